@@ -1,0 +1,19 @@
+import { initialize } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+
+let done = false;
+
+/**
+ * Sets Ionic up once: one look on every phone, no swipe-back (the back control and the
+ * phone's back button are the ways back). Components are defined by the screens that use them.
+ */
+export function setupIonic(): void {
+  if (done) return;
+  done = true;
+  initialize({ mode: 'md', swipeBackEnabled: false, animated: true });
+}
+
+/** Registers icons under the names the templates use, so only the used ones are bundled. */
+export function registerIcons(icons: Record<string, string>): void {
+  addIcons(icons);
+}

@@ -1,0 +1,70 @@
+/**
+ * Device facilities the app uses, as interfaces of ours. Each has a Capacitor implementation
+ * (phone), a web implementation (browser) and plain-object fakes in tests. Screens only see these.
+ */
+
+/** Thrown by a web implementation for something the browser cannot do. */
+export class UnavailableError extends Error {
+  constructor(what: string) {
+    super(`${what} is not available on this platform`);
+    this.name = 'UnavailableError';
+  }
+}
+
+export interface DeviceIdentity {
+  uuid: string | null;
+  platform: string | null;
+  osVersion: string | null;
+}
+
+export interface DeviceFacility {
+  identity(): Promise<DeviceIdentity>;
+}
+
+export interface PushOptions {
+  android: { senderID: string };
+  ios: { alert: 'true'; badge: true; sound: 'false' };
+}
+
+export interface PushHandlers {
+  registration(registrationId: string): void;
+  notification(message: unknown): void;
+  error(error: unknown): void;
+}
+
+export interface PushFacility {
+  /** Starts registration; events arrive later through the handlers. */
+  init(options: PushOptions, handlers: PushHandlers): void;
+}
+
+export interface StatusBarFacility {
+  setBackgroundColor(hex: string): Promise<void>;
+}
+
+export interface SplashFacility {
+  hide(): Promise<void>;
+}
+
+export interface ShareFacility {
+  /** Resolves when the share sheet reports success, rejects on failure or cancel. */
+  share(message: string, link: string): Promise<void>;
+}
+
+export interface BrowserFacility {
+  open(url: string): Promise<void>;
+}
+
+/** The one-time "platform ready" event. */
+export interface PlatformReady {
+  ready(): Promise<void>;
+}
+
+export interface Platform {
+  device: DeviceFacility;
+  push: PushFacility;
+  statusBar: StatusBarFacility;
+  splash: SplashFacility;
+  share: ShareFacility;
+  browser: BrowserFacility;
+  ready: PlatformReady;
+}

@@ -1,0 +1,41 @@
+/**
+ * Configuration fixed when the app is built (Vite reads the BRIVORA_* environment).
+ * Nothing else in the code spells out a host, a store link or a key.
+ */
+const env = import.meta.env as unknown as Record<string, string | undefined>;
+
+function serviceHost(): string {
+  const configured = env.BRIVORA_SERVICE_HOST;
+  if (configured) return configured;
+  // Unset: the service is the origin that serves the app.
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+    return `${location.origin}/`;
+  }
+  return 'http://127.0.0.1:8100/';
+}
+
+const host = serviceHost();
+
+/** Base addresses of the service; each ends in "/". */
+export const GlobalVariable = Object.freeze({
+  Baseurl: `${host}api/`,
+  Downloadurl: `${host}UploadFiles/`,
+  DownloadImage: `${host}UploadImages/`,
+});
+
+export type GlobalVariableRecord = typeof GlobalVariable;
+
+/** The other build settings. */
+export const settings = Object.freeze({
+  serviceHost: host,
+  webHost: env.BRIVORA_WEB_HOST ?? '',
+  customerSite: env.BRIVORA_CUSTOMER_SITE ?? '',
+  partnerSite: env.BRIVORA_PARTNER_SITE ?? '',
+  customerStoreLink: env.BRIVORA_CUSTOMER_STORE_LINK ?? '',
+  partnerStoreLink: env.BRIVORA_PARTNER_STORE_LINK ?? '',
+  pushSenderId: env.BRIVORA_PUSH_SENDER_ID ?? '',
+  uploadAppKey: env.BRIVORA_UPLOAD_APP_KEY ?? '',
+  geocoderUrl: env.BRIVORA_GEOCODER_URL || `${host}geocode/search`,
+});
+
+export type Settings = typeof settings;
