@@ -1,3 +1,135 @@
 import type { Migration } from './migrations';
 
-export const businessMigrations: Migration[] = [];
+/**
+ * Catalogue, availability, order and notification tables.
+ * Orders copy what they show (product name, price, picture, delivery texts) so that
+ * later edits or deletion of a product never change an order's history.
+ */
+export const businessMigrations: Migration[] = [
+  {
+    id: 'business-001-lookups',
+    sql: `
+      CREATE TABLE product_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE product_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE product_sub_categories (
+        id INTEGER PRIMARY KEY,
+        fk_category_id INTEGER NOT NULL REFERENCES product_categories(id),
+        name TEXT NOT NULL
+      );
+      CREATE TABLE societies (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        city_name TEXT NOT NULL,
+        state_name TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL
+      );
+      CREATE TABLE system_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+    `,
+  },
+  {
+    id: 'business-002-products',
+    sql: `
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        fk_system_id INTEGER NOT NULL REFERENCES systems(id),
+        fk_category_id INTEGER NOT NULL REFERENCES product_categories(id),
+        fk_sub_category_id INTEGER NOT NULL REFERENCES product_sub_categories(id),
+        product_type INTEGER NOT NULL REFERENCES product_types(id),
+        title TEXT NOT NULL,
+        actual_price TEXT,
+        selling_price TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        picture TEXT,
+        is_pre_order TEXT CHECK (is_pre_order IN ('true', 'false')),
+        advance_day REAL,
+        pre_order_day REAL,
+        quantity REAL,
+        advanced_time_required REAL NOT NULL,
+        delivery_status INTEGER NOT NULL CHECK (delivery_status IN (1, 2)),
+        is_active INTEGER NOT NULL DEFAULT 0 CHECK (is_active IN (0, 1)),
+        added_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        deleted_at TEXT
+      );
+      CREATE INDEX products_by_system ON products(fk_system_id, id) WHERE deleted_at IS NULL;
+
+      CREATE TABLE product_calendars (
+        id INTEGER PRIMARY KEY,
+        fk_product_id INTEGER NOT NULL UNIQUE REFERENCES products(id),
+        no_of_servings_per_day INTEGER NOT NULL,
+        slot_start_minute INTEGER NOT NULL,
+        slot_end_minute INTEGER NOT NULL,
+        slot_minutes INTEGER NOT NULL,
+        available_date TEXT NOT NULL CHECK (available_date IN ('1', '2')),
+        built_at TEXT NOT NULL,
+        closed_at TEXT
+      );
+      CREATE TABLE product_slots (
+        id INTEGER PRIMARY KEY,
+        fk_calendar_id INTEGER NOT NULL REFERENCES product_calendars(id) ON DELETE CASCADE,
+        slot_date TEXT NOT NULL,
+        start_minute INTEGER NOT NULL,
+        end_minute INTEGER NOT NULL,
+        UNIQUE (fk_calendar_id, slot_date, start_minute)
+      );
+    `,
+  },
+  {
+    id: 'business-003-orders',
+    sql: `
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        order_number TEXT NOT NULL UNIQUE,
+        fk_system_id INTEGER NOT NULL REFERENCES systems(id),
+        customer_name TEXT NOT NULL,
+        customer_contact_number TEXT NOT NULL,
+        society_name TEXT,
+        delivery_mode INTEGER NOT NULL CHECK (delivery_mode IN (1, 2)),
+        delivery_address TEXT NOT NULL,
+        comment TEXT,
+        final_price TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'confirmed', 'ready_to_deliver', 'delivered')),
+        ordered_at TEXT NOT NULL,
+        delivery_date TEXT NOT NULL,
+        slot_start_minute INTEGER,
+        slot_end_minute INTEGER,
+        confirmed_at TEXT,
+        ready_at TEXT,
+        delivered_at TEXT
+      );
+      CREATE INDEX orders_by_system ON orders(fk_system_id, status, ordered_at);
+
+      CREATE TABLE order_products (
+        id INTEGER PRIMARY KEY,
+        fk_order_id INTEGER NOT NULL REFERENCES orders(id),
+        fk_product_id INTEGER REFERENCES products(id),
+        product_name TEXT NOT NULL,
+        picture TEXT,
+        selling_price TEXT NOT NULL,
+        quantity INTEGER NOT NULL CHECK (quantity > 0),
+        description TEXT
+      );
+      CREATE INDEX order_products_by_order ON order_products(fk_order_id);
+      CREATE INDEX order_products_by_product ON order_products(fk_product_id);
+
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        fk_user_id INTEGER NOT NULL REFERENCES users(id),
+        sms_content TEXT NOT NULL,
+        added_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_by_user ON notifications(fk_user_id, added_at);
+    `,
+  },
+];

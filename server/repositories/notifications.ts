@@ -1,0 +1,47 @@
+import type Database from 'better-sqlite3';
+import { fail } from '../errors';
+import { localIso } from './calendar';
+
+/** A notification as the app reads it. */
+export interface NotificationRecord {
+  pk_notification_id: number;
+  fk_user_id: number;
+  sms_content: string;
+  /** Local time without zone, e.g. "2026-12-22T09:05:00". */
+  display_added_datetime: string;
+}
+
+/** Most a notification text may hold. */
+export const NOTIFICATION_MAX_LENGTH = 500;
+
+/** Adds a notification for a user; returns its key. Throws HttpError 400/404 on bad input. */
+export function addNotification(
+  db: Database.Database,
+  userId: number,
+  text: string,
+  now: number = Date.now(),
+): number {
+  if (text.trim() === '') fail(400, 'The notification text is empty');
+  if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined) fail(404, 'User not found');
+  const result = db
+    .prepare('INSERT INTO notifications (fk_user_id, sms_content, added_at) VALUES (?, ?, ?)')
+    .run(userId, text.slice(0, NOTIFICATION_MAX_LENGTH), localIso(now));
+  return Number(result.lastInsertRowid);
+}
+
+/** A user's notifications, newest first. */
+export function listNotifications(db: Database.Database, userId: number): NotificationRecord[] {
+  return db
+    .prepare(
+      `SELECT id AS pk_notification_id, fk_user_id, sms_content, added_at AS display_added_datetime
+       FROM notifications WHERE fk_user_id = ? ORDER BY added_at DESC, id DESC`,
+    )
+    .all(userId) as NotificationRecord[];
+}
+
+export function countNotifications(db: Database.Database, userId: number): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = ?').get(userId) as {
+    n: number;
+  };
+  return row.n;
+}

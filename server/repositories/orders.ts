@@ -1,0 +1,361 @@
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { fail } from '../errors';
+import { displayDateTime, displayDay, displaySlot, localDay, localIso, minuteOfDay } from './calendar';
+import { addNotification } from './notifications';
+import { findProduct, openSlots, picturePath } from './products';
+import { getSociety } from './lookups';
+
+/** The four stages of an order, in the order an order goes through them. */
+export type OrderStatus = 'pending' | 'confirmed' | 'ready_to_deliver' | 'delivered';
+
+/** The order lists of the app and the stages each shows. */
+export const ORDER_LISTS: Readonly<Record<string, readonly OrderStatus[]>> = Object.freeze({
+  system_pending_order_list: ['pending'],
+  system_inprocess_order_list: ['confirmed', 'ready_to_deliver'],
+  system_delivered_order_list: ['delivered'],
+});
+
+/** The steps of the order list: the stage an order must stand in, and the one it moves to. */
+export const ORDER_STEPS: Readonly<Record<string, { from: OrderStatus; to: OrderStatus; stamp: string }>> =
+  Object.freeze({
+    system: { from: 'pending', to: 'confirmed', stamp: 'confirmed_at' },
+    is_ready: { from: 'confirmed', to: 'ready_to_deliver', stamp: 'ready_at' },
+    is_delivered: { from: 'ready_to_deliver', to: 'delivered', stamp: 'delivered_at' },
+  });
+
+/** Delivery mode codes of the product record. */
+export const DELIVERY_TEXT: Readonly<Record<number, string>> = Object.freeze({ 1: 'PickUp', 2: 'Home Delivery' });
+
+/** One card of the order list. */
+export interface OrderListRecord {
+  pk_brivora_order_id: number;
+  order_number: string;
+  customer_name: string;
+  final_price: string;
+  display_estimated_delivery_time: string;
+  display_order_datetime: string;
+  display_status: OrderStatus;
+}
+
+/** One line of an order. */
+export interface OrderLineRecord {
+  pk_order_product_id: number;
+  fk_product_id: number | null;
+  product_name: string;
+  full_path_picture: string | null;
+  selling_price: string;
+  quantity: number;
+  description: string | null;
+}
+
+/** The whole order, as the detail screen reads it. */
+export interface OrderDetailRecord extends OrderListRecord {
+  fk_system_id: number;
+  customer_contact_number: string;
+  display_societie_name: string | null;
+  comment: string | null;
+  order_delivery: {
+    display_delivery: string;
+    display_address: string;
+    display_estimated_delivery_time: string;
+    display_slottime: string;
+  };
+  order_product: OrderLineRecord[];
+}
+
+/** An order line copied from the product when the order is placed. */
+export interface NewOrderLine {
+  productId: number | null;
+  productName: string;
+  picture: string | null;
+  sellingPrice: string;
+  quantity: number;
+  description: string | null;
+}
+
+/** Everything an order row holds; used by `placeOrder` and the demo seed. */
+export interface NewOrder {
+  systemId: number;
+  customerName: string;
+  customerContactNumber: string;
+  societyName: string | null;
+  deliveryMode: 1 | 2;
+  deliveryAddress: string;
+  comment: string | null;
+  finalPrice: string;
+  status: OrderStatus;
+  /** Local ISO times. */
+  orderedAt: string;
+  deliveryDate: string;
+  slotStartMinute: number | null;
+  slotEndMinute: number | null;
+  lines: NewOrderLine[];
+}
+
+/** What the operator console (or a customer) gives to place an order. */
+export interface PlaceOrderInput {
+  productId: number;
+  customerName: string;
+  customerContactNumber: string;
+  quantity: number;
+  comment?: string | null;
+  societyId?: number | null;
+}
+
+interface OrderRow {
+  id: number;
+  order_number: string;
+  fk_system_id: number;
+  customer_name: string;
+  customer_contact_number: string;
+  society_name: string | null;
+  delivery_mode: 1 | 2;
+  delivery_address: string;
+  comment: string | null;
+  final_price: string;
+  status: OrderStatus;
+  ordered_at: string;
+  delivery_date: string;
+  slot_start_minute: number | null;
+  slot_end_minute: number | null;
+}
+
+/** An amount as the app shows it behind "₹ ": whole rupees without decimals, else two. */
+export function formatAmount(amount: number): string {
+  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+}
+
+/** The number in a price text as typed ("150", "150rs", "₹ 99.50"); null when it holds none. */
+export function priceValue(text: string): number | null {
+  const match = /\d+(?:\.\d+)?/.exec(text.replace(/,/g, ''));
+  return match ? Number(match[0]) : null;
+}
+
+/** Stores an order with its lines, in one transaction. Returns its key. */
+export function insertOrder(db: Database.Database, order: NewOrder): number {
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO orders (order_number, fk_system_id, customer_name, customer_contact_number,
+           society_name, delivery_mode, delivery_address, comment, final_price, status, ordered_at,
+           delivery_date, slot_start_minute, slot_end_minute, confirmed_at, ready_at, delivered_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        `new-${randomUUID()}`,
+        order.systemId,
+        order.customerName,
+        order.customerContactNumber,
+        order.societyName,
+        order.deliveryMode,
+        order.deliveryAddress,
+        order.comment,
+        order.finalPrice,
+        order.status,
+        order.orderedAt,
+        order.deliveryDate,
+        order.slotStartMinute,
+        order.slotEndMinute,
+        order.status === 'pending' ? null : order.orderedAt,
+        order.status === 'ready_to_deliver' || order.status === 'delivered' ? order.orderedAt : null,
+        order.status === 'delivered' ? order.orderedAt : null,
+      );
+    const id = Number(result.lastInsertRowid);
+    db.prepare('UPDATE orders SET order_number = ? WHERE id = ?').run(`BRV${String(id).padStart(6, '0')}`, id);
+    const line = db.prepare(
+      `INSERT INTO order_products (fk_order_id, fk_product_id, product_name, picture, selling_price,
+         quantity, description) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const l of order.lines) {
+      line.run(id, l.productId, l.productName, l.picture, l.sellingPrice, l.quantity, l.description);
+    }
+    return id;
+  })();
+}
+
+function clean(text: string, max: number, what: string): string {
+  const value = text.trim();
+  if (value === '') fail(400, `${what} is missing`);
+  if (value.length > max) fail(400, `${what} is too long`);
+  return value;
+}
+
+/**
+ * Places an order for one product as a customer would: the earliest slot of the product's
+ * calendar that the notice time allows and whose day still has servings for the quantity.
+ * Adds a notification for the product's partner. Throws HttpError 400/404 on bad input.
+ */
+export function placeOrder(
+  db: Database.Database,
+  input: PlaceOrderInput,
+  now: number = Date.now(),
+): { orderId: number } {
+  const customerName = clean(input.customerName, 100, 'The customer name');
+  const contact = input.customerContactNumber.replace(/[\s-]/g, '');
+  if (!/^\+?\d{6,15}$/.test(contact)) fail(400, 'The contact number is not valid');
+  if (!Number.isInteger(input.quantity) || input.quantity < 1 || input.quantity > 1000) {
+    fail(400, 'The quantity must be a whole number from 1 to 1000');
+  }
+  const comment = input.comment == null ? null : input.comment.trim().slice(0, 500);
+  const product = Number.isInteger(input.productId) ? findProduct(db, input.productId) : undefined;
+  if (!product) fail(404, 'Product not found');
+  if (product.is_active !== 1) fail(400, 'The product is not on sale');
+  const price = priceValue(product.selling_price);
+  if (price === null) fail(400, 'The product has no price');
+
+  const partner = db
+    .prepare('SELECT user_id, address, city_name, fk_societies_address_id FROM systems WHERE id = ?')
+    .get(product.fk_system_id) as
+    | { user_id: number; address: string | null; city_name: string | null; fk_societies_address_id: number | null }
+    | undefined;
+  if (!partner) fail(404, 'Partner not found');
+  let society = null;
+  if (input.societyId != null) {
+    society = getSociety(db, input.societyId);
+    if (!society) fail(404, 'Society not found');
+  } else if (partner.fk_societies_address_id != null) {
+    society = getSociety(db, partner.fk_societies_address_id) ?? null;
+  }
+  const societyAddress = society ? `${society.name}, ${society.address}, ${society.city_name}` : '';
+  const partnerAddress = [partner.address, partner.city_name].filter(Boolean).join(', ');
+  const deliveryAddress = product.delivery_status === 1 ? partnerAddress || societyAddress : societyAddress;
+
+  return db.transaction(() => {
+    const earliest = now + product.advanced_time_required * 3_600_000;
+    const ordered = db.prepare(
+      `SELECT COALESCE(SUM(l.quantity), 0) AS n FROM order_products l JOIN orders o ON o.id = l.fk_order_id
+       WHERE l.fk_product_id = ? AND o.delivery_date = ?`,
+    );
+    const slot = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest)).find(
+      (s) => (ordered.get(product.id, s.date) as { n: number }).n + input.quantity <= s.servings,
+    );
+    if (!slot) fail(400, 'No delivery slot is free for this product');
+    const orderId = insertOrder(db, {
+      systemId: product.fk_system_id,
+      customerName,
+      customerContactNumber: contact,
+      societyName: society?.name ?? null,
+      deliveryMode: product.delivery_status,
+      deliveryAddress: deliveryAddress || 'Address not given',
+      comment,
+      finalPrice: formatAmount(price * input.quantity),
+      status: 'pending',
+      orderedAt: localIso(now),
+      deliveryDate: slot.date,
+      slotStartMinute: slot.startMinute,
+      slotEndMinute: slot.endMinute,
+      lines: [
+        {
+          productId: product.id,
+          productName: product.title,
+          picture: product.picture,
+          sellingPrice: product.selling_price,
+          quantity: input.quantity,
+          description: product.description,
+        },
+      ],
+    });
+    const number = (db.prepare('SELECT order_number FROM orders WHERE id = ?').get(orderId) as { order_number: string })
+      .order_number;
+    addNotification(db, partner.user_id, `New order ${number} from ${customerName}`, now);
+    return { orderId };
+  })();
+}
+
+function toListRecord(row: OrderRow): OrderListRecord {
+  return {
+    pk_brivora_order_id: row.id,
+    order_number: row.order_number,
+    customer_name: row.customer_name,
+    final_price: row.final_price,
+    display_estimated_delivery_time: displayDay(row.delivery_date),
+    display_order_datetime: displayDateTime(row.ordered_at),
+    display_status: row.status,
+  };
+}
+
+const SELECT_ORDER = `SELECT id, order_number, fk_system_id, customer_name, customer_contact_number, society_name,
+  delivery_mode, delivery_address, comment, final_price, status, ordered_at, delivery_date,
+  slot_start_minute, slot_end_minute FROM orders`;
+
+/**
+ * The orders of one list. Pending and in-process orders are a work queue, oldest first;
+ * delivered orders are history, newest first.
+ */
+export function listOrders(db: Database.Database, systemId: number, listType: string): OrderListRecord[] {
+  const stages = ORDER_LISTS[listType];
+  if (!stages) return [];
+  const order = listType === 'system_delivered_order_list' ? 'DESC' : 'ASC';
+  const rows = db
+    .prepare(
+      `${SELECT_ORDER} WHERE fk_system_id = ? AND status IN (${stages.map(() => '?').join(', ')})
+       ORDER BY ordered_at ${order}, id ${order}`,
+    )
+    .all(systemId, ...stages) as OrderRow[];
+  return rows.map(toListRecord);
+}
+
+/** The owner of an order, or undefined for an unknown order. */
+export function orderOwner(db: Database.Database, orderId: number): number | undefined {
+  const row = db.prepare('SELECT fk_system_id FROM orders WHERE id = ?').get(orderId) as
+    | { fk_system_id: number }
+    | undefined;
+  return row?.fk_system_id;
+}
+
+export function getOrderDetail(db: Database.Database, orderId: number, origin: string): OrderDetailRecord | undefined {
+  const row = db.prepare(`${SELECT_ORDER} WHERE id = ?`).get(orderId) as OrderRow | undefined;
+  if (!row) return undefined;
+  const lines = db
+    .prepare(
+      `SELECT id, fk_product_id, product_name, picture, selling_price, quantity, description
+       FROM order_products WHERE fk_order_id = ? ORDER BY id`,
+    )
+    .all(orderId) as {
+    id: number;
+    fk_product_id: number | null;
+    product_name: string;
+    picture: string | null;
+    selling_price: string;
+    quantity: number;
+    description: string | null;
+  }[];
+  const day = displayDay(row.delivery_date);
+  return {
+    ...toListRecord(row),
+    fk_system_id: row.fk_system_id,
+    customer_contact_number: row.customer_contact_number,
+    display_societie_name: row.society_name,
+    comment: row.comment,
+    order_delivery: {
+      display_delivery: DELIVERY_TEXT[row.delivery_mode] ?? 'Home Delivery',
+      display_address: row.delivery_address,
+      display_estimated_delivery_time: day,
+      display_slottime:
+        row.slot_start_minute != null && row.slot_end_minute != null
+          ? displaySlot(row.slot_start_minute, row.slot_end_minute)
+          : '',
+    },
+    order_product: lines.map((l) => ({
+      pk_order_product_id: l.id,
+      fk_product_id: l.fk_product_id,
+      product_name: l.product_name,
+      full_path_picture: picturePath(origin, l.picture),
+      selling_price: l.selling_price,
+      quantity: l.quantity,
+      description: l.description,
+    })),
+  };
+}
+
+/** Moves an order one stage on; false when it does not stand in the stage the step starts from. */
+export function advanceOrder(db: Database.Database, orderId: number, stepName: string, now: number): boolean {
+  const step = ORDER_STEPS[stepName];
+  if (!step) return false;
+  // The stamp column comes from the fixed step table, never from the request.
+  const result = db
+    .prepare(`UPDATE orders SET status = ?, ${step.stamp} = ? WHERE id = ? AND status = ?`)
+    .run(step.to, localIso(now), orderId, step.from);
+  return result.changes === 1;
+}

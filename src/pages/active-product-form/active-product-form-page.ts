@@ -1,0 +1,22 @@
+import { LitElement } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { AppContext } from '../../app/context';
+import { bareScreen, defineTitleBar } from '../shared/bare-screen';
+
+defineTitleBar();
+
+/** "Activate Product": only its title bar so far. */
+@customElement('active-product-form-page')
+export class ActiveProductFormPage extends LitElement {
+  @property({ attribute: false }) ctx!: AppContext;
+
+  @property({ attribute: false }) productId?: number | string;
+
+  protected override createRenderRoot(): this {
+    return this;
+  }
+
+  protected override render() {
+    return bareScreen('Activate Product', true);
+  }
+}

@@ -1,0 +1,20 @@
+import { LitElement } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import type { AppContext } from '../../app/context';
+import { bareScreen, defineTitleBar } from '../shared/bare-screen';
+
+defineTitleBar();
+
+/** "Edit Profile": only its title bar so far. */
+@customElement('edit-profile-page')
+export class EditProfilePage extends LitElement {
+  @property({ attribute: false }) ctx!: AppContext;
+
+  protected override createRenderRoot(): this {
+    return this;
+  }
+
+  protected override render() {
+    return bareScreen('Edit Profile', true);
+  }
+}

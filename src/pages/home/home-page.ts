@@ -1,0 +1,176 @@
+import { LitElement, html, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import {
+  analyticsOutline,
+  calendarOutline,
+  menuOutline,
+  notificationsOutline,
+  receiptOutline,
+  restaurantOutline,
+  schoolOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import type { AppContext } from '../../app/context';
+import { registerIcons } from '../../app/ionic';
+import { TOAST_MS } from '../shared/reply';
+import {
+  BOXES,
+  BRAND_TAGLINE,
+  SHARE_FAILED,
+  TILES,
+  capitaliseWords,
+  customerInvitation,
+  partnerInvitation,
+  type Destination,
+  type Invitation,
+} from './home-rules';
+import './home-page.css';
+
+defineHeader();
+defineToolbar();
+defineButtons();
+defineButton();
+defineSearchbar(); // defines ion-icon along with itself
+defineContent();
+defineFooter();
+defineRipple();
+registerIcons({
+  'menu-outline': menuOutline,
+  'notifications-outline': notificationsOutline,
+  'restaurant-outline': restaurantOutline,
+  'receipt-outline': receiptOutline,
+  'calendar-outline': calendarOutline,
+  'analytics-outline': analyticsOutline,
+  'school-outline': schoolOutline,
+  'wallet-outline': walletOutline,
+});
+
+/** The partner's dashboard: every area, the side menu, notifications and the invitations. */
+@customElement('home-page')
+export class HomePage extends LitElement {
+  @property({ attribute: false }) ctx!: AppContext;
+
+  /** The stored partner's name; read once, when the screen is created. */
+  @state() private _username = '';
+
+  private _created = false;
+
+  protected override createRenderRoot(): this {
+    return this;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!this._created && changed.has('ctx') && this.ctx) {
+      this._created = true;
+      void this._readPartner();
+    }
+  }
+
+  private async _readPartner(): Promise<void> {
+    try {
+      const user = await this.ctx.store.currentUser();
+      this._username = typeof user?.username === 'string' ? user.username : '';
+    } catch (error) {
+      this.ctx.log('home: partner record not readable', error);
+    }
+  }
+
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar class="home-bar">
+          <ion-buttons slot="start">
+            <ion-button class="menu-button" aria-label="Menu" @click=${this._viewMenu}>
+              <ion-icon slot="icon-only" name="menu-outline"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <div class="home-bar__middle">
+            <img class="home-bar__logo" src="/assets/logo.svg" alt="Brivora" />
+            <ion-searchbar placeholder="Search" show-clear-button="never"></ion-searchbar>
+          </div>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Notifications" @click=${this._viewNotification}>
+              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <section class="home-welcome">
+          <h2 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h2>
+          <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
+        </section>
+        <div class="home-tiles">
+          ${TILES.map(
+            (tile) =>
+              html`<button type="button" class="home-tile ion-activatable" @click=${() => this._open(tile.to)}>
+                <span class="home-tile__icon"><ion-icon name=${tile.icon} aria-hidden="true"></ion-icon></span>
+                <strong class="home-tile__title">${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong>
+                ${tile.line ? html`<span class="home-tile__line">${tile.line}</span>` : ''}
+                <ion-ripple-effect></ion-ripple-effect>
+              </button>`,
+          )}
+        </div>
+        <div class="home-boxes">
+          ${BOXES.map(
+            (box) =>
+              html`<button type="button" class="home-box ion-activatable" @click=${() => this._open(box.to)}>
+                <u>${box.lines[0]}</u><br /><u>${box.lines[1]}</u>
+                <ion-ripple-effect></ion-ripple-effect>
+              </button>`,
+          )}
+        </div>
+      </ion-content>
+      <ion-footer class="home-footer">
+        <div class="home-footer__row">
+          <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
+            <img src="/assets/brand.svg" alt="Brivora: ${BRAND_TAGLINE} Invite a partner" />
+          </button>
+          <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
+            <img src="/assets/share.svg" alt="Share the app" />
+          </button>
+        </div>
+      </ion-footer>`;
+  }
+
+  private _viewMenu(): void {
+    void this.ctx.menu.open();
+  }
+
+  private _viewNotification(): void {
+    void this.ctx.nav.push('NotificationPage');
+  }
+
+  private _open(to: Destination): void {
+    void this.ctx.nav.push(to.page, to.params);
+  }
+
+  private _sharePartner(): void {
+    this._share(partnerInvitation(this.ctx.settings));
+  }
+
+  private _shareCustomer(): void {
+    this._share(customerInvitation(this.ctx.settings));
+  }
+
+  private _share(invitation: Invitation): void {
+    let sharing: Promise<void>;
+    try {
+      // Called within the tap: a browser's share sheet opens only on a user's gesture.
+      sharing = this.ctx.platform.share.share(invitation.message, invitation.link);
+    } catch (error) {
+      sharing = Promise.reject(error);
+    }
+    sharing.catch((error: unknown) => {
+      this.ctx.log('share failed', error);
+      void this.ctx.overlays.toast(SHARE_FAILED, TOAST_MS);
+    });
+  }
+}

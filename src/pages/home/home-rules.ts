@@ -1,0 +1,112 @@
+import type { PageName, PageParams } from '../../app/context';
+
+/** Shown when the share sheet reports a failure. */
+export const SHARE_FAILED = 'Please try latter';
+
+/** The fixed line under the welcome. */
+export const BRAND_TAGLINE = 'Cook it. List it. Sell it next door.';
+
+/** Every word with an upper-case first letter; the rest of each word and the spacing stay. */
+export function capitaliseWords(text: string | null | undefined): string {
+  return String(text ?? '').replace(
+    /(^|\s)(\S)/gu,
+    (_all, space: string, first: string) => space + first.toUpperCase(),
+  );
+}
+
+/** The welcome line: "Welcome", a space, the capitalised name. */
+export function welcomeLine(username: string | null | undefined): string {
+  return `Welcome ${capitaliseWords(username)}`;
+}
+
+/** Where a tile or box leads. */
+export interface Destination {
+  page: PageName;
+  params?: PageParams;
+}
+
+export interface Tile {
+  /** The bold title, one entry per line. */
+  title: string[];
+  /** The line in brackets below the title, if any. */
+  line?: string;
+  /** Name of the ionicon shown on the tile. */
+  icon: string;
+  to: Destination;
+}
+
+const soon = (screen: string): Destination => ({ page: 'NoActiveServicePage', params: { screen } });
+
+/** The six tiles, row by row, left before right. */
+export const TILES: readonly Tile[] = [
+  {
+    title: ['Manage Product'],
+    line: '(Lets the world know my creativity)',
+    icon: 'restaurant-outline',
+    to: { page: 'ProductListPage' },
+  },
+  {
+    title: ['Manage Order'],
+    line: '(Lets Manage The Business)',
+    icon: 'receipt-outline',
+    to: { page: 'ManageOrderPage' },
+  },
+  { title: ['Events'], icon: 'calendar-outline', to: soon('Event') },
+  {
+    title: ['Analytics &', 'VOC'],
+    line: '(Facts n Voice of Customer)',
+    icon: 'analytics-outline',
+    to: soon('Analytics'),
+  },
+  {
+    title: ['Traning &', 'Development'],
+    line: '(Lets Learn Some Thing New )',
+    icon: 'school-outline',
+    to: soon('Traning'),
+  },
+  {
+    title: ['Claim &', 'Payments'],
+    line: '(Lets Be Happy & Enjoy)',
+    icon: 'wallet-outline',
+    to: soon('Claim'),
+  },
+];
+
+export interface Box {
+  lines: [string, string];
+  to: Destination;
+}
+
+/** The two underlined boxes, left before right. */
+export const BOXES: readonly Box[] = [
+  { lines: ['Feedback For Us', 'For Better Tomorrow'], to: soon('Feedback') },
+  { lines: ['Facing A Problem', 'in App Report Here'], to: soon('Facing') },
+];
+
+/** A message and a link handed to the share sheet. */
+export interface Invitation {
+  message: string;
+  link: string;
+}
+
+/** The invitation to the customer app. */
+export function customerInvitation(settings: {
+  customerSite: string;
+  customerStoreLink: string;
+}): Invitation {
+  return {
+    message: `Download ${settings.customerSite} app for exploring amazing Home Made Food and Services near you.`,
+    link: settings.customerStoreLink,
+  };
+}
+
+/** The invitation to the partner app. */
+export function partnerInvitation(settings: {
+  partnerSite: string;
+  partnerStoreLink: string;
+}): Invitation {
+  return {
+    message: `Download ${settings.partnerSite} app for selling food and services near you in your society.`,
+    link: settings.partnerStoreLink,
+  };
+}

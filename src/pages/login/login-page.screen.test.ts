@@ -1,0 +1,188 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { fakeContext, type Fakes } from '../test-support/fake-context';
+import { mount, nativeInput, settle, unmountAll } from '../test-support/mount';
+import './login-page';
+import type { LoginPage } from './login-page';
+
+const GENERIC = 'Something went wrong. Please try again.';
+
+async function open(): Promise<{ el: LoginPage; fakes: Fakes; input: HTMLInputElement }> {
+  const fakes = fakeContext();
+  const el = await mount<LoginPage>('login-page', fakes.ctx);
+  return { el, fakes, input: nativeInput(el) };
+}
+
+function signInButton(el: HTMLElement): HTMLIonButtonElement {
+  const button = Array.from(el.querySelectorAll('ion-button')).find((b) =>
+    b.textContent?.includes('SIGN IN'),
+  );
+  if (!button) throw new Error('no SIGN IN button');
+  return button;
+}
+
+function notice(el: HTMLElement): string | undefined {
+  return el.querySelector('.sign-in__notice')?.textContent ?? undefined;
+}
+
+async function typeNumber(el: LoginPage, input: HTMLInputElement, text: string): Promise<void> {
+  await userEvent.click(input);
+  await userEvent.keyboard(text);
+  await settle(el);
+}
+
+async function signIn(el: LoginPage, fakes: Fakes, number = '0987654321') {
+  const { input } = { input: nativeInput(el) };
+  await typeNumber(el, input, number);
+  signInButton(el).click();
+  await settle(el);
+  return fakes.userlogin.last('onLogin');
+}
+
+afterEach(unmountAll);
+
+describe('login screen', () => {
+  it('shows the heading, the labelled phone field and switches the menu swipe off', async () => {
+    const { el, fakes, input } = await open();
+    expect(el.querySelector('h1')?.textContent).toBe('Brivora Partner');
+    const field = el.querySelector('ion-input')!;
+    expect(field.label).toBe('Mobile Number');
+    expect(field.labelPlacement).toBe('floating');
+    expect(input.type).toBe('tel');
+    expect(field.querySelector('ion-icon')?.getAttribute('name')).toBe('call-outline');
+    expect(fakes.menu.swipe).toEqual([false]);
+  });
+
+  it('enables SIGN IN only while the field holds a character', async () => {
+    const { el, input } = await open();
+    expect(signInButton(el).disabled).toBe(true);
+    await typeNumber(el, input, '9');
+    expect(signInButton(el).disabled).toBe(false);
+    await userEvent.keyboard('{Backspace}');
+    await settle(el);
+    expect(signInButton(el).disabled).toBe(true);
+  });
+
+  it('takes no eleventh character, typed, pasted or forced in by a keyboard', async () => {
+    const { el, fakes, input } = await open();
+    await typeNumber(el, input, '123456789012');
+    expect(input.value).toBe('1234567890');
+
+    await userEvent.clear(input);
+    await userEvent.fill(input, '98765432109876');
+    await settle(el);
+    expect(input.value).toBe('9876543210');
+
+    // A keyboard that ignores maxlength: the field is cut back and what is sent too.
+    input.value = '55555555556666';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+    await settle(el);
+    expect(input.value).toBe('5555555555');
+    signInButton(el).click();
+    expect(fakes.userlogin.last('onLogin').args).toEqual(['5555555555']);
+  });
+
+  it('takes no eleventh character from the clipboard', async () => {
+    const { el, input } = await open();
+    const source = document.createElement('textarea');
+    source.value = '11112222333344';
+    document.body.append(source);
+    try {
+      source.select();
+      await userEvent.copy();
+      await userEvent.click(input);
+      await userEvent.paste();
+      await settle(el);
+      expect(input.value).toBe('1111222233');
+    } finally {
+      source.remove();
+    }
+  });
+
+  it('shows the required notice only after the empty field lost the focus', async () => {
+    const { el, input } = await open();
+    expect(notice(el)).toBeUndefined();
+    await userEvent.click(input);
+    await settle(el);
+    expect(notice(el)).toBeUndefined();
+    input.blur();
+    await settle(el);
+    expect(notice(el)).toBe('Mobile Number is required !!');
+    await typeNumber(el, input, '4');
+    expect(notice(el)).toBeUndefined();
+    await userEvent.keyboard('{Backspace}');
+    await settle(el);
+    expect(notice(el)).toBe('Mobile Number is required !!');
+  });
+
+  it('opens the OTP screen as root after "User valid", with the number as typed', async () => {
+    const { el, fakes } = await open();
+    const request = await signIn(el, fakes, '0012345678');
+    expect(request.args).toEqual(['0012345678']);
+    expect(fakes.busyShown).toEqual(['Loggin in']);
+    expect(fakes.busyUp()).toBe(1);
+    request.reply({ Message: 'User valid' });
+    await settle(el);
+    expect(fakes.busyUp()).toBe(0);
+    expect(fakes.nav).toEqual([
+      { op: 'setRoot', page: 'OtpPage', params: { pageName: 'login', mobNumber: '0012345678' } },
+    ]);
+    expect(fakes.toasts).toEqual([]);
+    expect(fakes.kv.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['"User not valid"', (r: ReturnType<Fakes['userlogin']['last']>) => r.reply({ Message: 'User not valid' }), 'Invalid Credential!'],
+    ['another Message', (r: ReturnType<Fakes['userlogin']['last']>) => r.reply({ Message: 'user valid' }), GENERIC],
+    ['the JSON null', (r: ReturnType<Fakes['userlogin']['last']>) => r.reply(null), GENERIC],
+    ['a body that is not JSON', (r: ReturnType<Fakes['userlogin']['last']>) => r.reply('<html>oops</html>'), GENERIC],
+    ['a failed request', (r: ReturnType<Fakes['userlogin']['last']>) => r.fail(), GENERIC],
+  ])('after %s: indicator gone, number kept, message shown', async (_case, answer, message) => {
+    const { el, fakes, input } = await open();
+    const request = await signIn(el, fakes, '9000000001');
+    answer(request);
+    await settle(el);
+    expect(fakes.busyUp()).toBe(0);
+    expect(input.value).toBe('9000000001');
+    expect(fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
+    expect(fakes.nav).toEqual([]);
+    expect(signInButton(el).disabled).toBe(false);
+  });
+
+  it('shows nothing of its own when the session is gone (401)', async () => {
+    const { el, fakes } = await open();
+    const request = await signIn(el, fakes);
+    request.fail({ kind: 'status', status: 401, unauthorized: true });
+    await settle(el);
+    expect(fakes.busyUp()).toBe(0);
+    expect(fakes.toasts).toEqual([]);
+  });
+
+  it('is not left blocked when the request cannot even start', async () => {
+    const { el, fakes, input } = await open();
+    await typeNumber(el, input, '9876543210');
+    fakes.userlogin.throwNext = true;
+    signInButton(el).click();
+    await settle(el);
+    expect(fakes.busyUp()).toBe(0);
+    expect(fakes.toasts).toEqual([{ message: GENERIC, durationMs: 3000 }]);
+    expect(signInButton(el).disabled).toBe(false);
+  });
+
+  it('starts no second request while one is in flight', async () => {
+    const { el, fakes } = await open();
+    await signIn(el, fakes);
+    signInButton(el).click();
+    expect(fakes.userlogin.of('onLogin')).toHaveLength(1);
+    expect(fakes.busyShown).toHaveLength(1);
+  });
+
+  it('sets the registration screen as root from "Sign up"', async () => {
+    const { el, fakes } = await open();
+    const link = el.querySelector<HTMLButtonElement>('.sign-in__signup')!;
+    expect(link.textContent?.replace(/\s+/g, ' ').trim()).toBe('New Users? Sign up');
+    expect(link.querySelector('b')?.textContent).toBe('Sign up');
+    link.click();
+    expect(fakes.nav).toEqual([{ op: 'setRoot', page: 'RegisterPage', params: undefined }]);
+  });
+});

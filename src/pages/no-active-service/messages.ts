@@ -1,0 +1,16 @@
+/** The sentence for each announced area, by the `screen` value that opens it (exact match). */
+export const ANNOUNCEMENTS: Readonly<Record<string, string>> = Object.freeze({
+  Event: 'Dear Partner - This will be activated soon to help you create cool events.',
+  // The leading blank is how the service's partners have always seen it.
+  Analytics: ' Dear Partner - This will be activated soon for you to see customer feedback and inputs.',
+  Traning: 'Dear Partner - This will be activated soon to help you with training videos and links.',
+  Claim: 'Dear Partner - This will be activated soon for you to track payments.',
+  Feedback: 'Dear Partner - This section will have some cool information and activated soon.',
+  Facing: 'Dear Partner - This section will have some cool information and activated soon.',
+});
+
+/** The sentence for `screen`; no text for any other value or none. */
+export function announcementFor(screen: unknown): string {
+  if (typeof screen !== 'string' || !Object.hasOwn(ANNOUNCEMENTS, screen)) return '';
+  return ANNOUNCEMENTS[screen] ?? '';
+}

@@ -1,0 +1,83 @@
+import type { DeviceTokenRecord, LoginOtpRecord, PartnerRecord } from '../../services/records';
+import { decodeReply, messageOf } from '../shared/reply';
+import { isFilled, limitText } from '../shared/text-limit';
+
+/** The OTP field takes at most this many characters. */
+export const OTP_MAX = 6;
+
+export const INVALID_OTP = 'Please enter valid otp';
+export const VERIFYING = 'Please Wait...';
+/** The message type with which the service resends the OTP. */
+export const RESEND_SMS_TYPE = 'verify phone number';
+
+export function limitOtp(text: string): string {
+  return limitText(text, OTP_MAX);
+}
+
+/** "Submit" is enabled while the OTP field holds at least one character. */
+export function canSubmit(otp: string): boolean {
+  return isFilled(otp);
+}
+
+export type OtpMode = 'login' | 'signup';
+
+/** Login mode only for exactly "login"; anything else, absent included, is sign-up. */
+export function otpMode(pageName: unknown): OtpMode {
+  return pageName === 'login' ? 'login' : 'signup';
+}
+
+/** The body of `submitOTP`: `otp` first, then `phone_number`, both texts. */
+export function loginOtpRecord(otp: string, mobNumber: unknown): LoginOtpRecord {
+  return { otp, phone_number: mobNumber == null ? '' : String(mobNumber) };
+}
+
+/** The device entries of the local store as read, null where absent. */
+export interface DeviceEntries {
+  DeviceRegisteredId: string | null;
+  DeviceUUID: string | null;
+  DevicePlatform: string | null;
+  DeviceVersion: string | null;
+}
+
+// The store writes "null" for a value the platform did not supply; it goes out as null.
+function entry(value: string | null): string | null {
+  return value == null || value === 'null' ? null : value;
+}
+
+/** The body of `postAppDeviceToken`, fields in the service's order. */
+export function deviceTokenRecord(
+  user: Pick<PartnerRecord, 'id'> | null,
+  entries: DeviceEntries,
+): DeviceTokenRecord {
+  return {
+    fk_user_id: user?.id ?? null,
+    token: entry(entries.DeviceRegisteredId),
+    uuid: entry(entries.DeviceUUID),
+    platform: entry(entries.DevicePlatform),
+    platform_version: entry(entries.DeviceVersion),
+  };
+}
+
+/**
+ * What a verification reply means: accepted (with the partner record of `Item`),
+ * rejected (JSON null or another `Message`), or unexpected (not a reply at all, or a
+ * success that carries no partner record, which must not sign anybody in).
+ */
+export type OtpOutcome =
+  | { kind: 'accepted'; item: Record<string, unknown> }
+  | { kind: 'rejected' }
+  | { kind: 'unexpected' };
+
+const SUCCESS: Record<OtpMode, string> = { login: 'Login successful!', signup: 'Success!' };
+
+export function otpOutcome(body: string, mode: OtpMode): OtpOutcome {
+  const decoded = decodeReply(body);
+  if (!decoded.ok) return { kind: 'unexpected' };
+  if (decoded.reply === null) return { kind: 'rejected' };
+  if (messageOf(decoded.reply) !== SUCCESS[mode]) return { kind: 'rejected' };
+  const item = decoded.reply.Item;
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+    return { kind: 'unexpected' };
+  }
+  return { kind: 'accepted', item: item as Record<string, unknown> };
+}

@@ -1,0 +1,47 @@
+/** Puts a screen element on the page the way the app's registry does, for screen tests. */
+import type { LitElement } from 'lit';
+import type { AppContext } from '../../app/context';
+import { setupIonic } from '../../app/ionic';
+
+const mounted: HTMLElement[] = [];
+
+export async function mount<T extends LitElement>(
+  tag: string,
+  ctx: AppContext,
+  params: Record<string, unknown> = {},
+): Promise<T> {
+  setupIonic();
+  const el = document.createElement(tag) as T;
+  Object.assign(el, { ctx, ...params });
+  el.classList.add('ion-page');
+  document.body.append(el);
+  mounted.push(el);
+  await el.updateComplete;
+  // Let the Ionic components inside render before the test touches them.
+  const ionic = Array.from(el.querySelectorAll<HTMLElement>('*')).filter((c) =>
+    c.tagName.startsWith('ION-'),
+  );
+  await Promise.all(
+    ionic.map((c) => (c as unknown as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.()),
+  );
+  return el;
+}
+
+/** Removes every screen mounted so far. */
+export function unmountAll(): void {
+  for (const el of mounted.splice(0)) el.remove();
+}
+
+/** The native input inside the screen's (first) ion-input. */
+export function nativeInput(el: HTMLElement, index = 0): HTMLInputElement {
+  const input = el.querySelectorAll<HTMLInputElement>('ion-input input')[index];
+  if (!input) throw new Error('no input rendered');
+  return input;
+}
+
+/** Waits for Lit and Ionic to apply what the last event changed. */
+export async function settle(el: LitElement): Promise<void> {
+  await el.updateComplete;
+  await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  await el.updateComplete;
+}
