@@ -36,8 +36,7 @@ export interface CalendarRequest {
 }
 
 export type CalendarResult =
-  | { ok: true; days: string[]; slots: Slot[] }
-  | { ok: false; message: string };
+  { ok: true; days: string[]; slots: Slot[] } | { ok: false; message: string };
 
 const TIME_OF_DAY = /^(\d{1,2}):(\d{1,2})$/;
 

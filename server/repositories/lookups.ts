@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statement } from './products';
 
 /** One entry of a lookup list. */
 export interface LookupItem {
@@ -36,24 +37,30 @@ export function isLookupName(name: string): name is LookupName {
 export function listLookup(db: Database.Database, name: LookupName): LookupItem[] {
   // The table name comes from the fixed map above, never from the request.
   const { table } = LOOKUP_LISTS[name];
-  return db.prepare(`SELECT id AS value, name AS text FROM ${table} ORDER BY id`).all() as LookupItem[];
+  return db
+    .prepare(`SELECT id AS value, name AS text FROM ${table} ORDER BY id`)
+    .all() as LookupItem[];
 }
 
 /** True when a row of that lookup table has this id. */
 export function lookupExists(db: Database.Database, name: LookupName, id: number): boolean {
   const { table } = LOOKUP_LISTS[name];
-  return db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+  return statement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
 }
 
 export function getSociety(db: Database.Database, id: number): Society | undefined {
   return db
-    .prepare('SELECT id, name, address, city_name, state_name, latitude, longitude FROM societies WHERE id = ?')
+    .prepare(
+      'SELECT id, name, address, city_name, state_name, latitude, longitude FROM societies WHERE id = ?',
+    )
     .get(id) as Society | undefined;
 }
 
 export function listSocieties(db: Database.Database): Society[] {
   return db
-    .prepare('SELECT id, name, address, city_name, state_name, latitude, longitude FROM societies ORDER BY id')
+    .prepare(
+      'SELECT id, name, address, city_name, state_name, latitude, longitude FROM societies ORDER BY id',
+    )
     .all() as Society[];
 }
 

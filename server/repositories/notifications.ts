@@ -22,7 +22,8 @@ export function addNotification(
   now: number = Date.now(),
 ): number {
   if (text.trim() === '') fail(400, 'The notification text is empty');
-  if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined) fail(404, 'User not found');
+  if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined)
+    fail(404, 'User not found');
   const result = db
     .prepare('INSERT INTO notifications (fk_user_id, sms_content, added_at) VALUES (?, ?, ?)')
     .run(userId, text.slice(0, NOTIFICATION_MAX_LENGTH), localIso(now));
@@ -40,7 +41,9 @@ export function listNotifications(db: Database.Database, userId: number): Notifi
 }
 
 export function countNotifications(db: Database.Database, userId: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = ?').get(userId) as {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = ?')
+    .get(userId) as {
     n: number;
   };
   return row.n;

@@ -1,9 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { fail } from '../errors';
-import { displayDateTime, displayDay, displaySlot, localDay, localIso, minuteOfDay } from './calendar';
+import {
+  displayDateTime,
+  displayDay,
+  displaySlot,
+  localDay,
+  localIso,
+  minuteOfDay,
+} from './calendar';
 import { addNotification } from './notifications';
-import { findProduct, openSlots, picturePath } from './products';
+import { findProduct, openSlots, picturePath, statement } from './products';
 import { getSociety } from './lookups';
 
 /** The four stages of an order, in the order an order goes through them. */
@@ -17,15 +24,19 @@ export const ORDER_LISTS: Readonly<Record<string, readonly OrderStatus[]>> = Obj
 });
 
 /** The steps of the order list: the stage an order must stand in, and the one it moves to. */
-export const ORDER_STEPS: Readonly<Record<string, { from: OrderStatus; to: OrderStatus; stamp: string }>> =
-  Object.freeze({
-    system: { from: 'pending', to: 'confirmed', stamp: 'confirmed_at' },
-    is_ready: { from: 'confirmed', to: 'ready_to_deliver', stamp: 'ready_at' },
-    is_delivered: { from: 'ready_to_deliver', to: 'delivered', stamp: 'delivered_at' },
-  });
+export const ORDER_STEPS: Readonly<
+  Record<string, { from: OrderStatus; to: OrderStatus; stamp: string }>
+> = Object.freeze({
+  system: { from: 'pending', to: 'confirmed', stamp: 'confirmed_at' },
+  is_ready: { from: 'confirmed', to: 'ready_to_deliver', stamp: 'ready_at' },
+  is_delivered: { from: 'ready_to_deliver', to: 'delivered', stamp: 'delivered_at' },
+});
 
 /** Delivery mode codes of the product record. */
-export const DELIVERY_TEXT: Readonly<Record<number, string>> = Object.freeze({ 1: 'PickUp', 2: 'Home Delivery' });
+export const DELIVERY_TEXT: Readonly<Record<number, string>> = Object.freeze({
+  1: 'PickUp',
+  2: 'Home Delivery',
+});
 
 /** One card of the order list. */
 export interface OrderListRecord {
@@ -158,17 +169,30 @@ export function insertOrder(db: Database.Database, order: NewOrder): number {
         order.slotStartMinute,
         order.slotEndMinute,
         order.status === 'pending' ? null : order.orderedAt,
-        order.status === 'ready_to_deliver' || order.status === 'delivered' ? order.orderedAt : null,
+        order.status === 'ready_to_deliver' || order.status === 'delivered'
+          ? order.orderedAt
+          : null,
         order.status === 'delivered' ? order.orderedAt : null,
       );
     const id = Number(result.lastInsertRowid);
-    db.prepare('UPDATE orders SET order_number = ? WHERE id = ?').run(`BRV${String(id).padStart(6, '0')}`, id);
+    db.prepare('UPDATE orders SET order_number = ? WHERE id = ?').run(
+      `BRV${String(id).padStart(6, '0')}`,
+      id,
+    );
     const line = db.prepare(
       `INSERT INTO order_products (fk_order_id, fk_product_id, product_name, picture, selling_price,
          quantity, description) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const l of order.lines) {
-      line.run(id, l.productId, l.productName, l.picture, l.sellingPrice, l.quantity, l.description);
+      line.run(
+        id,
+        l.productId,
+        l.productName,
+        l.picture,
+        l.sellingPrice,
+        l.quantity,
+        l.description,
+      );
     }
     return id;
   })();
@@ -205,9 +229,16 @@ export function placeOrder(
   if (price === null) fail(400, 'The product has no price');
 
   const partner = db
-    .prepare('SELECT user_id, address, city_name, fk_societies_address_id FROM systems WHERE id = ?')
+    .prepare(
+      'SELECT user_id, address, city_name, fk_societies_address_id FROM systems WHERE id = ?',
+    )
     .get(product.fk_system_id) as
-    | { user_id: number; address: string | null; city_name: string | null; fk_societies_address_id: number | null }
+    | {
+        user_id: number;
+        address: string | null;
+        city_name: string | null;
+        fk_societies_address_id: number | null;
+      }
     | undefined;
   if (!partner) fail(404, 'Partner not found');
   let society = null;
@@ -219,7 +250,8 @@ export function placeOrder(
   }
   const societyAddress = society ? `${society.name}, ${society.address}, ${society.city_name}` : '';
   const partnerAddress = [partner.address, partner.city_name].filter(Boolean).join(', ');
-  const deliveryAddress = product.delivery_status === 1 ? partnerAddress || societyAddress : societyAddress;
+  const deliveryAddress =
+    product.delivery_status === 1 ? partnerAddress || societyAddress : societyAddress;
 
   return db.transaction(() => {
     const earliest = now + product.advanced_time_required * 3_600_000;
@@ -256,14 +288,28 @@ export function placeOrder(
         },
       ],
     });
-    const number = (db.prepare('SELECT order_number FROM orders WHERE id = ?').get(orderId) as { order_number: string })
-      .order_number;
+    const number = (
+      db.prepare('SELECT order_number FROM orders WHERE id = ?').get(orderId) as {
+        order_number: string;
+      }
+    ).order_number;
     addNotification(db, partner.user_id, `New order ${number} from ${customerName}`, now);
     return { orderId };
   })();
 }
 
-function toListRecord(row: OrderRow): OrderListRecord {
+function toListRecord(
+  row: Pick<
+    OrderRow,
+    | 'id'
+    | 'order_number'
+    | 'customer_name'
+    | 'final_price'
+    | 'status'
+    | 'ordered_at'
+    | 'delivery_date'
+  >,
+): OrderListRecord {
   return {
     pk_brivora_order_id: row.id,
     order_number: row.order_number,
@@ -283,28 +329,34 @@ const SELECT_ORDER = `SELECT id, order_number, fk_system_id, customer_name, cust
  * The orders of one list. Pending and in-process orders are a work queue, oldest first;
  * delivered orders are history, newest first.
  */
-export function listOrders(db: Database.Database, systemId: number, listType: string): OrderListRecord[] {
+export function listOrders(
+  db: Database.Database,
+  systemId: number,
+  listType: string,
+): OrderListRecord[] {
   const stages = ORDER_LISTS[listType];
   if (!stages) return [];
   const order = listType === 'system_delivered_order_list' ? 'DESC' : 'ASC';
-  const rows = db
-    .prepare(
-      `${SELECT_ORDER} WHERE fk_system_id = ? AND status IN (${stages.map(() => '?').join(', ')})
-       ORDER BY ordered_at ${order}, id ${order}`,
-    )
-    .all(systemId, ...stages) as OrderRow[];
+  const rows = statement(
+    db,
+    `SELECT id, order_number, customer_name, final_price, status, ordered_at, delivery_date FROM orders WHERE fk_system_id = ? AND status IN (${stages.map(() => '?').join(', ')})
+     ORDER BY ordered_at ${order}, id ${order}`,
+  ).all(systemId, ...stages) as OrderRow[];
   return rows.map(toListRecord);
 }
 
 /** The owner of an order, or undefined for an unknown order. */
 export function orderOwner(db: Database.Database, orderId: number): number | undefined {
   const row = db.prepare('SELECT fk_system_id FROM orders WHERE id = ?').get(orderId) as
-    | { fk_system_id: number }
-    | undefined;
+    { fk_system_id: number } | undefined;
   return row?.fk_system_id;
 }
 
-export function getOrderDetail(db: Database.Database, orderId: number, origin: string): OrderDetailRecord | undefined {
+export function getOrderDetail(
+  db: Database.Database,
+  orderId: number,
+  origin: string,
+): OrderDetailRecord | undefined {
   const row = db.prepare(`${SELECT_ORDER} WHERE id = ?`).get(orderId) as OrderRow | undefined;
   if (!row) return undefined;
   const lines = db
@@ -350,7 +402,12 @@ export function getOrderDetail(db: Database.Database, orderId: number, origin: s
 }
 
 /** Moves an order one stage on; false when it does not stand in the stage the step starts from. */
-export function advanceOrder(db: Database.Database, orderId: number, stepName: string, now: number): boolean {
+export function advanceOrder(
+  db: Database.Database,
+  orderId: number,
+  stepName: string,
+  now: number,
+): boolean {
   const step = ORDER_STEPS[stepName];
   if (!step) return false;
   // The stamp column comes from the fixed step table, never from the request.

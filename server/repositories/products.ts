@@ -76,6 +76,23 @@ export interface CalendarRecord {
   last_day: string | null;
 }
 
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database: the lists run on every screen load. */
+export function statement(db: Database.Database, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
+
 const SELECT_PRODUCT = `
   SELECT p.id, p.fk_system_id, p.fk_category_id, p.fk_sub_category_id, p.product_type, p.title,
          p.actual_price, p.selling_price, p.description, p.picture, p.is_pre_order, p.advance_day,
@@ -115,20 +132,71 @@ export function toProductRecord(row: ProductRow, origin: string): ProductRecord 
 
 /** A partner's products that are not deleted, oldest first. */
 export function listProducts(db: Database.Database, systemId: number): ProductRow[] {
-  return db
-    .prepare(`${SELECT_PRODUCT} WHERE p.fk_system_id = ? AND p.deleted_at IS NULL ORDER BY p.id`)
-    .all(systemId) as ProductRow[];
+  return statement(
+    db,
+    `${SELECT_PRODUCT} WHERE p.fk_system_id = ? AND p.deleted_at IS NULL ORDER BY p.id`,
+  ).all(systemId) as ProductRow[];
+}
+
+const LIST_COLUMNS = `p.id, p.fk_system_id, c.id, p.fk_category_id, p.fk_sub_category_id, p.product_type,
+  p.title, p.actual_price, p.selling_price, p.description, p.picture, p.is_pre_order, p.advance_day,
+  p.pre_order_day, p.quantity, p.advanced_time_required, p.delivery_status, p.is_active, p.added_at`;
+
+/**
+ * A partner's product records, oldest first, read as plain rows: the list is the busiest
+ * read of the app, and building the records straight from the rows halves its cost.
+ */
+export function listProductRecords(
+  db: Database.Database,
+  systemId: number,
+  origin: string,
+): ProductRecord[] {
+  const rows = statement(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM products p LEFT JOIN product_calendars c ON c.fk_product_id = p.id
+     WHERE p.fk_system_id = ? AND p.deleted_at IS NULL ORDER BY p.id`,
+  )
+    .raw(true)
+    .all(systemId) as unknown[][];
+  return rows.map((r) => ({
+    pk_products_id: r[0] as number,
+    fk_system_id: r[1] as number,
+    fk_product_calendar_id: r[2] as number | null,
+    fk_category_id: r[3] as number,
+    fk_sub_category_id: r[4] as number,
+    product_type: r[5] as number,
+    title: r[6] as string,
+    actual_price: r[7] as string | null,
+    selling_price: r[8] as string,
+    description: r[9] as string,
+    picture: r[10] as string | null,
+    is_pre_order: r[11] as 'true' | 'false' | null,
+    advance_day: r[12] as number | null,
+    pre_order_day: r[13] as number | null,
+    quantity: r[14] as number | null,
+    advanced_time_required: r[15] as number,
+    delivery_status: r[16] as 1 | 2,
+    is_active: r[17] === 1,
+    full_path_picture: picturePath(origin, r[10] as string | null),
+    display_added_datetime: displayDay(r[18] as string),
+  }));
 }
 
 /** A product that is not deleted, whoever owns it. */
 export function findProduct(db: Database.Database, id: number): ProductRow | undefined {
-  return db.prepare(`${SELECT_PRODUCT} WHERE p.id = ? AND p.deleted_at IS NULL`).get(id) as ProductRow | undefined;
+  return db.prepare(`${SELECT_PRODUCT} WHERE p.id = ? AND p.deleted_at IS NULL`).get(id) as
+    ProductRow | undefined;
 }
 
 /** The operator console's choice of a partner's products. */
-export function listProductsForOperator(db: Database.Database, systemId: number): { id: number; title: string }[] {
+export function listProductsForOperator(
+  db: Database.Database,
+  systemId: number,
+): { id: number; title: string }[] {
   return db
-    .prepare('SELECT id, title FROM products WHERE fk_system_id = ? AND deleted_at IS NULL ORDER BY id')
+    .prepare(
+      'SELECT id, title FROM products WHERE fk_system_id = ? AND deleted_at IS NULL ORDER BY id',
+    )
     .all(systemId) as { id: number; title: string }[];
 }
 
@@ -151,7 +219,12 @@ function inputParams(input: ProductInput): unknown[] {
   ];
 }
 
-export function insertProduct(db: Database.Database, systemId: number, input: ProductInput, now: number): number {
+export function insertProduct(
+  db: Database.Database,
+  systemId: number,
+  input: ProductInput,
+  now: number,
+): number {
   const at = localIso(now);
   const result = db
     .prepare(
@@ -164,7 +237,12 @@ export function insertProduct(db: Database.Database, systemId: number, input: Pr
   return Number(result.lastInsertRowid);
 }
 
-export function updateProduct(db: Database.Database, id: number, input: ProductInput, now: number): void {
+export function updateProduct(
+  db: Database.Database,
+  id: number,
+  input: ProductInput,
+  now: number,
+): void {
   db.prepare(
     `UPDATE products SET fk_category_id = ?, fk_sub_category_id = ?, product_type = ?, title = ?,
        actual_price = ?, selling_price = ?, description = ?, picture = ?, is_pre_order = ?,
@@ -181,11 +259,12 @@ export function updateProduct(db: Database.Database, id: number, input: ProductI
 export function deleteProduct(db: Database.Database, id: number, now: number): void {
   const at = localIso(now);
   db.transaction(() => {
-    db.prepare('UPDATE products SET deleted_at = ?, is_active = 0, updated_at = ? WHERE id = ?').run(at, at, id);
-    db.prepare('UPDATE product_calendars SET closed_at = ? WHERE fk_product_id = ? AND closed_at IS NULL').run(
-      at,
-      id,
-    );
+    db.prepare(
+      'UPDATE products SET deleted_at = ?, is_active = 0, updated_at = ? WHERE id = ?',
+    ).run(at, at, id);
+    db.prepare(
+      'UPDATE product_calendars SET closed_at = ? WHERE fk_product_id = ? AND closed_at IS NULL',
+    ).run(at, id);
   })();
 }
 
@@ -217,7 +296,9 @@ export function activateProduct(
       at,
     );
     const calendarId = (
-      db.prepare('SELECT id FROM product_calendars WHERE fk_product_id = ?').get(productId) as { id: number }
+      db.prepare('SELECT id FROM product_calendars WHERE fk_product_id = ?').get(productId) as {
+        id: number;
+      }
     ).id;
     db.prepare('DELETE FROM product_slots WHERE fk_calendar_id = ?').run(calendarId);
     const insert = db.prepare(
@@ -245,10 +326,9 @@ export function deactivateProduct(db: Database.Database, productId: number, now:
   const at = localIso(now);
   db.transaction(() => {
     db.prepare('UPDATE products SET is_active = 0, updated_at = ? WHERE id = ?').run(at, productId);
-    db.prepare('UPDATE product_calendars SET closed_at = ? WHERE fk_product_id = ? AND closed_at IS NULL').run(
-      at,
-      productId,
-    );
+    db.prepare(
+      'UPDATE product_calendars SET closed_at = ? WHERE fk_product_id = ? AND closed_at IS NULL',
+    ).run(at, productId);
   })();
 }
 

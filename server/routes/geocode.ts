@@ -44,13 +44,22 @@ export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const matches = matchSocieties(listSocieties(app.db), request.query.q).slice(0, request.query.limit ?? 10);
+      const matches = matchSocieties(listSocieties(app.db), request.query.q).slice(
+        0,
+        request.query.limit ?? 10,
+      );
       return matches.map((society, index) => ({
         place_id: society.id,
         licence: 'Development geocoder of the Brivora reference service',
         lat: String(society.latitude),
         lon: String(society.longitude),
-        display_name: [society.name, society.address, society.city_name, society.state_name, 'India'].join(', '),
+        display_name: [
+          society.name,
+          society.address,
+          society.city_name,
+          society.state_name,
+          'India',
+        ].join(', '),
         class: 'place',
         type: 'residential',
         importance: Math.max(0.05, Math.round((0.9 - index * 0.1) * 100) / 100),

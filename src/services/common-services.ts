@@ -1,109 +1,240 @@
-import type { DecodedReply, FailureCallback, ReplyCallback } from './request';
+import {
+  PLEASE_WAIT,
+  type DecodedReply,
+  type FailureCallback,
+  type Operation,
+  type ReplyCallback,
+  type RequestConventions,
+} from './request';
+import { urlPath, type QueryPair } from './url';
 
-/** Catalogue, order, lookup and notification operations. Signatures fixed; bodies to be completed. */
+/** The failure of `getProductsBySystem` as its caller gets it: unchanged, or "Server Error" when it carries nothing. */
+export function _errorHandler(failure: unknown): unknown {
+  return failure ?? 'Server Error';
+}
+
+function get(path: string, query?: readonly QueryPair[], busy?: string): Operation {
+  return { method: 'GET', path, query, busy };
+}
+
+function lookup(key: 'type' | 'Type', list: string, busy?: string): Operation {
+  return get('DropDown', [[key, list]], busy);
+}
+
+/**
+ * The partner's business: products, their activation for sale, orders, lookup lists, society
+ * addresses and notifications. Every reply is decoded; failures go to `onFailure` when given,
+ * else to the debug log.
+ */
 export class CommonServicesProvider {
+  constructor(private readonly http: RequestConventions) {}
+
+  /** The partner's products; the caller reads `Items`. A failure reaches `onFailure` through `_errorHandler`. */
   getProductsBySystem(
-    _systemId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: (failure: unknown) => void,
+    systemId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: (failure: unknown) => void,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      get(
+        'Product',
+        [
+          ['type', 'product_list'],
+          ['system_id', systemId],
+        ],
+        PLEASE_WAIT,
+      ),
+      onReply,
+      (failure) => this.http.failed(_errorHandler(failure), onFailure),
+    );
   }
+
+  /** One product; the caller reads `Item`. */
   getProductDetail(
-    _productId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    productId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(get(urlPath`Product/${productId}`), onReply, onFailure);
   }
+
+  /** Creates a product; the caller reads `Item` (the new product's key). */
   saveProduct(
-    _record: Record<string, unknown>,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    record: Record<string, unknown>,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      { method: 'POST', path: 'Product', body: { json: record } },
+      onReply,
+      onFailure,
+    );
   }
-  updateProduct(_record: Record<string, unknown>): void {
-    throw new Error('not built yet');
+
+  /** Sends the changed product and returns at once; the outcome is never reported. */
+  updateProduct(record: Record<string, unknown>): void {
+    this.http.forget({ method: 'PUT', path: 'Product', body: { json: record } });
   }
+
+  /** Deletes a product; the caller reads `Message` ("Success!"). */
   deteleProduct(
-    _productId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    productId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      { method: 'DELETE', path: urlPath`Product/${productId}`, busy: PLEASE_WAIT },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** Puts a product on sale with its schedule; the reply's arrival is the signal to go on. */
   activeProduct(
-    _record: Record<string, unknown>,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    record: Record<string, unknown>,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      {
+        method: 'POST',
+        path: 'ProductActivationSetting',
+        body: { json: record },
+        busy: PLEASE_WAIT,
+      },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** Takes a product off sale; the reply's arrival is the signal to reload. */
   disableProduct(
-    _productId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    productId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      {
+        method: 'POST',
+        path: 'ProductActivationSetting',
+        query: [['product_id', productId]],
+        body: 'empty',
+        busy: PLEASE_WAIT,
+      },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** The orders of one list ("system_pending_order_list", …); the caller reads `Items`. */
   getOrderList(
-    _systemId: unknown,
-    _listType: string,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    systemId: unknown,
+    listType: string,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      get(
+        'Order',
+        [
+          ['id', systemId],
+          ['type', listType],
+        ],
+        PLEASE_WAIT,
+      ),
+      onReply,
+      onFailure,
+    );
   }
+
+  /** Moves an order on by one stage ("system", "is_ready", "is_delivered"); the reply's arrival is the signal. */
   postConfirmedOrder(
-    _stage: string,
-    _orderId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    stage: string,
+    orderId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      {
+        method: 'POST',
+        path: 'OrderConfirmed',
+        query: [
+          ['type', stage],
+          ['order_id', orderId],
+        ],
+        body: 'empty',
+        busy: PLEASE_WAIT,
+      },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** One order in full; the caller reads `Item`. */
   getOrderDetail(
-    _orderId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    orderId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(get(urlPath`Order/${orderId}`, undefined, PLEASE_WAIT), onReply, onFailure);
   }
-  getProductType(_onReply: ReplyCallback<DecodedReply>, _onFailure?: FailureCallback): void {
-    throw new Error('not built yet');
+
+  /** The product types; the caller reads `Items` (lookup items). */
+  getProductType(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
+    this.http.decoded(lookup('type', 'product_type', PLEASE_WAIT), onReply, onFailure);
   }
-  getProductCategories(_onReply: ReplyCallback<DecodedReply>, _onFailure?: FailureCallback): void {
-    throw new Error('not built yet');
+
+  /** The product categories; the caller reads `Items` (lookup items). */
+  getProductCategories(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
+    this.http.decoded(lookup('type', 'product_category', PLEASE_WAIT), onReply, onFailure);
   }
-  getProductSubCategories(
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
-  ): void {
-    throw new Error('not built yet');
+
+  /** The product sub-categories (key `Type`, capital T); the caller reads `Items`. */
+  getProductSubCategories(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
+    this.http.decoded(lookup('Type', 'product_sub_category'), onReply, onFailure);
   }
-  getSocieties(_onReply: ReplyCallback<DecodedReply>, _onFailure?: FailureCallback): void {
-    throw new Error('not built yet');
+
+  /** The housing societies; the caller reads `Items` (lookup items). */
+  getSocieties(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
+    this.http.decoded(lookup('type', 'societies_address_list', PLEASE_WAIT), onReply, onFailure);
   }
+
+  /** A society's address; the caller reads `Item` (`address`, `city_name`, `state_name`). */
   getCityAndState(
-    _societyId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    societyId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      get('SocietiesAddress', [['societies_id', societyId]], PLEASE_WAIT),
+      onReply,
+      onFailure,
+    );
   }
+
+  /** The notifications of a user `id`, sent without the common headers; the caller reads `Items`. */
   getUserNotification(
-    _userId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    userId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      { ...get('Notification', [['customer_id', userId]]), commonHeaders: false },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** The count of a user's notifications, sent without the common headers; the caller reads `Item`. */
   getNotificationCount(
-    _userId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    userId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded(
+      { ...get(urlPath`Notification/${userId}`, [['type', 'user']]), commonHeaders: false },
+      onReply,
+      onFailure,
+    );
   }
 }

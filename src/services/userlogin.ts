@@ -1,66 +1,154 @@
 import type { DeviceTokenRecord, LoginOtpRecord, RawReply, RegistrationRecord } from './records';
-import type { DecodedReply, FailureCallback, ReplyCallback } from './request';
+import {
+  PLEASE_WAIT,
+  WAIT_PLEASE,
+  type DecodedReply,
+  type FailureCallback,
+  type ReplyCallback,
+  type RequestConventions,
+} from './request';
+import { urlPath } from './url';
 
-/** Account and partner operations. Signatures fixed; bodies to be completed. */
+/**
+ * The partner's account: login by number and OTP, registration, OTP resend, device token,
+ * role lookup, profile update, activation check and account details.
+ * Raw replies are decoded by the caller; failures go to `onFailure` when given, else to the debug log.
+ */
 export class UserloginProvider {
-  onLogin(_mobile: string, _onReply: ReplyCallback<RawReply>, _onFailure?: FailureCallback): void {
-    throw new Error('not built yet');
+  constructor(private readonly http: RequestConventions) {}
+
+  /** Asks whether the number belongs to a partner; the caller reads `Message` ("User valid" / "User not valid"). */
+  onLogin(mobile: string, onReply: ReplyCallback<RawReply>, onFailure?: FailureCallback): void {
+    this.http.raw(
+      { method: 'POST', path: 'OTPLogin', query: [['phone_number', mobile]], body: 'empty' },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** Posts the login OTP; the caller reads `Message` ("Login successful!") and `Item` (the partner record). */
   submitOTP(
-    _record: LoginOtpRecord,
-    _onReply: ReplyCallback<RawReply>,
-    _onFailure?: FailureCallback,
+    record: LoginOtpRecord,
+    onReply: ReplyCallback<RawReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.raw(
+      { method: 'POST', path: 'OTPLogin', body: { json: record }, busy: PLEASE_WAIT },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** Requests an account; the caller reads `Message` ("Success!", "PhoneNotVerified", "DocumentNotVerified" with `Item`, "User Exist"). */
   registerUser(
-    _record: RegistrationRecord,
-    _onReply: ReplyCallback<RawReply>,
-    _onFailure?: FailureCallback,
+    record: RegistrationRecord,
+    onReply: ReplyCallback<RawReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.raw(
+      { method: 'POST', path: 'PartnerRequest', body: { json: record }, busy: WAIT_PLEASE },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** Confirms the sign-up OTP (the number goes first in the query); the caller reads `Message` ("Success!") and `Item`. */
   submitSinUpOTP(
-    _otp: string,
-    _phoneNumber: number | string | null,
-    _onReply: ReplyCallback<RawReply>,
-    _onFailure?: FailureCallback,
+    otp: string,
+    phoneNumber: number | string | null,
+    onReply: ReplyCallback<RawReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.raw(
+      {
+        method: 'POST',
+        path: 'PartnerRequest',
+        query: [
+          ['phone_number', phoneNumber],
+          ['otp', otp],
+        ],
+        body: 'empty',
+        busy: PLEASE_WAIT,
+      },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** Asks for another OTP by SMS; the reply is not examined. */
   reSendOtp(
-    _smsType: string,
-    _phoneNumber: number | string | null,
-    _onReply?: ReplyCallback<RawReply>,
-    _onFailure?: FailureCallback,
+    smsType: string,
+    phoneNumber: number | string | null,
+    onReply?: ReplyCallback<RawReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.raw(
+      {
+        method: 'POST',
+        path: 'ResendOTPUser',
+        query: [
+          ['sms_type', smsType],
+          ['phone_number', phoneNumber],
+        ],
+        body: 'empty',
+        busy: PLEASE_WAIT,
+      },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** Posts the device's push token after an OTP login; the reply is not examined. */
   postAppDeviceToken(
-    _record: DeviceTokenRecord,
-    _onReply?: ReplyCallback<RawReply>,
-    _onFailure?: FailureCallback,
+    record: DeviceTokenRecord,
+    onReply?: ReplyCallback<RawReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.raw(
+      { method: 'POST', path: 'UserAppDeviceToken', body: { json: record } },
+      onReply,
+      onFailure,
+    );
   }
-  getuserRoleLevel(_onReply: ReplyCallback<DecodedReply>, _onFailure?: FailureCallback): void {
-    throw new Error('not built yet');
+
+  /** The partner role levels; the caller reads `Items` (lookup items). */
+  getuserRoleLevel(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
+    this.http.decoded(
+      { method: 'GET', path: 'DropDown', query: [['Type', 'system_category']] },
+      onReply,
+      onFailure,
+    );
   }
-  updateUserDetail(_record: Record<string, unknown>): void {
-    throw new Error('not built yet');
+
+  /** Sends the partner profile update and returns at once; the outcome is never reported. */
+  updateUserDetail(record: Record<string, unknown>): void {
+    this.http.forget({ method: 'PUT', path: 'System', body: { json: record } });
   }
+
+  /** The activation check for a partner's `system_id`; the caller reads `Item` (true once active). */
   checkSProviderActive(
-    _partnerId: unknown,
-    _onReply: ReplyCallback<RawReply>,
-    _onFailure?: FailureCallback,
+    partnerId: unknown,
+    onReply: ReplyCallback<RawReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.raw(
+      {
+        method: 'POST',
+        path: 'VerifyPartnerRequest',
+        query: [['partner_id', partnerId]],
+        body: 'empty',
+      },
+      onReply,
+      onFailure,
+    );
   }
+
+  /** The account details of a user `id`; the caller reads `Item` (`contact_number`, `user_name`, `full_path_picture`). */
   getUserDetail(
-    _userId: unknown,
-    _onReply: ReplyCallback<DecodedReply>,
-    _onFailure?: FailureCallback,
+    userId: unknown,
+    onReply: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
   ): void {
-    throw new Error('not built yet');
+    this.http.decoded({ method: 'GET', path: urlPath`System/${userId}` }, onReply, onFailure);
   }
 }

@@ -96,7 +96,11 @@ export class HomePage extends LitElement {
             <ion-searchbar placeholder="Search" show-clear-button="never"></ion-searchbar>
           </div>
           <ion-buttons slot="end">
-            <ion-button aria-label="Notifications" @click=${this._viewNotification}>
+            <ion-button
+              class="notification-button"
+              aria-label="Notifications"
+              @click=${this._viewNotification}
+            >
               <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
             </ion-button>
           </ion-buttons>
@@ -110,9 +114,17 @@ export class HomePage extends LitElement {
         <div class="home-tiles">
           ${TILES.map(
             (tile) =>
-              html`<button type="button" class="home-tile ion-activatable" @click=${() => this._open(tile.to)}>
-                <span class="home-tile__icon"><ion-icon name=${tile.icon} aria-hidden="true"></ion-icon></span>
-                <strong class="home-tile__title">${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong>
+              html`<button
+                type="button"
+                class="home-tile ion-activatable"
+                @click=${() => this._open(tile.to)}
+              >
+                <span class="home-tile__icon"
+                  ><ion-icon name=${tile.icon} aria-hidden="true"></ion-icon
+                ></span>
+                <strong class="home-tile__title"
+                  >${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong
+                >
                 ${tile.line ? html`<span class="home-tile__line">${tile.line}</span>` : ''}
                 <ion-ripple-effect></ion-ripple-effect>
               </button>`,
@@ -121,7 +133,11 @@ export class HomePage extends LitElement {
         <div class="home-boxes">
           ${BOXES.map(
             (box) =>
-              html`<button type="button" class="home-box ion-activatable" @click=${() => this._open(box.to)}>
+              html`<button
+                type="button"
+                class="home-box ion-activatable"
+                @click=${() => this._open(box.to)}
+              >
                 <u>${box.lines[0]}</u><br /><u>${box.lines[1]}</u>
                 <ion-ripple-effect></ion-ripple-effect>
               </button>`,

@@ -132,10 +132,22 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['"User not valid"', (r: ReturnType<Fakes['userlogin']['last']>) => r.reply({ Message: 'User not valid' }), 'Invalid Credential!'],
-    ['another Message', (r: ReturnType<Fakes['userlogin']['last']>) => r.reply({ Message: 'user valid' }), GENERIC],
+    [
+      '"User not valid"',
+      (r: ReturnType<Fakes['userlogin']['last']>) => r.reply({ Message: 'User not valid' }),
+      'Invalid Credential!',
+    ],
+    [
+      'another Message',
+      (r: ReturnType<Fakes['userlogin']['last']>) => r.reply({ Message: 'user valid' }),
+      GENERIC,
+    ],
     ['the JSON null', (r: ReturnType<Fakes['userlogin']['last']>) => r.reply(null), GENERIC],
-    ['a body that is not JSON', (r: ReturnType<Fakes['userlogin']['last']>) => r.reply('<html>oops</html>'), GENERIC],
+    [
+      'a body that is not JSON',
+      (r: ReturnType<Fakes['userlogin']['last']>) => r.reply('<html>oops</html>'),
+      GENERIC,
+    ],
     ['a failed request', (r: ReturnType<Fakes['userlogin']['last']>) => r.fail(), GENERIC],
   ])('after %s: indicator gone, number kept, message shown', async (_case, answer, message) => {
     const { el, fakes, input } = await open();

@@ -68,9 +68,11 @@ export class LoginPage extends LitElement {
           >
             <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
           </ion-input>
-          ${showRequiredNotice(this._mobile, this._leftOnce)
-            ? html`<p class="sign-in__notice" role="alert">${REQUIRED_NOTICE}</p>`
-            : nothing}
+          ${
+            showRequiredNotice(this._mobile, this._leftOnce)
+              ? html`<p class="sign-in__notice" role="alert">${REQUIRED_NOTICE}</p>`
+              : nothing
+          }
           <ion-button
             class="sign-in__submit"
             expand="block"

@@ -1,8 +1,9 @@
 /** The sentence for each announced area, by the `screen` value that opens it (exact match). */
 export const ANNOUNCEMENTS: Readonly<Record<string, string>> = Object.freeze({
   Event: 'Dear Partner - This will be activated soon to help you create cool events.',
-  // The leading blank is how the service's partners have always seen it.
-  Analytics: ' Dear Partner - This will be activated soon for you to see customer feedback and inputs.',
+  // Begins with a blank, as partners have always read it; kept on purpose.
+  Analytics:
+    ' Dear Partner - This will be activated soon for you to see customer feedback and inputs.',
   Traning: 'Dear Partner - This will be activated soon to help you with training videos and links.',
   Claim: 'Dear Partner - This will be activated soon for you to track payments.',
   Feedback: 'Dear Partner - This section will have some cool information and activated soon.',

@@ -32,7 +32,9 @@ export class NoActiveServicePage extends LitElement {
     return html`${titleBar(this.ctx?.settings.webHost ?? '', true)}
       <ion-content>
         <div class="soon">
-          <div class="soon__badge"><ion-icon name="alarm-outline" aria-hidden="true"></ion-icon></div>
+          <div class="soon__badge">
+            <ion-icon name="alarm-outline" aria-hidden="true"></ion-icon>
+          </div>
           ${this._message ? html`<p class="soon__message">${this._message}</p>` : nothing}
         </div>
       </ion-content>`;

@@ -7,7 +7,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { keyOutline, logInOutline } from 'ionicons/icons';
 import type { AppContext } from '../../app/context';
 import { registerIcons } from '../../app/ionic';
-import type { RawReply } from '../../services/records';
+import type { DeviceTokenRecord, RawReply } from '../../services/records';
 import { sendUnderBusy, type Send } from '../shared/busy-request';
 import { SOMETHING_WENT_WRONG, TOAST_MS } from '../shared/reply';
 import {
@@ -142,24 +142,24 @@ export class OtpPage extends LitElement {
         store.get('DevicePlatform'),
         store.get('DeviceVersion'),
       ]);
-      const record = deviceTokenRecord(user, {
-        DeviceRegisteredId: token,
-        DeviceUUID: uuid,
-        DevicePlatform: platform,
-        DeviceVersion: version,
-      });
-      this._postDeviceToken(record);
+      this._postDeviceToken(
+        deviceTokenRecord(user, {
+          DeviceRegisteredId: token,
+          DeviceUUID: uuid,
+          DevicePlatform: platform,
+          DeviceVersion: version,
+        }),
+      );
+      await nav.setRoot('HomePage');
     } catch (error) {
-      this.ctx.log('otp: could not store the partner record', error);
+      this.ctx.log('otp: sign-in not completed', error);
       this._busy = false;
       void this.ctx.overlays.toast(SOMETHING_WENT_WRONG, TOAST_MS);
-      return;
     }
-    await nav.setRoot('HomePage');
   }
 
   /** Sent and not awaited: its outcome is never shown. */
-  private _postDeviceToken(record: ReturnType<typeof deviceTokenRecord>): void {
+  private _postDeviceToken(record: DeviceTokenRecord): void {
     try {
       this.ctx.userlogin.postAppDeviceToken(
         record,

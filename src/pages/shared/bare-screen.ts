@@ -20,9 +20,13 @@ export function defineTitleBar(): void {
 export function titleBar(title: string, back: boolean): TemplateResult {
   return html`<ion-header>
     <ion-toolbar color="primary">
-      ${back
-        ? html`<ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>`
-        : nothing}
+      ${
+        back
+          ? html`<ion-buttons slot="start"
+              ><ion-back-button text=""></ion-back-button
+            ></ion-buttons>`
+          : nothing
+      }
       <ion-title>${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;

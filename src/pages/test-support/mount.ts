@@ -2,8 +2,20 @@
 import type { LitElement } from 'lit';
 import type { AppContext } from '../../app/context';
 import { setupIonic } from '../../app/ionic';
+import coreCss from '@ionic/core/css/core.css?raw';
+import structureCss from '@ionic/core/css/structure.css?raw';
+import typographyCss from '@ionic/core/css/typography.css?raw';
 
 const mounted: HTMLElement[] = [];
+
+// The app's shell loads Ionic's global styles; a screen on its own needs them for its layout.
+function addIonicStyles(): void {
+  if (document.getElementById('ionic-global-styles')) return;
+  const style = document.createElement('style');
+  style.id = 'ionic-global-styles';
+  style.textContent = [coreCss, structureCss, typographyCss].join('\n');
+  document.head.append(style);
+}
 
 export async function mount<T extends LitElement>(
   tag: string,
@@ -11,6 +23,7 @@ export async function mount<T extends LitElement>(
   params: Record<string, unknown> = {},
 ): Promise<T> {
   setupIonic();
+  addIonicStyles();
   const el = document.createElement(tag) as T;
   Object.assign(el, { ctx, ...params });
   el.classList.add('ion-page');
@@ -22,7 +35,9 @@ export async function mount<T extends LitElement>(
     c.tagName.startsWith('ION-'),
   );
   await Promise.all(
-    ionic.map((c) => (c as unknown as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.()),
+    ionic.map((c) =>
+      (c as unknown as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
+    ),
   );
   return el;
 }

@@ -9,13 +9,22 @@ import {
   findProduct,
   type ProductRow,
 } from '../../../repositories/products';
-import { clock, errorReplies, NOT_YOURS, ownSystem, partnerOf, SUCCESS, toId } from '../product/shared';
+import {
+  clock,
+  errorReplies,
+  NOT_YOURS,
+  ownSystem,
+  partnerOf,
+  SUCCESS,
+  toId,
+} from '../product/shared';
 
 const ID_TEXT = /^[1-9][0-9]{0,11}$/;
 
 /** A key given as a number or its digits; null when it is neither. */
 function idValue(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 1e12) return value;
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 1e12)
+    return value;
   if (typeof value === 'string' && ID_TEXT.test(value)) return Number(value);
   return null;
 }
@@ -47,17 +56,29 @@ function readActivation(body: unknown): Activation {
   const productId = idValue(record.fk_product_id);
   if (productId === null) fail(400, 'fk_product_id must be a product id');
   const servings = record.no_of_servings_per_day;
-  if (typeof servings !== 'number' || !Number.isInteger(servings) || servings < 1 || servings > 100_000) {
+  if (
+    typeof servings !== 'number' ||
+    !Number.isInteger(servings) ||
+    servings < 1 ||
+    servings > 100_000
+  ) {
     fail(400, 'Please enter the number of servings per day');
   }
   const slots = record.product_slot_time;
-  if (!Array.isArray(slots) || slots.length !== 1 || typeof slots[0] !== 'object' || slots[0] === null) {
+  if (
+    !Array.isArray(slots) ||
+    slots.length !== 1 ||
+    typeof slots[0] !== 'object' ||
+    slots[0] === null
+  ) {
     fail(400, 'product_slot_time must hold one delivery window');
   }
   const slot = slots[0] as Record<string, unknown>;
-  const start = typeof slot.slot_start_time === 'string' ? parseTimeOfDay(slot.slot_start_time) : null;
+  const start =
+    typeof slot.slot_start_time === 'string' ? parseTimeOfDay(slot.slot_start_time) : null;
   const end = typeof slot.slot_end_time === 'string' ? parseTimeOfDay(slot.slot_end_time) : null;
-  if (start === null || end === null) fail(400, 'The slot times must be times of day such as 9:5 or 13:0');
+  if (start === null || end === null)
+    fail(400, 'The slot times must be times of day such as 9:5 or 13:0');
   const range = codeValue(slot.range);
   const slotMinutes = range === null ? undefined : SLOT_MINUTES[range];
   if (slotMinutes === undefined) fail(400, 'Please select the slot length');
@@ -116,7 +137,10 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
         availableDate: activation.settings.availableDate,
       });
       if (!calendar.ok) fail(400, calendar.message);
-      return { Message: SUCCESS, Item: activateProduct(app.db, product.id, activation.settings, calendar.slots, now) };
+      return {
+        Message: SUCCESS,
+        Item: activateProduct(app.db, product.id, activation.settings, calendar.slots, now),
+      };
     },
   );
 }

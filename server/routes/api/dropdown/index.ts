@@ -11,7 +11,10 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: {
           type: 'object',
-          properties: { type: { type: 'string', maxLength: 60 }, Type: { type: 'string', maxLength: 60 } },
+          properties: {
+            type: { type: 'string', maxLength: 60 },
+            Type: { type: 'string', maxLength: 60 },
+          },
         },
         response: {
           200: {
@@ -19,7 +22,10 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
             properties: {
               Items: {
                 type: 'array',
-                items: { type: 'object', properties: { value: { type: 'integer' }, text: { type: 'string' } } },
+                items: {
+                  type: 'object',
+                  properties: { value: { type: 'integer' }, text: { type: 'string' } },
+                },
               },
             },
           },
@@ -29,13 +35,15 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { type, Type } = request.query;
-      if (type !== undefined && Type !== undefined) fail(400, 'Name one list, with "type" or "Type"');
+      if (type !== undefined && Type !== undefined)
+        fail(400, 'Name one list, with "type" or "Type"');
       const key = type !== undefined ? 'type' : 'Type';
       const name = type ?? Type;
       if (name === undefined) fail(400, 'Name the list with "type" or "Type"');
       if (!isLookupName(name)) fail(400, `Unknown list "${name.slice(0, 60)}"`);
       const expected = LOOKUP_LISTS[name].key;
-      if (key !== expected) fail(400, `The list ${name} is asked for with the query key "${expected}"`);
+      if (key !== expected)
+        fail(400, `The list ${name} is asked for with the query key "${expected}"`);
       return { Items: listLookup(app.db, name) };
     },
   );

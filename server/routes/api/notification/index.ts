@@ -49,8 +49,15 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
       preHandler: requireSession,
       schema: {
         params: { type: 'object', properties: { userId: idSchema }, required: ['userId'] },
-        querystring: { type: 'object', properties: { type: { enum: ['user'] } }, required: ['type'] },
-        response: { 200: { type: 'object', properties: { Item: { type: 'integer' } } }, ...errorReplies },
+        querystring: {
+          type: 'object',
+          properties: { type: { enum: ['user'] } },
+          required: ['type'],
+        },
+        response: {
+          200: { type: 'object', properties: { Item: { type: 'integer' } } },
+          ...errorReplies,
+        },
       },
     },
     async (request) => {

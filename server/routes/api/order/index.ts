@@ -10,7 +10,17 @@ import {
   listOrders,
   orderOwner,
 } from '../../../repositories/orders';
-import { clock, errorReplies, idSchema, messageReply, NOT_YOURS, ownSystem, partnerOf, SUCCESS, toId } from '../product/shared';
+import {
+  clock,
+  errorReplies,
+  idSchema,
+  messageReply,
+  NOT_YOURS,
+  ownSystem,
+  partnerOf,
+  SUCCESS,
+  toId,
+} from '../product/shared';
 
 const orderListFields = {
   pk_brivora_order_id: { type: 'integer' },
@@ -81,7 +91,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         response: {
           200: {
             type: 'object',
-            properties: { Items: { type: 'array', items: { type: 'object', properties: orderListFields } } },
+            properties: {
+              Items: { type: 'array', items: { type: 'object', properties: orderListFields } },
+            },
           },
           ...errorReplies,
         },
@@ -99,7 +111,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       preHandler: requireSession,
       schema: {
         params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: { 200: { type: 'object', properties: { Item: orderDetailSchema } }, ...errorReplies },
+        response: {
+          200: { type: 'object', properties: { Item: orderDetailSchema } },
+          ...errorReplies,
+        },
       },
     },
     async (request) => {

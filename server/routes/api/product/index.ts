@@ -8,7 +8,7 @@ import {
   deleteProduct,
   findProduct,
   insertProduct,
-  listProducts,
+  listProductRecords,
   type ProductInput,
   type ProductRow,
   toProductRecord,
@@ -27,7 +27,8 @@ import {
   toId,
 } from './shared';
 
-const nullableNumber = (maximum: number) => ({ type: ['number', 'null'], minimum: 0, maximum }) as const;
+const nullableNumber = (maximum: number) =>
+  ({ type: ['number', 'null'], minimum: 0, maximum }) as const;
 
 /** The product record as the add screen sends it; the edit screen adds the two keys. */
 const productFields = {
@@ -153,15 +154,21 @@ function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
     input.pre_order_day = null;
     input.quantity = null;
   }
-  if (!lookupExists(db, 'product_category', input.fk_category_id)) fail(400, 'Unknown product category');
-  if (!lookupExists(db, 'product_sub_category', input.fk_sub_category_id)) fail(400, 'Unknown product sub-category');
+  if (!lookupExists(db, 'product_category', input.fk_category_id))
+    fail(400, 'Unknown product category');
+  if (!lookupExists(db, 'product_sub_category', input.fk_sub_category_id))
+    fail(400, 'Unknown product sub-category');
   if (!lookupExists(db, 'product_type', input.product_type)) fail(400, 'Unknown product type');
   if (input.picture !== null && !PICTURE_NAME.test(input.picture)) fail(400, 'Unknown picture');
   return input;
 }
 
 /** A product of the session's partner, or 404/403. */
-function ownProduct(app: FastifyInstance, request: FastifyRequest, id: string | number): ProductRow {
+function ownProduct(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  id: string | number,
+): ProductRow {
   const product = findProduct(app.db, toId(id));
   if (!product) fail(404, 'Product not found');
   if (product.fk_system_id !== partnerOf(request).systemId) fail(403, NOT_YOURS);
@@ -181,15 +188,17 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
           required: ['type', 'system_id'],
         },
         response: {
-          200: { type: 'object', properties: { Items: { type: 'array', items: productRecordSchema } } },
+          200: {
+            type: 'object',
+            properties: { Items: { type: 'array', items: productRecordSchema } },
+          },
           ...errorReplies,
         },
       },
     },
     async (request) => {
       const systemId = ownSystem(request, request.query.system_id);
-      const origin = publicOrigin(request);
-      return { Items: listProducts(app.db, systemId).map((row) => toProductRecord(row, origin)) };
+      return { Items: listProductRecords(app.db, systemId, publicOrigin(request)) };
     },
   );
 
@@ -199,7 +208,10 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       preHandler: requireSession,
       schema: {
         params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: { 200: { type: 'object', properties: { Item: productRecordSchema } }, ...errorReplies },
+        response: {
+          200: { type: 'object', properties: { Item: productRecordSchema } },
+          ...errorReplies,
+        },
       },
     },
     async (request) => {
@@ -215,7 +227,10 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: { type: 'object', properties: productFields, required: requiredFields },
         response: {
-          200: { type: 'object', properties: { Message: { type: 'string' }, Item: { type: 'integer' } } },
+          200: {
+            type: 'object',
+            properties: { Message: { type: 'string' }, Item: { type: 'integer' } },
+          },
           ...errorReplies,
         },
       },

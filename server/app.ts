@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServerConfig } from './config';
+import { dbPlugin } from './plugins/db';
+import { errorsPlugin } from './plugins/errors';
+import { originPlugin } from './plugins/origin';
+import { sessionPlugin } from './plugins/session';
+import { accountRoutes } from './routes/accounts';
+import { businessRoutes } from './routes/business';
+import { operatorRoutes } from './routes/operator';
+import { termsRoutes } from './routes/terms';
+import { uploadRoutes } from './routes/uploads';
+import { createSmsGateway } from './sms';
+
+/** Largest JSON body; the app's records are a few hundred bytes. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** An upload must arrive within this time. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Query keys whose values never reach the log. */
+const SECRET_QUERY = /([?&](?:otp|phone_number|token)=)[^&]*/gi;
+
+function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***');
+}
+
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  if (!config.logger) return false;
+  return {
+    level: 'info',
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
+
+/**
+ * Builds the service: plugins first (database, cookies, sessions, origin check, uploads,
+ * errors), then the routes. The caller listens and closes.
+ */
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: REQUEST_TIMEOUT_MS,
+    return503OnClosing: true,
+    routerOptions: { maxParamLength: 200 },
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+
+  // The app sends "Content-Type: application/json" also on requests whose data is in the query.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, null);
+        return;
+      }
+      json(request, text, done);
+    },
+  );
+
+  // A request without body has the body null, so that one schema covers both forms of a route.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined) request.body = null;
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(dbPlugin, { config });
+  app.decorate('sms', createSmsGateway(config, app.db, app.log));
+  await app.register(cookie);
+  await app.register(sessionPlugin);
+  await app.register(originPlugin, { allowedOrigins: config.allowedOrigins });
+  await app.register(multipart, {
+    limits: {
+      fileSize: config.uploadMaxBytes,
+      files: 1,
+      parts: 20,
+      fields: 19,
+      fieldSize: 1024,
+      fieldNameSize: 100,
+      headerPairs: 100,
+    },
+  });
+
+  await app.register(accountRoutes, { prefix: '/api' });
+  await app.register(uploadRoutes);
+  await app.register(businessRoutes);
+  await app.register(operatorRoutes);
+  await app.register(termsRoutes);
+
+  const distDir = path.resolve(config.distDir);
+  if (existsSync(path.join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The app has not been built yet. Run `npm run build`, then start the service again.\n',
+        ),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,155 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Limits of the OTP service; every figure counts per rolling hour unless it says otherwise. */
+export interface OtpLimits {
+  /** How long a code stays valid, ms. */
+  validMs: number;
+  /** Wrong tries after which a code is void. */
+  triesPerCode: number;
+  /** Least time between two codes for one number, ms. */
+  resendSpacingMs: number;
+  sendsPerNumberPerHour: number;
+  failuresBeforeBlock: number;
+  /** How long a number stays blocked after too many failures, ms. */
+  blockMs: number;
+  sendsPerAddressPerHour: number;
+}
+
+export const DEFAULT_OTP_LIMITS: Readonly<OtpLimits> = Object.freeze({
+  validMs: 5 * 60_000,
+  triesPerCode: 5,
+  resendSpacingMs: 30_000,
+  sendsPerNumberPerHour: 5,
+  failuresBeforeBlock: 10,
+  blockMs: 60 * 60_000,
+  sendsPerAddressPerHour: 20,
+});
+
+/** The service's settings, read from the environment by {@link loadConfig}. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Holds the database, the uploads and the generated secrets. */
+  dataDir: string;
+  operatorToken: string;
+  uploadMaxBytes: number;
+  /** Key of keyed uploads; the app is built with the same value. */
+  uploadAppKey: string;
+  smsGateway: 'outbox';
+  /** Origins besides the service's own that may change data (phone builds). */
+  allowedOrigins: string[];
+  /** HMAC key for stored OTP hashes. */
+  otpKey: Buffer;
+  distDir: string;
+  /** Seed demo data on the first start of a fresh database. */
+  seedDemo: boolean;
+  otpLimits: OtpLimits;
+  /** Log requests and events (off in tests). */
+  logger: boolean;
+  /** Clock in ms; tests inject their own. */
+  now(): number;
+}
+
+/** What {@link loadConfig} found out while preparing the data folder. */
+export interface ConfigNotes {
+  /** The operator token was made by the service (not given in the environment). */
+  operatorTokenGenerated: boolean;
+}
+
+const MB = 1024 * 1024;
+
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off`);
+}
+
+/**
+ * Reads a secret kept in the data folder, or makes one there readable only by its owner.
+ * Returns the secret and whether it was made now.
+ */
+export function keptSecret(dataDir: string, fileName: string): { value: string; created: boolean } {
+  const file = path.join(dataDir, fileName);
+  if (existsSync(file)) {
+    const value = readFileSync(file, 'utf8').trim();
+    if (value.length >= 32) return { value, created: false };
+  }
+  const value = randomBytes(32).toString('hex');
+  writeFileSync(file, `${value}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { value, created: true };
+}
+
+/** Settings from the environment; creates the data folder and the secrets it keeps. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
+  config: ServerConfig;
+  notes: ConfigNotes;
+} {
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || './data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+
+  const gateway = env.SMS_GATEWAY?.trim() || 'outbox';
+  if (gateway !== 'outbox')
+    throw new Error(`SMS_GATEWAY "${gateway}" is not known; the only gateway is "outbox"`);
+
+  const givenToken = env.OPERATOR_TOKEN?.trim();
+  if (givenToken !== undefined && givenToken !== '' && givenToken.length < 16) {
+    throw new Error('OPERATOR_TOKEN must have at least 16 characters');
+  }
+  const token = givenToken
+    ? { value: givenToken, created: false }
+    : keptSecret(dataDir, 'operator-token');
+  const givenOtpKey = env.OTP_KEY?.trim();
+  const otpKey = givenOtpKey || keptSecret(dataDir, 'otp-key').value;
+
+  const config: ServerConfig = {
+    port: intSetting(env, 'PORT', 8100, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    operatorToken: token.value,
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * MB, 1024, 100 * MB),
+    uploadAppKey: env.BRIVORA_UPLOAD_APP_KEY?.trim() || 'Brivoradev',
+    smsGateway: 'outbox',
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    otpKey: Buffer.from(otpKey, 'utf8'),
+    distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
+    seedDemo: flagSetting(env, 'SEED_DEMO', true),
+    otpLimits: { ...DEFAULT_OTP_LIMITS },
+    logger: true,
+    now: () => Date.now(),
+  };
+  return { config, notes: { operatorTokenGenerated: !givenToken && token.value !== '' } };
+}
+
+/** The database file inside the data folder. */
+export function databaseFile(config: Pick<ServerConfig, 'dataDir'>): string {
+  return path.join(config.dataDir, 'brivora.sqlite');
+}
+
+/** The folder of uploaded files inside the data folder. */
+export function uploadDir(config: Pick<ServerConfig, 'dataDir'>): string {
+  return path.join(config.dataDir, 'uploads');
+}

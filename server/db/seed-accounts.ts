@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import type Database from 'better-sqlite3';
+import { localIso } from '../repositories/calendar';
+import { createPartner, submitProfile } from '../repositories/systems';
+
+/** The demo partner's mobile number. */
+export const DEMO_NUMBER = '9876543210';
+/** A partner whose documents wait for the operator. */
+export const WAITING_NUMBER = '9123456780';
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A small PNG of one colour with a darker band, standing in for a scanned document. */
+export function placeholderPng(
+  width: number,
+  height: number,
+  rgb: [number, number, number],
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows: number[] = [];
+  for (let y = 0; y < height; y++) {
+    rows.push(0);
+    const band = y > height / 3 && y < height / 2;
+    for (let x = 0; x < width; x++)
+      rows.push(...rgb.map((v) => (band && x > width / 8 ? v >> 1 : v)));
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.from(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function seedDocument(
+  db: Database.Database,
+  dir: string,
+  ownerUserId: number,
+  rgb: [number, number, number],
+  now: number,
+): string {
+  const name = `${randomBytes(16).toString('hex')}.png`;
+  const bytes = placeholderPng(120, 80, rgb);
+  writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
+  db.prepare(
+    `INSERT INTO uploads (name, owner_user_id, form, content_type, size, purpose, created_at)
+     VALUES (?, ?, 'seed', 'image/png', ?, 'document', ?)`,
+  ).run(name, ownerUserId, bytes.length, localIso(now));
+  return name;
+}
+
+/**
+ * The demo partner (active, with a profile in society 1) and one partner whose profile and
+ * documents wait for the operator. Document files go to `uploadDir` when it is given.
+ */
+export function seedAccounts(
+  db: Database.Database,
+  now: number = Date.now(),
+  uploadDir?: string,
+): { demoUserId: number; demoSystemId: number } {
+  const demo = createPartner(
+    db,
+    { name: 'asha kulkarni', contactNumber: DEMO_NUMBER, status: 'active' },
+    now,
+  );
+  db.prepare(
+    `UPDATE systems SET title = ?, address = ?, city_name = ?, state_name = ?, fk_societies_address_id = 1,
+       latitude = ?, longitude = ? WHERE id = ?`,
+  ).run(
+    "Asha's Kitchen",
+    'A-101,Sector 4, Magarpatta Road, Hadapsar',
+    'Pune',
+    'Maharashtra',
+    18.5089,
+    73.926,
+    demo.systemId,
+  );
+
+  const waiting = createPartner(
+    db,
+    { name: 'ravi deshmukh', contactNumber: WAITING_NUMBER, status: 'phone_verified' },
+    now - 2 * 3_600_000,
+  );
+  let idProof = 'none';
+  let addressProof = 'none';
+  if (uploadDir) {
+    mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+    idProof = seedDocument(db, uploadDir, waiting.userId, [90, 140, 200], now);
+    addressProof = seedDocument(db, uploadDir, waiting.userId, [200, 160, 90], now);
+  }
+  submitProfile(db, waiting.systemId, {
+    title: "Ravi's Bakes",
+    address: 'B-12,Baner Road, Baner',
+    cityName: 'Pune',
+    stateName: 'Maharashtra',
+    societyId: 2,
+    aadharNumber: '999911112222',
+    panNumber: 'ABCDE1234F',
+    idProof: uploadDir ? idProof : '',
+    addressProof: uploadDir ? addressProof : '',
+    gstDocument: null,
+    latitude: 18.559,
+    longitude: 73.7868,
+  });
+  return { demoUserId: demo.userId, demoSystemId: demo.systemId };
+}

@@ -1,0 +1,137 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { databaseFile } from './config';
+import { openDatabase } from './db/database';
+import { HttpError } from './errors';
+import { addNotification } from './repositories/notifications';
+import { placeOrder } from './repositories/orders';
+import { listOutbox } from './repositories/outbox';
+import { activatePartner, findPartnerByNumber, listPartners } from './repositories/systems';
+import { normaliseNumber } from './repositories/users';
+
+const HELP = `Operator commands for the Brivora reference service.
+They work on the database in DATA_DIR (default ./data) directly, whether the service runs or not.
+
+Usage: npm run operator -- <command> [arguments]
+
+  list-requests                 partner requests with their status, profile and document files
+  activate <phone>              activate the partner with this number (profile and documents sent)
+  place-order <productId> [--customer NAME] [--phone NUMBER] [--qty N] [--comment TEXT]
+                                place an order for a product as a customer would
+  notify <phone> <text>         send a notification to the partner with this number
+  outbox [--limit N]            the development SMS outbox, newest first
+  --help                        this text
+
+Document files are in DATA_DIR/uploads; the console at /operator shows them.`;
+
+function usage(message: string): never {
+  console.error(`${message}\n\n${HELP}`);
+  process.exit(2);
+}
+
+function partnerOf(db: ReturnType<typeof openDatabase>, phone: string | undefined) {
+  const number = normaliseNumber(phone) ?? usage('Give the partner as a 10-digit mobile number.');
+  const partner = findPartnerByNumber(db, number);
+  if (!partner) throw new HttpError(404, `No partner has the number ${number}.`);
+  return partner;
+}
+
+function main(argv: string[]): void {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      customer: { type: 'string' },
+      phone: { type: 'string' },
+      qty: { type: 'string' },
+      comment: { type: 'string' },
+      limit: { type: 'string' },
+    },
+  });
+  const [command, ...args] = positionals;
+  if (values.help || !command) {
+    console.log(HELP);
+    return;
+  }
+  const dataDir = path.resolve(process.env.DATA_DIR?.trim() || './data');
+  const file = databaseFile({ dataDir });
+  if (!existsSync(file)) usage(`No database at ${file}: start the service once (npm start) first.`);
+  const db = openDatabase(file);
+  try {
+    switch (command) {
+      case 'list-requests': {
+        for (const p of listPartners(db)) {
+          console.log(
+            `${p.contact_number}  ${p.status.padEnd(19)}  ${p.name}${p.title ? ` — ${p.title}` : ''}`,
+          );
+          if (p.address)
+            console.log(`    ${[p.address, p.city_name, p.state_name].filter(Boolean).join(', ')}`);
+          if (p.aadhar_number)
+            console.log(
+              `    Aadhaar ${p.aadhar_number}${p.pan_number ? `, PAN ${p.pan_number}` : ''}`,
+            );
+          const docs = [p.id_proof, p.address_proof, p.gst_document].filter(Boolean);
+          if (docs.length)
+            console.log(
+              `    documents: ${docs.map((d) => path.join(dataDir, 'uploads', d!)).join('  ')}`,
+            );
+        }
+        break;
+      }
+      case 'activate': {
+        const partner = partnerOf(db, args[0]);
+        if (partner.status === 'active')
+          throw new HttpError(409, 'This partner is already active.');
+        if (partner.status !== 'documents_submitted') {
+          throw new HttpError(409, 'This partner has not sent the profile and documents yet.');
+        }
+        activatePartner(db, partner.system_id, Date.now());
+        console.log(`${partner.name} (${partner.contact_number}) is active.`);
+        break;
+      }
+      case 'place-order': {
+        const productId = Number(args[0]);
+        if (!Number.isInteger(productId) || productId < 1)
+          usage('Give the product id as a whole number.');
+        const quantity = values.qty === undefined ? 1 : Number(values.qty);
+        const { orderId } = placeOrder(db, {
+          productId,
+          customerName: values.customer ?? 'Neha Joshi',
+          customerContactNumber: values.phone ?? '9822012345',
+          quantity,
+          comment: values.comment ?? null,
+        });
+        console.log(`Order ${orderId} placed.`);
+        break;
+      }
+      case 'notify': {
+        const partner = partnerOf(db, args[0]);
+        const text = args.slice(1).join(' ').trim();
+        if (!text) usage('Give the notification text.');
+        const id = addNotification(db, partner.user_id, text);
+        console.log(`Notification ${id} sent to ${partner.name}.`);
+        break;
+      }
+      case 'outbox': {
+        const limit = values.limit === undefined ? 20 : Number(values.limit);
+        for (const m of listOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+          console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
+        }
+        break;
+      }
+      default:
+        usage(`Unknown command "${command}".`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  main(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof HttpError || error instanceof TypeError ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
+
+/** The origin (protocol and host) under which the request reached the service. */
+export function publicOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/**
+ * Refuses a state-changing request from a foreign page: an Origin that is present must be the
+ * service's own or one of the allowed origins. Requests without Origin come from non-browser
+ * clients; the SameSite=Strict cookie keeps foreign pages from riding on a session anyway.
+ */
+export const originPlugin = fp(
+  async (app: FastifyInstance, opts: { allowedOrigins: string[] }) => {
+    const allowed = new Set(opts.allowedOrigins.map((o) => o.toLowerCase()));
+    app.addHook('onRequest', async (request, reply) => {
+      if (!STATE_CHANGING.has(request.method)) return;
+      const origin = request.headers.origin;
+      if (origin === undefined) return;
+      const given = origin.toLowerCase();
+      if (given === publicOrigin(request).toLowerCase() || allowed.has(given)) return;
+      return reply
+        .code(403)
+        .send({ Message: 'This request came from a page that may not change data here.' });
+    });
+  },
+  { name: 'origin' },
+);

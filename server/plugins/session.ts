@@ -1,0 +1,92 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import {
+  createSession,
+  deleteSession,
+  findSession,
+  SESSION_IDLE_MS,
+  touchSession,
+} from '../repositories/sessions';
+
+/** Name of the session cookie. */
+export const SESSION_COOKIE = 'brivora_session';
+
+/** Body of every 401. */
+export const SIGN_IN_AGAIN = 'Please sign in again.';
+
+/** The signed-in partner of a request. */
+export interface SessionPartner {
+  userId: number;
+  systemId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The partner of the session cookie, or null without a valid session. */
+    partner: SessionPartner | null;
+    /** Key of the session row, for replacing it at the next sign-in. */
+    sessionId: number | null;
+    /** Whether the partner was already active when the session began. */
+    sessionIssuedActive: boolean;
+  }
+}
+
+function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    secure: request.protocol === 'https',
+    maxAge: Math.floor(SESSION_IDLE_MS / 1000),
+  });
+}
+
+/**
+ * Signs a partner in: a new session replaces the one the request came with, if any,
+ * so a token known before the sign-in is worth nothing after it.
+ */
+export function startSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  partner: SessionPartner,
+  partnerActive: boolean,
+): void {
+  const db = request.server.db;
+  const now = request.server.config.now();
+  const token = db.transaction(() => {
+    if (request.sessionId !== null) deleteSession(db, request.sessionId);
+    return createSession(db, partner.userId, partnerActive, now);
+  })();
+  setSessionCookie(request, reply, token);
+  request.partner = partner;
+}
+
+/** preHandler for routes that need a signed-in partner. */
+export async function requireSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | void> {
+  if (request.partner === null) return reply.code(401).send({ Message: SIGN_IN_AGAIN });
+}
+
+/** Reads the session cookie of every request into `request.partner`. */
+export const sessionPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorateRequest('partner', null);
+    app.decorateRequest('sessionId', null);
+    app.decorateRequest('sessionIssuedActive', false);
+    app.addHook('onRequest', async (request, reply) => {
+      const token = request.cookies[SESSION_COOKIE];
+      if (!token || token.length > 100) return;
+      const now = app.config.now();
+      const session = findSession(app.db, token, now);
+      if (!session) return;
+      request.partner = { userId: session.user_id, systemId: session.system_id };
+      request.sessionId = session.id;
+      request.sessionIssuedActive = session.issued_active === 1;
+      // Sliding expiry: the cookie's age is renewed with the stored last use.
+      if (touchSession(app.db, session, now)) setSessionCookie(request, reply, token);
+    });
+  },
+  { name: 'session', dependencies: ['db'] },
+);

@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3';
+import { localIso } from './calendar';
+
+/** The push identity of one of a partner's devices. */
+export interface DeviceToken {
+  token: string | null;
+  uuid: string | null;
+  platform: string | null;
+  platform_version: string | null;
+}
+
+export interface DeviceTokenRow extends DeviceToken {
+  fk_user_id: number;
+  updated_at: string;
+}
+
+/** Keeps a device's token; a device known by its uuid is updated, not added again. */
+export function saveDeviceToken(
+  db: Database.Database,
+  userId: number,
+  device: DeviceToken,
+  now: number,
+): void {
+  db.prepare(
+    `INSERT INTO device_tokens (user_id, token, uuid, platform, platform_version, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, uuid) DO UPDATE SET token = excluded.token, platform = excluded.platform,
+       platform_version = excluded.platform_version, updated_at = excluded.updated_at`,
+  ).run(userId, device.token, device.uuid, device.platform, device.platform_version, localIso(now));
+}
+
+export function listDeviceTokens(db: Database.Database): DeviceTokenRow[] {
+  return db
+    .prepare(
+      `SELECT user_id AS fk_user_id, token, uuid, platform, platform_version, updated_at
+       FROM device_tokens ORDER BY id DESC`,
+    )
+    .all() as DeviceTokenRow[];
+}

@@ -1,0 +1,28 @@
+import type Database from 'better-sqlite3';
+
+/** One message of the development SMS outbox. */
+export interface OutboxMessage {
+  id: number;
+  to: string;
+  text: string;
+  sent_at: string;
+}
+
+export function addOutboxMessage(
+  db: Database.Database,
+  to: string,
+  text: string,
+  now: number,
+): number {
+  const result = db
+    .prepare('INSERT INTO sms_outbox (to_number, text, sent_at) VALUES (?, ?, ?)')
+    .run(to, text, new Date(now).toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+/** The latest messages, newest first. */
+export function listOutbox(db: Database.Database, limit = 200): OutboxMessage[] {
+  return db
+    .prepare('SELECT id, to_number AS "to", text, sent_at FROM sms_outbox ORDER BY id DESC LIMIT ?')
+    .all(limit) as OutboxMessage[];
+}

@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { localIso } from './calendar';
+
+/** What an upload became: only product pictures are ever public. */
+export type UploadPurpose = 'none' | 'product' | 'document' | 'profile';
+
+export interface UploadRow {
+  name: string;
+  owner_user_id: number;
+  form: 'plain' | 'keyed' | 'seed';
+  content_type: string;
+  size: number;
+  purpose: UploadPurpose;
+  created_at: string;
+}
+
+/** Picture kinds the service accepts, told apart by their first bytes. */
+export const IMAGE_KINDS = [
+  { contentType: 'image/jpeg', extension: 'jpg' },
+  { contentType: 'image/png', extension: 'png' },
+  { contentType: 'image/webp', extension: 'webp' },
+] as const;
+
+export type ImageKind = (typeof IMAGE_KINDS)[number];
+
+/** The kind of picture the bytes hold, or null when they are no JPEG, PNG or WebP. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return IMAGE_KINDS[0];
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return IMAGE_KINDS[1];
+  }
+  if (
+    bytes.length >= 16 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP' &&
+    ['VP8 ', 'VP8L', 'VP8X'].includes(bytes.toString('latin1', 12, 16))
+  ) {
+    return IMAGE_KINDS[2];
+  }
+  return null;
+}
+
+/** Stored names are made by the service: 32 hex digits and the kind's extension. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
+
+export function newUploadName(kind: ImageKind): string {
+  return `${randomBytes(16).toString('hex')}.${kind.extension}`;
+}
+
+export function recordUpload(
+  db: Database.Database,
+  upload: {
+    name: string;
+    ownerUserId: number;
+    form: 'plain' | 'keyed';
+    contentType: string;
+    size: number;
+  },
+  now: number,
+): void {
+  db.prepare(
+    `INSERT INTO uploads (name, owner_user_id, form, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    upload.name,
+    upload.ownerUserId,
+    upload.form,
+    upload.contentType,
+    upload.size,
+    localIso(now),
+  );
+}
+
+export function findUpload(db: Database.Database, name: string): UploadRow | undefined {
+  if (!UPLOAD_NAME.test(name)) return undefined;
+  return db.prepare('SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined;
+}
+
+/**
+ * Makes an upload public as a product's picture. True when an upload of that name exists and
+ * belongs to `userId` (or is already a public picture); false otherwise, and for a proof
+ * document or a profile picture, which never become public.
+ */
+export function publishUpload(db: Database.Database, name: string, userId: number): boolean {
+  const upload = findUpload(db, name);
+  if (!upload) return false;
+  if (upload.purpose === 'product') return true;
+  if (upload.purpose !== 'none' || upload.owner_user_id !== userId) return false;
+  db.prepare(`UPDATE uploads SET purpose = 'product' WHERE name = ? AND purpose = 'none'`).run(
+    name,
+  );
+  return true;
+}
+
+/**
+ * Claims the user's own uploads as proof documents, so that they can never become public.
+ * False (and nothing claimed) when one of them is unknown, someone else's or a public picture.
+ */
+export function claimDocuments(db: Database.Database, names: string[], userId: number): boolean {
+  return db.transaction(() => {
+    for (const name of names) {
+      const upload = findUpload(db, name);
+      if (!upload || upload.owner_user_id !== userId) return false;
+      if (upload.purpose !== 'none' && upload.purpose !== 'document') return false;
+    }
+    const claim = db.prepare(`UPDATE uploads SET purpose = 'document' WHERE name = ?`);
+    for (const name of names) claim.run(name);
+    return true;
+  })();
+}

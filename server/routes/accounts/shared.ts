@@ -1,0 +1,54 @@
+import type { FastifyRequest } from 'fastify';
+import { fail } from '../../errors';
+import type { OtpContext } from '../../repositories/otp';
+import { normaliseNumber } from '../../repositories/users';
+
+/** Said whenever a mobile number does not hold ten digits. */
+export const BAD_NUMBER = 'Please enter a valid 10-digit mobile number.';
+
+/** Said for a wrong, used or expired code; the app shows its own text for it. */
+export const INVALID_OTP = 'Invalid OTP';
+
+/** Reply of the account operations. */
+export interface AccountReply {
+  Message: string;
+  Item?: unknown;
+}
+
+/** The OTP rules' view of this request. */
+export function otpContext(request: FastifyRequest): OtpContext {
+  const { db, config } = request.server;
+  return {
+    db,
+    key: config.otpKey,
+    limits: config.otpLimits,
+    now: config.now(),
+    address: request.ip ?? 'unknown',
+  };
+}
+
+/** Ten digits, or 400. */
+export function requireNumber(value: unknown): string {
+  return normaliseNumber(value) ?? fail(400, BAD_NUMBER);
+}
+
+/** Sends the code that `issueOtp` made, if it made one. */
+export async function sendOtp(
+  request: FastifyRequest,
+  to: string,
+  otp: { text: string } | null,
+): Promise<void> {
+  if (otp) await request.server.sms.send({ to, text: otp.text });
+}
+
+/** A key that may come as a number or as its digits. */
+export const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+
+/** A mobile number as text or JSON number; coerced to text, checked by `normaliseNumber`. */
+export const numberSchema = { type: 'string', maxLength: 40 } as const;
+
+export const replySchema = {
+  type: 'object',
+  properties: { Message: { type: 'string' }, Item: {} },
+  required: ['Message'],
+} as const;

@@ -1,0 +1,201 @@
+import type { FastifyInstance } from 'fastify';
+import { startSession } from '../../plugins/session';
+import { issueOtp, recordFailure, verifyOtp } from '../../repositories/otp';
+import {
+  confirmPhone,
+  createPartner,
+  findPartnerByNumber,
+  toPartnerRecord,
+} from '../../repositories/systems';
+import { normaliseNumber, renameUser } from '../../repositories/users';
+import { fail } from '../../errors';
+import {
+  type AccountReply,
+  BAD_NUMBER,
+  INVALID_OTP,
+  numberSchema,
+  otpContext,
+  replySchema,
+  requireNumber,
+  sendOtp,
+} from './shared';
+
+interface LoginQuery {
+  phone_number?: string;
+}
+interface LoginBody {
+  otp: string;
+  phone_number: string;
+}
+interface SignUpQuery {
+  phone_number?: string;
+  otp?: string;
+}
+interface RegistrationBody {
+  _user: { name: string; contact_number: string };
+  _system: { contact_number?: string };
+}
+
+const otpSchema = { type: 'string', maxLength: 20 } as const;
+
+/** Sign-in by OTP, registration of a new partner and the confirmation of its number. */
+export async function signInRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Querystring: LoginQuery; Body: LoginBody | null; Reply: AccountReply }>(
+    '/OTPLogin',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { phone_number: numberSchema } },
+        body: {
+          type: ['object', 'null'],
+          properties: { otp: otpSchema, phone_number: numberSchema },
+          required: ['otp', 'phone_number'],
+        },
+        response: { 200: replySchema },
+      },
+    },
+    async (request, reply) => {
+      const ctx = otpContext(request);
+      if (request.body !== null) {
+        const number = requireNumber(request.body.phone_number);
+        const partner = findPartnerByNumber(ctx.db, number);
+        if (partner?.status !== 'active') {
+          recordFailure(ctx, number);
+          return { Message: INVALID_OTP };
+        }
+        if (!verifyOtp(ctx, number, request.body.otp.trim())) return { Message: INVALID_OTP };
+        startSession(
+          request,
+          reply,
+          { userId: partner.user_id, systemId: partner.system_id },
+          true,
+        );
+        return { Message: 'Login successful!', Item: toPartnerRecord(partner) };
+      }
+      if (request.query.phone_number === undefined) fail(400, BAD_NUMBER);
+      // The login screen shows "Invalid Credential!" for this answer, also for a malformed number.
+      const number = normaliseNumber(request.query.phone_number);
+      const partner = number === null ? undefined : findPartnerByNumber(ctx.db, number);
+      if (!number || partner?.status !== 'active') return { Message: 'User not valid' };
+      await sendOtp(request, number, issueOtp(ctx, number, true));
+      return { Message: 'User valid' };
+    },
+  );
+
+  app.post<{ Querystring: SignUpQuery; Body: RegistrationBody | null; Reply: AccountReply }>(
+    '/PartnerRequest',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { phone_number: numberSchema, otp: otpSchema } },
+        body: {
+          type: ['object', 'null'],
+          properties: {
+            _user: {
+              type: 'object',
+              properties: {
+                name: { type: 'string', maxLength: 200 },
+                contact_number: numberSchema,
+              },
+              required: ['name', 'contact_number'],
+            },
+            _system: { type: 'object', properties: { contact_number: numberSchema } },
+          },
+          required: ['_user', '_system'],
+        },
+        response: { 200: replySchema },
+      },
+    },
+    async (request, reply) => {
+      const ctx = otpContext(request);
+      if (request.body === null) {
+        // Confirmation of the number by the sign-up OTP.
+        const { phone_number: phone, otp } = request.query;
+        if (phone === undefined || otp === undefined) fail(400, 'phone_number and otp are needed.');
+        const number = requireNumber(phone);
+        const partner = findPartnerByNumber(ctx.db, number);
+        if (partner?.status === 'active') return { Message: 'User Exist' };
+        if (!partner) {
+          recordFailure(ctx, number);
+          return { Message: INVALID_OTP };
+        }
+        if (!verifyOtp(ctx, number, otp.trim())) return { Message: INVALID_OTP };
+        confirmPhone(ctx.db, partner.system_id);
+        startSession(
+          request,
+          reply,
+          { userId: partner.user_id, systemId: partner.system_id },
+          false,
+        );
+        return { Message: 'Success!', Item: toPartnerRecord(findPartnerByNumber(ctx.db, number)!) };
+      }
+
+      const { _user: user, _system: system } = request.body;
+      const name = user.name.trim().replace(/\s+/g, ' ');
+      if (name === '' || name.length > 100)
+        fail(400, 'Please enter your name (at most 100 characters).');
+      const number = normaliseNumber(user.contact_number);
+      if (!number) fail(400, BAD_NUMBER);
+      if (
+        system.contact_number !== undefined &&
+        normaliseNumber(system.contact_number) !== number
+      ) {
+        fail(400, 'The two contact numbers differ.');
+      }
+      const partner = findPartnerByNumber(ctx.db, number);
+      if (!partner) {
+        // The request is kept only when its OTP could be sent.
+        const otp = ctx.db.transaction(() => {
+          createPartner(
+            ctx.db,
+            { name, contactNumber: number, status: 'phone_unverified' },
+            ctx.now,
+          );
+          return issueOtp(ctx, number, false);
+        })();
+        await sendOtp(request, number, otp);
+        return { Message: 'Success!' };
+      }
+      switch (partner.status) {
+        case 'active':
+          return { Message: 'User Exist' };
+        case 'phone_unverified': {
+          const otp = ctx.db.transaction(() => {
+            renameUser(ctx.db, partner.user_id, name);
+            return issueOtp(ctx, number, true);
+          })();
+          await sendOtp(request, number, otp);
+          return { Message: 'PhoneNotVerified' };
+        }
+        default:
+          // The partner record goes only to a session of this number; anyone else must prove it first.
+          if (request.partner?.userId === partner.user_id) {
+            return { Message: 'DocumentNotVerified', Item: toPartnerRecord(partner) };
+          }
+          await sendOtp(request, number, issueOtp(ctx, number, true));
+          return { Message: 'PhoneNotVerified' };
+      }
+    },
+  );
+
+  app.post<{ Querystring: { sms_type: string; phone_number: string }; Reply: AccountReply }>(
+    '/ResendOTPUser',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { sms_type: { type: 'string', maxLength: 100 }, phone_number: numberSchema },
+          required: ['sms_type', 'phone_number'],
+        },
+        response: { 200: replySchema },
+      },
+    },
+    async (request) => {
+      if (request.query.sms_type !== 'verify phone number') fail(400, 'The SMS type is not known.');
+      const number = requireNumber(request.query.phone_number);
+      const ctx = otpContext(request);
+      // The same answer for a number without account, so that it tells nothing.
+      if (findPartnerByNumber(ctx.db, number))
+        await sendOtp(request, number, issueOtp(ctx, number, false));
+      return { Message: 'OTP sent' };
+    },
+  );
+}

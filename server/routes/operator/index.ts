@@ -1,0 +1,219 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../../errors';
+import { listDeviceTokens } from '../../repositories/device-tokens';
+import { addNotification } from '../../repositories/notifications';
+import { placeOrder } from '../../repositories/orders';
+import { listOutbox } from '../../repositories/outbox';
+import { listProductsForOperator } from '../../repositories/products';
+import {
+  activatePartner,
+  findPartnerBySystem,
+  listPartners,
+  type PartnerRow,
+} from '../../repositories/systems';
+import { findPartnerByNumber } from '../../repositories/systems';
+import { normaliseNumber } from '../../repositories/users';
+import { requireOperator } from './auth';
+import { CONSOLE_HTML, CONSOLE_SCRIPT } from './console';
+
+/** A partner request as the operator reviews it. */
+export interface PartnerRequestView {
+  user_id: number;
+  system_id: number;
+  name: string;
+  contact_number: string;
+  status: PartnerRow['status'];
+  title: string | null;
+  address: string | null;
+  city_name: string | null;
+  state_name: string | null;
+  society: string | null;
+  aadhar_number: string | null;
+  pan_number: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  documents: { id_proof: string | null; address_proof: string | null; gst_document: string | null };
+  created_at: string;
+  activated_at: string | null;
+}
+
+function view(app: FastifyInstance, row: PartnerRow): PartnerRequestView {
+  const society =
+    row.fk_societies_address_id === null
+      ? null
+      : ((
+          app.db
+            .prepare('SELECT name FROM societies WHERE id = ?')
+            .get(row.fk_societies_address_id) as { name: string } | undefined
+        )?.name ?? null);
+  return {
+    user_id: row.user_id,
+    system_id: row.system_id,
+    name: row.name,
+    contact_number: row.contact_number,
+    status: row.status,
+    title: row.title,
+    address: row.address,
+    city_name: row.city_name,
+    state_name: row.state_name,
+    society,
+    aadhar_number: row.aadhar_number,
+    pan_number: row.pan_number,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    documents: {
+      id_proof: row.id_proof,
+      address_proof: row.address_proof,
+      gst_document: row.gst_document,
+    },
+    created_at: row.created_at,
+    activated_at: row.activated_at,
+  };
+}
+
+const idParam = {
+  type: 'object',
+  properties: { systemId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+  required: ['systemId'],
+} as const;
+
+/** The operator console and its JSON API, all behind the operator token (the page itself excepted). */
+export async function operatorRoutes(app: FastifyInstance): Promise<void> {
+  const html = {
+    'Content-Security-Policy':
+      "default-src 'self'; img-src 'self' blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+  };
+  app.get('/operator', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .headers(html)
+      .header('Cache-Control', 'no-store')
+      .send(CONSOLE_HTML),
+  );
+  app.get('/operator/console.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(CONSOLE_SCRIPT),
+  );
+
+  await app.register(async (api) => {
+    api.addHook('preValidation', requireOperator);
+
+    api.get('/operator/outbox', async () => listOutbox(app.db));
+    api.get('/operator/api/outbox', async () => listOutbox(app.db));
+    api.get('/operator/api/device-tokens', async () => listDeviceTokens(app.db));
+    api.get('/operator/api/requests', async () =>
+      listPartners(app.db).map((row) => view(app, row)),
+    );
+
+    api.get<{ Querystring: { phone: string } }>(
+      '/operator/api/partner',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { phone: { type: 'string', maxLength: 40 } },
+            required: ['phone'],
+          },
+        },
+      },
+      async (request) => {
+        const number =
+          normaliseNumber(request.query.phone) ??
+          fail(400, 'Please enter a valid 10-digit mobile number.');
+        const row = findPartnerByNumber(app.db, number) ?? fail(404, 'No partner has this number.');
+        return view(app, row);
+      },
+    );
+
+    api.post<{ Params: { systemId: number } }>(
+      '/operator/api/partners/:systemId/activate',
+      { schema: { params: idParam } },
+      async (request) => {
+        const row =
+          findPartnerBySystem(app.db, request.params.systemId) ?? fail(404, 'Partner not found');
+        if (row.status === 'active') fail(409, 'This partner is already active.');
+        if (row.status !== 'documents_submitted')
+          fail(409, 'This partner has not sent the profile and documents yet.');
+        activatePartner(app.db, row.system_id, app.config.now());
+        request.log.info({ systemId: row.system_id }, 'partner activated by the operator');
+        return {
+          Message: 'Success!',
+          Item: view(app, findPartnerBySystem(app.db, row.system_id)!),
+        };
+      },
+    );
+
+    api.get<{ Params: { systemId: number } }>(
+      '/operator/api/partners/:systemId/products',
+      { schema: { params: idParam } },
+      async (request) => {
+        if (!findPartnerBySystem(app.db, request.params.systemId)) fail(404, 'Partner not found');
+        return listProductsForOperator(app.db, request.params.systemId);
+      },
+    );
+
+    api.post<{
+      Body: {
+        productId: number;
+        customerName: string;
+        customerContactNumber: string;
+        quantity: number;
+        comment?: string | null;
+        societyId?: number | null;
+      };
+    }>(
+      '/operator/api/orders',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              productId: { type: 'integer', minimum: 1 },
+              customerName: { type: 'string', maxLength: 200 },
+              customerContactNumber: { type: 'string', maxLength: 40 },
+              quantity: { type: 'integer', minimum: 1, maximum: 1000 },
+              comment: { type: ['string', 'null'], maxLength: 1000 },
+              societyId: { type: ['integer', 'null'], minimum: 1 },
+            },
+            required: ['productId', 'customerName', 'customerContactNumber', 'quantity'],
+          },
+        },
+      },
+      async (request) => {
+        const { orderId } = placeOrder(app.db, request.body, app.config.now());
+        return { Message: 'Success!', Item: orderId };
+      },
+    );
+
+    api.post<{ Body: { phone?: string; userId?: number; text: string } }>(
+      '/operator/api/notifications',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              phone: { type: 'string', maxLength: 40 },
+              userId: { type: 'integer', minimum: 1 },
+              text: { type: 'string', minLength: 1, maxLength: 1000 },
+            },
+            required: ['text'],
+          },
+        },
+      },
+      async (request) => {
+        let userId = request.body.userId;
+        if (userId === undefined) {
+          const number =
+            normaliseNumber(request.body.phone) ??
+            fail(400, 'Give the partner by phone (10 digits) or userId.');
+          userId = (findPartnerByNumber(app.db, number) ?? fail(404, 'No partner has this number.'))
+            .user_id;
+        }
+        const id = addNotification(app.db, userId, request.body.text.trim(), app.config.now());
+        return { Message: 'Success!', Item: id };
+      },
+    );
+  });
+}

@@ -1,0 +1,213 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { DEFAULT_OTP_LIMITS, type ServerConfig } from '../config';
+import { createPartner, type PartnerStatus } from '../repositories/systems';
+
+/** The operator token of every test server. */
+export const TEST_OPERATOR_TOKEN = 'test-operator-token';
+
+/** The demo partner's number. */
+export const DEMO_PHONE = '9876543210';
+
+export interface TestServerOptions extends Partial<ServerConfig> {
+  /** Run the demo seed on the fresh database (default true). */
+  seed?: boolean;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Origin of the listening server, e.g. "http://127.0.0.1:40123" (no trailing slash). */
+  url: string;
+  dataDir: string;
+  config: ServerConfig;
+  /** Closes the app; removes the data folder unless the caller gave it. */
+  close(): Promise<void>;
+}
+
+/** The settings of a test server; a fresh temporary data folder unless one is given. */
+export function testConfig(overrides: TestServerOptions = {}): ServerConfig {
+  const { seed = true, ...rest } = overrides;
+  const dataDir = rest.dataDir ?? mkdtempSync(path.join(tmpdir(), 'brivora-test-'));
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    operatorToken: TEST_OPERATOR_TOKEN,
+    uploadMaxBytes: 5 * 1024 * 1024,
+    uploadAppKey: 'Brivoradev',
+    smsGateway: 'outbox',
+    allowedOrigins: [],
+    otpKey: Buffer.from('test-otp-key-0123456789abcdef0123', 'utf8'),
+    distDir: path.join(dataDir, 'no-dist'),
+    otpLimits: { ...DEFAULT_OTP_LIMITS },
+    logger: false,
+    now: () => Date.now(),
+    ...rest,
+    seedDemo: seed,
+  };
+}
+
+/** Builds the app on a fresh data folder and listens on 127.0.0.1, port 0 (a real socket). */
+export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
+  const ownDir = overrides.dataDir === undefined;
+  const config = testConfig(overrides);
+  const app = await buildApp(config);
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    url: address.replace('localhost', '127.0.0.1'),
+    dataDir: config.dataDir,
+    config,
+    async close() {
+      await app.close();
+      if (ownDir) rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The outbox as the operator reads it, newest first. */
+export async function readOutbox(
+  url: string,
+): Promise<{ id: number; to: string; text: string; sent_at: string }[]> {
+  const reply = await fetch(`${url}/operator/outbox`, {
+    headers: { Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` },
+  });
+  if (!reply.ok) throw new Error(`outbox answered ${reply.status}`);
+  return (await reply.json()) as { id: number; to: string; text: string; sent_at: string }[];
+}
+
+/** The newest code sent to the number. */
+export async function latestOtp(url: string, phone: string): Promise<string> {
+  const message = (await readOutbox(url)).find((m) => m.to === phone);
+  const code = message?.text.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no OTP in the outbox for ${phone}`);
+  return code;
+}
+
+/** The session cookie (name=value) of a reply, or null. */
+export function sessionCookie(reply: Response): string | null {
+  for (const header of reply.headers.getSetCookie()) {
+    const pair = header.split(';')[0]!;
+    if (pair.startsWith('brivora_session=')) return pair;
+  }
+  return null;
+}
+
+/**
+ * Signs an active partner in over HTTP (OTPLogin, the code from the outbox) and returns the
+ * value for a `Cookie` header. Each call sends an OTP: at most 5 per number per hour count.
+ */
+export async function signIn(url: string, phone: string = DEMO_PHONE): Promise<string> {
+  const ask = await fetch(`${url}/api/OTPLogin?phone_number=${encodeURIComponent(phone)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+  });
+  const asked = (await ask.json()) as { Message?: string };
+  if (asked.Message !== 'User valid')
+    throw new Error(`OTPLogin for ${phone}: ${JSON.stringify(asked)}`);
+  const otp = await latestOtp(url, phone);
+  const login = await fetch(`${url}/api/OTPLogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ otp, phone_number: phone }),
+  });
+  const body = (await login.json()) as { Message?: string };
+  const cookie = sessionCookie(login);
+  if (body.Message !== 'Login successful!' || !cookie)
+    throw new Error(`login for ${phone}: ${JSON.stringify(body)}`);
+  return cookie;
+}
+
+/**
+ * Adds a partner straight to the database (default: active, no profile), e.g. the second
+ * partner of ownership tests; sign it in with {@link signIn}.
+ */
+export function addPartner(
+  server: Pick<TestServer, 'app'>,
+  phone: string,
+  name = 'second partner',
+  status: PartnerStatus = 'active',
+): { userId: number; systemId: number } {
+  return createPartner(server.app.db, { name, contactNumber: phone, status }, Date.now());
+}
+
+/** A JSON reply: status, decoded body and the session cookie it set, if any. */
+export interface CallResult {
+  status: number;
+  body: unknown;
+  cookie: string | null;
+  headers: Headers;
+}
+
+/** One request as the app sends it (JSON headers on every method). */
+export async function call(
+  url: string,
+  method: string,
+  pathAndQuery: string,
+  options: {
+    cookie?: string;
+    body?: unknown;
+    rawBody?: string;
+    origin?: string;
+    headers?: Record<string, string>;
+  } = {},
+): Promise<CallResult> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (options.cookie) headers.Cookie = options.cookie;
+  if (options.origin) headers.Origin = options.origin;
+  const reply = await fetch(`${url}${pathAndQuery}`, {
+    method,
+    headers,
+    body:
+      options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await reply.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: the text stays
+  }
+  return { status: reply.status, body, cookie: sessionCookie(reply), headers: reply.headers };
+}
+
+/** Uploads one file in the plain form (`file`, "name.jpg") or the keyed form (`image_upload_file` + `app_key`). */
+export async function upload(
+  url: string,
+  cookie: string | undefined,
+  bytes: Buffer,
+  options: {
+    form?: 'plain' | 'keyed';
+    appKey?: string;
+    keyFirst?: boolean;
+    fileName?: string;
+  } = {},
+): Promise<{ status: number; text: string; contentType: string | null }> {
+  const form = new FormData();
+  const keyed = options.form === 'keyed';
+  const file = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+  const appKey = options.appKey ?? (keyed ? 'Brivoradev' : undefined);
+  if (appKey !== undefined && options.keyFirst) form.append('app_key', appKey);
+  form.append(
+    keyed ? 'image_upload_file' : 'file',
+    file,
+    options.fileName ?? (keyed ? 'upload.jpg' : 'name.jpg'),
+  );
+  if (appKey !== undefined && !options.keyFirst) form.append('app_key', appKey);
+  const reply = await fetch(`${url}/api/UploadImage`, {
+    method: 'POST',
+    headers: cookie ? { Cookie: cookie } : {},
+    body: form,
+  });
+  return {
+    status: reply.status,
+    text: await reply.text(),
+    contentType: reply.headers.get('content-type'),
+  };
+}

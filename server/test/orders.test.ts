@@ -1,0 +1,346 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError } from '../errors';
+import { placeOrder, type PlaceOrderInput } from '../repositories/orders';
+import { addNotification } from '../repositories/notifications';
+import { signIn, startTestServer } from './helpers';
+
+/** 22 Dec 2026, 9:05 local time. */
+const NOW = new Date(2026, 11, 22, 9, 5).getTime();
+const APP_HEADERS = { 'Content-Type': 'application/json', 'User-Agent': 'Mozilla/5.0 (test)' };
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let cookie: string;
+let systemId: number;
+let userId: number;
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function call(
+  method: string,
+  path: string,
+  headers: Record<string, string> = APP_HEADERS,
+): Promise<Reply> {
+  const reply = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { ...headers, cookie },
+    body: method === 'POST' ? '' : undefined,
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+interface Card {
+  pk_brivora_order_id: number;
+  order_number: string;
+  customer_name: string;
+  display_status: string;
+}
+
+async function list(type: string): Promise<Card[]> {
+  const reply = await call('GET', `/api/Order?id=${systemId}&type=${type}`);
+  expect(reply.status).toBe(200);
+  return reply.body.Items as Card[];
+}
+
+function onSaleProduct(): { id: number; title: string } {
+  return server.app.db
+    .prepare(
+      'SELECT id, title FROM products WHERE fk_system_id = ? AND is_active = 1 AND delivery_status = 2 ORDER BY id',
+    )
+    .get(systemId) as { id: number; title: string };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => NOW });
+  cookie = await signIn(server.url);
+  ({ systemId, userId } = server.app.db
+    .prepare(
+      `SELECT s.id AS systemId, s.user_id AS userId FROM systems s JOIN users u ON u.id = s.user_id
+              WHERE u.contact_number = '9876543210'`,
+    )
+    .get() as { systemId: number; userId: number });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('Order lists', () => {
+  it.each([
+    ['system_pending_order_list', ['pending']],
+    ['system_inprocess_order_list', ['confirmed', 'ready_to_deliver']],
+    ['system_delivered_order_list', ['delivered']],
+  ])('%s holds the orders of its stages with the card fields', async (type, stages) => {
+    const cards = await list(type);
+    expect(cards.length).toBeGreaterThan(0);
+    expect(new Set(cards.map((c) => c.display_status))).toEqual(new Set(stages));
+    for (const card of cards) {
+      expect(Object.keys(card).sort()).toEqual(
+        [
+          'customer_name',
+          'display_estimated_delivery_time',
+          'display_order_datetime',
+          'display_status',
+          'final_price',
+          'order_number',
+          'pk_brivora_order_id',
+        ].sort(),
+      );
+      expect(card).toMatchObject({
+        order_number: expect.stringMatching(/^BRV\d{6}$/),
+        final_price: expect.stringMatching(/^\d+(\.\d\d)?$/),
+        display_estimated_delivery_time: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/),
+        display_order_datetime: expect.stringMatching(
+          /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d\d [AP]M$/,
+        ),
+      });
+    }
+  });
+
+  it.each([
+    ['an unknown list type', `/api/Order?id=1&type=all`, 400],
+    ['no list type', `/api/Order?id=1`, 400],
+    ['a system id that is no id', `/api/Order?id=abc&type=system_pending_order_list`, 400],
+    ['an unknown order', `/api/Order/99999`, 404],
+    ['an order id that is no id', `/api/Order/1%20OR%201`, 400],
+  ])('refuses %s', async (_name, path, expected) => {
+    const reply = await call('GET', path);
+    expect(reply.status).toBe(expected);
+    expect(reply.body.Message).toEqual(expect.any(String));
+  });
+});
+
+describe('Order detail', () => {
+  it('answers delivery texts, lines, comment and contact', async () => {
+    const [first] = await list('system_pending_order_list');
+    const reply = await call('GET', `/api/Order/${first!.pk_brivora_order_id}`);
+    expect(reply.status).toBe(200);
+    expect(reply.body.Item).toMatchObject({
+      pk_brivora_order_id: first!.pk_brivora_order_id,
+      order_number: first!.order_number,
+      customer_contact_number: expect.stringMatching(/^\d{10}$/),
+      display_societie_name: expect.any(String),
+      final_price: expect.any(String),
+      order_delivery: {
+        display_delivery: expect.stringMatching(/^(Home Delivery|PickUp)$/),
+        display_address: expect.any(String),
+        display_estimated_delivery_time: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/),
+        display_slottime: expect.stringMatching(/^\d{1,2}:\d\d [AP]M - \d{1,2}:\d\d [AP]M$/),
+      },
+      order_product: [
+        expect.objectContaining({
+          product_name: expect.any(String),
+          full_path_picture: null,
+          selling_price: expect.any(String),
+          quantity: expect.any(Number),
+        }),
+      ],
+    });
+  });
+
+  it('seeds comments, one of them null, and a two-line order', async () => {
+    const ids = server.app.db
+      .prepare('SELECT id FROM orders WHERE fk_system_id = ? ORDER BY id')
+      .all(systemId) as {
+      id: number;
+    }[];
+    const items = await Promise.all(
+      ids.map(
+        async ({ id }) =>
+          (await call('GET', `/api/Order/${id}`)).body.Item as {
+            comment: string | null;
+            order_product: unknown[];
+          },
+      ),
+    );
+    expect(items.some((i) => i.comment === null)).toBe(true);
+    expect(items.some((i) => typeof i.comment === 'string' && i.comment.length > 0)).toBe(true);
+    expect(items.some((i) => i.order_product.length > 1)).toBe(true);
+  });
+});
+
+describe('OrderConfirmed', () => {
+  it('moves an order pending → confirmed → ready_to_deliver → delivered, and nothing out of order', async () => {
+    const product = onSaleProduct();
+    const { orderId } = placeOrder(
+      server.app.db,
+      {
+        productId: product.id,
+        customerName: 'Kavya Nair',
+        customerContactNumber: '9822000111',
+        quantity: 1,
+      },
+      NOW,
+    );
+    const stageOf = () =>
+      (
+        server.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as {
+          status: string;
+        }
+      ).status;
+    const steps: [string, number, string][] = [
+      ['is_ready', 409, 'pending'],
+      ['is_delivered', 409, 'pending'],
+      ['system', 200, 'confirmed'],
+      ['system', 409, 'confirmed'],
+      ['is_delivered', 409, 'confirmed'],
+      ['is_ready', 200, 'ready_to_deliver'],
+      ['is_ready', 409, 'ready_to_deliver'],
+      ['is_delivered', 200, 'delivered'],
+      ['system', 409, 'delivered'],
+    ];
+    for (const [type, status, stage] of steps) {
+      const reply = await call('POST', `/api/OrderConfirmed?type=${type}&order_id=${orderId}`);
+      expect([type, reply.status]).toEqual([type, status]);
+      expect(reply.body.Message).toBe(
+        status === 200 ? 'Success!' : 'Order is not in the stage for this step',
+      );
+      expect(stageOf()).toBe(stage);
+      if (stage === 'confirmed' || stage === 'ready_to_deliver') {
+        const card = (await list('system_inprocess_order_list')).find(
+          (c) => c.pk_brivora_order_id === orderId,
+        );
+        expect(card?.display_status).toBe(stage);
+      }
+    }
+    expect((await list('system_delivered_order_list')).map((c) => c.pk_brivora_order_id)).toContain(
+      orderId,
+    );
+  });
+
+  it.each([
+    ['an unknown step', '/api/OrderConfirmed?type=cancel&order_id=1', 400],
+    ['no order id', '/api/OrderConfirmed?type=system', 400],
+    ['an unknown order', '/api/OrderConfirmed?type=system&order_id=99999', 404],
+  ])('refuses %s', async (_name, path, expected) => {
+    expect((await call('POST', path)).status).toBe(expected);
+  });
+});
+
+describe('placeOrder', () => {
+  it('places the order in the earliest slot the notice allows and notifies the partner', async () => {
+    const product = onSaleProduct();
+    const countBefore = (await call('GET', `/api/Notification/${userId}?type=user`, {})).body
+      .Item as number;
+    const { orderId } = placeOrder(
+      server.app.db,
+      {
+        productId: product.id,
+        customerName: 'Farah Khan',
+        customerContactNumber: '98220 00222',
+        quantity: 3,
+        comment: 'Gate 2',
+        societyId: 2,
+      },
+      NOW,
+    );
+    const pending = await list('system_pending_order_list');
+    const card = pending.find((c) => c.pk_brivora_order_id === orderId)!;
+    expect(card).toMatchObject({ customer_name: 'Farah Khan', display_status: 'pending' });
+    const detail = (await call('GET', `/api/Order/${orderId}`)).body.Item as Record<
+      string,
+      unknown
+    >;
+    expect(detail).toMatchObject({
+      customer_contact_number: '9822000222',
+      comment: 'Gate 2',
+      display_societie_name: 'Sunshine Heights',
+      order_delivery: {
+        display_delivery: 'Home Delivery',
+        display_address: expect.stringContaining('Baner'),
+      },
+    });
+
+    const notes = (await call('GET', `/api/Notification?customer_id=${userId}`, {})).body.Items as {
+      sms_content: string;
+      display_added_datetime: string;
+    }[];
+    expect(notes[0]).toMatchObject({
+      sms_content: `New order ${card.order_number} from Farah Khan`,
+      display_added_datetime: '2026-12-22T09:05:00',
+    });
+    expect((await call('GET', `/api/Notification/${userId}?type=user`, {})).body.Item).toBe(
+      countBefore + 1,
+    );
+  });
+
+  it.each<[string, Partial<PlaceOrderInput>, number]>([
+    ['an unknown product', { productId: 99999 }, 404],
+    ['no quantity', { quantity: 0 }, 400],
+    ['a fractional quantity', { quantity: 1.5 }, 400],
+    ['more than a day’s servings', { quantity: 21 }, 400],
+    ['a blank customer name', { customerName: '  ' }, 400],
+    ['a contact number with letters', { customerContactNumber: '98x2000111' }, 400],
+    ['an unknown society', { societyId: 999 }, 404],
+  ])('refuses %s and stores nothing', (_name, overrides, status) => {
+    const db = server.app.db;
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const input: PlaceOrderInput = {
+      productId: onSaleProduct().id,
+      customerName: 'Kavya Nair',
+      customerContactNumber: '9822000111',
+      quantity: 1,
+      ...overrides,
+    };
+    expect(() => placeOrder(db, input, NOW)).toThrow(
+      expect.objectContaining({ status }) as HttpError,
+    );
+    expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before);
+  });
+
+  it('refuses a product that is off sale', () => {
+    const off = server.app.db
+      .prepare(
+        'SELECT id FROM products WHERE fk_system_id = ? AND is_active = 0 AND deleted_at IS NULL',
+      )
+      .get(systemId) as { id: number };
+    expect(() =>
+      placeOrder(
+        server.app.db,
+        { productId: off.id, customerName: 'A', customerContactNumber: '9822000111', quantity: 1 },
+        NOW,
+      ),
+    ).toThrow('The product is not on sale');
+  });
+});
+
+describe('Notification', () => {
+  it('lists the partner’s notifications newest first with local ISO times, and counts them', async () => {
+    addNotification(server.app.db, userId, 'Your weekly summary is ready.', NOW + 60_000);
+    // The app sends these two without Content-Type and User-Agent.
+    const listed = await call('GET', `/api/Notification?customer_id=${userId}`, {});
+    expect(listed.status).toBe(200);
+    const items = listed.body.Items as {
+      pk_notification_id: number;
+      sms_content: string;
+      display_added_datetime: string;
+    }[];
+    expect(items.length).toBeGreaterThanOrEqual(4);
+    expect(items[0]).toMatchObject({
+      sms_content: 'Your weekly summary is ready.',
+      display_added_datetime: '2026-12-22T09:06:00',
+    });
+    for (const item of items)
+      expect(item.display_added_datetime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    const times = items.map((i) => i.display_added_datetime);
+    expect([...times].sort().reverse()).toEqual(times);
+    expect((await call('GET', `/api/Notification/${userId}?type=user`, {})).body).toEqual({
+      Item: items.length,
+    });
+  });
+
+  it.each([
+    ['a count without type=user', (u: number) => `/api/Notification/${u}`, 400],
+    ['a count of another type', (u: number) => `/api/Notification/${u}?type=system`, 400],
+    ['a list without customer_id', () => '/api/Notification', 400],
+    ['a user id that is no id', () => '/api/Notification?customer_id=me', 400],
+  ])('refuses %s', async (_name, path, expected) => {
+    expect((await call('GET', path(userId), {})).status).toBe(expected);
+  });
+
+  it('refuses an empty text or an unknown user', () => {
+    expect(() => addNotification(server.app.db, userId, ' ')).toThrow(HttpError);
+    expect(() => addNotification(server.app.db, 99999, 'Hello')).toThrow('User not found');
+  });
+});

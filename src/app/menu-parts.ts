@@ -1,0 +1,39 @@
+/**
+ * The Ionic components and icons of the side menu's contents. Fetched when the menu is first
+ * opened: the first screen never shows the menu.
+ */
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import {
+  calendarOutline,
+  chatbubblesOutline,
+  homeOutline,
+  logOutOutline,
+  personOutline,
+  receiptOutline,
+} from 'ionicons/icons';
+import { registerIcons } from './ionic';
+import '../styles/shell.css';
+
+defineHeader();
+defineToolbar();
+defineContent();
+defineList();
+defineItem(); // defines ion-icon along with itself
+defineLabel();
+defineFooter();
+defineButton();
+registerIcons({
+  'home-outline': homeOutline,
+  'person-outline': personOutline,
+  'receipt-outline': receiptOutline,
+  'chatbubbles-outline': chatbubblesOutline,
+  'calendar-outline': calendarOutline,
+  'log-out-outline': logOutOutline,
+});

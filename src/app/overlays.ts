@@ -1,0 +1,100 @@
+import { alertController, loadingController, toastController } from '@ionic/core/components';
+import type { AlertButton, BusyHandle, Overlays } from './context';
+
+/**
+ * Each overlay component is fetched and defined when it is first used, so none of them weighs on
+ * the first screen.
+ */
+const components = {
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+};
+const defined = new Map<keyof typeof components, Promise<void>>();
+
+function define(name: keyof typeof components): Promise<void> {
+  let done = defined.get(name);
+  if (!done) {
+    done = components[name]().then((module) => module.defineCustomElement());
+    // A failed fetch (offline) may be tried again next time.
+    done.catch(() => defined.delete(name));
+    defined.set(name, done);
+  }
+  return done;
+}
+
+/** Short messages, alert dialogs and busy indicators over Ionic's overlay controllers. */
+export class IonicOverlays implements Overlays {
+  constructor(private readonly log: (...args: unknown[]) => void = () => {}) {}
+
+  /** Resolves once the message is up; it goes by itself after `durationMs`. */
+  async toast(message: string, durationMs: number): Promise<void> {
+    await define('toast');
+    const toast = await toastController.create({ message, duration: durationMs, position: 'top' });
+    await toast.present();
+  }
+
+  /**
+   * Resolves with the chosen button's text once the dialog is gone (so the caller can navigate
+   * after it), or undefined when it was dismissed by the backdrop or the back button.
+   */
+  async alert(options: {
+    header?: string;
+    message: string;
+    buttons: AlertButton[];
+  }): Promise<string | undefined> {
+    let chosen: string | undefined;
+    await define('alert');
+    const alert = await alertController.create({
+      header: options.header,
+      message: options.message,
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => {
+          chosen = button.text;
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
+  }
+
+  /**
+   * Returns at once; the indicator is created and shown in the background. A hide() that comes
+   * before it is up still takes it down the moment it is, and each handle is its own.
+   */
+  busy(text: string): BusyHandle {
+    let hidden = false;
+    let loading: HTMLIonLoadingElement | null = null;
+    const dismiss = (element: HTMLIonLoadingElement) =>
+      element.dismiss().catch((error: unknown) => this.log('busy indicator', error));
+
+    void (async () => {
+      try {
+        await define('loading');
+        if (hidden) return;
+        const created = await loadingController.create({ message: text });
+        if (hidden) {
+          // Never shown: take the element out again rather than leave it in the page.
+          created.remove();
+          return;
+        }
+        await created.present();
+        loading = created;
+        if (hidden) await dismiss(created);
+      } catch (error) {
+        this.log('busy indicator', error);
+      }
+    })();
+
+    return {
+      hide() {
+        if (hidden) return;
+        hidden = true;
+        if (loading) void dismiss(loading);
+      },
+    };
+  }
+}

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { settings } from '../../services/global';
+import { fakeContext } from '../test-support/fake-context';
+import { mount, settle, unmountAll } from '../test-support/mount';
+import './home-page';
+import type { HomePage } from './home-page';
+
+async function open(partner: Record<string, unknown> = { username: 'asha rao' }) {
+  const fakes = fakeContext({
+    currentUser: JSON.stringify({ id: 3, system_id: 9, ...partner }),
+  });
+  const el = await mount<HomePage>('home-page', fakes.ctx);
+  await expect.poll(() => el.querySelector('.home-welcome__line')?.textContent).toMatch(/^Welcome/);
+  await settle(el);
+  return { el, fakes };
+}
+
+function byText(el: HTMLElement, selector: string, text: string): HTMLElement {
+  const found = Array.from(el.querySelectorAll<HTMLElement>(selector)).find(
+    (e) => e.innerText.replace(/\s+/g, ' ').trim() === text,
+  );
+  if (!found) throw new Error(`nothing reads "${text}"`);
+  return found;
+}
+
+afterEach(unmountAll);
+
+describe('home screen', () => {
+  it.each([
+    ['asha  rao-iyer mcDonald', 'Welcome Asha  Rao-iyer McDonald'],
+    ['ravi', 'Welcome Ravi'],
+    [undefined, 'Welcome '],
+  ])('welcomes %j with every word capitalised', async (username, line) => {
+    const { el } = await open({ username });
+    expect(el.querySelector('.home-welcome__line')?.textContent).toBe(line);
+  });
+
+  it('reads the stored record once, when created', async () => {
+    const { el, fakes } = await open({ username: 'first name' });
+    await fakes.ctx.store.setJson('currentUser', { id: 3, system_id: 9, username: 'second' });
+    el.requestUpdate();
+    await settle(el);
+    expect(el.querySelector('.home-welcome__line')?.textContent).toBe('Welcome First Name');
+  });
+
+  it.each([
+    ['Manage Product', 'ProductListPage', undefined],
+    ['Manage Order', 'ManageOrderPage', undefined],
+    ['Events', 'NoActiveServicePage', { screen: 'Event' }],
+    ['Analytics & VOC', 'NoActiveServicePage', { screen: 'Analytics' }],
+    ['Traning & Development', 'NoActiveServicePage', { screen: 'Traning' }],
+    ['Claim & Payments', 'NoActiveServicePage', { screen: 'Claim' }],
+  ])('tile "%s" pushes %s %o', async (title, page, params) => {
+    const { el, fakes } = await open();
+    await userEvent.click(byText(el, '.home-tile__title', title));
+    expect(fakes.nav).toEqual([{ op: 'push', page, params }]);
+  });
+
+  it('shows the tiles in three rows of two, with their bracket lines', async () => {
+    const { el } = await open();
+    const tiles = Array.from(el.querySelectorAll<HTMLElement>('.home-tile'));
+    expect(
+      tiles.map((t) => [
+        t.querySelector<HTMLElement>('.home-tile__title')!.innerText.split('\n'),
+        t.querySelector('.home-tile__line')?.textContent,
+      ]),
+    ).toEqual([
+      [['Manage Product'], '(Lets the world know my creativity)'],
+      [['Manage Order'], '(Lets Manage The Business)'],
+      [['Events'], undefined],
+      [['Analytics &', 'VOC'], '(Facts n Voice of Customer)'],
+      [['Traning &', 'Development'], '(Lets Learn Some Thing New )'],
+      [['Claim &', 'Payments'], '(Lets Be Happy & Enjoy)'],
+    ]);
+    const tops = tiles.map((t) => Math.round(t.getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(3);
+  });
+
+  it.each([
+    ['Feedback For Us For Better Tomorrow', 'Feedback'],
+    ['Facing A Problem in App Report Here', 'Facing'],
+  ])('box "%s" opens the announcement with %s', async (text, screen) => {
+    const { el, fakes } = await open();
+    await userEvent.click(byText(el, '.home-box', text));
+    expect(fakes.nav).toEqual([{ op: 'push', page: 'NoActiveServicePage', params: { screen } }]);
+  });
+
+  it('opens the menu and the notifications from the title bar, which has no back control', async () => {
+    const { el, fakes } = await open();
+    expect(el.querySelector('ion-back-button')).toBeNull();
+    await userEvent.click(el.querySelector<HTMLElement>('.menu-button')!);
+    expect(fakes.menu.opened).toBe(1);
+    await userEvent.click(el.querySelector<HTMLElement>('.notification-button')!);
+    expect(fakes.nav).toEqual([{ op: 'push', page: 'NotificationPage', params: undefined }]);
+  });
+
+  it('lets the search field take typing and does nothing with it', async () => {
+    const { el, fakes } = await open();
+    const search = el.querySelector('ion-searchbar')!;
+    expect(search.placeholder).toBe('Search');
+    await userEvent.click(search.querySelector('input')!);
+    await userEvent.keyboard('biryani{Enter}');
+    await settle(el);
+    expect(search.querySelector('input')!.value).toBe('biryani');
+    expect(fakes.nav).toEqual([]);
+    expect(fakes.toasts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'brand picture',
+      0,
+      `Download ${settings.partnerSite} app for selling food and services near you in your society.`,
+      settings.partnerStoreLink,
+    ],
+    [
+      'share picture',
+      1,
+      `Download ${settings.customerSite} app for exploring amazing Home Made Food and Services near you.`,
+      settings.customerStoreLink,
+    ],
+  ])(
+    'the %s shares its invitation; failure says "Please try latter"',
+    async (_p, index, message, link) => {
+      const { el, fakes } = await open();
+      const picture = el.querySelectorAll<HTMLElement>('ion-footer .home-footer__picture')[index]!;
+
+      await userEvent.click(picture);
+      await settle(el);
+      expect(fakes.shares).toEqual([{ message, link }]);
+      expect(fakes.toasts).toEqual([]);
+
+      fakes.shareOutcome.fail = true;
+      await userEvent.click(picture);
+      await expect
+        .poll(() => fakes.toasts)
+        .toEqual([{ message: 'Please try latter', durationMs: 3000 }]);
+    },
+  );
+});

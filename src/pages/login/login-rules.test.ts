@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { canSignIn, limitMobile, loginOutcome, showRequiredNotice } from './login-rules';
+
+describe('login rules', () => {
+  it.each([
+    ['', ''],
+    ['0123456789', '0123456789'],
+    ['01234567890', '0123456789'],
+    ['+91 98765 43210', '+91 98765 '],
+  ])('limits %j to %j', (typed, kept) => {
+    expect(limitMobile(typed)).toBe(kept);
+  });
+
+  it('never leaves half of a character at the cut', () => {
+    expect(limitMobile('123456789😀')).toBe('123456789');
+  });
+
+  it.each([
+    ['', false, false, false],
+    ['', true, false, true],
+    [' ', true, true, false],
+    ['9', false, true, false],
+  ])('field %j, left once %s: SIGN IN %s, notice %s', (text, leftOnce, enabled, notice) => {
+    expect(canSignIn(text)).toBe(enabled);
+    expect(showRequiredNotice(text, leftOnce)).toBe(notice);
+  });
+
+  it.each([
+    ['{"Message":"User valid"}', 'valid'],
+    ['{"Message":"User not valid"}', 'invalid'],
+    ['{"Message":"User valid "}', 'unexpected'],
+    ['{"Message":"user valid"}', 'unexpected'],
+    ['{"Item":true}', 'unexpected'],
+    ['null', 'unexpected'],
+    ['"User valid"', 'unexpected'],
+    ['', 'unexpected'],
+    ['<html>', 'unexpected'],
+  ])('reads %s as %s', (body, outcome) => {
+    expect(loginOutcome(body)).toBe(outcome);
+  });
+});

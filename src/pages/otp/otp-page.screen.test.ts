@@ -1,0 +1,249 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { fakeContext, type Fakes, type HeldRequest } from '../test-support/fake-context';
+import { mount, nativeInput, settle, unmountAll } from '../test-support/mount';
+import './otp-page';
+import type { OtpPage } from './otp-page';
+
+const GENERIC = 'Something went wrong. Please try again.';
+const PARTNER = { id: 41, system_id: 7, username: 'asha rao', extra: { nested: [1, 'two'] } };
+
+const DEVICE = {
+  DeviceRegisteredId: 'reg-123',
+  DeviceUUID: 'uuid-9',
+  DevicePlatform: 'android',
+  DeviceVersion: '14',
+};
+
+async function open(params: Record<string, unknown>, store: Record<string, string> = {}) {
+  const fakes = fakeContext(store);
+  const el = await mount<OtpPage>('otp-page', fakes.ctx, params);
+  return { el, fakes, input: nativeInput(el) };
+}
+
+function submitButton(el: HTMLElement): HTMLIonButtonElement {
+  const button = Array.from(el.querySelectorAll('ion-button')).find((b) =>
+    b.textContent?.includes('Submit'),
+  );
+  if (!button) throw new Error('no Submit button');
+  return button;
+}
+
+async function submit(el: OtpPage, input: HTMLInputElement, otp: string): Promise<void> {
+  await userEvent.click(input);
+  await userEvent.keyboard(otp);
+  await settle(el);
+  submitButton(el).click();
+  await settle(el);
+}
+
+/** Waits until the screen has asked for a new root or pushed a screen. */
+async function navigated(fakes: Fakes): Promise<void> {
+  await expect.poll(() => fakes.nav.length).toBeGreaterThan(0);
+}
+
+afterEach(unmountAll);
+
+describe('OTP screen', () => {
+  it('shows the heading and a masked OTP field, and enables Submit only while it holds a character', async () => {
+    const { el, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
+    expect(el.querySelector('h1')?.textContent).toBe('Brivora Partner');
+    expect(el.querySelector('ion-input')?.label).toBe('OTP(one time password)');
+    expect(input.type).toBe('password');
+    expect(submitButton(el).disabled).toBe(true);
+    await userEvent.click(input);
+    await userEvent.keyboard('1');
+    await settle(el);
+    expect(submitButton(el).disabled).toBe(false);
+    await userEvent.keyboard('{Backspace}');
+    await settle(el);
+    expect(submitButton(el).disabled).toBe(true);
+  });
+
+  it('takes no seventh character, typed, filled or forced in', async () => {
+    const { el, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
+    await userEvent.click(input);
+    await userEvent.keyboard('12345678');
+    await settle(el);
+    expect(input.value).toBe('123456');
+    await userEvent.fill(input, 'abcdefgh');
+    await settle(el);
+    expect(input.value).toBe('abcdef');
+    input.value = '99999988';
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+    await settle(el);
+    expect(input.value).toBe('999999');
+  });
+
+  describe('login mode', () => {
+    it('signs in: stores Item exactly, posts the device token record, home as root', async () => {
+      const { el, fakes, input } = await open(
+        { pageName: 'login', mobNumber: '0987654321' },
+        DEVICE,
+      );
+      await submit(el, input, '123456');
+      expect(fakes.userlogin.of('submitSinUpOTP')).toEqual([]);
+      const request = fakes.userlogin.last('submitOTP');
+      const record = request.args[0];
+      expect(JSON.stringify(record)).toBe('{"otp":"123456","phone_number":"0987654321"}');
+      expect(fakes.busyShown).toEqual(['Please Wait...']);
+      expect(fakes.busyUp()).toBe(1);
+
+      request.reply({ Message: 'Login successful!', Item: PARTNER });
+      await navigated(fakes);
+      expect(fakes.busyUp()).toBe(0);
+      expect(fakes.kv.entries.get('currentUser')).toBe(JSON.stringify(PARTNER));
+      const posted = fakes.userlogin.of('postAppDeviceToken');
+      expect(posted).toHaveLength(1);
+      expect(JSON.stringify(posted[0]!.args[0])).toBe(
+        '{"fk_user_id":41,"token":"reg-123","uuid":"uuid-9","platform":"android","platform_version":"14"}',
+      );
+      expect(fakes.nav).toEqual([{ op: 'setRoot', page: 'HomePage', params: undefined }]);
+      expect(fakes.toasts).toEqual([]);
+      // The post is not awaited; its failure, whenever it comes, shows nothing.
+      posted[0]!.fail();
+      expect(fakes.toasts).toEqual([]);
+    });
+
+    it('posts token null (and null for every absent entry) before the push registration came', async () => {
+      const { el, fakes, input } = await open(
+        { pageName: 'login', mobNumber: '9876543210' },
+        { DeviceUUID: 'uuid-9', DevicePlatform: 'web', DeviceVersion: 'null' },
+      );
+      await submit(el, input, '654321');
+      fakes.userlogin.last('submitOTP').reply({ Message: 'Login successful!', Item: PARTNER });
+      await navigated(fakes);
+      expect(fakes.userlogin.last('postAppDeviceToken').args[0]).toEqual({
+        fk_user_id: 41,
+        token: null,
+        uuid: 'uuid-9',
+        platform: 'web',
+        platform_version: null,
+      });
+    });
+
+    it.each([
+      ['the JSON null', (r: HeldRequest) => r.reply(null), 'Please enter valid otp'],
+      [
+        'another Message',
+        (r: HeldRequest) => r.reply({ Message: 'Invalid OTP' }),
+        'Please enter valid otp',
+      ],
+      [
+        'the sign-up success text',
+        (r: HeldRequest) => r.reply({ Message: 'Success!', Item: PARTNER }),
+        'Please enter valid otp',
+      ],
+      [
+        'a success without a partner record',
+        (r: HeldRequest) => r.reply({ Message: 'Login successful!' }),
+        GENERIC,
+      ],
+      ['a body that is not JSON', (r: HeldRequest) => r.reply('Bad Gateway'), GENERIC],
+      ['a failed request', (r: HeldRequest) => r.fail({ kind: 'timeout' }), GENERIC],
+    ])(
+      'after %s: indicator gone, OTP kept, message shown, nothing stored',
+      async (_c, answer, message) => {
+        const { el, fakes, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
+        await submit(el, input, '111111');
+        answer(fakes.userlogin.last('submitOTP'));
+        await settle(el);
+        expect(fakes.busyUp()).toBe(0);
+        expect(input.value).toBe('111111');
+        expect(fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
+        expect(fakes.nav).toEqual([]);
+        expect(fakes.kv.entries.has('currentUser')).toBe(false);
+        expect(fakes.userlogin.of('postAppDeviceToken')).toEqual([]);
+        expect(submitButton(el).disabled).toBe(false);
+      },
+    );
+
+    it('is not left blocked when the partner record cannot be stored', async () => {
+      const { el, fakes, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
+      fakes.kv.set = async () => {
+        throw new Error('storage full');
+      };
+      await submit(el, input, '123456');
+      fakes.userlogin.last('submitOTP').reply({ Message: 'Login successful!', Item: PARTNER });
+      await expect.poll(() => fakes.toasts).toEqual([{ message: GENERIC, durationMs: 3000 }]);
+      await settle(el);
+      expect(fakes.busyUp()).toBe(0);
+      expect(fakes.nav).toEqual([]);
+      expect(submitButton(el).disabled).toBe(false);
+    });
+
+    it('shows nothing of its own after a 401', async () => {
+      const { el, fakes, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
+      await submit(el, input, '111111');
+      fakes.userlogin.last('submitOTP').fail({ kind: 'status', status: 401, unauthorized: true });
+      await settle(el);
+      expect(fakes.busyUp()).toBe(0);
+      expect(fakes.toasts).toEqual([]);
+    });
+  });
+
+  describe('sign-up mode', () => {
+    it.each([
+      ['no pageName', {}],
+      ['another pageName', { pageName: 'Login' }],
+    ])('with %s: submitSinUpOTP, and the profile screen pushed with Item', async (_c, extra) => {
+      const { el, fakes, input } = await open({ mobNumber: 9876543210, ...extra });
+      await submit(el, input, '246810');
+      expect(fakes.userlogin.of('submitOTP')).toEqual([]);
+      const request = fakes.userlogin.last('submitSinUpOTP');
+      expect(request.args).toEqual(['246810', 9876543210]);
+      expect(fakes.busyShown).toEqual(['Please Wait...']);
+      request.reply({ Message: 'Success!', Item: PARTNER });
+      await navigated(fakes);
+      expect(fakes.busyUp()).toBe(0);
+      expect(fakes.nav).toEqual([
+        { op: 'push', page: 'ProfileSettingPage', params: { currentUser: PARTNER } },
+      ]);
+      expect(fakes.kv.entries.size).toBe(0);
+      expect(fakes.userlogin.of('postAppDeviceToken')).toEqual([]);
+    });
+
+    it.each([
+      ['the JSON null', (r: HeldRequest) => r.reply(null), 'Please enter valid otp'],
+      [
+        'another Message',
+        (r: HeldRequest) => r.reply({ Message: 'Login successful!', Item: PARTNER }),
+        'Please enter valid otp',
+      ],
+      ['a failed request', (r: HeldRequest) => r.fail(), GENERIC],
+    ])('after %s: indicator gone and message shown', async (_c, answer, message) => {
+      const { el, fakes, input } = await open({ mobNumber: 9876543210 });
+      await submit(el, input, '000000');
+      answer(fakes.userlogin.last('submitSinUpOTP'));
+      await settle(el);
+      expect(fakes.busyUp()).toBe(0);
+      expect(input.value).toBe('000000');
+      expect(fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
+      expect(fakes.nav).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['login', { pageName: 'login', mobNumber: '0987654321' }, '0987654321'],
+    ['sign-up', { mobNumber: 9876543210 }, 9876543210],
+  ])('resends the OTP in %s mode and shows nothing of the reply', async (_m, params, number) => {
+    const { el, fakes } = await open(params);
+    const resend = el.querySelector<HTMLButtonElement>('.sign-in__resend')!;
+    expect(resend.textContent).toBe('Resend OTP ?');
+    resend.click();
+    const request = fakes.userlogin.last('reSendOtp');
+    expect(request.args).toEqual(['verify phone number', number]);
+    request.reply({ Message: 'OTP sent' });
+    request.fail();
+    await settle(el);
+    expect(fakes.toasts).toEqual([]);
+    expect(fakes.busyShown).toEqual([]);
+    expect(fakes.nav).toEqual([]);
+  });
+
+  it('sets the registration screen as root from "Sign up"', async () => {
+    const { el, fakes } = await open({ pageName: 'login', mobNumber: '1' });
+    el.querySelector<HTMLButtonElement>('.sign-in__signup')!.click();
+    expect(fakes.nav).toEqual([{ op: 'setRoot', page: 'RegisterPage', params: undefined }]);
+  });
+});

@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorBrowser, WebBrowser } from './browser';
+import { CapacitorDevice } from './device';
+import type { Platform } from './facilities';
+import type { KeyValueStore } from './key-value';
+import { PreferencesStore } from './preferences-store';
+import { CapacitorPush, WebPush } from './push';
+import { DocumentReady } from './ready';
+import { CapacitorShare, WebShare } from './share';
+import { CapacitorSplash, WebSplash } from './splash';
+import { CapacitorStatusBar, WebStatusBar } from './status-bar';
+
+/** The one place that decides between the phone's plugins and the browser's facilities. */
+export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+  const ready = new DocumentReady();
+  const device = new CapacitorDevice();
+  if (native) {
+    return {
+      device,
+      push: new CapacitorPush(),
+      statusBar: new CapacitorStatusBar(),
+      splash: new CapacitorSplash(),
+      share: new CapacitorShare(),
+      browser: new CapacitorBrowser(),
+      ready,
+    };
+  }
+  return {
+    device,
+    push: new WebPush(),
+    statusBar: new WebStatusBar(),
+    splash: new WebSplash(),
+    share: new WebShare(),
+    browser: new WebBrowser(),
+    ready,
+  };
+}
+
+/** The store behind LocalStore: Preferences on both (its web implementation uses localStorage). */
+export function createKeyValueStore(): KeyValueStore {
+  return new PreferencesStore();
+}

@@ -1,0 +1,22 @@
+import { Share } from '@capacitor/share';
+import { UnavailableError, type ShareFacility } from './facilities';
+
+/** The phone's share sheet: message text and link, no subject, no file. */
+export class CapacitorShare implements ShareFacility {
+  async share(message: string, link: string): Promise<void> {
+    await Share.share({ text: message, url: link });
+  }
+}
+
+/**
+ * The Web Share API where the browser has one. Not async on purpose: navigator.share must be
+ * called within the tap that asked for it, or the browser refuses it.
+ */
+export class WebShare implements ShareFacility {
+  share(message: string, link: string): Promise<void> {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
+      return Promise.reject(new UnavailableError('Share'));
+    }
+    return navigator.share({ text: message, url: link });
+  }
+}

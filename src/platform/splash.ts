@@ -1,0 +1,14 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+import type { SplashFacility } from './facilities';
+
+/** The phone's native splash screen. */
+export class CapacitorSplash implements SplashFacility {
+  async hide(): Promise<void> {
+    await SplashScreen.hide();
+  }
+}
+
+/** A browser shows no splash screen. */
+export class WebSplash implements SplashFacility {
+  async hide(): Promise<void> {}
+}

@@ -1,0 +1,14 @@
+import { StatusBar } from '@capacitor/status-bar';
+import type { StatusBarFacility } from './facilities';
+
+/** The phone's status bar. */
+export class CapacitorStatusBar implements StatusBarFacility {
+  async setBackgroundColor(hex: string): Promise<void> {
+    await StatusBar.setBackgroundColor({ color: hex });
+  }
+}
+
+/** A browser has no status bar of ours to colour (theme-color in index.html does that job). */
+export class WebStatusBar implements StatusBarFacility {
+  async setBackgroundColor(): Promise<void> {}
+}
