@@ -61,7 +61,7 @@ describe('app shell', () => {
   it('shows the login screen alone at the first launch and records the device', async () => {
     await page.goto(service.url);
     await onTop(page, 'login-page');
-    expect(await stack(page)).toEqual(['login-page']);
+    await expect.poll(() => stack(page)).toEqual(['login-page']);
     await expect.poll(() => stored(page, 'DevicePlatform')).toBe('web');
     expect(await stored(page, 'DeviceUUID')).toMatch(/\S/);
     expect(await stored(page, 'currentUser')).toBeNull();
@@ -70,22 +70,22 @@ describe('app shell', () => {
   it('keeps the root over a reload', async () => {
     await page.reload();
     await onTop(page, 'login-page');
-    expect(await stack(page)).toEqual(['login-page']);
+    await expect.poll(() => stack(page)).toEqual(['login-page']);
 
     await page.evaluate((p) => localStorage.setItem('CapacitorStorage.currentUser', p), PARTNER);
     await page.reload();
     await onTop(page, 'home-page');
-    expect(await stack(page)).toEqual(['home-page']);
+    await expect.poll(() => stack(page)).toEqual(['home-page']);
     await page.reload();
     await onTop(page, 'home-page');
-    expect(await stack(page)).toEqual(['home-page']);
+    await expect.poll(() => stack(page)).toEqual(['home-page']);
   });
 
   it('drops a damaged partner entry and starts on the login screen', async () => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.currentUser', '{"id":'));
     await page.reload();
     await onTop(page, 'login-page');
-    expect(await stack(page)).toEqual(['login-page']);
+    await expect.poll(() => stack(page)).toEqual(['login-page']);
     expect(await stored(page, 'currentUser')).toBeNull();
   });
 
@@ -120,11 +120,11 @@ describe('app shell', () => {
   it('goes back with the browser to the screen the menu was opened from', async () => {
     await page.locator('ion-menu').getByText('Events', { exact: true }).click();
     await onTop(page, 'no-active-service-page');
-    expect(await stack(page)).toEqual(['home-page', 'no-active-service-page']);
+    await expect.poll(() => stack(page)).toEqual(['home-page', 'no-active-service-page']);
     expect(await menuOpen(page)).toBe(false);
     await page.goBack();
     await onTop(page, 'home-page');
-    expect(await stack(page)).toEqual(['home-page']);
+    await expect.poll(() => stack(page)).toEqual(['home-page']);
   });
 
   it('logs out to the login screen alone, keeping the device entries', async () => {
@@ -132,7 +132,7 @@ describe('app shell', () => {
     await page.locator('home-page .menu-button').click();
     await page.locator('ion-menu').getByText('LogOut').click();
     await onTop(page, 'login-page');
-    expect(await stack(page)).toEqual(['login-page']);
+    await expect.poll(() => stack(page)).toEqual(['login-page']);
     expect(await stored(page, 'currentUser')).toBeNull();
     expect(await stored(page, 'DeviceUUID')).toBe(uuid);
     expect(await menuOpen(page)).toBe(false);

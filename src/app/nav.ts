@@ -1,5 +1,8 @@
 import type { AppContext, Nav, PageName, PageParams } from './context';
 
+/** Fired on the ion-nav when a push is handed over, before its transition runs. */
+export const WILL_PUSH = 'brivora-will-push';
+
 /** A screen of the registry: its element tag and the lazy import that defines it. */
 export interface PageEntry {
   tag: string;
@@ -37,7 +40,10 @@ export class IonNavStack implements Nav {
   }
 
   push(page: PageName, params?: PageParams): Promise<void> {
-    return this.enqueue(page, (tag) => this.element.push(tag, this.props(params)));
+    return this.enqueue(page, (tag) => {
+      this.element.dispatchEvent(new Event(WILL_PUSH));
+      return this.element.push(tag, this.props(params));
+    });
   }
 
   setRoot(page: PageName, params?: PageParams): Promise<void> {
@@ -110,6 +116,11 @@ export class HistorySync {
     target: EventTarget = window,
   ) {
     this.history.replaceState({ navDepth: 0 }, '');
+    // The entry goes in as the push starts, so a back press during its transition already works.
+    element.addEventListener(WILL_PUSH, () => {
+      if (this.ignorePops > 0) return;
+      this.history.pushState({ navDepth: this.depth(this.history.state) + 1 }, '');
+    });
     element.addEventListener('ionNavDidChange', () => void this.reconcile());
     target.addEventListener('popstate', (event) => void this.onPop(event as PopStateEvent));
   }

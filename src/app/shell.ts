@@ -10,6 +10,12 @@ defineApp();
 defineMenu();
 defineNav();
 
+/** Ionic's custom-elements build hydrates on connect and may lack componentOnReady. */
+function ready(element: HTMLElement): Promise<unknown> {
+  const own = (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+  return own ? own.call(element) : new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
 /**
  * The app's frame: the side menu beside the one stack of screens. Built from code (not markup in
  * index.html) so nothing paints before Ionic has defined it.
@@ -40,7 +46,7 @@ export class BrivoraShell extends LitElement {
   /** Resolves once the menu and the stack can take commands. */
   async whenReady(): Promise<void> {
     await this.updateComplete;
-    await Promise.all([this.nav.componentOnReady(), this.menu.componentOnReady()]);
+    await Promise.all([ready(this.nav), ready(this.menu)]);
   }
 
   /** Fetches and renders the menu's contents; called before the menu first opens. */
