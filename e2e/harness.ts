@@ -109,7 +109,9 @@ export async function startService({ seed = true }: { seed?: boolean } = {}): Pr
     }
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`the service did not answer on ${url} within ${START_TIMEOUT_MS} ms:\n${output}`);
+      throw new Error(
+        `the service did not answer on ${url} within ${START_TIMEOUT_MS} ms:\n${output}`,
+      );
     }
     await sleep(100);
   }
@@ -139,6 +141,7 @@ export async function launchBrowser(): Promise<Browser> {
   } catch (error) {
     throw new Error(
       `End-to-end tests need a Chromium. ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
     );
   }
   return chromium.launch({ executablePath, args: chromiumArgs, headless: true });

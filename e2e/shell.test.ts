@@ -20,7 +20,9 @@ function stored(page: Page, key: string): Promise<string | null> {
 async function onTop(page: Page, tag: string): Promise<void> {
   await page.waitForFunction((t) => {
     const last = document.querySelector('ion-nav')?.lastElementChild;
-    return !!last && last.tagName.toLowerCase() === t && !last.classList.contains('ion-page-hidden');
+    return (
+      !!last && last.tagName.toLowerCase() === t && !last.classList.contains('ion-page-hidden')
+    );
   }, tag);
 }
 
@@ -31,7 +33,7 @@ function menuOpen(page: Page): Promise<boolean> {
 /** A finger dragged from the left edge across the screen. */
 async function swipeFromLeftEdge(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }],

@@ -26,14 +26,13 @@ async function typeInto(page: Page, screen: string, text: string): Promise<void>
 }
 
 async function topScreen(page: Page, tag: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => {
-      const nav = document.querySelector('ion-nav');
-      const last = nav?.lastElementChild;
-      return !!last && last.tagName.toLowerCase() === t && !last.classList.contains('ion-page-hidden');
-    },
-    tag,
-  );
+  await page.waitForFunction((t) => {
+    const nav = document.querySelector('ion-nav');
+    const last = nav?.lastElementChild;
+    return (
+      !!last && last.tagName.toLowerCase() === t && !last.classList.contains('ion-page-hidden')
+    );
+  }, tag);
 }
 
 describe('sign-in road and dashboard', () => {
@@ -55,7 +54,7 @@ describe('sign-in road and dashboard', () => {
   it('shows the login screen alone at the first launch', async () => {
     await page.goto(service.url);
     await topScreen(page, 'login-page');
-    expect(await stack(page)).toEqual(['login-page']);
+    await expect.poll(() => stack(page)).toEqual(['login-page']);
     await expect(page.getByText('Brivora Partner').first()).toBeTruthy();
     await screenshot(page, 'login');
   });
@@ -74,7 +73,7 @@ describe('sign-in road and dashboard', () => {
     await typeInto(page, 'login-page', DEMO);
     await page.getByRole('button', { name: /sign in/i }).click();
     await topScreen(page, 'otp-page');
-    expect(await stack(page)).toEqual(['otp-page']);
+    await expect.poll(() => stack(page)).toEqual(['otp-page']);
     const otp = await readOtp(service, DEMO);
     await screenshot(page, 'otp');
 
@@ -86,11 +85,14 @@ describe('sign-in road and dashboard', () => {
     await typeInto(page, 'otp-page', otp);
     await page.getByRole('button', { name: /submit/i }).click();
     await topScreen(page, 'home-page');
-    expect(await stack(page)).toEqual(['home-page']);
+    await expect.poll(() => stack(page)).toEqual(['home-page']);
 
     const user = JSON.parse((await stored(page, 'currentUser')) ?? 'null');
     expect(user).toMatchObject({ username: expect.any(String), id: expect.any(Number) });
-    await page.getByText(/^Welcome /).first().waitFor();
+    await page
+      .getByText(/^Welcome /)
+      .first()
+      .waitFor();
     await expect
       .poll(async () => (await service.deviceTokens()).map((t) => t.fk_user_id))
       .toContain(user.id);
@@ -99,7 +101,7 @@ describe('sign-in road and dashboard', () => {
   it('lands on the home screen again after a reload', async () => {
     await page.reload();
     await topScreen(page, 'home-page');
-    expect(await stack(page)).toEqual(['home-page']);
+    await expect.poll(() => stack(page)).toEqual(['home-page']);
     await page.waitForTimeout(300);
     await screenshot(page, 'home');
   });
@@ -112,7 +114,7 @@ describe('sign-in road and dashboard', () => {
   ])('opens %s from its tile', async (title, tag) => {
     await page.locator('home-page').getByText(title, { exact: true }).first().click();
     await topScreen(page, tag);
-    expect(await stack(page)).toEqual(['home-page', tag]);
+    await expect.poll(() => stack(page)).toEqual(['home-page', tag]);
     if (title === 'Events') await screenshot(page, 'announcement');
     await page.goBack();
     await topScreen(page, 'home-page');
@@ -131,7 +133,7 @@ describe('sign-in road and dashboard', () => {
     if (entry === 'Home') await screenshot(page, 'home-menu');
     await menu.getByText(entry, { exact: true }).click();
     await topScreen(page, tag);
-    expect(await stack(page)).toEqual(['home-page', tag]);
+    await expect.poll(() => stack(page)).toEqual(['home-page', tag]);
     await page.goBack();
     await topScreen(page, 'home-page');
   });
@@ -140,11 +142,11 @@ describe('sign-in road and dashboard', () => {
     await page.locator('home-page ion-menu-button, home-page .menu-button').first().click();
     await page.locator('ion-menu').getByText('LogOut').click();
     await topScreen(page, 'login-page');
-    expect(await stack(page)).toEqual(['login-page']);
+    await expect.poll(() => stack(page)).toEqual(['login-page']);
     expect(await stored(page, 'currentUser')).toBeNull();
     expect(await stored(page, 'DeviceUUID')).not.toBeNull();
     await page.reload();
     await topScreen(page, 'login-page');
-    expect(await stack(page)).toEqual(['login-page']);
+    await expect.poll(() => stack(page)).toEqual(['login-page']);
   });
 });

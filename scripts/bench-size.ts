@@ -128,7 +128,9 @@ function main(): void {
   const js = rows.filter((r) => r.file.endsWith('.js')).reduce((n, r) => n + r.gzip, 0);
   const css = rows.filter((r) => r.file.endsWith('.css')).reduce((n, r) => n + r.gzip, 0);
   const total = js + css;
-  console.log(`${kb(js)}  JavaScript\n${kb(css)}  CSS\n${kb(total)}  total (limit ${kb(LIMIT_BYTES).trim()})`);
+  console.log(
+    `${kb(js)}  JavaScript\n${kb(css)}  CSS\n${kb(total)}  total (limit ${kb(LIMIT_BYTES).trim()})`,
+  );
   if (total > LIMIT_BYTES) {
     console.error(`Over the limit by ${kb(total - LIMIT_BYTES).trim()}.`);
     process.exit(1);

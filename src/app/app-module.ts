@@ -22,8 +22,7 @@ export const PAGES: PageRegistry = {
   RegisterPage: { tag: 'register-page', load: () => import('../pages/register/register-page') },
   ServiceProviderCheckActivePage: {
     tag: 'service-provider-check-active-page',
-    load: () =>
-      import('../pages/service-provider-check-active/service-provider-check-active-page'),
+    load: () => import('../pages/service-provider-check-active/service-provider-check-active-page'),
   },
   ProfileSettingPage: {
     tag: 'profile-setting-page',

@@ -50,9 +50,7 @@ export class IonNavStack implements Nav {
     // The first root appears at once; later roots (log-out, sign-in) slide in.
     const animated = this.hasRoot;
     this.hasRoot = true;
-    return this.enqueue(page, (tag) =>
-      this.element.setRoot(tag, this.props(params), { animated }),
-    );
+    return this.enqueue(page, (tag) => this.element.setRoot(tag, this.props(params), { animated }));
   }
 
   pop(): Promise<void> {

@@ -80,30 +80,30 @@ export class BrivoraShell extends LitElement {
 
   private menuContents() {
     return html`<ion-header class="ion-no-border">
-          <ion-toolbar class="side-menu__brand">
-            <div class="side-menu__brand-row">
-              <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
-              <span class="side-menu__tag">Partner</span>
-            </div>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list lines="none" class="side-menu__list">
-            ${MENU_ENTRIES.map(
-              (entry) =>
-                html`<ion-item button detail="false" @click=${() => this.run(entry)}>
-                  <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
-                  <ion-label>${entry.text}</ion-label>
-                </ion-item>`,
-            )}
-          </ion-list>
-        </ion-content>
-        <ion-footer class="side-menu__footer ion-no-border">
-          <ion-button expand="block" color="primary" @click=${this.logout}>
-            <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-            ${LOGOUT_TEXT}
-          </ion-button>
-        </ion-footer>`;
+        <ion-toolbar class="side-menu__brand">
+          <div class="side-menu__brand-row">
+            <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
+            <span class="side-menu__tag">Partner</span>
+          </div>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list lines="none" class="side-menu__list">
+          ${MENU_ENTRIES.map(
+            (entry) =>
+              html`<ion-item button detail="false" @click=${() => this.run(entry)}>
+                <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+                <ion-label>${entry.text}</ion-label>
+              </ion-item>`,
+          )}
+        </ion-list>
+      </ion-content>
+      <ion-footer class="side-menu__footer ion-no-border">
+        <ion-button expand="block" color="primary" @click=${this.logout}>
+          <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+          ${LOGOUT_TEXT}
+        </ion-button>
+      </ion-footer>`;
   }
 
   private run(entry: MenuEntry): void {

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import coreCss from '@ionic/core/css/core.css?raw';
+import { setupIonic } from './ionic';
+import { IonicOverlays } from './overlays';
+// Imported here as well so the dev server bundles them before the test starts: the app itself
+// fetches them only at first use.
+import '@ionic/core/components/ion-alert.js';
+import '@ionic/core/components/ion-loading.js';
+import '@ionic/core/components/ion-toast.js';
+
+setupIonic();
+const style = document.createElement('style');
+style.textContent = coreCss;
+document.head.append(style);
+
+const overlays = new IonicOverlays();
+
+/** Loading indicators in the page that are up (presented and not yet gone). */
+function loadingsUp(): HTMLIonLoadingElement[] {
+  return Array.from(document.querySelectorAll('ion-loading')).filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+}
+
+async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+afterEach(async () => {
+  await Promise.all(
+    Array.from(
+      document.querySelectorAll<HTMLIonOverlayElement>('ion-loading, ion-alert, ion-toast'),
+    ).map((el) => el.dismiss().catch(() => undefined)),
+  );
+  document.querySelectorAll('ion-loading, ion-alert, ion-toast').forEach((el) => el.remove());
+});
+
+type HTMLIonOverlayElement = HTMLElement & { dismiss(): Promise<boolean> };
+
+describe('busy indicators', () => {
+  it('never leaves one up that was hidden before it could show', async () => {
+    overlays.busy('please wait..').hide();
+    const late = overlays.busy('Loggin in');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    late.hide();
+    // Give both time to have been created and presented had hide() been lost.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(loadingsUp()).toEqual([]);
+  });
+
+  it('keeps each handle its own', async () => {
+    const first = overlays.busy('please wait..');
+    const second = overlays.busy('Wait Please..');
+    await until(() => loadingsUp().length === 2);
+    first.hide();
+    first.hide();
+    await until(() => loadingsUp().length === 1);
+    expect(loadingsUp()[0]!.message).toBe('Wait Please..');
+    second.hide();
+    await until(() => loadingsUp().length === 0);
+  });
+});
+
+describe('alert dialogs', () => {
+  it('resolves with the text of the chosen button, after the dialog is gone', async () => {
+    const answer = overlays.alert({
+      message: 'Delete this product?',
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Delete' }],
+    });
+    await until(() => !!document.querySelector('ion-alert button.alert-button'));
+    const buttons = document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-button');
+    const del = Array.from(buttons).find((b) => b.textContent?.trim() === 'Delete')!;
+    del.click();
+    await expect(answer).resolves.toBe('Delete');
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('resolves with undefined when dismissed outside its buttons', async () => {
+    const answer = overlays.alert({ message: 'Saved', buttons: [{ text: 'OK' }] });
+    await until(() => {
+      const alert = document.querySelector('ion-alert');
+      return !!alert && !alert.classList.contains('overlay-hidden');
+    });
+    await document.querySelector('ion-alert')!.dismiss(undefined, 'backdrop');
+    await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('short messages', () => {
+  it('shows the text at the top for the given time', async () => {
+    await overlays.toast('Please sign in again.', 3000);
+    const toast = document.querySelector('ion-toast')!;
+    expect(toast.message).toBe('Please sign in again.');
+    expect(toast.position).toBe('top');
+    expect(toast.duration).toBe(3000);
+  });
+});
