@@ -8,8 +8,10 @@ export const buildSettingDefaults: Record<string, string> = {
   BRIVORA_WEB_HOST: 'www.brivora.example',
   BRIVORA_CUSTOMER_SITE: 'https://www.brivora.example/',
   BRIVORA_PARTNER_SITE: 'https://partner.brivora.example/',
-  BRIVORA_CUSTOMER_STORE_LINK: 'https://play.google.com/store/apps/details?id=example.brivora.customer',
-  BRIVORA_PARTNER_STORE_LINK: 'https://play.google.com/store/apps/details?id=example.brivora.partner',
+  BRIVORA_CUSTOMER_STORE_LINK:
+    'https://play.google.com/store/apps/details?id=example.brivora.customer',
+  BRIVORA_PARTNER_STORE_LINK:
+    'https://play.google.com/store/apps/details?id=example.brivora.partner',
   BRIVORA_PUSH_SENDER_ID: '000000000000',
   BRIVORA_UPLOAD_APP_KEY: 'Brivoradev',
   BRIVORA_GEOCODER_URL: '',
