@@ -180,6 +180,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(process.cwd(), '.screenshots');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, `${name}.png`);
+  // Page transitions and busy indicators fading out make blurred, half-drawn pictures.
+  await page.waitForFunction(() => {
+    const top = document.querySelector('ion-nav')?.lastElementChild;
+    if (!top || top.classList.contains('ion-page-invisible')) return false;
+    const style = getComputedStyle(top);
+    return (
+      style.opacity === '1' &&
+      style.transform === 'none' &&
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      !document.querySelector('ion-loading')
+    );
+  });
   writeFileSync(path, await page.screenshot());
   return path;
 }
