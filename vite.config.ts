@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { buildSettingDefaults, checkServiceHost } from './scripts/build-settings';
+import { buildSettingDefaults, checkServiceHost } from './scripts/build-settings.ts';
 
 /** Refuses a service host that would send partners' data in the clear. */
 function serviceHostGuard(host: string | undefined): Plugin {

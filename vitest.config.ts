@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import viteConfig from './vite.config';
-import { chromiumArgs, findChromium } from './scripts/chromium';
+import viteConfig from './vite.config.ts';
+import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
 const base = viteConfig({ mode: 'test', command: 'serve' });
 

@@ -567,8 +567,7 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['a wrong aadhar number', { aadhar_number: '12345' }, 'Please enter a valid aadhar number.'],
-    ['a wrong PAN', { pan_number: '12' }, 'Please enter a valid pan number.'],
+    ['an empty aadhar number', { aadhar_number: '  ' }, 'Please enter the aadhar number.'],
     ['an unknown society', { fk_societies_address_id: '99' }, 'Unknown society'],
     [
       'a society that is not a number',
@@ -591,6 +590,18 @@ describe('bad input', () => {
       status: 'phone_verified',
       title: null,
     });
+  });
+
+  it('keeps identity numbers of the wrong length as typed, for the operator to judge', async () => {
+    const body = profileBody(systemId, doc, doc, { aadhar_number: '12345', pan_number: 'ab12' });
+    expect((await call(url, 'PUT', '/api/System', { cookie, body })).body).toEqual({
+      Message: 'Success!',
+    });
+    expect(
+      server.app.db
+        .prepare('SELECT status, aadhar_number, pan_number FROM systems WHERE id = ?')
+        .get(systemId),
+    ).toEqual({ status: 'documents_submitted', aadhar_number: '12345', pan_number: 'ab12' });
   });
 
   it('takes a profile without PAN and GST and with text coordinates', async () => {

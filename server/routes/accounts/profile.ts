@@ -139,11 +139,13 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         optionalText(body.title, 100, 'The title') ?? fail(400, 'Please enter a title.');
       const address =
         optionalText(body.address, 300, 'The address') ?? fail(400, 'Please enter the address.');
-      const aadhar = body.aadhar_number.replace(/\s/g, '');
-      if (!/^\d{12}$/.test(aadhar)) fail(400, 'Please enter a valid aadhar number.');
-      const pan = optionalText(body.pan_number, 10, 'The PAN number')?.toUpperCase() ?? null;
-      if (pan !== null && !/^[A-Z]{5}\d{4}[A-Z]$/.test(pan))
-        fail(400, 'Please enter a valid pan number.');
+      // The app only warns about a wrong-length number and sends it anyway; the partner never
+      // sees this reply. Refusing here would leave them waiting for ever, so the numbers are
+      // kept as typed and the operator judges them before activating.
+      const aadhar =
+        optionalText(body.aadhar_number, 20, 'The aadhar number') ??
+        fail(400, 'Please enter the aadhar number.');
+      const pan = optionalText(body.pan_number, 20, 'The PAN number');
       if (
         !app.db.prepare('SELECT 1 FROM societies WHERE id = ?').get(body.fk_societies_address_id)
       ) {
