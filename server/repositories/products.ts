@@ -30,24 +30,10 @@ export interface ProductRow extends ProductInput {
 }
 
 /** The product record as the app reads it. */
-export interface ProductRecord {
+export interface ProductRecord extends ProductInput {
   pk_products_id: number;
   fk_system_id: number;
   fk_product_calendar_id: number | null;
-  fk_category_id: number;
-  fk_sub_category_id: number;
-  product_type: number;
-  title: string;
-  actual_price: string | null;
-  selling_price: string;
-  description: string;
-  picture: string | null;
-  is_pre_order: 'true' | 'false' | null;
-  advance_day: number | null;
-  pre_order_day: number | null;
-  quantity: number | null;
-  advanced_time_required: number;
-  delivery_status: 1 | 2;
   is_active: boolean;
   full_path_picture: string | null;
   display_added_datetime: string;
