@@ -38,6 +38,10 @@ const config: CapacitorConfig = {
     StatusBar: { backgroundColor: '#ffffff', style: 'LIGHT', overlaysWebView: false },
     // iOS alert on, badge on, sound off. Android takes its sender id from google-services.json.
     PushNotifications: { presentationOptions: ['alert', 'badge'] },
+    // The phone build calls the service from another origin: native HTTP keeps the session
+    // cookie and needs no CORS from the service.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
   },
 };
 
