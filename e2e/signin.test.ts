@@ -130,7 +130,14 @@ describe('sign-in road and dashboard', () => {
     await page.locator('home-page ion-menu-button, home-page .menu-button').first().click();
     const menu = page.locator('ion-menu');
     await menu.getByText(entry, { exact: true }).waitFor();
-    if (entry === 'Home') await screenshot(page, 'home-menu');
+    if (entry === 'Home') {
+      // Wait for the slide-in to end: the menu's panel stands at the left edge.
+      await page.waitForFunction(() => {
+        const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+        return !!inner && Math.abs(inner.getBoundingClientRect().left) < 0.5;
+      });
+      await screenshot(page, 'home-menu');
+    }
     await menu.getByText(entry, { exact: true }).click();
     await topScreen(page, tag);
     await expect.poll(() => stack(page)).toEqual(['home-page', tag]);
