@@ -19,6 +19,7 @@ import {
   loginOutcome,
   showRequiredNotice,
 } from './login-rules';
+import { keptInput, signUpLink } from '../shared/sign-in-parts';
 import '../shared/sign-in.css';
 
 defineContent();
@@ -82,21 +83,14 @@ export class LoginPage extends LitElement {
             <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
             SIGN IN
           </ion-button>
-          <button type="button" class="sign-in__signup" @click=${this._signUp}>
-            New Users? <b>Sign up</b>
-          </button>
+          ${signUpLink(() => this._signUp())}
         </div>
       </div>
     </ion-content>`;
   }
 
   private _onInput(event: CustomEvent<{ value?: string | null }>): void {
-    const field = event.target as HTMLIonInputElement;
-    const typed = event.detail.value ?? '';
-    const kept = limitMobile(typed);
-    // Some keyboards and pastes get past maxlength: cut the field itself back too.
-    if (kept !== typed) field.value = kept;
-    this._mobile = kept;
+    this._mobile = keptInput(event, limitMobile);
   }
 
   private _onBlur(): void {

@@ -23,6 +23,7 @@ import {
   otpOutcome,
   type OtpMode,
 } from './otp-rules';
+import { keptInput, signUpLink } from '../shared/sign-in-parts';
 import '../shared/sign-in.css';
 
 defineContent();
@@ -77,20 +78,14 @@ export class OtpPage extends LitElement {
             <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
             Submit
           </ion-button>
-          <button type="button" class="sign-in__signup" @click=${this._signUp}>
-            New Users? <b>Sign up</b>
-          </button>
+          ${signUpLink(() => this._signUp())}
         </div>
       </div>
     </ion-content>`;
   }
 
   private _onInput(event: CustomEvent<{ value?: string | null }>): void {
-    const field = event.target as HTMLIonInputElement;
-    const typed = event.detail.value ?? '';
-    const kept = limitOtp(typed);
-    if (kept !== typed) field.value = kept;
-    this._otp = kept;
+    this._otp = keptInput(event, limitOtp);
   }
 
   private _submit(): void {
