@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPartner, signIn, startTestServer } from './helpers';
+import { addPartner, call as callService, signIn, startTestServer } from './helpers';
 
 const APP_HEADERS = { 'Content-Type': 'application/json', 'User-Agent': 'Mozilla/5.0 (test)' };
 
@@ -14,17 +14,14 @@ async function call(
   cookie: string | null,
   body?: unknown,
 ): Promise<{ status: number; body: { Message?: string } }> {
-  const reply = await fetch(`${server.url}${path}`, {
-    method,
-    headers: cookie ? { ...APP_HEADERS, cookie } : APP_HEADERS,
-    body:
-      body === undefined
-        ? method === 'GET' || method === 'DELETE'
-          ? undefined
-          : ''
-        : JSON.stringify(body),
+  const bodyless = method === 'GET' || method === 'DELETE';
+  const reply = await callService(server.url, method, path, {
+    ...(cookie ? { cookie } : {}),
+    headers: APP_HEADERS,
+    body,
+    ...(body === undefined && !bodyless ? { rawBody: '' } : {}),
   });
-  return { status: reply.status, body: (await reply.json()) as { Message?: string } };
+  return { status: reply.status, body: reply.body as { Message?: string } };
 }
 
 function productRecord(

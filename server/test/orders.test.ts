@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../errors';
 import { placeOrder, type PlaceOrderInput } from '../repositories/orders';
 import { addNotification } from '../repositories/notifications';
-import { signIn, startTestServer } from './helpers';
+import { call as callService, signIn, startTestServer } from './helpers';
 
 /** 22 Dec 2026, 9:05 local time. */
 const NOW = new Date(2026, 11, 22, 9, 5).getTime();
@@ -23,12 +23,12 @@ async function call(
   path: string,
   headers: Record<string, string> = APP_HEADERS,
 ): Promise<Reply> {
-  const reply = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { ...headers, cookie },
-    body: method === 'POST' ? '' : undefined,
+  const reply = await callService(server.url, method, path, {
+    cookie,
+    headers,
+    ...(method === 'POST' ? { rawBody: '' } : {}),
   });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  return { status: reply.status, body: reply.body as Record<string, unknown> };
 }
 
 interface Card {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeOrder } from '../repositories/orders';
 import { recordUpload } from '../repositories/uploads';
-import { signIn, startTestServer } from './helpers';
+import { call as callService, signIn, startTestServer } from './helpers';
 
 /** 22 Dec 2026, 9:05 local time. */
 const NOW = new Date(2026, 11, 22, 9, 5).getTime();
@@ -18,12 +18,13 @@ interface Reply {
 }
 
 async function call(method: string, path: string, body?: unknown, raw?: string): Promise<Reply> {
-  const reply = await fetch(`${server.url}${path}`, {
-    method,
-    headers: { ...APP_HEADERS, cookie },
-    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+  const reply = await callService(server.url, method, path, {
+    cookie,
+    body,
+    ...(raw === undefined ? {} : { rawBody: raw }),
+    headers: APP_HEADERS,
   });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  return { status: reply.status, body: reply.body as Record<string, unknown> };
 }
 
 function count(sql: string, ...params: unknown[]): number {
