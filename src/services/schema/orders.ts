@@ -1,0 +1,95 @@
+/** The orders: the list by stage, one order in full, and the steps from stage to stage. */
+import * as T from '@sinclair/typebox';
+import { ErrorReplies, Key, MessageReply } from './common';
+
+/** The three lists of `getOrderList`: pending, in process, delivered. */
+export const ORDER_LIST_TYPES = [
+  'system_pending_order_list',
+  'system_inprocess_order_list',
+  'system_delivered_order_list',
+] as const;
+export type OrderListType = (typeof ORDER_LIST_TYPES)[number];
+
+/** The steps of `postConfirmedOrder`: accept, mark ready, mark delivered. */
+export const ORDER_STEP_TYPES = ['system', 'is_ready', 'is_delivered'] as const;
+export type OrderStepType = (typeof ORDER_STEP_TYPES)[number];
+
+const listFields = {
+  pk_brivora_order_id: T.Integer(),
+  order_number: T.String(),
+  customer_name: T.String(),
+  /** The amount, shown as the service gives it. */
+  final_price: T.String(),
+  display_estimated_delivery_time: T.String(),
+  display_order_datetime: T.String(),
+  /** "pending", "confirmed", "ready_to_deliver" or "delivered". */
+  display_status: T.String(),
+};
+
+/** One order of a stage's list. */
+export const OrderRecord = T.Object(listFields);
+
+/** The delivery part of an order in full. */
+export const OrderDelivery = T.Object({
+  display_delivery: T.String(),
+  display_address: T.String(),
+  display_estimated_delivery_time: T.String(),
+  display_slottime: T.String(),
+});
+
+/** One ordered product, with its own copy of name, price and picture. */
+export const OrderLine = T.Object({
+  pk_order_product_id: T.Optional(T.Integer()),
+  fk_product_id: T.Optional(T.Union([T.Integer(), T.Null()])),
+  product_name: T.String(),
+  full_path_picture: T.Union([T.String(), T.Null()]),
+  selling_price: T.String(),
+  quantity: T.Integer(),
+  description: T.Optional(T.Union([T.String(), T.Null()])),
+});
+
+/** One order in full. */
+export const OrderDetailRecord = T.Object({
+  ...listFields,
+  fk_system_id: T.Optional(T.Integer()),
+  customer_contact_number: T.String(),
+  display_societie_name: T.Union([T.String(), T.Null()]),
+  comment: T.Optional(T.Union([T.String(), T.Null()])),
+  order_delivery: T.Optional(OrderDelivery),
+  order_product: T.Array(OrderLine),
+});
+
+export const OrderListReply = T.Object({ Items: T.Array(OrderRecord) });
+export const OrderDetailReply = T.Object({ Item: OrderDetailRecord });
+
+export const orderRoutes = {
+  list: {
+    method: 'GET',
+    path: 'Order',
+    querystring: T.Object({
+      id: Key,
+      type: T.Unsafe<OrderListType>({ enum: [...ORDER_LIST_TYPES] }),
+    }),
+    response: { 200: OrderListReply, ...ErrorReplies },
+  },
+  read: {
+    method: 'GET',
+    path: 'Order/:id',
+    params: T.Object({ id: Key }),
+    response: { 200: OrderDetailReply, ...ErrorReplies },
+  },
+  step: {
+    method: 'POST',
+    path: 'OrderConfirmed',
+    querystring: T.Object({
+      type: T.Unsafe<OrderStepType>({ enum: [...ORDER_STEP_TYPES] }),
+      order_id: Key,
+    }),
+    response: { 200: MessageReply, ...ErrorReplies },
+  },
+} as const;
+
+export type OrderRecord = T.Static<typeof OrderRecord>;
+export type OrderDelivery = T.Static<typeof OrderDelivery>;
+export type OrderLine = T.Static<typeof OrderLine>;
+export type OrderDetailRecord = T.Static<typeof OrderDetailRecord>;
