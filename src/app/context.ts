@@ -3,6 +3,9 @@ import type { UserloginProvider } from '../services/userlogin';
 import type { CommonServicesProvider } from '../services/common-services';
 import type { Platform } from '../platform/facilities';
 import type { GlobalVariableRecord, Settings } from '../services/global';
+import type { BusyHandle } from '../services/request';
+
+export type { BusyHandle };
 
 /** The screens of the app, by class name. */
 export type PageName =
@@ -56,11 +59,6 @@ export interface SideMenu {
 export interface AlertButton {
   text: string;
   role?: 'cancel' | 'confirm';
-}
-
-/** A busy indicator that is up until hidden; hiding twice, or before it shows, is harmless. */
-export interface BusyHandle {
-  hide(): void;
 }
 
 export interface Overlays {

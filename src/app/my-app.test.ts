@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Nav, Overlays, PageName, PageParams, SideMenu } from './context';
 import { MENU_ENTRIES } from './menu';
 import { MyApp, SESSION_EXPIRED, STATUS_BAR_COLOUR } from './my-app';
-import { fakePlatform, type FakePlatform } from '../platform/fakes';
-import { MemoryKeyValueStore } from '../platform/key-value';
+import { fakePlatform, type FakePlatform } from '../test-support/fake-platform';
+import { MemoryKeyValueStore } from '../test-support/memory-store';
 import { LocalStore } from '../services/local-store';
 
 const PARTNER = JSON.stringify({ id: 7, system_id: 3, username: 'asha rao' });

@@ -57,25 +57,3 @@ export class WebFileChooser implements FileChooser {
     });
   }
 }
-
-/** A chooser for tests: hands out the queued outcomes in order; with none left it cancels. */
-export interface FakeFileChooser extends FileChooser {
-  /** What the next calls give: a file, or 'cancel'. */
-  readonly outcomes: Array<File | 'cancel'>;
-  /** How often `choose` was called. */
-  calls: number;
-}
-
-export function fakeFileChooser(...outcomes: Array<File | 'cancel'>): FakeFileChooser {
-  const chooser: FakeFileChooser = {
-    outcomes,
-    calls: 0,
-    async choose() {
-      chooser.calls += 1;
-      const next = chooser.outcomes.shift() ?? 'cancel';
-      if (next === 'cancel') throw new ChoiceCancelledError();
-      return next;
-    },
-  };
-  return chooser;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/key-value';
+import { MemoryKeyValueStore } from '../test-support/memory-store';
 import { LocalStore } from './local-store';
 
 function store(initial: Record<string, string> = {}) {

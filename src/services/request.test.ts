@@ -1,6 +1,5 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BusyHandle } from '../app/context';
 import { CommonServicesProvider, _errorHandler } from './common-services';
 import type { DeviceTokenRecord, LoginOtpRecord, RawReply, RegistrationRecord } from './records';
 import {
@@ -8,6 +7,7 @@ import {
   RequestConventions,
   type FailureCallback,
   type RequestConventionsOptions,
+  type BusyHandle,
   type RequestFailure,
 } from './request';
 import {
@@ -21,7 +21,7 @@ import {
   text,
   type RecordingServer,
   type Responder,
-} from './test-server';
+} from '../test-support/test-server';
 import { encodeUrlValue } from './url';
 import { UserloginProvider } from './userlogin';
 

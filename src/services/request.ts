@@ -2,9 +2,13 @@
  * The request conventions that every operation of the two service clients goes through:
  * address, headers, body, reply form, busy indicator, time-out and failure path.
  */
-import type { BusyHandle } from '../app/context';
 import type { RawReply, ServiceReply } from './records';
 import { buildAddress, type QueryPair } from './url';
+
+/** A busy indicator that is up until hidden; hiding twice, or before it shows, is harmless. */
+export interface BusyHandle {
+  hide(): void;
+}
 
 /** Why a request did not succeed. `unauthorized` is set for a 401 (the session is gone). */
 export interface RequestFailure {

@@ -10,7 +10,7 @@ import {
   type Recorded,
   type RecordingServer,
   type Responder,
-} from './test-server';
+} from '../test-support/test-server';
 import { Uploader, fileNameFromReply, pictureUrl, type UploaderOptions } from './upload';
 
 let server: RecordingServer;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { settings } from '../../services/global';
-import { fakeContext } from '../test-support/fake-context';
-import { mount, settle, unmountAll } from '../test-support/mount';
+import { fakeContext } from '../../test-support/fake-context';
+import { mount, settle, unmountAll } from '../../test-support/mount';
 import './home-page';
 import type { HomePage } from './home-page';
 

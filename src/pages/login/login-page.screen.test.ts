@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { fakeContext, type Fakes } from '../test-support/fake-context';
-import { mount, nativeInput, settle, unmountAll } from '../test-support/mount';
+import { fakeContext, type Fakes } from '../../test-support/fake-context';
+import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
 import './login-page';
 import type { LoginPage } from './login-page';
 

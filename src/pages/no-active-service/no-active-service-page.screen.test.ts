@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../../services/global';
-import { fakeContext } from '../test-support/fake-context';
-import { mount, unmountAll } from '../test-support/mount';
+import { fakeContext } from '../../test-support/fake-context';
+import { mount, unmountAll } from '../../test-support/mount';
 import './no-active-service-page';
 import type { NoActiveServicePage } from './no-active-service-page';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { fakeContext, type Fakes, type HeldRequest } from '../test-support/fake-context';
-import { mount, nativeInput, settle, unmountAll } from '../test-support/mount';
+import { fakeContext, type Fakes, type HeldRequest } from '../../test-support/fake-context';
+import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
 import './otp-page';
 import type { OtpPage } from './otp-page';
 

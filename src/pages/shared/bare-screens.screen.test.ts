@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeContext } from '../test-support/fake-context';
-import { mount, unmountAll } from '../test-support/mount';
+import { fakeContext } from '../../test-support/fake-context';
+import { mount, unmountAll } from '../../test-support/mount';
 
 afterEach(unmountAll);
 

@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../../../scripts/chromium';
+import { chromiumArgs, findChromium } from '../../scripts/chromium';
 
 const base = process.env.BASE ?? 'http://127.0.0.1:5174';
 const out = '.screenshots';
@@ -18,7 +18,7 @@ try {
     deviceScaleFactor: 2,
   });
   for (const screen of ['login', 'otp', 'home', 'soon']) {
-    await page.goto(`${base}/src/pages/test-support/preview.html?screen=${screen}`);
+    await page.goto(`${base}/src/test-support/preview.html?screen=${screen}`);
     await page.waitForSelector('.hydrated');
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${out}/preview-${screen}.png` });

@@ -3,15 +3,15 @@
  * overlays record what the screen asked for; the sign-in client holds each request until the
  * test answers it; the store is a real LocalStore over memory.
  */
-import type { AppContext, BusyHandle, PageName, PageParams } from '../../app/context';
-import { MemoryKeyValueStore } from '../../platform/key-value';
-import type { Platform } from '../../platform/facilities';
-import { LocalStore } from '../../services/local-store';
-import type { CommonServicesProvider } from '../../services/common-services';
-import { GlobalVariable, settings } from '../../services/global';
-import type { RawReply } from '../../services/records';
-import type { FailureCallback, ReplyCallback, RequestFailure } from '../../services/request';
-import type { UserloginProvider } from '../../services/userlogin';
+import type { AppContext, BusyHandle, PageName, PageParams } from '../app/context';
+import { MemoryKeyValueStore } from './memory-store';
+import type { Platform } from '../platform/facilities';
+import { LocalStore } from '../services/local-store';
+import type { CommonServicesProvider } from '../services/common-services';
+import { GlobalVariable, settings } from '../services/global';
+import type { RawReply } from '../services/records';
+import type { FailureCallback, ReplyCallback, RequestFailure } from '../services/request';
+import type { UserloginProvider } from '../services/userlogin';
 
 export interface NavCall {
   op: 'push' | 'setRoot' | 'pop';

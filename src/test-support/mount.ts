@@ -1,7 +1,7 @@
 /** Puts a screen element on the page the way the app's registry does, for screen tests. */
 import type { LitElement } from 'lit';
-import type { AppContext } from '../../app/context';
-import { setupIonic } from '../../app/ionic';
+import type { AppContext } from '../app/context';
+import { setupIonic } from '../app/ionic';
 import coreCss from '@ionic/core/css/core.css?raw';
 import structureCss from '@ionic/core/css/structure.css?raw';
 import typographyCss from '@ionic/core/css/typography.css?raw';

@@ -2,7 +2,8 @@
  * Plain-object fakes of the device facilities for tests: each records what it was asked and
  * lets the test play the platform's part (push events, identity values, share outcome).
  */
-import type { DeviceIdentity, Platform, PushHandlers, PushOptions } from './facilities';
+import type { DeviceIdentity, Platform, PushHandlers, PushOptions } from '../platform/facilities';
+import { ChoiceCancelledError, type FileChooser } from '../platform/file-chooser';
 
 export interface FakePlatform {
   platform: Platform;
@@ -77,4 +78,26 @@ export function fakePlatform(
     },
   };
   return fake;
+}
+
+/** A chooser for tests: hands out the queued outcomes in order; with none left it cancels. */
+export interface FakeFileChooser extends FileChooser {
+  /** What the next calls give: a file, or 'cancel'. */
+  readonly outcomes: Array<File | 'cancel'>;
+  /** How often `choose` was called. */
+  calls: number;
+}
+
+export function fakeFileChooser(...outcomes: Array<File | 'cancel'>): FakeFileChooser {
+  const chooser: FakeFileChooser = {
+    outcomes,
+    calls: 0,
+    async choose() {
+      chooser.calls += 1;
+      const next = chooser.outcomes.shift() ?? 'cancel';
+      if (next === 'cancel') throw new ChoiceCancelledError();
+      return next;
+    },
+  };
+  return chooser;
 }

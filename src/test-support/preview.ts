@@ -1,6 +1,6 @@
 /**
  * Development preview of one screen with fake collaborators, for looking at it without the
- * service: /src/pages/test-support/preview.html?screen=login|otp|home|soon under `npx vite`.
+ * service: /src/test-support/preview.html?screen=login|otp|home|soon under `npx vite`.
  */
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -10,16 +10,16 @@ import { fakeContext } from './fake-context';
 import { mount } from './mount';
 
 const screens: Record<string, [string, () => Promise<unknown>, Record<string, unknown>]> = {
-  login: ['login-page', () => import('../login/login-page'), {}],
+  login: ['login-page', () => import('../pages/login/login-page'), {}],
   otp: [
     'otp-page',
-    () => import('../otp/otp-page'),
+    () => import('../pages/otp/otp-page'),
     { pageName: 'login', mobNumber: '9876543210' },
   ],
-  home: ['home-page', () => import('../home/home-page'), {}],
+  home: ['home-page', () => import('../pages/home/home-page'), {}],
   soon: [
     'no-active-service-page',
-    () => import('../no-active-service/no-active-service-page'),
+    () => import('../pages/no-active-service/no-active-service-page'),
     { screen: 'Event' },
   ],
 };
