@@ -11,6 +11,9 @@ import { GlobalVariable, settings } from '../services/global';
 import { LocalStore } from '../services/local-store';
 import { RequestConventions } from '../services/request';
 import { UserloginProvider } from '../services/userlogin';
+import { Uploader } from '../services/upload';
+import { LookupCache } from '../data/lookups';
+import { systemClock, type Clock } from '../platform/clock';
 
 /**
  * Every screen: its element and the import that defines it. Each module (with the Ionic
@@ -89,6 +92,7 @@ export interface AppModuleOptions {
   /** The store behind LocalStore; Preferences unless a test hands in another. */
   keyValue?: KeyValueStore;
   log?: (...args: unknown[]) => void;
+  clock?: Clock;
 }
 
 /**
@@ -103,12 +107,16 @@ export class AppModule {
   readonly nav: Nav;
   readonly userlogin: UserloginProvider;
   readonly common: CommonServicesProvider;
+  readonly lookups: LookupCache;
+  readonly upload: Uploader;
+  readonly clock: Clock;
   readonly ctx: AppContext;
   readonly app: MyApp;
 
   constructor(shell: ShellElements, options: AppModuleOptions = {}) {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
     this.platform = options.platform ?? createPlatform();
+    this.clock = options.clock ?? systemClock;
     this.store = new LocalStore(options.keyValue ?? createKeyValueStore());
     this.overlays = new IonicOverlays(log);
     this.menu = new IonSideMenu(shell.menu, shell.prepareMenu);
@@ -119,6 +127,12 @@ export class AppModule {
     const clients = createClients(this.overlays, log, onUnauthorized);
     this.userlogin = clients.userlogin;
     this.common = clients.common;
+    this.lookups = new LookupCache(clients);
+    this.upload = new Uploader({
+      baseUrl: GlobalVariable.Baseurl,
+      appKey: settings.uploadAppKey,
+      onUnauthorized,
+    });
 
     this.ctx = Object.freeze({
       nav: this.nav,
@@ -127,6 +141,9 @@ export class AppModule {
       store: this.store,
       userlogin: this.userlogin,
       common: this.common,
+      lookups: this.lookups,
+      upload: this.upload,
+      clock: this.clock,
       platform: this.platform,
       global: GlobalVariable,
       settings,
@@ -138,6 +155,7 @@ export class AppModule {
       menu: this.menu,
       overlays: this.overlays,
       platform: this.platform,
+      lookups: this.lookups,
       settings,
       log,
     });

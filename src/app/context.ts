@@ -4,6 +4,10 @@ import type { CommonServicesProvider } from '../services/common-services';
 import type { Platform } from '../platform/facilities';
 import type { GlobalVariableRecord, Settings } from '../services/global';
 import type { BusyHandle } from '../services/request';
+import type { LookupCache } from '../data/lookups';
+import type { Clock } from '../platform/clock';
+import type { NotificationRecord, PartnerRecord, ProfileUpdateRecord } from '../services/schema';
+import type { Uploader } from '../services/upload';
 
 export type { BusyHandle };
 
@@ -27,23 +31,60 @@ export type PageName =
   | 'NotificationPage'
   | 'NotificationDetailPage';
 
-/** Named screen parameters, handed to the screen element as properties. */
-export type PageParams = Partial<{
-  pageName: string;
-  mobNumber: string | number | null;
-  currentUser: unknown;
-  info: unknown;
-  productId: unknown;
-  OrderId: unknown;
-  data: unknown;
-  screen: string;
-}>;
+/** What each screen is opened with; a screen without parameters has `undefined`. */
+export interface PageParamsMap {
+  LoginPage: undefined;
+  /** "login" after the login screen; no `pageName` after the registration screen. */
+  OtpPage: { pageName?: 'login'; mobNumber: string | number | null };
+  RegisterPage: undefined;
+  ServiceProviderCheckActivePage: { currentUser: PartnerRecord };
+  ProfileSettingPage: { currentUser: PartnerRecord };
+  ProfileSetting1Page: { info: BusinessProfileRecord; currentUser: PartnerRecord };
+  EditProfilePage: undefined;
+  HomePage: undefined;
+  NoActiveServicePage: { screen: string };
+  ProductListPage: undefined;
+  AddProductPage: undefined;
+  EditProductPage: { productId: number };
+  ActiveProductFormPage: { productId: number };
+  ManageOrderPage: undefined;
+  OrderDetailPage: { OrderId: number };
+  NotificationPage: undefined;
+  NotificationDetailPage: { data: NotificationRecord };
+}
+
+/** The business profile that the profile screen hands to the documents screen as `info`. */
+export type BusinessProfileRecord = Omit<
+  ProfileUpdateRecord,
+  'id_proof' | 'address_proof' | 'gst_document' | 'fk_societies_address_id'
+> & { fk_societies_address_id: string };
+
+/** The arguments after the screen's name: its parameters, or nothing for a screen without. */
+export type ParamsArg<P extends PageName> = PageParamsMap[P] extends undefined
+  ? []
+  : [params: PageParamsMap[P]];
+
+/** Any screen's parameters, as the stack hands them to the element. */
+export type PageParams = Partial<UnionToIntersection<NonNullable<PageParamsMap[PageName]>>>;
+
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (
+  i: infer I,
+) => void
+  ? I
+  : never;
+
+/** A screen and its parameters, for tables of destinations (tiles, menu entries). */
+export type Destination = {
+  [P in PageName]: PageParamsMap[P] extends undefined
+    ? { page: P; params?: undefined }
+    : { page: P; params: PageParamsMap[P] };
+}[PageName];
 
 /** The one stack of screens. */
 export interface Nav {
-  push(page: PageName, params?: PageParams): Promise<void>;
+  push<P extends PageName>(page: P, ...params: ParamsArg<P>): Promise<void>;
   pop(): Promise<void>;
-  setRoot(page: PageName, params?: PageParams): Promise<void>;
+  setRoot<P extends PageName>(page: P, ...params: ParamsArg<P>): Promise<void>;
   /** Removes the given screen element from the stack, wherever it stands. */
   removePage(element: HTMLElement): Promise<void>;
   /** Names of the screens on the stack, bottom first (for tests and diagnostics). */
@@ -83,6 +124,11 @@ export interface AppContext {
   userlogin: UserloginProvider;
   common: CommonServicesProvider;
   platform: Platform;
+  /** The lookup lists of this sign-in, each asked for once. */
+  lookups: LookupCache;
+  /** Pictures and documents to the service's upload. */
+  upload: Uploader;
+  clock: Clock;
   global: GlobalVariableRecord;
   settings: Settings;
   /** The debug log. */

@@ -20,11 +20,11 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
   const fake = fakePlatform(identity, journal);
 
   const nav: Nav = {
-    async push(page, params) {
+    async push(page, ...[params]) {
       journal.push(`nav.push ${page}`);
       stack.push({ page, params });
     },
-    async setRoot(page, params) {
+    async setRoot(page, ...[params]) {
       journal.push(`nav.setRoot ${page}`);
       stack.splice(0, stack.length, { page, params });
     },

@@ -1,4 +1,5 @@
-import type { Nav, Overlays, PageName, SideMenu } from './context';
+import type { Destination, Nav, Overlays, PageName, SideMenu } from './context';
+import { pushTo } from './destination';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
 
@@ -11,6 +12,9 @@ export const SPLASH_DELAY_MS = 100;
 export const SESSION_EXPIRED = 'Please sign in again.';
 export const SESSION_EXPIRED_MS = 3000;
 
+/** The screens a launch may start on. */
+export type RootPage = Extract<PageName, 'LoginPage' | 'HomePage'>;
+
 /** What MyApp is handed; plain objects in tests. */
 export interface MyAppDeps {
   store: LocalStore;
@@ -19,6 +23,8 @@ export interface MyAppDeps {
   overlays: Overlays;
   platform: Platform;
   settings: { pushSenderId: string };
+  /** The lookup lists of the partner who signs out; they are asked for again at the next sign-in. */
+  lookups?: { clear(): void };
   log(...args: unknown[]): void;
   /** Timer of the splash delay; the window's setTimeout unless a test replaces it. */
   setTimeout?: (run: () => void, ms: number) => unknown;
@@ -32,7 +38,7 @@ export interface MyAppDeps {
  */
 export class MyApp {
   /** The screen chosen as root at launch; set by chooseRoot. */
-  rootPage: PageName | null = null;
+  rootPage: RootPage | null = null;
 
   private readonly timer: (run: () => void, ms: number) => unknown;
   private readonly now: () => number;
@@ -49,7 +55,7 @@ export class MyApp {
    * (a damaged entry must not keep the partner out of the app) lead to the login screen; the
    * last two are removed, so the damage does not outlive this launch. Any other value: home.
    */
-  async chooseRoot(): Promise<PageName> {
+  async chooseRoot(): Promise<RootPage> {
     const { store, log } = this.deps;
     let text: string | null = null;
     try {
@@ -57,7 +63,7 @@ export class MyApp {
     } catch (error) {
       log('currentUser not readable', error);
     }
-    let root: PageName = 'LoginPage';
+    let root: RootPage = 'LoginPage';
     if (text != null) {
       let value: unknown = null;
       try {
@@ -76,7 +82,7 @@ export class MyApp {
   }
 
   /** Chooses the root and makes it the only screen on the stack. */
-  async launch(): Promise<PageName> {
+  async launch(): Promise<RootPage> {
     const root = await this.chooseRoot();
     await this.deps.nav.setRoot(root);
     return root;
@@ -145,22 +151,22 @@ export class MyApp {
 
   /** Menu "Home": a new home screen on top, even over another one. */
   openHomePage(): Promise<void> {
-    return this.fromMenu('HomePage');
+    return this.fromMenu({ page: 'HomePage' });
   }
 
   /** Menu "Manage Profile". */
   editProfile(): Promise<void> {
-    return this.fromMenu('EditProfilePage');
+    return this.fromMenu({ page: 'EditProfilePage' });
   }
 
   /** Menu "Manage Order". */
   openOrderPage(): Promise<void> {
-    return this.fromMenu('ManageOrderPage');
+    return this.fromMenu({ page: 'ManageOrderPage' });
   }
 
   /** Menu "Manage Feedback" ("Feedback") and "Events" ("Event"). */
   noActive(screen: string): Promise<void> {
-    return this.fromMenu('NoActiveServicePage', screen);
+    return this.fromMenu({ page: 'NoActiveServicePage', params: { screen } });
   }
 
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
@@ -196,6 +202,7 @@ export class MyApp {
 
   private async signOut(): Promise<void> {
     const { store } = this.deps;
+    this.deps.lookups?.clear();
     await store.remove('signUpUser');
     await store.remove('currentUser');
   }
@@ -204,8 +211,8 @@ export class MyApp {
     await this.deps.menu.close().catch((error: unknown) => this.deps.log('menu close', error));
   }
 
-  private async fromMenu(page: PageName, screen?: string): Promise<void> {
+  private async fromMenu(to: Destination): Promise<void> {
     await this.closeMenu();
-    await this.deps.nav.push(page, screen === undefined ? undefined : { screen });
+    await pushTo(this.deps.nav, to);
   }
 }

@@ -1,4 +1,4 @@
-import type { AppContext, Nav, PageName, PageParams } from './context';
+import type { AppContext, Nav, PageName, PageParams, ParamsArg } from './context';
 
 /** Fired on the ion-nav when a push is handed over, before its transition runs. */
 export const WILL_PUSH = 'brivora-will-push';
@@ -39,14 +39,14 @@ export class IonNavStack implements Nav {
     }
   }
 
-  push(page: PageName, params?: PageParams): Promise<void> {
+  push<P extends PageName>(page: P, ...[params]: ParamsArg<P>): Promise<void> {
     return this.enqueue(page, (tag) => {
       this.element.dispatchEvent(new Event(WILL_PUSH));
       return this.element.push(tag, this.props(params));
     });
   }
 
-  setRoot(page: PageName, params?: PageParams): Promise<void> {
+  setRoot<P extends PageName>(page: P, ...[params]: ParamsArg<P>): Promise<void> {
     // The first root appears at once; later roots (log-out, sign-in) slide in.
     const animated = this.hasRoot;
     this.hasRoot = true;

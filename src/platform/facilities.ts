@@ -3,6 +3,10 @@
  * (phone), a web implementation (browser) and plain-object fakes in tests. Screens only see these.
  */
 
+import type { PictureSource } from './picture';
+
+export type { PictureSource };
+
 /** Thrown by a web implementation for something the browser cannot do. */
 export class UnavailableError extends Error {
   constructor(what: string) {
@@ -61,6 +65,8 @@ export interface PlatformReady {
 
 export interface Platform {
   device: DeviceFacility;
+  /** Pictures and documents to upload. */
+  pictures: PictureSource;
   push: PushFacility;
   statusBar: StatusBarFacility;
   splash: SplashFacility;

@@ -5,6 +5,7 @@ import type { Platform } from './facilities';
 import type { KeyValueStore } from './key-value';
 import { PreferencesStore } from './preferences-store';
 import { CapacitorPush, WebPush } from './push';
+import { CapacitorPictureSource, WebPictureSource } from './picture';
 import { DocumentReady } from './ready';
 import { CapacitorShare, WebShare } from './share';
 import { CapacitorSplash, WebSplash } from './splash';
@@ -17,6 +18,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
   if (native) {
     return {
       device,
+      pictures: new CapacitorPictureSource(),
       push: new CapacitorPush(),
       statusBar: new CapacitorStatusBar(),
       splash: new CapacitorSplash(),
@@ -27,6 +29,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
   }
   return {
     device,
+    pictures: new WebPictureSource(),
     push: new WebPush(),
     statusBar: new WebStatusBar(),
     splash: new WebSplash(),

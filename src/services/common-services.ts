@@ -6,7 +6,15 @@ import {
   type ReplyCallback,
   type RequestConventions,
 } from './request';
-import { urlPath, type QueryPair } from './url';
+import {
+  LOOKUP_KEYS,
+  lookupRoutes,
+  notificationRoutes,
+  orderRoutes,
+  productRoutes,
+  type LookupName,
+} from './schema';
+import { routePath, type QueryPair } from './url';
 
 /** The failure of `getProductsBySystem` as its caller gets it: unchanged, or "Server Error" when it carries nothing. */
 export function _errorHandler(failure: unknown): unknown {
@@ -17,8 +25,9 @@ function get(path: string, query?: readonly QueryPair[], busy?: string): Operati
   return { method: 'GET', path, query, busy };
 }
 
-function lookup(key: 'type' | 'Type', list: string, busy?: string): Operation {
-  return get('DropDown', [[key, list]], busy);
+/** A lookup list, asked for with the query key (`type` or `Type`) that the service takes for it. */
+function lookup(list: LookupName, busy?: string): Operation {
+  return get(lookupRoutes.dropDown.path, [[LOOKUP_KEYS[list], list]], busy);
 }
 
 /**
@@ -37,7 +46,7 @@ export class CommonServicesProvider {
   ): void {
     this.http.decoded(
       get(
-        'Product',
+        productRoutes.list.path,
         [
           ['type', 'product_list'],
           ['system_id', systemId],
@@ -55,7 +64,11 @@ export class CommonServicesProvider {
     onReply: ReplyCallback<DecodedReply>,
     onFailure?: FailureCallback,
   ): void {
-    this.http.decoded(get(urlPath`Product/${productId}`), onReply, onFailure);
+    this.http.decoded(
+      get(routePath(productRoutes.read.path, { id: productId })),
+      onReply,
+      onFailure,
+    );
   }
 
   /** Creates a product; the caller reads `Item` (the new product's key). */
@@ -65,7 +78,7 @@ export class CommonServicesProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      { method: 'POST', path: 'Product', body: { json: record } },
+      { method: 'POST', path: productRoutes.create.path, body: { json: record } },
       onReply,
       onFailure,
     );
@@ -73,7 +86,7 @@ export class CommonServicesProvider {
 
   /** Sends the changed product and returns at once; the outcome is never reported. */
   updateProduct(record: Record<string, unknown>): void {
-    this.http.forget({ method: 'PUT', path: 'Product', body: { json: record } });
+    this.http.forget({ method: 'PUT', path: productRoutes.update.path, body: { json: record } });
   }
 
   /** Deletes a product; the caller reads `Message` ("Success!"). */
@@ -83,7 +96,11 @@ export class CommonServicesProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      { method: 'DELETE', path: urlPath`Product/${productId}`, busy: PLEASE_WAIT },
+      {
+        method: 'DELETE',
+        path: routePath(productRoutes.remove.path, { id: productId }),
+        busy: PLEASE_WAIT,
+      },
       onReply,
       onFailure,
     );
@@ -98,7 +115,7 @@ export class CommonServicesProvider {
     this.http.decoded(
       {
         method: 'POST',
-        path: 'ProductActivationSetting',
+        path: productRoutes.activation.path,
         body: { json: record },
         busy: PLEASE_WAIT,
       },
@@ -116,7 +133,7 @@ export class CommonServicesProvider {
     this.http.decoded(
       {
         method: 'POST',
-        path: 'ProductActivationSetting',
+        path: productRoutes.activation.path,
         query: [['product_id', productId]],
         body: 'empty',
         busy: PLEASE_WAIT,
@@ -135,7 +152,7 @@ export class CommonServicesProvider {
   ): void {
     this.http.decoded(
       get(
-        'Order',
+        orderRoutes.list.path,
         [
           ['id', systemId],
           ['type', listType],
@@ -157,7 +174,7 @@ export class CommonServicesProvider {
     this.http.decoded(
       {
         method: 'POST',
-        path: 'OrderConfirmed',
+        path: orderRoutes.step.path,
         query: [
           ['type', stage],
           ['order_id', orderId],
@@ -176,27 +193,31 @@ export class CommonServicesProvider {
     onReply: ReplyCallback<DecodedReply>,
     onFailure?: FailureCallback,
   ): void {
-    this.http.decoded(get(urlPath`Order/${orderId}`, undefined, PLEASE_WAIT), onReply, onFailure);
+    this.http.decoded(
+      get(routePath(orderRoutes.read.path, { id: orderId }), undefined, PLEASE_WAIT),
+      onReply,
+      onFailure,
+    );
   }
 
   /** The product types; the caller reads `Items` (lookup items). */
   getProductType(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
-    this.http.decoded(lookup('type', 'product_type', PLEASE_WAIT), onReply, onFailure);
+    this.http.decoded(lookup('product_type', PLEASE_WAIT), onReply, onFailure);
   }
 
   /** The product categories; the caller reads `Items` (lookup items). */
   getProductCategories(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
-    this.http.decoded(lookup('type', 'product_category', PLEASE_WAIT), onReply, onFailure);
+    this.http.decoded(lookup('product_category', PLEASE_WAIT), onReply, onFailure);
   }
 
   /** The product sub-categories (key `Type`, capital T); the caller reads `Items`. */
   getProductSubCategories(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
-    this.http.decoded(lookup('Type', 'product_sub_category'), onReply, onFailure);
+    this.http.decoded(lookup('product_sub_category'), onReply, onFailure);
   }
 
   /** The housing societies; the caller reads `Items` (lookup items). */
   getSocieties(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
-    this.http.decoded(lookup('type', 'societies_address_list', PLEASE_WAIT), onReply, onFailure);
+    this.http.decoded(lookup('societies_address_list', PLEASE_WAIT), onReply, onFailure);
   }
 
   /** A society's address; the caller reads `Item` (`address`, `city_name`, `state_name`). */
@@ -206,7 +227,7 @@ export class CommonServicesProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      get('SocietiesAddress', [['societies_id', societyId]], PLEASE_WAIT),
+      get(lookupRoutes.societyAddress.path, [['societies_id', societyId]], PLEASE_WAIT),
       onReply,
       onFailure,
     );
@@ -219,7 +240,10 @@ export class CommonServicesProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      { ...get('Notification', [['customer_id', userId]]), commonHeaders: false },
+      {
+        ...get(notificationRoutes.list.path, [['customer_id', userId]]),
+        commonHeaders: false,
+      },
       onReply,
       onFailure,
     );
@@ -232,7 +256,10 @@ export class CommonServicesProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      { ...get(urlPath`Notification/${userId}`, [['type', 'user']]), commonHeaders: false },
+      {
+        ...get(routePath(notificationRoutes.count.path, { userId }), [['type', 'user']]),
+        commonHeaders: false,
+      },
       onReply,
       onFailure,
     );

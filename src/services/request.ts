@@ -50,7 +50,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** One operation's request, as the service clients describe it. */
 export interface Operation {
   method: HttpMethod;
-  /** Relative path under the base address, variable parts already encoded (`urlPath`). */
+  /** Relative path under the base address, variable parts already encoded (`routePath`). */
   path: string;
   /** Query pairs in the order they are sent. */
   query?: readonly QueryPair[];
@@ -74,9 +74,15 @@ export interface RequestConventionsOptions {
   fetch?: typeof fetch;
   /** A request without an answer after this long has failed. */
   timeoutMs?: number;
+  /** Sends one request and settles with its outcome; HTTP through `fetch` unless a test holds them. */
+  transport?: Transport;
 }
 
-type Outcome = { ok: true; reply: RawReply } | { ok: false; failure: RequestFailure };
+/** How one request ended: its whole 2xx reply, or why there is none. */
+export type Outcome = { ok: true; reply: RawReply } | { ok: false; failure: RequestFailure };
+
+/** Sends one operation's request to the base address and settles with its outcome; never rejects. */
+export type Transport = (op: Operation, baseUrl: string) => Promise<Outcome>;
 
 /**
  * Sends the requests of both service clients. It holds only its options: no cache, no queue,
@@ -88,16 +94,19 @@ export class RequestConventions {
   private readonly showBusy: (text: string) => BusyHandle;
   private readonly log: (...args: unknown[]) => void;
   private readonly onUnauthorized: (() => void) | undefined;
-  private readonly fetchFn: typeof fetch;
-  private readonly timeoutMs: number;
+  private readonly transport: Transport;
 
   constructor(options: RequestConventionsOptions) {
     this.baseUrl = options.baseUrl;
     this.showBusy = options.busy;
     this.log = options.log;
     this.onUnauthorized = options.onUnauthorized;
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.transport =
+      options.transport ??
+      fetchTransport(
+        options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+        options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      );
   }
 
   /** Sends the request; the caller gets the body decoded as JSON (an empty or non-JSON body fails). */
@@ -145,7 +154,7 @@ export class RequestConventions {
       }
       settle(outcome);
     };
-    void exchange(this.fetchFn, this.timeoutMs, op, this.baseUrl)
+    void this.transport(op, this.baseUrl)
       .then(finish)
       .catch((error: unknown) => this.log('request handling failed', error));
   }
@@ -180,6 +189,11 @@ function requestInit(op: Operation, signal: AbortSignal): RequestInit {
   if (op.body === 'empty') init.body = '';
   else if (op.body) init.body = JSON.stringify(op.body.json);
   return init;
+}
+
+/** HTTP with the given fetch, failing a request without an answer after `timeoutMs`. */
+export function fetchTransport(fetchFn: typeof fetch, timeoutMs: number): Transport {
+  return (op, baseUrl) => exchange(fetchFn, timeoutMs, op, baseUrl);
 }
 
 /** One request and its whole reply body, or why there is none. Never rejects. */

@@ -60,18 +60,6 @@ export function encodeUrlValue(value: unknown): string {
   return percentEncode(urlText(value));
 }
 
-/**
- * A relative path whose interpolated values are encoded: urlPath`Product/${id}`.
- * The literal parts are written as they stand.
- */
-export function urlPath(literals: TemplateStringsArray, ...values: unknown[]): string {
-  let out = literals[0] ?? '';
-  values.forEach((value, i) => {
-    out += encodeUrlValue(value) + (literals[i + 1] ?? '');
-  });
-  return out;
-}
-
 /** The query text "k1=v1&k2=v2" in the given order, values encoded. */
 export function queryText(query: readonly QueryPair[]): string {
   return query.map(([key, value]) => `${key}=${encodeUrlValue(value)}`).join('&');
@@ -79,8 +67,16 @@ export function queryText(query: readonly QueryPair[]): string {
 
 /**
  * The full address: base (ending in "/") + relative path (+ "?" + query when there is one).
- * The path's variable parts must already be encoded (see `urlPath`).
+ * The path's variable parts must already be encoded (see `routePath`).
  */
 export function buildAddress(baseUrl: string, path: string, query?: readonly QueryPair[]): string {
   return query && query.length > 0 ? `${baseUrl}${path}?${queryText(query)}` : baseUrl + path;
+}
+
+/**
+ * A route's path with its `:name` segments filled in, each value encoded:
+ * routePath('Product/:id', { id: 7 }) is "Product/7".
+ */
+export function routePath(path: string, params: Readonly<Record<string, unknown>>): string {
+  return path.replace(/:([A-Za-z_]\w*)/g, (_segment, name: string) => encodeUrlValue(params[name]));
 }

@@ -7,7 +7,8 @@ import {
   type ReplyCallback,
   type RequestConventions,
 } from './request';
-import { urlPath } from './url';
+import { accountRoutes as routes, LOOKUP_KEYS, lookupRoutes } from './schema';
+import { routePath } from './url';
 
 /**
  * The partner's account: login by number and OTP, registration, OTP resend, device token,
@@ -20,7 +21,12 @@ export class UserloginProvider {
   /** Asks whether the number belongs to a partner; the caller reads `Message` ("User valid" / "User not valid"). */
   onLogin(mobile: string, onReply: ReplyCallback<RawReply>, onFailure?: FailureCallback): void {
     this.http.raw(
-      { method: 'POST', path: 'OTPLogin', query: [['phone_number', mobile]], body: 'empty' },
+      {
+        method: 'POST',
+        path: routes.otpLogin.path,
+        query: [['phone_number', mobile]],
+        body: 'empty',
+      },
       onReply,
       onFailure,
     );
@@ -33,7 +39,7 @@ export class UserloginProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.raw(
-      { method: 'POST', path: 'OTPLogin', body: { json: record }, busy: PLEASE_WAIT },
+      { method: 'POST', path: routes.otpLogin.path, body: { json: record }, busy: PLEASE_WAIT },
       onReply,
       onFailure,
     );
@@ -46,7 +52,12 @@ export class UserloginProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.raw(
-      { method: 'POST', path: 'PartnerRequest', body: { json: record }, busy: WAIT_PLEASE },
+      {
+        method: 'POST',
+        path: routes.partnerRequest.path,
+        body: { json: record },
+        busy: WAIT_PLEASE,
+      },
       onReply,
       onFailure,
     );
@@ -62,7 +73,7 @@ export class UserloginProvider {
     this.http.raw(
       {
         method: 'POST',
-        path: 'PartnerRequest',
+        path: routes.partnerRequest.path,
         query: [
           ['phone_number', phoneNumber],
           ['otp', otp],
@@ -85,7 +96,7 @@ export class UserloginProvider {
     this.http.raw(
       {
         method: 'POST',
-        path: 'ResendOTPUser',
+        path: routes.resendOtp.path,
         query: [
           ['sms_type', smsType],
           ['phone_number', phoneNumber],
@@ -105,7 +116,7 @@ export class UserloginProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.raw(
-      { method: 'POST', path: 'UserAppDeviceToken', body: { json: record } },
+      { method: 'POST', path: routes.deviceToken.path, body: { json: record } },
       onReply,
       onFailure,
     );
@@ -114,7 +125,11 @@ export class UserloginProvider {
   /** The partner role levels; the caller reads `Items` (lookup items). */
   getuserRoleLevel(onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
     this.http.decoded(
-      { method: 'GET', path: 'DropDown', query: [['Type', 'system_category']] },
+      {
+        method: 'GET',
+        path: lookupRoutes.dropDown.path,
+        query: [[LOOKUP_KEYS.system_category, 'system_category']],
+      },
       onReply,
       onFailure,
     );
@@ -122,7 +137,7 @@ export class UserloginProvider {
 
   /** Sends the partner profile update and returns at once; the outcome is never reported. */
   updateUserDetail(record: Record<string, unknown>): void {
-    this.http.forget({ method: 'PUT', path: 'System', body: { json: record } });
+    this.http.forget({ method: 'PUT', path: routes.updateProfile.path, body: { json: record } });
   }
 
   /** The activation check for a partner's `system_id`; the caller reads `Item` (true once active). */
@@ -134,7 +149,7 @@ export class UserloginProvider {
     this.http.raw(
       {
         method: 'POST',
-        path: 'VerifyPartnerRequest',
+        path: routes.activationCheck.path,
         query: [['partner_id', partnerId]],
         body: 'empty',
       },
@@ -149,6 +164,10 @@ export class UserloginProvider {
     onReply: ReplyCallback<DecodedReply>,
     onFailure?: FailureCallback,
   ): void {
-    this.http.decoded({ method: 'GET', path: urlPath`System/${userId}` }, onReply, onFailure);
+    this.http.decoded(
+      { method: 'GET', path: routePath(routes.accountDetail.path, { id: userId }) },
+      onReply,
+      onFailure,
+    );
   }
 }

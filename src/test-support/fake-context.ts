@@ -1,117 +1,73 @@
 /**
  * A screen's collaborators as plain recording fakes, for screen tests: navigation, menu and
- * overlays record what the screen asked for; the sign-in client holds each request until the
- * test answers it; the store is a real LocalStore over memory.
+ * overlays record what the screen asked for; the service clients are the real ones over a
+ * transport that holds each request until the test answers it (`fake-service.ts`); the store is
+ * a real LocalStore over memory; the clock moves only when the test moves it.
  */
-import type { AppContext, BusyHandle, PageName, PageParams } from '../app/context';
-import { MemoryKeyValueStore } from './memory-store';
+import type { AlertButton, AppContext, BusyHandle, PageName, PageParams } from '../app/context';
+import { LookupCache } from '../data/lookups';
+import { ChoiceCancelledError } from '../platform/file-chooser';
 import type { Platform } from '../platform/facilities';
 import { LocalStore } from '../services/local-store';
-import type { CommonServicesProvider } from '../services/common-services';
 import { GlobalVariable, settings } from '../services/global';
-import type { RawReply } from '../services/records';
-import type { FailureCallback, ReplyCallback, RequestFailure } from '../services/request';
-import type { UserloginProvider } from '../services/userlogin';
+import { Uploader } from '../services/upload';
+import { fakeClock, type FakeClock } from './fake-clock';
+import { fakeService, type RequestLog } from './fake-service';
+import { MemoryKeyValueStore } from './memory-store';
+
+export type { HeldRequest } from './fake-service';
 
 export interface NavCall {
-  op: 'push' | 'setRoot' | 'pop';
+  op: 'push' | 'setRoot' | 'pop' | 'removePage';
   page?: PageName;
   params?: PageParams;
 }
 
-/** One request of the fake client, waiting for the test to answer it. */
-export interface HeldRequest {
-  op: string;
-  args: unknown[];
-  /** Answers with a reply whose body is the given JSON value (or raw text). */
-  reply(body: unknown, status?: number): void;
-  fail(failure?: Partial<RequestFailure>): void;
+/** An alert dialog the screen showed, waiting for the partner's answer. */
+export interface ShownAlert {
+  header?: string;
+  message: string;
+  /** The buttons' texts, in order. */
+  buttons: string[];
+  /** Taps a button by its text. */
+  choose(text: string): void;
+  /** Taps outside the dialog (or the back button). */
+  dismiss(): void;
 }
 
-export class FakeUserlogin {
-  readonly requests: HeldRequest[] = [];
-  /** Makes the next call throw, as a client that cannot even start the request would. */
-  throwNext = false;
-
-  private hold(
-    op: string,
-    args: unknown[],
-    onReply?: ReplyCallback<RawReply>,
-    onFailure?: FailureCallback,
-  ): void {
-    if (this.throwNext) {
-      this.throwNext = false;
-      throw new Error('client not ready');
-    }
-    this.requests.push({
-      op,
-      args,
-      reply(body, status = 200) {
-        const text = typeof body === 'string' ? body : JSON.stringify(body);
-        onReply?.({ status, headers: { 'content-type': 'application/json' }, body: text });
-      },
-      fail(failure = {}) {
-        onFailure?.({ kind: 'network', message: 'refused', unauthorized: false, ...failure });
-      },
-    });
-  }
-
-  /** The requests of one operation, oldest first. */
-  of(op: string): HeldRequest[] {
-    return this.requests.filter((r) => r.op === op);
-  }
-
-  /** The newest request of one operation; fails the test when there is none. */
-  last(op: string): HeldRequest {
-    const found = this.of(op).at(-1);
-    if (!found) throw new Error(`no ${op} request was made`);
-    return found;
-  }
-
-  onLogin(mobile: string, onReply: ReplyCallback<RawReply>, onFailure?: FailureCallback): void {
-    this.hold('onLogin', [mobile], onReply, onFailure);
-  }
-  submitOTP(record: unknown, onReply: ReplyCallback<RawReply>, onFailure?: FailureCallback): void {
-    this.hold('submitOTP', [record], onReply, onFailure);
-  }
-  submitSinUpOTP(
-    otp: string,
-    phone: unknown,
-    onReply: ReplyCallback<RawReply>,
-    onFailure?: FailureCallback,
-  ): void {
-    this.hold('submitSinUpOTP', [otp, phone], onReply, onFailure);
-  }
-  reSendOtp(
-    type: string,
-    phone: unknown,
-    onReply?: ReplyCallback<RawReply>,
-    onFailure?: FailureCallback,
-  ): void {
-    this.hold('reSendOtp', [type, phone], onReply, onFailure);
-  }
-  postAppDeviceToken(
-    record: unknown,
-    onReply?: ReplyCallback<RawReply>,
-    onFailure?: FailureCallback,
-  ): void {
-    this.hold('postAppDeviceToken', [record], onReply, onFailure);
-  }
+/** One upload, waiting for the test to answer it. */
+export interface HeldUpload {
+  url: string;
+  form: FormData;
+  /** Answers with the reply text (the stored name in quotes) and status. */
+  reply(text: string, status?: number): void;
+  /** Fails as an upload without a connection does. */
+  fail(): void;
 }
 
 export interface Fakes {
   ctx: AppContext;
   nav: NavCall[];
   toasts: Array<{ message: string; durationMs: number }>;
-  /** Texts of the busy indicators shown, in order. */
+  alerts: ShownAlert[];
+  /** Texts of the busy indicators the screen showed, in order. */
   busyShown: string[];
   /** How many busy indicators are up now. */
   busyUp(): number;
+  /** Texts of the service operations' own busy indicators, in order. */
+  operationBusy: string[];
   menu: { opened: number; swipe: boolean[] };
   shares: Array<{ message: string; link: string }>;
   /** What the next share does: resolve (success) or reject (failure). */
   shareOutcome: { fail: boolean };
-  userlogin: FakeUserlogin;
+  /** What the next picture choices give: a picture, or 'cancel'. Empty: cancel. */
+  pictures: Array<Blob | 'cancel'>;
+  /** Every request, and those of each client. */
+  requests: RequestLog;
+  userlogin: RequestLog;
+  common: RequestLog;
+  uploads: HeldUpload[];
+  clock: FakeClock;
   kv: MemoryKeyValueStore;
   logs: unknown[][];
 }
@@ -119,14 +75,19 @@ export interface Fakes {
 export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const nav: NavCall[] = [];
   const toasts: Fakes['toasts'] = [];
+  const alerts: ShownAlert[] = [];
   const busyShown: string[] = [];
   let up = 0;
   const menu = { opened: 0, swipe: [] as boolean[] };
   const shares: Fakes['shares'] = [];
   const shareOutcome = { fail: false };
-  const userlogin = new FakeUserlogin();
+  const pictures: Fakes['pictures'] = [];
+  const uploads: HeldUpload[] = [];
   const kv = new MemoryKeyValueStore(storeEntries);
   const logs: unknown[][] = [];
+  const log = (...args: unknown[]) => void logs.push(args);
+  const service = fakeService(log);
+  const clock = fakeClock();
 
   const unused = (): never => {
     throw new Error('not used by this screen');
@@ -138,6 +99,13 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
         if (shareOutcome.fail) throw new Error('share sheet failed');
       },
     },
+    pictures: {
+      async pick() {
+        const next = pictures.shift() ?? 'cancel';
+        if (next === 'cancel') throw new ChoiceCancelledError();
+        return next;
+      },
+    },
     device: { identity: unused },
     push: { init: unused },
     statusBar: { setBackgroundColor: unused },
@@ -146,18 +114,34 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     ready: { ready: unused },
   };
 
+  const upload = new Uploader({
+    baseUrl: 'http://service.test/api/',
+    appKey: settings.uploadAppKey,
+    fetch: (input, init) =>
+      new Promise<Response>((resolve, reject) => {
+        uploads.push({
+          url: String(input),
+          form: init?.body as FormData,
+          reply: (text, status = 200) => resolve(new Response(text, { status })),
+          fail: () => reject(new TypeError('Failed to fetch')),
+        });
+      }),
+  });
+
   const ctx: AppContext = {
     nav: {
-      async push(page, params) {
+      async push(page, ...[params]) {
         nav.push({ op: 'push', page, params });
       },
-      async setRoot(page, params) {
+      async setRoot(page, ...[params]) {
         nav.push({ op: 'setRoot', page, params });
       },
       async pop() {
         nav.push({ op: 'pop' });
       },
-      removePage: unused,
+      async removePage() {
+        nav.push({ op: 'removePage' });
+      },
       stack: () => [],
     },
     menu: {
@@ -173,7 +157,28 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
       async toast(message, durationMs) {
         toasts.push({ message, durationMs });
       },
-      alert: unused,
+      alert(options: { header?: string; message: string; buttons: AlertButton[] }) {
+        return new Promise<string | undefined>((resolve) => {
+          let answered = false;
+          const answer = (text: string | undefined) => {
+            if (answered) return;
+            answered = true;
+            resolve(text);
+          };
+          alerts.push({
+            header: options.header,
+            message: options.message,
+            buttons: options.buttons.map((b) => b.text),
+            choose(text) {
+              if (!options.buttons.some((b) => b.text === text)) {
+                throw new Error(`the dialog has no button "${text}"`);
+              }
+              answer(text);
+            },
+            dismiss: () => answer(undefined),
+          });
+        });
+      },
       busy(text): BusyHandle {
         busyShown.push(text);
         up += 1;
@@ -188,24 +193,34 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
       },
     },
     store: new LocalStore(kv),
-    userlogin: userlogin as unknown as UserloginProvider,
-    common: {} as CommonServicesProvider,
+    userlogin: service.userlogin,
+    common: service.common,
+    lookups: new LookupCache(service),
+    upload,
+    clock,
     platform,
     global: GlobalVariable,
     settings,
-    log: (...args) => logs.push(args),
+    log,
   };
 
   return {
     ctx,
     nav,
     toasts,
+    alerts,
     busyShown,
     busyUp: () => up,
+    operationBusy: service.operationBusy,
     menu,
     shares,
     shareOutcome,
-    userlogin,
+    pictures,
+    requests: service.requests,
+    userlogin: service.userloginRequests,
+    common: service.commonRequests,
+    uploads,
+    clock,
     kv,
     logs,
   };

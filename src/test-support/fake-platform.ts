@@ -38,6 +38,12 @@ export function fakePlatform(
     opened: [],
     becomeReady: () => becomeReady(),
     platform: {
+      pictures: {
+        async pick() {
+          fake.calls.push('pictures.pick');
+          throw new ChoiceCancelledError();
+        },
+      },
       device: {
         async identity() {
           fake.calls.push('device.identity');

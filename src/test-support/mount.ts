@@ -30,6 +30,8 @@ export async function mount<T extends LitElement>(
   document.body.append(el);
   mounted.push(el);
   await el.updateComplete;
+  // As ion-nav does once the screen is on the stack.
+  enter(el);
   // Let the Ionic components inside render before the test touches them.
   const ionic = Array.from(el.querySelectorAll<HTMLElement>('*')).filter((c) =>
     c.tagName.startsWith('ION-'),
@@ -40,6 +42,18 @@ export async function mount<T extends LitElement>(
     ),
   );
   return el;
+}
+
+/** Tells the screen it is about to become visible, as ion-nav does. */
+export function enter(el: HTMLElement): void {
+  el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+}
+
+/** Tells the screen it is about to be left (another screen pushed over it), as ion-nav does. */
+export function leave(el: HTMLElement): void {
+  el.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+  el.dispatchEvent(new CustomEvent('ionViewDidLeave'));
 }
 
 /** Removes every screen mounted so far. */

@@ -1,22 +1,14 @@
-import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Activate Product": only its title bar so far. */
 @customElement('active-product-form-page')
-export class ActiveProductFormPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
-
+export class ActiveProductFormPage extends bareScreenElement('Activate Product', true) {
   @property({ attribute: false }) productId?: number | string;
+}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Activate Product', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'active-product-form-page': ActiveProductFormPage;
   }
 }

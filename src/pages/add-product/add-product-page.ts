@@ -1,20 +1,12 @@
-import { LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { customElement } from 'lit/decorators.js';
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Add Product": only its title bar so far. */
 @customElement('add-product-page')
-export class AddProductPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+export class AddProductPage extends bareScreenElement('Add Product', true) {}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Add Product', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'add-product-page': AddProductPage;
   }
 }

@@ -1,22 +1,14 @@
-import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Edit Product": only its title bar so far. */
 @customElement('edit-product-page')
-export class EditProductPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
-
+export class EditProductPage extends bareScreenElement('Edit Product', true) {
   @property({ attribute: false }) productId?: number | string;
+}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Edit Product', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'edit-product-page': EditProductPage;
   }
 }

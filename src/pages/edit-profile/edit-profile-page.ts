@@ -1,20 +1,12 @@
-import { LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { customElement } from 'lit/decorators.js';
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Edit Profile": only its title bar so far. */
 @customElement('edit-profile-page')
-export class EditProfilePage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+export class EditProfilePage extends bareScreenElement('Edit Profile', true) {}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Edit Profile', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'edit-profile-page': EditProfilePage;
   }
 }

@@ -1,26 +1,22 @@
-import { LitElement, html, type PropertyValues } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
   analyticsOutline,
   calendarOutline,
-  menuOutline,
   notificationsOutline,
   receiptOutline,
   restaurantOutline,
   schoolOutline,
   walletOutline,
 } from 'ionicons/icons';
-import type { AppContext } from '../../app/context';
+import { pushTo } from '../../app/destination';
 import { registerIcons } from '../../app/ionic';
+import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
+import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   BOXES,
   BRAND_TAGLINE,
@@ -34,16 +30,11 @@ import {
 } from './home-rules';
 import './home-page.css';
 
-defineHeader();
-defineToolbar();
-defineButtons();
-defineButton();
-defineSearchbar(); // defines ion-icon along with itself
-defineContent();
+defineTitleBar();
+defineSearchbar();
 defineFooter();
 defineRipple();
 registerIcons({
-  'menu-outline': menuOutline,
   'notifications-outline': notificationsOutline,
   'restaurant-outline': restaurantOutline,
   'receipt-outline': receiptOutline,
@@ -55,23 +46,12 @@ registerIcons({
 
 /** The partner's dashboard: every area, the side menu, notifications and the invitations. */
 @customElement('home-page')
-export class HomePage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
-
-  /** The stored partner's name; read once, when the screen is created. */
+export class HomePage extends PageElement {
+  /** The stored partner's name, read again at every visit. */
   @state() private _username = '';
 
-  private _created = false;
-
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override willUpdate(changed: PropertyValues<this>): void {
-    if (!this._created && changed.has('ctx') && this.ctx) {
-      this._created = true;
-      void this._readPartner();
-    }
+  protected override willEnter(): void {
+    void this._readPartner();
   }
 
   private async _readPartner(): Promise<void> {
@@ -84,31 +64,26 @@ export class HomePage extends LitElement {
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar class="home-bar">
-          <ion-buttons slot="start">
-            <ion-button class="menu-button" aria-label="Menu" @click=${this._viewMenu}>
-              <ion-icon slot="icon-only" name="menu-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <div class="home-bar__middle">
-            <img class="home-bar__logo" src="/assets/logo.svg" alt="Brivora" />
-            <ion-searchbar placeholder="Search" show-clear-button="never"></ion-searchbar>
-          </div>
-          <ion-buttons slot="end">
-            <ion-button
-              class="notification-button"
-              aria-label="Notifications"
-              @click=${this._viewNotification}
-            >
-              <ion-icon slot="icon-only" name="notifications-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${titleBar({
+        className: 'home-bar',
+        color: null,
+        menu: () => this._viewMenu(),
+        title: html`<div class="home-bar__middle">
+          <img class="home-bar__logo" src="/assets/logo.svg" alt="Brivora" />
+          <ion-searchbar placeholder="Search" show-clear-button="never"></ion-searchbar>
+        </div>`,
+        end: [
+          {
+            icon: 'notifications-outline',
+            label: 'Notifications',
+            className: 'notification-button',
+            run: () => this._viewNotification(),
+          },
+        ],
+      })}
       <ion-content>
         <section class="home-welcome">
-          <h2 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h2>
+          <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
           <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
         </section>
         <div class="home-tiles">
@@ -165,7 +140,7 @@ export class HomePage extends LitElement {
   }
 
   private _open(to: Destination): void {
-    void this.ctx.nav.push(to.page, to.params);
+    void pushTo(this.ctx.nav, to);
   }
 
   private _sharePartner(): void {
@@ -188,5 +163,11 @@ export class HomePage extends LitElement {
       this.ctx.log('share failed', error);
       void this.ctx.overlays.toast(SHARE_FAILED, TOAST_MS);
     });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'home-page': HomePage;
   }
 }

@@ -1,4 +1,4 @@
-import type { PageName, PageParams } from '../../app/context';
+import type { Destination as AnyDestination } from '../../app/context';
 
 /** Shown when the share sheet reports a failure. */
 export const SHARE_FAILED = 'Please try latter';
@@ -19,11 +19,11 @@ export function welcomeLine(username: string | null | undefined): string {
   return `Welcome ${capitaliseWords(username)}`;
 }
 
-/** Where a tile or box leads. */
-export interface Destination {
-  page: PageName;
-  params?: PageParams;
-}
+/** Where a tile or box leads: one of the areas, or an announcement of an area to come. */
+export type Destination = Extract<
+  AnyDestination,
+  { page: 'ProductListPage' | 'ManageOrderPage' | 'NoActiveServicePage' }
+>;
 
 export interface Tile {
   /** The bold title, one entry per line. */

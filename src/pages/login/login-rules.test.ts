@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { readMessage } from '../../data/account';
 import { canSignIn, limitMobile, loginOutcome, showRequiredNotice } from './login-rules';
+
+/** The reply body as the screen gets it: its decoded `Message`, or unreadable. */
+function outcomeOf(body: string) {
+  try {
+    return loginOutcome(readMessage(body));
+  } catch {
+    return 'unexpected';
+  }
+}
 
 describe('login rules', () => {
   it.each([
@@ -36,6 +46,6 @@ describe('login rules', () => {
     ['', 'unexpected'],
     ['<html>', 'unexpected'],
   ])('reads %s as %s', (body, outcome) => {
-    expect(loginOutcome(body)).toBe(outcome);
+    expect(outcomeOf(body)).toBe(outcome);
   });
 });

@@ -1,8 +1,7 @@
-import { decodeReply, messageOf } from '../shared/reply';
 import { isFilled, limitText } from '../shared/text-limit';
+import { MOBILE_MAX } from '../shared/mobile-number';
 
-/** The mobile number field takes at most this many characters. */
-export const MOBILE_MAX = 10;
+export { MOBILE_MAX };
 
 export const REQUIRED_NOTICE = 'Mobile Number is required !!';
 export const INVALID_CREDENTIAL = 'Invalid Credential!';
@@ -26,11 +25,8 @@ export function showRequiredNotice(mobile: string, leftOnce: boolean): boolean {
 /** What the sign-in reply means for the screen. */
 export type LoginOutcome = 'valid' | 'invalid' | 'unexpected';
 
-/** Reads the `onLogin` reply body; `Message` is compared exactly. */
-export function loginOutcome(body: string): LoginOutcome {
-  const decoded = decodeReply(body);
-  if (!decoded.ok) return 'unexpected';
-  const message = messageOf(decoded.reply);
+/** The `onLogin` reply's `Message`, compared exactly. */
+export function loginOutcome(message: string): LoginOutcome {
   if (message === 'User valid') return 'valid';
   if (message === 'User not valid') return 'invalid';
   return 'unexpected';

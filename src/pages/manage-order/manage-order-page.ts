@@ -1,20 +1,12 @@
-import { LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { customElement } from 'lit/decorators.js';
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Order": only its title bar so far. */
 @customElement('manage-order-page')
-export class ManageOrderPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+export class ManageOrderPage extends bareScreenElement('Order', true) {}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Order', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'manage-order-page': ManageOrderPage;
   }
 }

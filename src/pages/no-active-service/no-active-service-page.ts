@@ -1,9 +1,9 @@
-import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { alarmOutline } from 'ionicons/icons';
-import type { AppContext } from '../../app/context';
 import { registerIcons } from '../../app/ionic';
-import { defineTitleBar, titleBar } from '../shared/bare-screen';
+import { PageElement } from '../shared/page';
+import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { announcementFor } from './messages';
 import './no-active-service-page.css';
 
@@ -12,24 +12,19 @@ registerIcons({ 'alarm-outline': alarmOutline });
 
 /** Announces an area that is not offered yet, in one sentence chosen by `screen`. */
 @customElement('no-active-service-page')
-export class NoActiveServicePage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+export class NoActiveServicePage extends PageElement {
   /** Names the area: "Event", "Analytics", "Traning", "Claim", "Feedback" or "Facing". */
   @property({ attribute: false }) screen?: string;
 
   /** Chosen once, when the screen is first shown. */
   @state() private _message?: string;
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override willUpdate(_changed: PropertyValues<this>): void {
-    if (this._message === undefined) this._message = announcementFor(this.screen);
+  protected override created(): void {
+    this._message = announcementFor(this.screen);
   }
 
   protected override render() {
-    return html`${titleBar(this.ctx?.settings.webHost ?? '', true)}
+    return html`${titleBar({ title: this.ctx.settings.webHost, back: 'pop' })}
       <ion-content>
         <div class="soon">
           <div class="soon__badge">
@@ -38,5 +33,11 @@ export class NoActiveServicePage extends LitElement {
           ${this._message ? html`<p class="soon__message">${this._message}</p>` : nothing}
         </div>
       </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'no-active-service-page': NoActiveServicePage;
   }
 }

@@ -1,22 +1,14 @@
-import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Notification Detail": only its title bar so far. */
 @customElement('notification-detail-page')
-export class NotificationDetailPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
-
+export class NotificationDetailPage extends bareScreenElement('Notification Detail', true) {
   @property({ attribute: false }) data?: Record<string, unknown>;
+}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Notification Detail', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'notification-detail-page': NotificationDetailPage;
   }
 }

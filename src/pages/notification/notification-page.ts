@@ -1,20 +1,12 @@
-import { LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { customElement } from 'lit/decorators.js';
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Notification": only its title bar so far. */
 @customElement('notification-page')
-export class NotificationPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+export class NotificationPage extends bareScreenElement('Notification', true) {}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Notification', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'notification-page': NotificationPage;
   }
 }

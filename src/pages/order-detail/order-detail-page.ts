@@ -1,22 +1,14 @@
-import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Order": only its title bar so far. */
 @customElement('order-detail-page')
-export class OrderDetailPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
-
+export class OrderDetailPage extends bareScreenElement('Order', true) {
   @property({ attribute: false }) OrderId?: number | string;
+}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Order', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'order-detail-page': OrderDetailPage;
   }
 }

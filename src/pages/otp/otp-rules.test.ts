@@ -1,5 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { deviceTokenRecord, limitOtp, loginOtpRecord, otpMode, otpOutcome } from './otp-rules';
+import { readVerdict } from '../../data/account';
+import {
+  deviceTokenRecord,
+  limitOtp,
+  loginOtpRecord,
+  otpMode,
+  otpOutcome,
+  type OtpMode,
+} from './otp-rules';
+
+/** The reply body as the screen gets it: decoded into a verdict, or unreadable. */
+function outcomeOf(body: string, mode: OtpMode) {
+  try {
+    return otpOutcome(readVerdict(body), mode);
+  } catch {
+    return { kind: 'unexpected' };
+  }
+}
 
 const PARTNER = { id: 5, system_id: 2, username: 'x' };
 
@@ -62,7 +79,7 @@ describe('OTP rules', () => {
       ['not json', { kind: 'unexpected' }],
       ['[]', { kind: 'unexpected' }],
     ])('reads %s', (body, outcome) => {
-      expect(otpOutcome(body, mode)).toEqual(outcome);
+      expect(outcomeOf(body, mode)).toEqual(outcome);
     });
   });
 });

@@ -1,5 +1,5 @@
+import type { PartnerVerdict } from '../../data/account';
 import type { DeviceTokenRecord, LoginOtpRecord, PartnerRecord } from '../../services/records';
-import { decodeReply, messageOf } from '../shared/reply';
 import { isFilled, limitText } from '../shared/text-limit';
 
 /** The OTP field takes at most this many characters. */
@@ -59,25 +59,17 @@ export function deviceTokenRecord(
 }
 
 /**
- * What a verification reply means: accepted (with the partner record of `Item`),
- * rejected (JSON null or another `Message`), or unexpected (not a reply at all, or a
- * success that carries no partner record, which must not sign anybody in).
+ * What a verification reply means: accepted (with the partner record of `Item`), rejected (JSON
+ * null or another `Message`), or unexpected (a success that carries no partner record, which
+ * must not sign anybody in). A reply that cannot be read at all fails before it gets here.
  */
 export type OtpOutcome =
-  | { kind: 'accepted'; item: Record<string, unknown> }
-  | { kind: 'rejected' }
-  | { kind: 'unexpected' };
+  { kind: 'accepted'; item: PartnerRecord } | { kind: 'rejected' } | { kind: 'unexpected' };
 
 const SUCCESS: Record<OtpMode, string> = { login: 'Login successful!', signup: 'Success!' };
 
-export function otpOutcome(body: string, mode: OtpMode): OtpOutcome {
-  const decoded = decodeReply(body);
-  if (!decoded.ok) return { kind: 'unexpected' };
-  if (decoded.reply === null) return { kind: 'rejected' };
-  if (messageOf(decoded.reply) !== SUCCESS[mode]) return { kind: 'rejected' };
-  const item = decoded.reply.Item;
-  if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-    return { kind: 'unexpected' };
-  }
-  return { kind: 'accepted', item: item as Record<string, unknown> };
+export function otpOutcome(verdict: PartnerVerdict | null, mode: OtpMode): OtpOutcome {
+  if (verdict === null || verdict.Message !== SUCCESS[mode]) return { kind: 'rejected' };
+  if (!verdict.partner) return { kind: 'unexpected' };
+  return { kind: 'accepted', item: verdict.partner };
 }

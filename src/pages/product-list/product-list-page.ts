@@ -1,20 +1,12 @@
-import { LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { customElement } from 'lit/decorators.js';
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Product List": only its title bar so far. */
 @customElement('product-list-page')
-export class ProductListPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+export class ProductListPage extends bareScreenElement('Product List', true) {}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Product List', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'product-list-page': ProductListPage;
   }
 }

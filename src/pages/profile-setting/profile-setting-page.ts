@@ -1,23 +1,15 @@
-import { LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
 import type { PartnerRecord } from '../../services/records';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Profile Setting": only its title bar so far. */
 @customElement('profile-setting-page')
-export class ProfileSettingPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
-
+export class ProfileSettingPage extends bareScreenElement('Profile Setting', true) {
   @property({ attribute: false }) currentUser?: PartnerRecord;
+}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Profile Setting', true);
+declare global {
+  interface HTMLElementTagNameMap {
+    'profile-setting-page': ProfileSettingPage;
   }
 }

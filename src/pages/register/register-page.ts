@@ -1,20 +1,12 @@
-import { LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { AppContext } from '../../app/context';
-import { bareScreen, defineTitleBar } from '../shared/bare-screen';
-
-defineTitleBar();
+import { customElement } from 'lit/decorators.js';
+import { bareScreenElement } from '../shared/bare-screen';
 
 /** "Register": only its title bar so far. */
 @customElement('register-page')
-export class RegisterPage extends LitElement {
-  @property({ attribute: false }) ctx!: AppContext;
+export class RegisterPage extends bareScreenElement('Register', false) {}
 
-  protected override createRenderRoot(): this {
-    return this;
-  }
-
-  protected override render() {
-    return bareScreen('Register', false);
+declare global {
+  interface HTMLElementTagNameMap {
+    'register-page': RegisterPage;
   }
 }

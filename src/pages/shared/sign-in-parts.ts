@@ -1,23 +1,30 @@
 import { html, type TemplateResult } from 'lit';
+import { submitForm } from './form';
 
-/**
- * Applies a field's limit to what was typed or pasted and returns the text kept. Some keyboards
- * and pastes get past maxlength, so the field itself is cut back too.
- */
-export function keptInput(
-  event: CustomEvent<{ value?: string | null }>,
-  limit: (text: string) => string,
-): string {
-  const field = event.target as HTMLIonInputElement;
-  const typed = event.detail.value ?? '';
-  const kept = limit(typed);
-  if (kept !== typed) field.value = kept;
-  return kept;
+/** The sign-in screens' shape: heading, a card with the form, and a line under its button. */
+export interface SignInScreen {
+  /** The fields, and any control between them and the main button. */
+  fields: unknown;
+  /** The main button: its text, whether it may be tapped, and what it does (also on Enter). */
+  submit: { text: string; enabled: boolean; run: () => void };
+  /** The line under the button, e.g. "New Users?" and, in bold, "Sign up". */
+  link: { text: string; bold: string; run: () => void };
 }
 
-/** The "New Users? Sign up" line under the sign-in forms. */
-export function signUpLink(onClick: () => void): TemplateResult {
-  return html`<button type="button" class="sign-in__signup" @click=${onClick}>
-    New Users? <b>Sign up</b>
-  </button>`;
+/** A sign-in screen (login, OTP, registration) over the full-screen picture. */
+export function signInScreen({ fields, submit, link }: SignInScreen): TemplateResult {
+  const form = html`${fields}
+    <ion-button class="sign-in__submit" type="submit" expand="block" ?disabled=${!submit.enabled}>
+      <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
+      ${submit.text}
+    </ion-button>
+    <button type="button" class="sign-in__signup" @click=${link.run}>
+      ${link.text} <b>${link.bold}</b>
+    </button>`;
+  return html`<ion-content>
+    <div class="sign-in">
+      <h1 class="sign-in__heading">Brivora Partner</h1>
+      ${submitForm(submit.enabled, submit.run, form, 'sign-in__card')}
+    </div>
+  </ion-content>`;
 }

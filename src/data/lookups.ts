@@ -1,0 +1,65 @@
+/** The lookup lists of the forms, asked for once per sign-in, and a society's address. */
+import {
+  LookupReply,
+  SocietyAddressReply,
+  type LookupItem,
+  type LookupName,
+  type SocietyAddressRecord,
+} from '../services/schema';
+import type { DecodedReply, FailureCallback, ReplyCallback } from '../services/request';
+import { decoded, type Clients } from './calls';
+
+type Ask = (c: Clients, ok: ReplyCallback<DecodedReply>, failed: FailureCallback) => void;
+
+/** The client operation of each list; each keeps its own busy indicator. */
+const OPERATIONS: Record<LookupName, Ask> = {
+  product_type: (c, ok, failed) => c.common.getProductType(ok, failed),
+  product_category: (c, ok, failed) => c.common.getProductCategories(ok, failed),
+  product_sub_category: (c, ok, failed) => c.common.getProductSubCategories(ok, failed),
+  societies_address_list: (c, ok, failed) => c.common.getSocieties(ok, failed),
+  system_category: (c, ok, failed) => c.userlogin.getuserRoleLevel(ok, failed),
+};
+
+/** One lookup list from the service, in its order. */
+export async function fetchLookup(c: Clients, list: LookupName): Promise<LookupItem[]> {
+  const reply = await decoded(list, LookupReply, (ok, failed) => OPERATIONS[list](c, ok, failed));
+  return reply.Items;
+}
+
+/** A society's address record (`address`, `city_name`, `state_name`). */
+export async function getCityAndState(
+  c: Clients,
+  societyId: unknown,
+): Promise<SocietyAddressRecord> {
+  const reply = await decoded('getCityAndState', SocietyAddressReply, (ok, failed) =>
+    c.common.getCityAndState(societyId, ok, failed),
+  );
+  return reply.Item;
+}
+
+/**
+ * The lookup lists of this sign-in: each is asked for once and shared by every screen that
+ * needs it (the product forms and the business profile). A failed ask is forgotten, so the next
+ * screen asks again; sign-out clears them all.
+ */
+export class LookupCache {
+  private readonly lists = new Map<LookupName, Promise<LookupItem[]>>();
+
+  constructor(private readonly clients: Clients) {}
+
+  get(list: LookupName): Promise<LookupItem[]> {
+    let items = this.lists.get(list);
+    if (!items) {
+      items = fetchLookup(this.clients, list);
+      this.lists.set(list, items);
+      items.catch(() => {
+        if (this.lists.get(list) === items) this.lists.delete(list);
+      });
+    }
+    return items;
+  }
+
+  clear(): void {
+    this.lists.clear();
+  }
+}
