@@ -116,8 +116,10 @@ export async function checkSProviderActive(
 
 /** The account details of a user `id`. */
 export async function getUserDetail(c: Clients, userId: unknown): Promise<AccountDetailRecord> {
-  const reply = await decoded('getUserDetail', T.Object({ Item: AccountDetailRecord }), (ok, failed) =>
-    c.userlogin.getUserDetail(userId, ok, failed),
+  const reply = await decoded(
+    'getUserDetail',
+    T.Object({ Item: AccountDetailRecord }),
+    (ok, failed) => c.userlogin.getUserDetail(userId, ok, failed),
   );
   return reply.Item;
 }

@@ -41,10 +41,25 @@ describe('decoding against the contract', () => {
     ['a lookup item without text', LookupItem, { value: 3 }, false],
     ['null where a record belongs', PartnerRecord, null, false],
     ['a list where a record belongs', PartnerRecord, [partner], false],
-    ['a nullable field that is null', T.Object({ a: T.Union([T.String(), T.Null()]) }), { a: null }, true],
+    [
+      'a nullable field that is null',
+      T.Object({ a: T.Union([T.String(), T.Null()]) }),
+      { a: null },
+      true,
+    ],
     ['an optional field left out', T.Object({ a: T.Optional(T.Integer()) }), {}, true],
-    ['an optional field of the wrong type', T.Object({ a: T.Optional(T.Integer()) }), { a: 1.5 }, false],
-    ['a list with one bad item', T.Array(LookupItem), [{ value: 1, text: 'a' }, { value: 2 }], false],
+    [
+      'an optional field of the wrong type',
+      T.Object({ a: T.Optional(T.Integer()) }),
+      { a: 1.5 },
+      false,
+    ],
+    [
+      'a list with one bad item',
+      T.Array(LookupItem),
+      [{ value: 1, text: 'a' }, { value: 2 }],
+      false,
+    ],
     ['a literal that differs', T.Literal('user'), 'users', false],
     ['a number that is not finite', T.Number(), Number.NaN, false],
   ])('%s: %s', (_case, schema, value, ok) => {
@@ -100,7 +115,13 @@ describe('failures as data errors', () => {
     [{ kind: 'timeout', message: 'm', unauthorized: false }, { kind: 'timeout' }],
     [{ kind: 'decode', message: 'm', unauthorized: false }, { kind: 'undecodable' }],
     [
-      { kind: 'status', status: 400, body: '{"Message":"Please enter the title"}', message: 'm', unauthorized: false },
+      {
+        kind: 'status',
+        status: 400,
+        body: '{"Message":"Please enter the title"}',
+        message: 'm',
+        unauthorized: false,
+      },
       { kind: 'status', status: 400, serviceMessage: 'Please enter the title' },
     ],
     [
@@ -108,7 +129,13 @@ describe('failures as data errors', () => {
       { kind: 'status', status: 500, serviceMessage: undefined },
     ],
     [
-      { kind: 'status', status: 401, body: '{"Message":"Please sign in again."}', message: 'm', unauthorized: true },
+      {
+        kind: 'status',
+        status: 401,
+        body: '{"Message":"Please sign in again."}',
+        message: 'm',
+        unauthorized: true,
+      },
       { kind: 'status', status: 401, unauthorized: true },
     ],
     ['Server Error', { kind: 'status', message: 'Server Error' }],

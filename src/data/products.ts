@@ -12,10 +12,7 @@ import {
 import { arrived, decoded, type Clients } from './calls';
 
 /** The partner's products, in the service's order. */
-export async function getProductsBySystem(
-  c: Clients,
-  systemId: unknown,
-): Promise<ProductRecord[]> {
+export async function getProductsBySystem(c: Clients, systemId: unknown): Promise<ProductRecord[]> {
   const reply = await decoded('getProductsBySystem', ProductListReply, (ok, failed) =>
     c.common.getProductsBySystem(systemId, ok, failed),
   );
