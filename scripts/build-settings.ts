@@ -14,6 +14,7 @@ export const buildSettingDefaults: Record<string, string> = {
     'https://play.google.com/store/apps/details?id=example.brivora.partner',
   BRIVORA_PUSH_SENDER_ID: '000000000000',
   BRIVORA_UPLOAD_APP_KEY: 'Brivoradev',
+  BRIVORA_UPLOAD_MAX_BYTES: String(5 * 1024 * 1024),
   BRIVORA_GEOCODER_URL: '',
 };
 

@@ -35,6 +35,8 @@ export const settings = Object.freeze({
   partnerStoreLink: env.BRIVORA_PARTNER_STORE_LINK ?? '',
   pushSenderId: env.BRIVORA_PUSH_SENDER_ID ?? '',
   uploadAppKey: env.BRIVORA_UPLOAD_APP_KEY ?? '',
+  /** The largest picture the service takes; larger photos are made smaller before they go. */
+  uploadMaxBytes: Number(env.BRIVORA_UPLOAD_MAX_BYTES) || 5 * 1024 * 1024,
   geocoderUrl: env.BRIVORA_GEOCODER_URL || `${host}geocode/search`,
 });
 

@@ -1,0 +1,366 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DataError } from '../../data/errors';
+import { fakeContext, type Fakes } from '../../test-support/fake-context';
+import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
+import { ScreenAction } from './action';
+import { ListLoader, confirm, listView, refresher, slidingRow } from './list';
+import { PageElement, RepeatWhileVisible } from './page';
+import { PictureSlot, picturePreview } from './picture';
+
+afterEach(unmountAll);
+
+/** A screen that records its lifecycle and ticks while visible. */
+@customElement('lifecycle-test-page')
+class LifecyclePage extends PageElement {
+  events: string[] = [];
+  ticks = 0;
+  readonly timer = new RepeatWhileVisible(this, 10_000, () => {
+    this.ticks += 1;
+  });
+  protected override created() {
+    this.events.push('created');
+  }
+  protected override willEnter() {
+    this.events.push('enter');
+  }
+  protected override willLeave() {
+    this.events.push('leave');
+  }
+}
+
+describe('screen lifecycle', () => {
+  it('creates once, and ticks only while visible, a period after each entry', async () => {
+    const fakes = fakeContext();
+    const el = await mount<LifecyclePage>('lifecycle-test-page', fakes.ctx);
+    expect(el.events).toEqual(['created', 'enter']);
+    fakes.clock.advance(9_999);
+    expect(el.ticks).toBe(0);
+    fakes.clock.advance(1);
+    fakes.clock.advance(20_000);
+    expect(el.ticks).toBe(3);
+
+    leave(el);
+    fakes.clock.advance(60_000);
+    expect(el.ticks).toBe(3);
+    expect(fakes.clock.pending()).toBe(0);
+
+    enter(el);
+    enter(el); // a second entry without a leave starts no second timer
+    fakes.clock.advance(9_999);
+    expect(el.ticks).toBe(3);
+    fakes.clock.advance(1);
+    expect(el.ticks).toBe(4);
+    expect(el.events).toEqual(['created', 'enter', 'leave', 'enter']);
+
+    el.remove();
+    expect(fakes.clock.pending()).toBe(0);
+    expect(el.events.at(-1)).toBe('leave');
+  });
+});
+
+/** A screen with one action whose outcome the test decides. */
+@customElement('action-test-page')
+class ActionPage extends PageElement {
+  settle!: { resolve: () => void; reject: (error: unknown) => void };
+  movedOn: string[] = [];
+  readonly action = new ScreenAction(
+    this,
+    { busy: 'Working..', failure: (e) => (e instanceof DataError ? 'Refused' : 'Broken') },
+    () =>
+      new Promise<() => void>((resolve, reject) => {
+        this.settle = { resolve: () => resolve(() => void this.movedOn.push('moved on')), reject };
+      }),
+  );
+  protected override render() {
+    return html`<button ?disabled=${this.action.running} @click=${() => this.action.run()}>
+      Go
+    </button>`;
+  }
+}
+
+describe('screen actions', () => {
+  async function start() {
+    const fakes = fakeContext();
+    const el = await mount<ActionPage>('action-test-page', fakes.ctx);
+    el.querySelector('button')!.click();
+    await settle(el);
+    return { el, fakes };
+  }
+
+  it('holds the busy indicator while it runs, takes no second run, and moves on after it', async () => {
+    const { el, fakes } = await start();
+    expect(fakes.busyUp()).toBe(1);
+    expect(el.querySelector('button')!.disabled).toBe(true);
+    void el.action.run();
+    expect(fakes.busyShown).toEqual(['Working..']);
+    el.settle.resolve();
+    await settle(el);
+    expect(fakes.busyUp()).toBe(0);
+    expect(el.movedOn).toEqual(['moved on']);
+    expect(el.querySelector('button')!.disabled).toBe(false);
+    expect(fakes.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a data error', new DataError('status', 'x', 400), ['Refused']],
+    ['another error', new Error('bug'), ['Broken']],
+    ['a 401', new DataError('status', 'x', 401, undefined, true), []],
+  ])('after %s: indicator gone and the message chosen for it', async (_c, error, messages) => {
+    const { el, fakes } = await start();
+    el.settle.reject(error);
+    await settle(el);
+    expect(fakes.busyUp()).toBe(0);
+    expect(fakes.toasts.map((t) => t.message)).toEqual(messages);
+    expect(el.querySelector('button')!.disabled).toBe(false);
+  });
+});
+
+/** A screen with one picture slot in the keyed form and one in the plain form. */
+@customElement('picture-test-page')
+class PicturePage extends PageElement {
+  readonly keyed = new PictureSlot(this, { form: 'keyed', busy: 'Uploading..', maxBytes: 150_000 });
+  readonly plain = new PictureSlot(this, { form: 'plain' });
+  protected override render() {
+    return html`${picturePreview(this.keyed, 'Document')}`;
+  }
+}
+
+/** A photo-like picture: a gradient with grain, large as a PNG. */
+async function photo(width: number, height: number): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  const pixels = context.createImageData(width, height);
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    const x = (i / 4) % width;
+    const y = Math.floor(i / 4 / width);
+    const grain = (i * 7919) % 9;
+    pixels.data[i] = (x / 7 + grain) & 255;
+    pixels.data[i + 1] = (y / 7 + grain) & 255;
+    pixels.data[i + 2] = ((x + y) / 11) & 255;
+    pixels.data[i + 3] = 255;
+  }
+  context.putImageData(pixels, 0, 0);
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/png'));
+}
+
+describe('picture slots', () => {
+  async function open() {
+    const fakes = fakeContext();
+    const el = await mount<PicturePage>('picture-test-page', fakes.ctx);
+    return { el, fakes };
+  }
+  const small = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+
+  it('uploads the picked picture and shows the stored one; a cancel changes nothing', async () => {
+    const { el, fakes } = await open();
+    expect(el.querySelector('img')).toBeNull();
+    await el.keyed.choose();
+    expect(fakes.uploads).toHaveLength(0);
+
+    fakes.pictures.push(small);
+    const done = el.keyed.choose();
+    await expect.poll(() => fakes.uploads.length).toBe(1);
+    expect(fakes.busyShown).toEqual(['Uploading..']);
+    expect(el.keyed.uploading).toBe(true);
+    const upload = fakes.uploads[0]!;
+    expect(upload.url).toMatch(/\/api\/UploadImage$/);
+    expect(upload.form.get('app_key')).toBe(fakes.ctx.settings.uploadAppKey);
+    expect(upload.form.get('image_upload_file')).toBeInstanceOf(Blob);
+    upload.reply('"doc-1.jpg"');
+    await done;
+    await settle(el);
+    expect(fakes.busyUp()).toBe(0);
+    expect(el.keyed.name).toBe('doc-1.jpg');
+    expect(el.querySelector('img')!.getAttribute('src')).toBe(
+      `${fakes.ctx.global.DownloadImage}doc-1.jpg`,
+    );
+  });
+
+  it('keeps the earlier picture when an upload fails, and takes the last one that succeeds', async () => {
+    const { el, fakes } = await open();
+    const answer = async (slot: PictureSlot, how: (f: Fakes) => void) => {
+      fakes.pictures.push(small);
+      const done = slot.choose();
+      await expect.poll(() => fakes.uploads.length).toBeGreaterThan(0);
+      how(fakes);
+      fakes.uploads.length = 0;
+      await done;
+    };
+    await answer(el.plain, (f) => f.uploads[0]!.reply('"first.jpg"'));
+    await answer(el.plain, (f) => f.uploads[0]!.fail());
+    expect(el.plain.name).toBe('first.jpg');
+    await answer(el.plain, (f) => f.uploads[0]!.reply('"ok"', 500));
+    expect(el.plain.name).toBe('first.jpg');
+    await answer(el.plain, (f) => {
+      const file = f.uploads[0]!.form.get('file') as File;
+      expect(file.name).toBe('name.jpg');
+      f.uploads[0]!.reply('"second.jpg"');
+    });
+    expect(el.plain.name).toBe('second.jpg');
+    expect(fakes.toasts).toEqual([]);
+  });
+
+  it('makes a photo over the limit smaller before it goes', async () => {
+    const { el, fakes } = await open();
+    const big = await photo(1600, 1600);
+    expect(big.size).toBeGreaterThan(150_000);
+    fakes.pictures.push(big);
+    const done = el.keyed.choose();
+    await expect.poll(() => fakes.uploads.length, { timeout: 5000 }).toBe(1);
+    const sent = fakes.uploads[0]!.form.get('image_upload_file') as Blob;
+    expect(sent.size).toBeLessThanOrEqual(150_000);
+    expect(sent.type).toBe('image/jpeg');
+    fakes.uploads[0]!.reply('"small.jpg"');
+    await done;
+    expect(el.keyed.name).toBe('small.jpg');
+  });
+
+  it('says so when a file is no picture it can read, and sends nothing', async () => {
+    const { el, fakes } = await open();
+    fakes.pictures.push(new Blob(['%PDF-1.7'], { type: 'application/pdf' }));
+    await el.keyed.choose();
+    expect(fakes.uploads).toHaveLength(0);
+    expect(fakes.toasts.map((t) => t.message)).toEqual([
+      'This picture is too large. Please choose a smaller one.',
+    ]);
+    expect(fakes.busyUp()).toBe(0);
+  });
+});
+
+interface Row {
+  id: number;
+  title: string;
+}
+
+/** A list screen over a load the test answers. */
+@customElement('list-test-page')
+class ListPage extends PageElement {
+  answers: Array<{ resolve: (rows: Row[]) => void; reject: (e: unknown) => void }> = [];
+  tapped: number[] = [];
+  readonly list = new ListLoader<Row>(
+    this,
+    () => new Promise((resolve, reject) => this.answers.push({ resolve, reject })),
+  );
+  protected override created() {
+    void this.list.load();
+  }
+  protected override render() {
+    return html`<ion-content>
+      ${refresher(this.list)}
+      ${listView(this.list, {
+        row: (row) =>
+          slidingRow(html`<ion-label>${row.title}</ion-label>`, [
+            {
+              text: 'Delete',
+              icon: 'cloud-offline-outline',
+              color: 'danger',
+              run: () => this.tapped.push(row.id),
+            },
+          ]),
+        empty: html`<p class="empty">Nothing yet</p>`,
+        loading: html`<p class="loading">Loading</p>`,
+      })}
+    </ion-content>`;
+  }
+}
+
+describe('list blocks', () => {
+  const rows = [
+    { id: 1, title: 'Thali' },
+    { id: 2, title: 'Dosa' },
+  ];
+  const texts = (el: HTMLElement) =>
+    // Stencil's scoped components count Lit's markers in textContent; innerText is what shows.
+    Array.from(el.querySelectorAll<HTMLElement>('ion-label')).map((l) => l.innerText);
+
+  it('goes from loading to rows, to empty, and keeps its rows when a reload fails', async () => {
+    const { ctx } = fakeContext();
+    const el = await mount<ListPage>('list-test-page', ctx);
+    expect(el.querySelector('.loading')).not.toBeNull();
+    el.answers[0]!.resolve(rows);
+    await settle(el);
+    expect(texts(el)).toEqual(['Thali', 'Dosa']);
+
+    void el.list.load();
+    el.answers[1]!.reject(new DataError('offline', 'no connection'));
+    await settle(el);
+    expect(texts(el)).toEqual(['Thali', 'Dosa']);
+    expect(el.querySelector('[role="alert"]')).toBeNull();
+
+    void el.list.load();
+    el.answers[2]!.resolve([]);
+    await settle(el);
+    expect(el.querySelector('.empty')?.textContent).toBe('Nothing yet');
+  });
+
+  it('offers to try again when the first load fails', async () => {
+    const { ctx } = fakeContext();
+    const el = await mount<ListPage>('list-test-page', ctx);
+    el.answers[0]!.reject(new DataError('timeout', 'slow'));
+    await settle(el);
+    const retry = el.querySelector<HTMLElement>('[role="alert"] ion-button')!;
+    expect(retry.textContent?.trim()).toBe('Try again');
+    retry.click();
+    expect(el.answers).toHaveLength(2);
+    el.answers[1]!.resolve(rows);
+    await settle(el);
+    expect(texts(el)).toEqual(['Thali', 'Dosa']);
+  });
+
+  it('lets the last of two overlapping loads win', async () => {
+    const { ctx } = fakeContext();
+    const el = await mount<ListPage>('list-test-page', ctx);
+    void el.list.load();
+    el.answers[1]!.resolve([rows[1]!]);
+    el.answers[0]!.resolve(rows);
+    await settle(el);
+    expect(texts(el)).toEqual(['Dosa']);
+  });
+
+  it('reloads on pull to refresh and lets the refresher go back', async () => {
+    const { ctx } = fakeContext();
+    const el = await mount<ListPage>('list-test-page', ctx);
+    el.answers[0]!.resolve(rows);
+    await settle(el);
+    const control = el.querySelector('ion-refresher')!;
+    let completed = 0;
+    control.complete = async () => {
+      completed += 1;
+    };
+    control.dispatchEvent(new CustomEvent('ionRefresh'));
+    expect(el.answers).toHaveLength(2);
+    el.answers[1]!.resolve(rows);
+    await expect.poll(() => completed).toBe(1);
+  });
+
+  it('runs a row action from its sliding options', async () => {
+    const { ctx } = fakeContext();
+    const el = await mount<ListPage>('list-test-page', ctx);
+    el.answers[0]!.resolve(rows);
+    await settle(el);
+    const options = el.querySelectorAll<HTMLElement>('ion-item-option');
+    expect(Array.from(options).map((o) => o.textContent?.trim())).toEqual(['Delete', 'Delete']);
+    options[1]!.click();
+    expect(el.tapped).toEqual([2]);
+  });
+
+  it.each([
+    ['Yes', (f: Fakes) => f.alerts[0]!.choose('Yes'), true],
+    ['Cancel', (f: Fakes) => f.alerts[0]!.choose('Cancel'), false],
+    ['a tap outside', (f: Fakes) => f.alerts[0]!.dismiss(), false],
+  ])('confirms only with the yes answer: %s', async (_c, answer, expected) => {
+    const fakes = fakeContext();
+    const asked = confirm(fakes.ctx, { header: 'Delete Product', message: 'Sure?' });
+    expect(fakes.alerts[0]).toMatchObject({
+      header: 'Delete Product',
+      message: 'Sure?',
+      buttons: ['Cancel', 'Yes'],
+    });
+    answer(fakes);
+    expect(await asked).toBe(expected);
+  });
+});

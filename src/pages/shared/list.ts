@@ -1,0 +1,161 @@
+import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import type { AppContext } from '../../app/context';
+import { registerIcons } from '../../app/ionic';
+import type { PageElement } from './page';
+import './list.css';
+
+defineList();
+defineItem(); // defines ion-icon along with itself
+defineLabel();
+defineItemSliding();
+defineItemOptions();
+defineItemOption();
+defineRefresher();
+defineRefresherContent();
+defineButton();
+registerIcons({ 'cloud-offline-outline': cloudOfflineOutline });
+
+export const LIST_FAILED = 'This list could not be loaded.';
+export const RETRY = 'Try again';
+
+/**
+ * The rows of a list screen and the state of their loading: `loading` until the first load
+ * ends, then `ready` or `failed`. A failed load keeps the rows it had (the list says it failed
+ * only when it has none); when loads overlap, the last one asked for wins.
+ */
+export class ListLoader<T> implements ReactiveController {
+  items: T[] = [];
+  state: 'loading' | 'ready' | 'failed' = 'loading';
+  private asked = 0;
+
+  constructor(
+    private readonly host: PageElement,
+    private readonly fetch: () => Promise<T[]>,
+  ) {
+    host.addController(this);
+  }
+
+  /** Loads the rows anew; settles when done, never rejects. */
+  async load(): Promise<void> {
+    const ask = ++this.asked;
+    try {
+      const items = await this.fetch();
+      if (ask !== this.asked) return;
+      this.items = items;
+      this.state = 'ready';
+    } catch (error) {
+      if (ask !== this.asked) return;
+      this.host.ctx.log('list not loaded', error);
+      this.state = 'failed';
+    } finally {
+      if (ask === this.asked) this.host.requestUpdate();
+    }
+  }
+
+  /** The pull-to-refresh handler: loads, then lets the refresher go back. */
+  readonly refresh = (event: Event): void => {
+    const refresher = event.target as HTMLIonRefresherElement;
+    void this.load().finally(() => void refresher.complete());
+  };
+
+  hostConnected(): void {}
+}
+
+export interface ListViewOptions<T> {
+  row: (item: T, index: number) => unknown;
+  /** What an empty list shows (the notifications' bell, say); nothing when absent. */
+  empty?: unknown;
+  /** What shows before the first load ends; nothing when absent. */
+  loading?: unknown;
+  className?: string;
+}
+
+/** The pull-to-refresh control; it goes first in the screen's ion-content. */
+export function refresher(list: ListLoader<unknown>): TemplateResult {
+  return html`<ion-refresher slot="fixed" @ionRefresh=${list.refresh}>
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>`;
+}
+
+/** The failed state, with the way to try again. */
+function failed(list: ListLoader<unknown>): TemplateResult {
+  return html`<div class="list-state" role="alert">
+    <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
+    <p>${LIST_FAILED}</p>
+    <ion-button fill="outline" @click=${() => void list.load()}>${RETRY}</ion-button>
+  </div>`;
+}
+
+/** The list's rows, or its empty, loading or failed state. */
+export function listView<T>(list: ListLoader<T>, options: ListViewOptions<T>): unknown {
+  if (list.items.length > 0) {
+    return html`<ion-list class=${options.className ?? nothing}>
+      ${list.items.map((item, index) => options.row(item, index))}
+    </ion-list>`;
+  }
+  if (list.state === 'failed') return failed(list as ListLoader<unknown>);
+  if (list.state === 'loading') return options.loading ?? nothing;
+  return options.empty ?? nothing;
+}
+
+/** An action revealed by sliding a row: a text with an icon, or a control of its own. */
+export type RowAction =
+  { text: string; icon: string; color?: string; run: () => void } | { content: TemplateResult };
+
+/** A row that slides sideways to reveal its actions at its end; a tapped action closes it. */
+export function slidingRow(content: unknown, actions: readonly RowAction[]): TemplateResult {
+  const close = (event: Event) =>
+    void (event.currentTarget as HTMLElement).closest('ion-item-sliding')?.close();
+  return html`<ion-item-sliding>
+    <ion-item>${content}</ion-item>
+    <ion-item-options side="end">
+      ${actions.map((action) =>
+        'content' in action
+          ? action.content
+          : html`<ion-item-option
+              color=${action.color ?? 'primary'}
+              @click=${(event: Event) => {
+                close(event);
+                action.run();
+              }}
+            >
+              <ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon>
+              ${action.text}
+            </ion-item-option>`,
+      )}
+    </ion-item-options>
+  </ion-item-sliding>`;
+}
+
+export interface ConfirmOptions {
+  header: string;
+  message: string;
+  /** The answer that goes on; "Yes" when absent. */
+  yes?: string;
+  /** The answer that stops; "Cancel" when absent. A tap outside counts the same. */
+  no?: string;
+}
+
+/** Asks a yes-or-no question; resolves true only for the yes answer. */
+export async function confirm(ctx: Pick<AppContext, 'overlays'>, options: ConfirmOptions) {
+  const yes = options.yes ?? 'Yes';
+  const chosen = await ctx.overlays.alert({
+    header: options.header,
+    message: options.message,
+    buttons: [
+      { text: options.no ?? 'Cancel', role: 'cancel' },
+      { text: yes, role: 'confirm' },
+    ],
+  });
+  return chosen === yes;
+}
