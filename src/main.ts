@@ -1,6 +1,6 @@
 import './styles/global.css';
 import { setupIonic } from './app/ionic';
-import { AppModule } from './app/app-module';
+import { AppModule, afterFirstScreen } from './app/app-module';
 import { HistorySync } from './app/nav';
 import './app/shell';
 
@@ -11,15 +11,17 @@ async function main(): Promise<void> {
   document.body.append(shell);
   await shell.whenReady();
 
-  const module = new AppModule({
-    nav: shell.nav,
-    menu: shell.menu,
-    prepareMenu: () => shell.prepareMenu(),
-  });
+  const prepareMenu = () => shell.prepareMenu();
+  const module = new AppModule({ nav: shell.nav, menu: shell.menu, prepareMenu });
   shell.app = module.app;
-  new HistorySync(shell.nav);
+  const history = new HistorySync(shell.nav, window.history, window, shell.menu);
+  // Android's back button goes back as the browser's does; at the first screen it leaves.
+  module.platform.backButton.onBack(() => {
+    if (!history.back()) void module.platform.backButton.exit();
+  });
 
   await module.app.launch();
+  afterFirstScreen(module, prepareMenu);
   await module.platform.ready.ready();
   await module.app.onPlatformReady();
 }

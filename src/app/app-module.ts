@@ -1,4 +1,5 @@
 import type { AppContext, Nav, Overlays, SideMenu } from './context';
+import { whenIdle } from './idle';
 import { MyApp } from './my-app';
 import { IonSideMenu, type MenuElement } from './menu';
 import { IonNavStack, type NavElement, type PageRegistry } from './nav';
@@ -16,30 +17,57 @@ import { LookupCache } from '../data/lookups';
 import { systemClock, type Clock } from '../platform/clock';
 
 /**
- * Every screen: its element and the import that defines it. Each module (with the Ionic
- * components it defines) is fetched only when its screen is first opened.
+ * Every screen: its element, the import that defines it, and the screens it leads to. Each
+ * module (with the Ionic components it defines) is fetched when its screen is first opened, or
+ * once a screen that leads to it is shown, so that it opens without the network.
  */
 export const PAGES: PageRegistry = {
-  LoginPage: { tag: 'login-page', load: () => import('../pages/login/login-page') },
-  OtpPage: { tag: 'otp-page', load: () => import('../pages/otp/otp-page') },
-  RegisterPage: { tag: 'register-page', load: () => import('../pages/register/register-page') },
+  LoginPage: {
+    tag: 'login-page',
+    load: () => import('../pages/login/login-page'),
+    next: ['OtpPage', 'RegisterPage'],
+  },
+  OtpPage: {
+    tag: 'otp-page',
+    load: () => import('../pages/otp/otp-page'),
+    next: ['HomePage', 'RegisterPage', 'ProfileSettingPage'],
+  },
+  RegisterPage: {
+    tag: 'register-page',
+    load: () => import('../pages/register/register-page'),
+    next: ['OtpPage', 'ProfileSettingPage', 'LoginPage'],
+  },
   ServiceProviderCheckActivePage: {
     tag: 'service-provider-check-active-page',
     load: () => import('../pages/service-provider-check-active/service-provider-check-active-page'),
+    next: ['HomePage'],
   },
   ProfileSettingPage: {
     tag: 'profile-setting-page',
     load: () => import('../pages/profile-setting/profile-setting-page'),
+    next: ['ProfileSetting1Page'],
   },
   ProfileSetting1Page: {
     tag: 'profile-setting1-page',
     load: () => import('../pages/profile-setting1/profile-setting1-page'),
+    next: ['ServiceProviderCheckActivePage'],
   },
   EditProfilePage: {
     tag: 'edit-profile-page',
     load: () => import('../pages/edit-profile/edit-profile-page'),
   },
-  HomePage: { tag: 'home-page', load: () => import('../pages/home/home-page') },
+  HomePage: {
+    tag: 'home-page',
+    load: () => import('../pages/home/home-page'),
+    next: [
+      'ProductListPage',
+      'ManageOrderPage',
+      'NotificationPage',
+      'NoActiveServicePage',
+      'EditProfilePage',
+      'LoginPage',
+    ],
+  },
   NoActiveServicePage: {
     tag: 'no-active-service-page',
     load: () => import('../pages/no-active-service/no-active-service-page'),
@@ -47,22 +75,27 @@ export const PAGES: PageRegistry = {
   ProductListPage: {
     tag: 'product-list-page',
     load: () => import('../pages/product-list/product-list-page'),
+    next: ['AddProductPage', 'EditProductPage', 'ActiveProductFormPage', 'HomePage'],
   },
   AddProductPage: {
     tag: 'add-product-page',
     load: () => import('../pages/add-product/add-product-page'),
+    next: ['ActiveProductFormPage', 'ProductListPage'],
   },
   EditProductPage: {
     tag: 'edit-product-page',
     load: () => import('../pages/edit-product/edit-product-page'),
+    next: ['ActiveProductFormPage', 'ProductListPage'],
   },
   ActiveProductFormPage: {
     tag: 'active-product-form-page',
     load: () => import('../pages/active-product-form/active-product-form-page'),
+    next: ['ProductListPage'],
   },
   ManageOrderPage: {
     tag: 'manage-order-page',
     load: () => import('../pages/manage-order/manage-order-page'),
+    next: ['OrderDetailPage'],
   },
   OrderDetailPage: {
     tag: 'order-detail-page',
@@ -71,6 +104,7 @@ export const PAGES: PageRegistry = {
   NotificationPage: {
     tag: 'notification-page',
     load: () => import('../pages/notification/notification-page'),
+    next: ['NotificationDetailPage'],
   },
   NotificationDetailPage: {
     tag: 'notification-detail-page',
@@ -102,7 +136,7 @@ export interface AppModuleOptions {
 export class AppModule {
   readonly platform: Platform;
   readonly store: LocalStore;
-  readonly overlays: Overlays;
+  readonly overlays: IonicOverlays;
   readonly menu: SideMenu;
   readonly nav: Nav;
   readonly userlogin: UserloginProvider;
@@ -120,7 +154,7 @@ export class AppModule {
     this.store = new LocalStore(options.keyValue ?? createKeyValueStore());
     this.overlays = new IonicOverlays(log);
     this.menu = new IonSideMenu(shell.menu, shell.prepareMenu);
-    this.nav = new IonNavStack(shell.nav, PAGES, () => this.ctx);
+    this.nav = new IonNavStack(shell.nav, PAGES, () => this.ctx, whenIdle);
 
     // Late-bound: the clients exist before MyApp, which needs the context they are part of.
     const onUnauthorized = (): void => void this.app.onSessionExpired();
@@ -160,6 +194,16 @@ export class AppModule {
       log,
     });
   }
+}
+
+/** Once the first screen is up: the overlays and the menu's contents, while the network is there. */
+export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<void>): void {
+  whenIdle(() => {
+    module.overlays
+      .preload()
+      .catch((error: unknown) => module.ctx.log('overlays not fetched', error));
+    prepareMenu?.().catch((error: unknown) => module.ctx.log('menu not fetched', error));
+  });
 }
 
 /** The two service clients over one set of request conventions. */

@@ -7,6 +7,8 @@ export const WILL_PUSH = 'brivora-will-push';
 export interface PageEntry {
   tag: string;
   load: () => Promise<unknown>;
+  /** The screens it can lead to, fetched once it is shown, so they open without the network. */
+  next?: readonly PageName[];
 }
 
 export type PageRegistry = Readonly<Record<PageName, PageEntry>>;
@@ -33,6 +35,8 @@ export class IonNavStack implements Nav {
     private readonly element: NavElement,
     private readonly pages: PageRegistry,
     private readonly context: () => AppContext,
+    /** Schedules the fetching of the next screens; at once unless the app hands in an idle wait. */
+    private readonly later: (task: () => void) => void = (task) => task(),
   ) {
     for (const [name, entry] of Object.entries(pages) as Array<[PageName, PageEntry]>) {
       this.byTag.set(entry.tag, name);
@@ -81,9 +85,23 @@ export class IonNavStack implements Nav {
     return { ...params, ctx: this.context() };
   }
 
+  /** Fetches the modules of the screens that `page` can lead to. */
+  private prefetchNext(page: PageName): void {
+    const next = this.pages[page].next;
+    if (!next?.length) return;
+    this.later(() => {
+      for (const name of next) this.pages[name].load().catch(() => undefined);
+    });
+  }
+
   private enqueue(page: PageName | null, run: (tag: string) => Promise<unknown>): Promise<void> {
     const entry = page ? this.pages[page] : null;
     const loaded = entry ? entry.load() : Promise.resolve();
+    if (page)
+      void loaded.then(
+        () => this.prefetchNext(page),
+        () => undefined,
+      );
     // Only the hand-over to ion-nav is queued, not its transition: ion-nav queues those itself,
     // and a screen that navigates from its lifecycle events must not wait for itself.
     const handedOver = this.queue.then(async () => {
@@ -100,10 +118,19 @@ export class IonNavStack implements Nav {
   }
 }
 
+/** The side menu as the history sees it: open or not, its open and close events. */
+export type MenuHistoryElement = Pick<HTMLIonMenuElement, 'isOpen' | 'close'> & EventTarget;
+
+interface HistoryEntry {
+  navDepth?: unknown;
+  menu?: unknown;
+}
+
 /**
  * Keeps the browser's history in step with the stack, so that the browser's back button (and a
  * phone's, which goes back in the web view's history) returns to the screen below. Each screen
  * above the root has one history entry; a root set after a deeper stack winds history back.
+ * An open side menu has an entry of its own, so that back closes the menu first.
  */
 export class HistorySync {
   private ignorePops = 0;
@@ -112,6 +139,7 @@ export class HistorySync {
     private readonly element: NavElement,
     private readonly history: History = window.history,
     target: EventTarget = window,
+    private readonly menu?: MenuHistoryElement,
   ) {
     this.history.replaceState({ navDepth: 0 }, '');
     // The entry goes in as the push starts, so a back press during its transition already works.
@@ -121,10 +149,36 @@ export class HistorySync {
     });
     element.addEventListener('ionNavDidChange', () => void this.reconcile());
     target.addEventListener('popstate', (event) => void this.onPop(event as PopStateEvent));
+    menu?.addEventListener('ionDidOpen', () => {
+      if (this.ignorePops > 0 || this.entry().menu) return;
+      this.history.pushState({ navDepth: this.depth(this.history.state), menu: true }, '');
+    });
+    menu?.addEventListener('ionDidClose', () => {
+      // Closed by a tap (backdrop, an entry, log-out): its entry goes, unless back closed it.
+      if (!this.entry().menu) return;
+      this.ignorePops += 1;
+      this.history.back();
+    });
+  }
+
+  /**
+   * A back press of the app's own (Android's back button): back in the history, or false when
+   * there is nowhere to go back to.
+   */
+  back(): boolean {
+    const entry = this.entry();
+    if (!entry.menu && this.depth(entry) === 0) return false;
+    this.history.back();
+    return true;
+  }
+
+  private entry(): HistoryEntry {
+    const state: unknown = this.history.state;
+    return typeof state === 'object' && state !== null ? (state as HistoryEntry) : {};
   }
 
   private depth(state: unknown): number {
-    const depth = (state as { navDepth?: unknown } | null)?.navDepth;
+    const depth = (state as HistoryEntry | null)?.navDepth;
     return typeof depth === 'number' ? depth : 0;
   }
 
@@ -149,7 +203,19 @@ export class HistorySync {
       if (this.ignorePops === 0) await this.reconcile();
       return;
     }
-    const target = this.depth(event.state);
+    const state = (event.state ?? {}) as HistoryEntry;
+    if (this.menu && (await this.menu.isOpen()) && !state.menu) {
+      // Back with the menu open closes the menu and leaves the stack as it is.
+      await this.menu.close();
+      return;
+    }
+    if (state.menu) {
+      // Forward again onto a closed menu's entry: step back off it.
+      this.ignorePops += 1;
+      this.history.back();
+      return;
+    }
+    const target = this.depth(state);
     const stackDepth = Math.max(0, (await this.element.getLength()) - 1);
     if (target < stackDepth) {
       await this.element.popTo(target);

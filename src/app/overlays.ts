@@ -27,6 +27,16 @@ function define(name: keyof typeof components): Promise<void> {
 export class IonicOverlays implements Overlays {
   constructor(private readonly log: (...args: unknown[]) => void = () => {}) {}
 
+  /**
+   * Fetches the overlay components ahead of their first use, so that a failure can be shown
+   * even when the network has gone by then.
+   */
+  async preload(): Promise<void> {
+    await Promise.all(
+      (Object.keys(components) as Array<keyof typeof components>).map((name) => define(name)),
+    );
+  }
+
   /** Resolves once the message is up; it goes by itself after `durationMs`. */
   async toast(message: string, durationMs: number): Promise<void> {
     await define('toast');

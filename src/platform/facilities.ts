@@ -58,6 +58,14 @@ export interface BrowserFacility {
   open(url: string): Promise<void>;
 }
 
+/** The phone's own back button (Android). */
+export interface BackButtonFacility {
+  /** Calls `handler` at every press; the app then goes back itself. */
+  onBack(handler: () => void): void;
+  /** Leaves the app, as a back press at its first screen does. */
+  exit(): Promise<void>;
+}
+
 /** The one-time "platform ready" event. */
 export interface PlatformReady {
   ready(): Promise<void>;
@@ -72,5 +80,6 @@ export interface Platform {
   splash: SplashFacility;
   share: ShareFacility;
   browser: BrowserFacility;
+  backButton: BackButtonFacility;
   ready: PlatformReady;
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorBackButton, WebBackButton } from './back-button';
 import { CapacitorBrowser, WebBrowser } from './browser';
 import { CapacitorDevice } from './device';
 import type { Platform } from './facilities';
@@ -24,6 +25,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       splash: new CapacitorSplash(),
       share: new CapacitorShare(),
       browser: new CapacitorBrowser(),
+      backButton: new CapacitorBackButton(),
       ready,
     };
   }
@@ -35,6 +37,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     splash: new WebSplash(),
     share: new WebShare(),
     browser: new WebBrowser(),
+    backButton: new WebBackButton(),
     ready,
   };
 }

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { ChoiceCancelledError, WebFileChooser, type FileChooser } from './file-chooser';
 
 /** Where a picture to upload comes from: the photo library or the camera on a phone, a file in a browser. */
@@ -10,6 +9,8 @@ export interface PictureSource {
 /** The phone's own sheet: "From Photos" or "Take Picture", then the picture's bytes. */
 export class CapacitorPictureSource implements PictureSource {
   async pick(): Promise<Blob> {
+    // The plugin carries its web implementation with it: fetched only when a picture is picked.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let webPath: string | undefined;
     try {
       const photo = await Camera.getPhoto({

@@ -111,6 +111,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     statusBar: { setBackgroundColor: unused },
     splash: { hide: unused },
     browser: { open: unused },
+    backButton: { onBack: unused, exit: unused },
     ready: { ready: unused },
   };
 

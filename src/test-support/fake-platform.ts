@@ -80,6 +80,14 @@ export function fakePlatform(
           fake.opened.push(url);
         },
       },
+      backButton: {
+        onBack() {
+          fake.calls.push('backButton.onBack');
+        },
+        async exit() {
+          fake.calls.push('backButton.exit');
+        },
+      },
       ready: { ready: () => readyPromise },
     },
   };
