@@ -13,7 +13,7 @@ import { LocalStore } from '../services/local-store';
 import { RequestConventions } from '../services/request';
 import { UserloginProvider } from '../services/userlogin';
 import { Uploader } from '../services/upload';
-import { LookupCache } from '../data/lookups';
+import { LookupCache } from '../data/lookup-cache';
 import { systemClock, type Clock } from '../platform/clock';
 
 /**
@@ -161,7 +161,10 @@ export class AppModule {
     const clients = createClients(this.overlays, log, onUnauthorized);
     this.userlogin = clients.userlogin;
     this.common = clients.common;
-    this.lookups = new LookupCache(clients);
+    // The lists' decoding comes with the first screen that asks for one.
+    this.lookups = new LookupCache(async (list) =>
+      (await import('../data/lookups')).fetchLookup(clients, list),
+    );
     this.upload = new Uploader({
       baseUrl: GlobalVariable.Baseurl,
       appKey: settings.uploadAppKey,

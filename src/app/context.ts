@@ -4,7 +4,7 @@ import type { CommonServicesProvider } from '../services/common-services';
 import type { Platform } from '../platform/facilities';
 import type { GlobalVariableRecord, Settings } from '../services/global';
 import type { BusyHandle } from '../services/request';
-import type { LookupCache } from '../data/lookups';
+import type { LookupCache } from '../data/lookup-cache';
 import type { Clock } from '../platform/clock';
 import type { NotificationRecord, PartnerRecord, ProfileUpdateRecord } from '../services/schema';
 import type { Uploader } from '../services/upload';

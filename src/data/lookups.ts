@@ -1,4 +1,4 @@
-/** The lookup lists of the forms, asked for once per sign-in, and a society's address. */
+/** The lookup lists of the forms and a society's address. */
 import {
   LookupReply,
   SocietyAddressReply,
@@ -35,31 +35,4 @@ export async function getCityAndState(
     c.common.getCityAndState(societyId, ok, failed),
   );
   return reply.Item;
-}
-
-/**
- * The lookup lists of this sign-in: each is asked for once and shared by every screen that
- * needs it (the product forms and the business profile). A failed ask is forgotten, so the next
- * screen asks again; sign-out clears them all.
- */
-export class LookupCache {
-  private readonly lists = new Map<LookupName, Promise<LookupItem[]>>();
-
-  constructor(private readonly clients: Clients) {}
-
-  get(list: LookupName): Promise<LookupItem[]> {
-    let items = this.lists.get(list);
-    if (!items) {
-      items = fetchLookup(this.clients, list);
-      this.lists.set(list, items);
-      items.catch(() => {
-        if (this.lists.get(list) === items) this.lists.delete(list);
-      });
-    }
-    return items;
-  }
-
-  clear(): void {
-    this.lists.clear();
-  }
 }

@@ -5,7 +5,8 @@
  * a real LocalStore over memory; the clock moves only when the test moves it.
  */
 import type { AlertButton, AppContext, BusyHandle, PageName, PageParams } from '../app/context';
-import { LookupCache } from '../data/lookups';
+import { LookupCache } from '../data/lookup-cache';
+import { fetchLookup } from '../data/lookups';
 import { ChoiceCancelledError } from '../platform/file-chooser';
 import type { Platform } from '../platform/facilities';
 import { LocalStore } from '../services/local-store';
@@ -196,7 +197,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     store: new LocalStore(kv),
     userlogin: service.userlogin,
     common: service.common,
-    lookups: new LookupCache(service),
+    lookups: new LookupCache((list) => fetchLookup(service, list)),
     upload,
     clock,
     platform,

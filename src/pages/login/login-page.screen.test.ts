@@ -99,6 +99,42 @@ describe('login screen', () => {
     }
   });
 
+  it.each([
+    ['+91 98765 43210', '9876543210'],
+    ['98765-43210', '9876543210'],
+    ['+91-98765-43210', '9876543210'],
+    ['0 98765 43210', '0987654321'],
+  ])('keeps the digits of %j pasted the way people write it', async (pasted, kept) => {
+    const { el, fakes, input } = await open();
+    const source = document.createElement('textarea');
+    source.value = pasted;
+    document.body.append(source);
+    try {
+      source.select();
+      await userEvent.copy();
+      await userEvent.click(input);
+      await userEvent.paste();
+      await settle(el);
+    } finally {
+      source.remove();
+    }
+    expect(input.value).toBe(kept);
+    signInButton(el).click();
+    expect(fakes.userlogin.last('onLogin').args).toEqual([kept]);
+  });
+
+  it('signs in with Enter from the field, and not while it is empty', async () => {
+    const { el, fakes, input } = await open();
+    await userEvent.click(input);
+    await userEvent.keyboard('{Enter}');
+    expect(fakes.userlogin.of('onLogin')).toHaveLength(0);
+    await userEvent.keyboard('9876543210{Enter}');
+    await settle(el);
+    expect(fakes.userlogin.last('onLogin').args).toEqual(['9876543210']);
+    await userEvent.keyboard('{Enter}');
+    expect(fakes.userlogin.of('onLogin')).toHaveLength(1);
+  });
+
   it('shows the required notice only after the empty field lost the focus', async () => {
     const { el, input } = await open();
     expect(notice(el)).toBeUndefined();

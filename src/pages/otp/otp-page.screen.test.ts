@@ -241,6 +241,16 @@ describe('OTP screen', () => {
     expect(fakes.nav).toEqual([]);
   });
 
+  it('submits with Enter from the field', async () => {
+    const { el, fakes, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
+    await userEvent.click(input);
+    await userEvent.keyboard('123456{Enter}');
+    await settle(el);
+    expect(fakes.userlogin.last('submitOTP').args).toEqual([
+      { otp: '123456', phone_number: '9876543210' },
+    ]);
+  });
+
   it('sets the registration screen as root from "Sign up"', async () => {
     const { el, fakes } = await open({ pageName: 'login', mobNumber: '1' });
     el.querySelector<HTMLButtonElement>('.sign-in__signup')!.click();
