@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { settings } from '../../services/global';
 import { fakeContext } from '../../test-support/fake-context';
-import { mount, settle, unmountAll } from '../../test-support/mount';
+import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
 import './home-page';
 import type { HomePage } from './home-page';
 
@@ -42,6 +42,16 @@ describe('home screen', () => {
     el.requestUpdate();
     await settle(el);
     expect(el.querySelector('.home-welcome__line')?.textContent).toBe('Welcome First Name');
+  });
+
+  it('reads the stored record again at every visit', async () => {
+    const { el, fakes } = await open({ username: 'first name' });
+    await fakes.ctx.store.setJson('currentUser', { id: 3, system_id: 9, username: 'second' });
+    leave(el);
+    enter(el);
+    await expect
+      .poll(() => el.querySelector('.home-welcome__line')?.textContent)
+      .toBe('Welcome Second');
   });
 
   it.each([
