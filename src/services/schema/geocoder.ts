@@ -17,6 +17,7 @@ export const GeocoderResult = T.Object({
 
 export const GeocoderReply = T.Array(GeocoderResult);
 
+/** Under the service's host itself, not the API base (`${host}geocode/search`). */
 export const geocoderRoute = {
   method: 'GET',
   path: 'geocode/search',

@@ -26,7 +26,7 @@ export const notificationRoutes = {
     method: 'GET',
     path: 'Notification/:userId',
     params: T.Object({ userId: Key }),
-    querystring: T.Object({ type: T.Literal('user') }),
+    querystring: T.Object({ type: T.Unsafe<'user'>({ enum: ['user'] }) }),
     response: { 200: NotificationCountReply, ...ErrorReplies },
   },
 } as const;

@@ -97,7 +97,11 @@ export const productRoutes = {
   list: {
     method: 'GET',
     path: 'Product',
-    querystring: T.Object({ type: T.Literal('product_list'), system_id: Key }),
+    // An enum, not a literal: a `type` given twice is "not valid" rather than "the wrong type".
+    querystring: T.Object({
+      type: T.Unsafe<'product_list'>({ enum: ['product_list'] }),
+      system_id: Key,
+    }),
     response: { 200: ProductListReply, ...ErrorReplies },
   },
   read: {
