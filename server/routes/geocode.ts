@@ -1,49 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { listSocieties, matchSocieties } from '../repositories/lookups';
-import { messageReply } from './api/product/shared';
+import { geocoderRoute } from '../../src/services/schema';
+import { contractRoute } from './contract';
 
 /**
  * A development geocoder in the form of the common open geocoding search reply: the
  * societies whose name and address best match the address text, best first.
  */
 export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { q: string; limit?: number } }>(
-    '/geocode/search',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            q: { type: 'string', maxLength: 500 },
-            format: { enum: ['json', 'jsonv2'] },
-            limit: { type: 'integer', minimum: 1, maximum: 50 },
-            'accept-language': { type: 'string', maxLength: 100 },
-          },
-          required: ['q'],
-        },
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                place_id: { type: 'integer' },
-                licence: { type: 'string' },
-                lat: { type: 'string' },
-                lon: { type: 'string' },
-                display_name: { type: 'string' },
-                class: { type: 'string' },
-                type: { type: 'string' },
-                importance: { type: 'number' },
-                boundingbox: { type: 'array', items: { type: 'string' } },
-              },
-            },
-          },
-          400: messageReply,
-        },
-      },
-    },
-    async (request) => {
+  // Under the host itself, not the API base: the app's geocoder address is `${host}geocode/search`.
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...contractRoute(geocoderRoute, '/'),
+    handler: async (request) => {
       const matches = matchSocieties(listSocieties(app.db), request.query.q).slice(
         0,
         request.query.limit ?? 10,
@@ -71,5 +40,5 @@ export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
         ],
       }));
     },
-  );
+  });
 }

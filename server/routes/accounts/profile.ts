@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../errors';
 import { publicOrigin } from '../../plugins/origin';
@@ -6,37 +7,11 @@ import { saveDeviceToken } from '../../repositories/device-tokens';
 import { findPartnerBySystem, findPartnerByUser, submitProfile } from '../../repositories/systems';
 import { claimDocuments } from '../../repositories/uploads';
 import { getUser } from '../../repositories/users';
-import { type AccountReply, idSchema, replySchema } from './shared';
+import { accountRoutes as routes, SUCCESS } from '../../../src/services/schema';
+import { contractRoute } from '../contract';
+import { ACCOUNT_BASE } from './shared';
 
 const NOT_YOURS = 'This account is not yours.';
-
-interface DeviceTokenBody {
-  fk_user_id: number;
-  token?: string | null;
-  uuid?: string | null;
-  platform?: string | null;
-  platform_version?: string | null;
-}
-
-interface ProfileBody {
-  id_proof: string;
-  address_proof: string;
-  gst_document?: string | null;
-  pk_system_id: number;
-  title: string;
-  address: string;
-  state_name?: string | null;
-  fk_societies_address_id: number;
-  city_name?: string | null;
-  pan_number?: string | null;
-  aadhar_number: string;
-  latitude: number;
-  longitude: number;
-}
-
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const fileName = { type: 'string', maxLength: 100 } as const;
 
 function partnerOf(request: FastifyRequest): SessionPartner {
   return request.partner ?? fail(401, 'Please sign in again.');
@@ -55,29 +30,17 @@ function optionalText(value: string | null | undefined, max: number, what: strin
 
 /** The device token, the business profile with documents, the activation check and the account detail. */
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: DeviceTokenBody; Reply: AccountReply }>(
-    '/UserAppDeviceToken',
-    {
-      preValidation: requireSession,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            fk_user_id: idSchema,
-            token: nullableText(4096),
-            uuid: nullableText(200),
-            platform: nullableText(100),
-            platform_version: nullableText(100),
-          },
-          required: ['fk_user_id'],
-        },
-        response: { 200: replySchema },
-      },
-    },
-    async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.route({
+    ...contractRoute(routes.deviceToken, ACCOUNT_BASE),
+    preValidation: requireSession,
+    handler: async (request) => {
       const partner = partnerOf(request);
-      if (request.body.fk_user_id !== partner.userId)
-        refuse(getUser(app.db, request.body.fk_user_id) !== undefined);
+      // The record's type allows null for the app's sake; the schema lets only an id through.
+      const userId = request.body.fk_user_id;
+      if (userId !== partner.userId)
+        refuse(userId !== null && getUser(app.db, userId) !== undefined);
       const { token = null, uuid = null, platform = null, platform_version = null } = request.body;
       saveDeviceToken(
         app.db,
@@ -85,48 +48,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         { token, uuid, platform, platform_version },
         app.config.now(),
       );
-      return { Message: 'Success!' };
+      return { Message: SUCCESS };
     },
-  );
+  });
 
-  app.put<{ Body: ProfileBody; Reply: AccountReply }>(
-    '/System',
-    {
-      preValidation: requireSession,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            id_proof: fileName,
-            address_proof: fileName,
-            gst_document: { type: ['string', 'null'], maxLength: 100 },
-            pk_system_id: idSchema,
-            title: text(200),
-            address: text(500),
-            state_name: nullableText(200),
-            fk_societies_address_id: idSchema,
-            city_name: nullableText(200),
-            pan_number: nullableText(20),
-            aadhar_number: text(20),
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-          },
-          required: [
-            'id_proof',
-            'address_proof',
-            'pk_system_id',
-            'title',
-            'address',
-            'fk_societies_address_id',
-            'aadhar_number',
-            'latitude',
-            'longitude',
-          ],
-        },
-        response: { 200: replySchema },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.updateProfile, ACCOUNT_BASE),
+    preValidation: requireSession,
+    handler: async (request) => {
       const partner = partnerOf(request);
       const body = request.body;
       if (body.pk_system_id !== partner.systemId)
@@ -172,25 +101,19 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         });
       })();
       request.log.info({ systemId: partner.systemId }, 'partner profile waits for the operator');
-      return { Message: 'Success!' };
+      return { Message: SUCCESS };
     },
-  );
+  });
 
-  app.get<{ Params: { id: number }; Reply: AccountReply }>(
-    '/System/:id',
-    {
-      preValidation: requireSession,
-      schema: {
-        params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: { 200: replySchema },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.accountDetail, ACCOUNT_BASE),
+    preValidation: requireSession,
+    handler: async (request) => {
       const partner = partnerOf(request);
       const user = getUser(app.db, request.params.id);
       if (!user || user.id !== partner.userId) refuse(user !== undefined);
       return {
-        Message: 'Success!',
+        Message: SUCCESS,
         Item: {
           contact_number: user.contact_number,
           user_name: user.name,
@@ -200,22 +123,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         },
       };
     },
-  );
+  });
 
-  app.post<{ Querystring: { partner_id: number }; Reply: AccountReply }>(
-    '/VerifyPartnerRequest',
-    {
-      preValidation: requireSession,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { partner_id: idSchema },
-          required: ['partner_id'],
-        },
-        response: { 200: replySchema },
-      },
-    },
-    async (request, reply) => {
+  api.route({
+    ...contractRoute(routes.activationCheck, ACCOUNT_BASE),
+    preValidation: requireSession,
+    handler: async (request, reply) => {
       const partner = partnerOf(request);
       if (request.query.partner_id !== partner.systemId) {
         refuse(findPartnerBySystem(app.db, request.query.partner_id) !== undefined);
@@ -224,7 +137,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const active = row.status === 'active';
       // Activation is a sign-in too: the session that waited is replaced once.
       if (active && !request.sessionIssuedActive) startSession(request, reply, partner, true);
-      return { Message: active ? 'Success!' : 'Pending', Item: active };
+      return { Message: active ? SUCCESS : 'Pending', Item: active };
     },
-  );
+  });
 }

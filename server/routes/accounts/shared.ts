@@ -9,11 +9,8 @@ export const BAD_NUMBER = 'Please enter a valid 10-digit mobile number.';
 /** Said for a wrong, used or expired code; the app shows its own text for it. */
 export const INVALID_OTP = 'Invalid OTP';
 
-/** Reply of the account operations. */
-export interface AccountReply {
-  Message: string;
-  Item?: unknown;
-}
+/** Where the account routes' contract paths start, inside the `/api` prefix. */
+export const ACCOUNT_BASE = '/';
 
 /** The OTP rules' view of this request. */
 export function otpContext(request: FastifyRequest): OtpContext {
@@ -40,15 +37,3 @@ export async function sendOtp(
 ): Promise<void> {
   if (otp) await request.server.sms.send({ to, text: otp.text });
 }
-
-/** A key that may come as a number or as its digits. */
-export const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-
-/** A mobile number as text or JSON number; coerced to text, checked by `normaliseNumber`. */
-export const numberSchema = { type: 'string', maxLength: 40 } as const;
-
-export const replySchema = {
-  type: 'object',
-  properties: { Message: { type: 'string' }, Item: {} },
-  required: ['Message'],
-} as const;

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { startSession } from '../../plugins/session';
 import { issueOtp, recordFailure, verifyOtp } from '../../repositories/otp';
@@ -9,51 +10,24 @@ import {
 } from '../../repositories/systems';
 import { normaliseNumber, renameUser } from '../../repositories/users';
 import { fail } from '../../errors';
+import { accountRoutes as routes, SUCCESS } from '../../../src/services/schema';
+import { contractRoute } from '../contract';
 import {
-  type AccountReply,
+  ACCOUNT_BASE,
   BAD_NUMBER,
   INVALID_OTP,
-  numberSchema,
   otpContext,
-  replySchema,
   requireNumber,
   sendOtp,
 } from './shared';
 
-interface LoginQuery {
-  phone_number?: string;
-}
-interface LoginBody {
-  otp: string;
-  phone_number: string;
-}
-interface SignUpQuery {
-  phone_number?: string;
-  otp?: string;
-}
-interface RegistrationBody {
-  _user: { name: string; contact_number: string };
-  _system: { contact_number?: string };
-}
-
-const otpSchema = { type: 'string', maxLength: 20 } as const;
-
 /** Sign-in by OTP, registration of a new partner and the confirmation of its number. */
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Querystring: LoginQuery; Body: LoginBody | null; Reply: AccountReply }>(
-    '/OTPLogin',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { phone_number: numberSchema } },
-        body: {
-          type: ['object', 'null'],
-          properties: { otp: otpSchema, phone_number: numberSchema },
-          required: ['otp', 'phone_number'],
-        },
-        response: { 200: replySchema },
-      },
-    },
-    async (request, reply) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.route({
+    ...contractRoute(routes.otpLogin, ACCOUNT_BASE),
+    handler: async (request, reply) => {
       const ctx = otpContext(request);
       if (request.body !== null) {
         const number = requireNumber(request.body.phone_number);
@@ -79,32 +53,11 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       await sendOtp(request, number, issueOtp(ctx, number, true));
       return { Message: 'User valid' };
     },
-  );
+  });
 
-  app.post<{ Querystring: SignUpQuery; Body: RegistrationBody | null; Reply: AccountReply }>(
-    '/PartnerRequest',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { phone_number: numberSchema, otp: otpSchema } },
-        body: {
-          type: ['object', 'null'],
-          properties: {
-            _user: {
-              type: 'object',
-              properties: {
-                name: { type: 'string', maxLength: 200 },
-                contact_number: numberSchema,
-              },
-              required: ['name', 'contact_number'],
-            },
-            _system: { type: 'object', properties: { contact_number: numberSchema } },
-          },
-          required: ['_user', '_system'],
-        },
-        response: { 200: replySchema },
-      },
-    },
-    async (request, reply) => {
+  api.route({
+    ...contractRoute(routes.partnerRequest, ACCOUNT_BASE),
+    handler: async (request, reply) => {
       const ctx = otpContext(request);
       if (request.body === null) {
         // Confirmation of the number by the sign-up OTP.
@@ -125,7 +78,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           { userId: partner.user_id, systemId: partner.system_id },
           false,
         );
-        return { Message: 'Success!', Item: toPartnerRecord(findPartnerByNumber(ctx.db, number)!) };
+        return { Message: SUCCESS, Item: toPartnerRecord(findPartnerByNumber(ctx.db, number)!) };
       }
 
       const { _user: user, _system: system } = request.body;
@@ -152,7 +105,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           return issueOtp(ctx, number, false);
         })();
         await sendOtp(request, number, otp);
-        return { Message: 'Success!' };
+        return { Message: SUCCESS };
       }
       switch (partner.status) {
         case 'active':
@@ -174,21 +127,11 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           return { Message: 'PhoneNotVerified' };
       }
     },
-  );
+  });
 
-  app.post<{ Querystring: { sms_type: string; phone_number: string }; Reply: AccountReply }>(
-    '/ResendOTPUser',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { sms_type: { type: 'string', maxLength: 100 }, phone_number: numberSchema },
-          required: ['sms_type', 'phone_number'],
-        },
-        response: { 200: replySchema },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.resendOtp, ACCOUNT_BASE),
+    handler: async (request) => {
       if (request.query.sms_type !== 'verify phone number') fail(400, 'The SMS type is not known.');
       const number = requireNumber(request.query.phone_number);
       const ctx = otpContext(request);
@@ -197,5 +140,5 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         await sendOtp(request, number, issueOtp(ctx, number, false));
       return { Message: 'OTP sent' };
     },
-  );
+  });
 }

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
 import { requireSession } from '../../../plugins/session';
@@ -9,15 +10,9 @@ import {
   findProduct,
   type ProductRow,
 } from '../../../repositories/products';
-import {
-  clock,
-  errorReplies,
-  NOT_YOURS,
-  ownSystem,
-  partnerOf,
-  SUCCESS,
-  toId,
-} from '../product/shared';
+import { productRoutes, SUCCESS } from '../../../../src/services/schema';
+import { contractRoute } from '../../contract';
+import { API_BASE, clock, NOT_YOURS, ownSystem, partnerOf, toId } from '../product/shared';
 
 const ID_TEXT = /^[1-9][0-9]{0,11}$/;
 
@@ -106,19 +101,10 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
     return product;
   }
 
-  app.post<{ Querystring: { product_id?: string } }>(
-    '/api/ProductActivationSetting',
-    {
-      preHandler: requireSession,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { product_id: { type: 'string', pattern: '^[1-9][0-9]{0,11}$' } },
-        },
-        response: { ...errorReplies },
-      },
-    },
-    async (request) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...contractRoute(productRoutes.activation, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const partner = partnerOf(request);
       const now = clock(app);
       if (request.query.product_id !== undefined) {
@@ -142,5 +128,5 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
         Item: activateProduct(app.db, product.id, activation.settings, calendar.slots, now),
       };
     },
-  );
+  });
 }

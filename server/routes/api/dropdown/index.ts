@@ -1,39 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
 import { isLookupName, listLookup, LOOKUP_LISTS } from '../../../repositories/lookups';
-import { messageReply } from '../product/shared';
+import { lookupRoutes } from '../../../../src/services/schema';
+import { contractRoute } from '../../contract';
+import { API_BASE } from '../product/shared';
 
 /** The lookup lists of the forms; each list is asked for with its own key, `type` or `Type`. */
 export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { type?: string; Type?: string } }>(
-    '/api/DropDown',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: { type: 'string', maxLength: 60 },
-            Type: { type: 'string', maxLength: 60 },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              Items: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: { value: { type: 'integer' }, text: { type: 'string' } },
-                },
-              },
-            },
-          },
-          400: messageReply,
-        },
-      },
-    },
-    async (request) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...contractRoute(lookupRoutes.dropDown, API_BASE),
+    handler: async (request) => {
       const { type, Type } = request.query;
       if (type !== undefined && Type !== undefined)
         fail(400, 'Name one list, with "type" or "Type"');
@@ -46,5 +23,5 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
         fail(400, `The list ${name} is asked for with the query key "${expected}"`);
       return { Items: listLookup(app.db, name) };
     },
-  );
+  });
 }

@@ -1,71 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
 import { publicOrigin } from '../../../plugins/origin';
 import { requireSession } from '../../../plugins/session';
-import {
-  advanceOrder,
-  getOrderDetail,
-  ORDER_LISTS,
-  ORDER_STEPS,
-  listOrders,
-  orderOwner,
-} from '../../../repositories/orders';
-import {
-  clock,
-  errorReplies,
-  idSchema,
-  messageReply,
-  NOT_YOURS,
-  ownSystem,
-  partnerOf,
-  SUCCESS,
-  toId,
-} from '../product/shared';
-
-const orderListFields = {
-  pk_brivora_order_id: { type: 'integer' },
-  order_number: { type: 'string' },
-  customer_name: { type: 'string' },
-  final_price: { type: 'string' },
-  display_estimated_delivery_time: { type: 'string' },
-  display_order_datetime: { type: 'string' },
-  display_status: { type: 'string' },
-} as const;
-
-const orderDetailSchema = {
-  type: 'object',
-  properties: {
-    ...orderListFields,
-    fk_system_id: { type: 'integer' },
-    customer_contact_number: { type: 'string' },
-    display_societie_name: { type: ['string', 'null'] },
-    comment: { type: ['string', 'null'] },
-    order_delivery: {
-      type: 'object',
-      properties: {
-        display_delivery: { type: 'string' },
-        display_address: { type: 'string' },
-        display_estimated_delivery_time: { type: 'string' },
-        display_slottime: { type: 'string' },
-      },
-    },
-    order_product: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          pk_order_product_id: { type: 'integer' },
-          fk_product_id: { type: ['integer', 'null'] },
-          product_name: { type: 'string' },
-          full_path_picture: { type: ['string', 'null'] },
-          selling_price: { type: 'string' },
-          quantity: { type: 'integer' },
-          description: { type: ['string', 'null'] },
-        },
-      },
-    },
-  },
-} as const;
+import { advanceOrder, getOrderDetail, listOrders, orderOwner } from '../../../repositories/orders';
+import { orderRoutes as routes, SUCCESS } from '../../../../src/services/schema';
+import { contractRoute } from '../../contract';
+import { API_BASE, clock, NOT_YOURS, ownSystem, partnerOf, toId } from '../product/shared';
 
 /** An order of the session's partner, or 404/403. */
 function ownOrder(app: FastifyInstance, request: FastifyRequest, id: string | number): number {
@@ -78,70 +19,36 @@ function ownOrder(app: FastifyInstance, request: FastifyRequest, id: string | nu
 
 /** The order lists by stage, one order in full, and the steps from stage to stage. */
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { id: string; type: string } }>(
-    '/api/Order',
-    {
-      preHandler: requireSession,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { id: idSchema, type: { enum: Object.keys(ORDER_LISTS) } },
-          required: ['id', 'type'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              Items: { type: 'array', items: { type: 'object', properties: orderListFields } },
-            },
-          },
-          ...errorReplies,
-        },
-      },
-    },
-    async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.route({
+    ...contractRoute(routes.list, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const systemId = ownSystem(request, request.query.id);
       return { Items: listOrders(app.db, systemId, request.query.type) };
     },
-  );
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/Order/:id',
-    {
-      preHandler: requireSession,
-      schema: {
-        params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: {
-          200: { type: 'object', properties: { Item: orderDetailSchema } },
-          ...errorReplies,
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.read, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const orderId = ownOrder(app, request, request.params.id);
-      return { Item: getOrderDetail(app.db, orderId, publicOrigin(request)) };
+      const order = getOrderDetail(app.db, orderId, publicOrigin(request));
+      return { Item: order ?? fail(404, 'Order not found') };
     },
-  );
+  });
 
-  app.post<{ Querystring: { type: string; order_id: string } }>(
-    '/api/OrderConfirmed',
-    {
-      preHandler: requireSession,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { type: { enum: Object.keys(ORDER_STEPS) }, order_id: idSchema },
-          required: ['type', 'order_id'],
-        },
-        response: { 200: messageReply, ...errorReplies },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.step, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const orderId = ownOrder(app, request, request.query.order_id);
       if (!advanceOrder(app.db, orderId, request.query.type, clock(app))) {
         fail(409, 'Order is not in the stage for this step');
       }
       return { Message: SUCCESS };
     },
-  );
+  });
 }

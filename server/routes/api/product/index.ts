@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
 import { publicOrigin } from '../../../plugins/origin';
@@ -16,98 +17,12 @@ import {
 } from '../../../repositories/products';
 import { publishUpload } from '../../../repositories/uploads';
 import {
-  clock,
-  errorReplies,
-  idSchema,
-  messageReply,
-  NOT_YOURS,
-  ownSystem,
-  partnerOf,
+  type ProductInput as ProductBody,
+  productRoutes as routes,
   SUCCESS,
-  toId,
-} from './shared';
-
-const nullableNumber = (maximum: number) =>
-  ({ type: ['number', 'null'], minimum: 0, maximum }) as const;
-
-/** The product record as the add screen sends it; the edit screen adds the two keys. */
-const productFields = {
-  fk_system_id: idSchema,
-  fk_category_id: idSchema,
-  fk_sub_category_id: idSchema,
-  product_type: idSchema,
-  title: { type: 'string', minLength: 1, maxLength: 120 },
-  actual_price: { type: ['string', 'number', 'null'], maxLength: 20 },
-  selling_price: { type: ['string', 'number'], minLength: 1, maxLength: 20 },
-  description: { type: ['string', 'null'], maxLength: 2000 },
-  picture: { type: ['string', 'null'], maxLength: 200 },
-  is_pre_order: { enum: ['true', 'false', true, false, null] },
-  advance_day: nullableNumber(5),
-  pre_order_day: nullableNumber(3650),
-  quantity: nullableNumber(100_000),
-  advanced_time_required: { enum: [0.5, 1, 2, 3, 4, 5] },
-  delivery_status: { enum: [1, 2] },
-} as const;
-
-const requiredFields = [
-  'fk_system_id',
-  'fk_category_id',
-  'fk_sub_category_id',
-  'product_type',
-  'title',
-  'selling_price',
-  'advanced_time_required',
-  'delivery_status',
-];
-
-interface ProductBody {
-  fk_system_id: string | number;
-  fk_category_id: string | number;
-  fk_sub_category_id: string | number;
-  product_type: string | number;
-  title: string;
-  actual_price?: string | number | null;
-  selling_price: string | number;
-  description?: string | null;
-  picture?: string | null;
-  is_pre_order?: 'true' | 'false' | boolean | null;
-  advance_day?: number | null;
-  pre_order_day?: number | null;
-  quantity?: number | null;
-  advanced_time_required: number;
-  delivery_status: 1 | 2;
-}
-
-interface ProductUpdateBody extends ProductBody {
-  pk_products_id: string | number;
-  fk_product_calendar_id?: string | number | null;
-}
-
-const productRecordSchema = {
-  type: 'object',
-  properties: {
-    pk_products_id: { type: 'integer' },
-    fk_system_id: { type: 'integer' },
-    fk_product_calendar_id: { type: ['integer', 'null'] },
-    fk_category_id: { type: 'integer' },
-    fk_sub_category_id: { type: 'integer' },
-    product_type: { type: 'integer' },
-    title: { type: 'string' },
-    actual_price: { type: ['string', 'null'] },
-    selling_price: { type: 'string' },
-    description: { type: 'string' },
-    picture: { type: ['string', 'null'] },
-    is_pre_order: { type: ['string', 'null'] },
-    advance_day: { type: ['number', 'null'] },
-    pre_order_day: { type: ['number', 'null'] },
-    quantity: { type: ['number', 'null'] },
-    advanced_time_required: { type: 'number' },
-    delivery_status: { type: 'integer' },
-    is_active: { type: 'boolean' },
-    full_path_picture: { type: ['string', 'null'] },
-    display_added_datetime: { type: 'string' },
-  },
-} as const;
+} from '../../../../src/services/schema';
+import { contractRoute } from '../../contract';
+import { API_BASE, clock, NOT_YOURS, ownSystem, partnerOf, toId } from './shared';
 
 /** Upload names are random server-side names; anything else cannot name an upload. */
 const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
@@ -177,65 +92,30 @@ function ownProduct(
 
 /** The catalogue: list, read, create, update and delete products. */
 export async function productRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { type: string; system_id: string } }>(
-    '/api/Product',
-    {
-      preHandler: requireSession,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { type: { enum: ['product_list'] }, system_id: idSchema },
-          required: ['type', 'system_id'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { Items: { type: 'array', items: productRecordSchema } },
-          },
-          ...errorReplies,
-        },
-      },
-    },
-    async (request) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.route({
+    ...contractRoute(routes.list, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const systemId = ownSystem(request, request.query.system_id);
       return { Items: listProductRecords(app.db, systemId, publicOrigin(request)) };
     },
-  );
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/Product/:id',
-    {
-      preHandler: requireSession,
-      schema: {
-        params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: {
-          200: { type: 'object', properties: { Item: productRecordSchema } },
-          ...errorReplies,
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.read, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const product = ownProduct(app, request, request.params.id);
       return { Item: toProductRecord(product, publicOrigin(request)) };
     },
-  );
+  });
 
-  app.post<{ Body: ProductBody }>(
-    '/api/Product',
-    {
-      preHandler: requireSession,
-      schema: {
-        body: { type: 'object', properties: productFields, required: requiredFields },
-        response: {
-          200: {
-            type: 'object',
-            properties: { Message: { type: 'string' }, Item: { type: 'integer' } },
-          },
-          ...errorReplies,
-        },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.create, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const partner = partnerOf(request);
       const systemId = ownSystem(request, request.body.fk_system_id);
       const input = productInput(app, request.body);
@@ -247,27 +127,12 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       })();
       return { Message: SUCCESS, Item: id };
     },
-  );
+  });
 
-  app.put<{ Body: ProductUpdateBody }>(
-    '/api/Product',
-    {
-      preHandler: requireSession,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...productFields,
-            pk_products_id: idSchema,
-            // Kept by the service; the edit screen only sends back what it read.
-            fk_product_calendar_id: { type: ['integer', 'string', 'null'], maxLength: 20 },
-          },
-          required: [...requiredFields, 'pk_products_id'],
-        },
-        response: { 200: messageReply, ...errorReplies },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.update, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const partner = partnerOf(request);
       ownSystem(request, request.body.fk_system_id);
       const product = ownProduct(app, request, request.body.pk_products_id);
@@ -284,21 +149,15 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       })();
       return { Message: SUCCESS };
     },
-  );
+  });
 
-  app.delete<{ Params: { id: string } }>(
-    '/api/Product/:id',
-    {
-      preHandler: requireSession,
-      schema: {
-        params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
-        response: { 200: messageReply, ...errorReplies },
-      },
-    },
-    async (request) => {
+  api.route({
+    ...contractRoute(routes.remove, API_BASE),
+    preHandler: requireSession,
+    handler: async (request) => {
       const product = ownProduct(app, request, request.params.id);
       deleteProduct(app.db, product.id, clock(app));
       return { Message: SUCCESS };
     },
-  );
+  });
 }

@@ -1,38 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
 
-/**
- * Helpers shared by the business routes: id schemas, reply schemas and the session checks.
- */
+/** Helpers shared by the business routes: the API base and the session checks. */
 
-/** A key as the app sends it: a JSON number or its digits as text ("12" or 12). */
-export const idSchema = {
-  type: ['integer', 'string'],
-  minimum: 1,
-  maximum: 999_999_999_999,
-  pattern: '^[1-9][0-9]{0,11}$',
-} as const;
+/** Where the business routes' contract paths start. */
+export const API_BASE = '/api/';
 
-/** `{ Message }` replies. */
-export const messageReply = {
-  type: 'object',
-  properties: { Message: { type: 'string' } },
-  required: ['Message'],
-} as const;
-
-/** Reply schemas for the error statuses a business route may answer. */
-export const errorReplies = {
-  400: messageReply,
-  401: messageReply,
-  403: messageReply,
-  404: messageReply,
-  409: messageReply,
-} as const;
-
-export const SUCCESS = 'Success!';
 export const NOT_YOURS = 'This belongs to another partner';
 
-/** A key that passed `idSchema`, as a number. */
+/** A key that passed the contract's `Key` schema, as a number. */
 export function toId(value: string | number): number {
   return typeof value === 'number' ? value : Number(value);
 }

@@ -1,43 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
 import { getSociety } from '../../../repositories/lookups';
-import { idSchema, messageReply, toId } from '../product/shared';
+import { lookupRoutes } from '../../../../src/services/schema';
+import { contractRoute } from '../../contract';
+import { API_BASE, toId } from '../product/shared';
 
 /** A society's address, which the business profile shows read-only. */
 export async function societiesRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { societies_id: string } }>(
-    '/api/SocietiesAddress',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { societies_id: idSchema },
-          required: ['societies_id'],
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              Item: {
-                type: 'object',
-                properties: {
-                  pk_societies_address_id: { type: 'integer' },
-                  societie_name: { type: 'string' },
-                  address: { type: 'string' },
-                  city_name: { type: 'string' },
-                  state_name: { type: 'string' },
-                  latitude: { type: 'number' },
-                  longitude: { type: 'number' },
-                },
-              },
-            },
-          },
-          400: messageReply,
-          404: messageReply,
-        },
-      },
-    },
-    async (request) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...contractRoute(lookupRoutes.societyAddress, API_BASE),
+    handler: async (request) => {
       const society = getSociety(app.db, toId(request.query.societies_id));
       if (!society) fail(404, 'Society not found');
       return {
@@ -52,5 +25,5 @@ export async function societiesRoutes(app: FastifyInstance): Promise<void> {
         },
       };
     },
-  );
+  });
 }
