@@ -1,14 +1,14 @@
 /** The partner's account: sign-in, registration, device token, profile and activation check. */
 import * as T from '@sinclair/typebox';
+import { MessageReply } from '../services/schema/common';
 import {
   AccountDetailRecord,
-  MessageReply,
   PartnerRecord,
   type DeviceTokenRecord,
   type LoginOtpRecord,
   type ProfileUpdateRecord,
   type RegistrationRecord,
-} from '../services/schema';
+} from '../services/schema/account';
 import { arrived, decoded, raw, rawBody, type Clients } from './calls';
 import { decodeBody, matches } from './decode';
 

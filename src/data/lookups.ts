@@ -5,7 +5,7 @@ import {
   type LookupItem,
   type LookupName,
   type SocietyAddressRecord,
-} from '../services/schema';
+} from '../services/schema/lookups';
 import type { DecodedReply, FailureCallback, ReplyCallback } from '../services/request';
 import { decoded, type Clients } from './calls';
 

@@ -3,7 +3,7 @@ import {
   NotificationCountReply,
   NotificationListReply,
   type NotificationRecord,
-} from '../services/schema';
+} from '../services/schema/notifications';
 import { decoded, type Clients } from './calls';
 
 /** The notifications in the service's order; a reply without `Items` is an empty list. */

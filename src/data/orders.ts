@@ -6,7 +6,7 @@ import {
   type OrderListType,
   type OrderRecord,
   type OrderStepType,
-} from '../services/schema';
+} from '../services/schema/orders';
 import { arrived, decoded, type Clients } from './calls';
 
 /** The orders of one stage's list, in the service's order. */

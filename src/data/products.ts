@@ -1,6 +1,6 @@
 /** The catalogue: the partner's products, one product, saving, deleting and the sale switch. */
+import { MessageReply } from '../services/schema/common';
 import {
-  MessageReply,
   NewProductReply,
   ProductListReply,
   ProductReply,
@@ -8,7 +8,7 @@ import {
   type ProductInput,
   type ProductRecord,
   type ProductUpdate,
-} from '../services/schema';
+} from '../services/schema/products';
 import { arrived, decoded, type Clients } from './calls';
 
 /** The partner's products, in the service's order. */

@@ -6,14 +6,7 @@ import {
   type ReplyCallback,
   type RequestConventions,
 } from './request';
-import {
-  LOOKUP_KEYS,
-  lookupRoutes,
-  notificationRoutes,
-  orderRoutes,
-  productRoutes,
-  type LookupName,
-} from './schema';
+import { LOOKUP_KEYS, PATHS, type LookupName } from './schema/paths';
 import { routePath, type QueryPair } from './url';
 
 /** The failure of `getProductsBySystem` as its caller gets it: unchanged, or "Server Error" when it carries nothing. */
@@ -27,7 +20,7 @@ function get(path: string, query?: readonly QueryPair[], busy?: string): Operati
 
 /** A lookup list, asked for with the query key (`type` or `Type`) that the service takes for it. */
 function lookup(list: LookupName, busy?: string): Operation {
-  return get(lookupRoutes.dropDown.path, [[LOOKUP_KEYS[list], list]], busy);
+  return get(PATHS.dropDown, [[LOOKUP_KEYS[list], list]], busy);
 }
 
 /**
@@ -46,7 +39,7 @@ export class CommonServicesProvider {
   ): void {
     this.http.decoded(
       get(
-        productRoutes.list.path,
+        PATHS.product,
         [
           ['type', 'product_list'],
           ['system_id', systemId],
@@ -64,11 +57,7 @@ export class CommonServicesProvider {
     onReply: ReplyCallback<DecodedReply>,
     onFailure?: FailureCallback,
   ): void {
-    this.http.decoded(
-      get(routePath(productRoutes.read.path, { id: productId })),
-      onReply,
-      onFailure,
-    );
+    this.http.decoded(get(routePath(PATHS.productById, { id: productId })), onReply, onFailure);
   }
 
   /** Creates a product; the caller reads `Item` (the new product's key). */
@@ -78,7 +67,7 @@ export class CommonServicesProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      { method: 'POST', path: productRoutes.create.path, body: { json: record } },
+      { method: 'POST', path: PATHS.product, body: { json: record } },
       onReply,
       onFailure,
     );
@@ -86,7 +75,7 @@ export class CommonServicesProvider {
 
   /** Sends the changed product and returns at once; the outcome is never reported. */
   updateProduct(record: Record<string, unknown>): void {
-    this.http.forget({ method: 'PUT', path: productRoutes.update.path, body: { json: record } });
+    this.http.forget({ method: 'PUT', path: PATHS.product, body: { json: record } });
   }
 
   /** Deletes a product; the caller reads `Message` ("Success!"). */
@@ -98,7 +87,7 @@ export class CommonServicesProvider {
     this.http.decoded(
       {
         method: 'DELETE',
-        path: routePath(productRoutes.remove.path, { id: productId }),
+        path: routePath(PATHS.productById, { id: productId }),
         busy: PLEASE_WAIT,
       },
       onReply,
@@ -115,7 +104,7 @@ export class CommonServicesProvider {
     this.http.decoded(
       {
         method: 'POST',
-        path: productRoutes.activation.path,
+        path: PATHS.productActivation,
         body: { json: record },
         busy: PLEASE_WAIT,
       },
@@ -133,7 +122,7 @@ export class CommonServicesProvider {
     this.http.decoded(
       {
         method: 'POST',
-        path: productRoutes.activation.path,
+        path: PATHS.productActivation,
         query: [['product_id', productId]],
         body: 'empty',
         busy: PLEASE_WAIT,
@@ -152,7 +141,7 @@ export class CommonServicesProvider {
   ): void {
     this.http.decoded(
       get(
-        orderRoutes.list.path,
+        PATHS.order,
         [
           ['id', systemId],
           ['type', listType],
@@ -174,7 +163,7 @@ export class CommonServicesProvider {
     this.http.decoded(
       {
         method: 'POST',
-        path: orderRoutes.step.path,
+        path: PATHS.orderConfirmed,
         query: [
           ['type', stage],
           ['order_id', orderId],
@@ -194,7 +183,7 @@ export class CommonServicesProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      get(routePath(orderRoutes.read.path, { id: orderId }), undefined, PLEASE_WAIT),
+      get(routePath(PATHS.orderById, { id: orderId }), undefined, PLEASE_WAIT),
       onReply,
       onFailure,
     );
@@ -227,7 +216,7 @@ export class CommonServicesProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      get(lookupRoutes.societyAddress.path, [['societies_id', societyId]], PLEASE_WAIT),
+      get(PATHS.societiesAddress, [['societies_id', societyId]], PLEASE_WAIT),
       onReply,
       onFailure,
     );
@@ -241,7 +230,7 @@ export class CommonServicesProvider {
   ): void {
     this.http.decoded(
       {
-        ...get(notificationRoutes.list.path, [['customer_id', userId]]),
+        ...get(PATHS.notification, [['customer_id', userId]]),
         commonHeaders: false,
       },
       onReply,
@@ -257,7 +246,7 @@ export class CommonServicesProvider {
   ): void {
     this.http.decoded(
       {
-        ...get(routePath(notificationRoutes.count.path, { userId }), [['type', 'user']]),
+        ...get(routePath(PATHS.notificationCount, { userId }), [['type', 'user']]),
         commonHeaders: false,
       },
       onReply,

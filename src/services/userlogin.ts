@@ -7,7 +7,7 @@ import {
   type ReplyCallback,
   type RequestConventions,
 } from './request';
-import { accountRoutes as routes, LOOKUP_KEYS, lookupRoutes } from './schema';
+import { LOOKUP_KEYS, PATHS } from './schema/paths';
 import { routePath } from './url';
 
 /**
@@ -23,7 +23,7 @@ export class UserloginProvider {
     this.http.raw(
       {
         method: 'POST',
-        path: routes.otpLogin.path,
+        path: PATHS.otpLogin,
         query: [['phone_number', mobile]],
         body: 'empty',
       },
@@ -39,7 +39,7 @@ export class UserloginProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.raw(
-      { method: 'POST', path: routes.otpLogin.path, body: { json: record }, busy: PLEASE_WAIT },
+      { method: 'POST', path: PATHS.otpLogin, body: { json: record }, busy: PLEASE_WAIT },
       onReply,
       onFailure,
     );
@@ -54,7 +54,7 @@ export class UserloginProvider {
     this.http.raw(
       {
         method: 'POST',
-        path: routes.partnerRequest.path,
+        path: PATHS.partnerRequest,
         body: { json: record },
         busy: WAIT_PLEASE,
       },
@@ -73,7 +73,7 @@ export class UserloginProvider {
     this.http.raw(
       {
         method: 'POST',
-        path: routes.partnerRequest.path,
+        path: PATHS.partnerRequest,
         query: [
           ['phone_number', phoneNumber],
           ['otp', otp],
@@ -96,7 +96,7 @@ export class UserloginProvider {
     this.http.raw(
       {
         method: 'POST',
-        path: routes.resendOtp.path,
+        path: PATHS.resendOtp,
         query: [
           ['sms_type', smsType],
           ['phone_number', phoneNumber],
@@ -116,7 +116,7 @@ export class UserloginProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.raw(
-      { method: 'POST', path: routes.deviceToken.path, body: { json: record } },
+      { method: 'POST', path: PATHS.deviceToken, body: { json: record } },
       onReply,
       onFailure,
     );
@@ -127,7 +127,7 @@ export class UserloginProvider {
     this.http.decoded(
       {
         method: 'GET',
-        path: lookupRoutes.dropDown.path,
+        path: PATHS.dropDown,
         query: [[LOOKUP_KEYS.system_category, 'system_category']],
       },
       onReply,
@@ -137,7 +137,7 @@ export class UserloginProvider {
 
   /** Sends the partner profile update and returns at once; the outcome is never reported. */
   updateUserDetail(record: Record<string, unknown>): void {
-    this.http.forget({ method: 'PUT', path: routes.updateProfile.path, body: { json: record } });
+    this.http.forget({ method: 'PUT', path: PATHS.system, body: { json: record } });
   }
 
   /** The activation check for a partner's `system_id`; the caller reads `Item` (true once active). */
@@ -149,7 +149,7 @@ export class UserloginProvider {
     this.http.raw(
       {
         method: 'POST',
-        path: routes.activationCheck.path,
+        path: PATHS.activationCheck,
         query: [['partner_id', partnerId]],
         body: 'empty',
       },
@@ -165,7 +165,7 @@ export class UserloginProvider {
     onFailure?: FailureCallback,
   ): void {
     this.http.decoded(
-      { method: 'GET', path: routePath(routes.accountDetail.path, { id: userId }) },
+      { method: 'GET', path: routePath(PATHS.accountDetail, { id: userId }) },
       onReply,
       onFailure,
     );

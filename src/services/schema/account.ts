@@ -1,5 +1,6 @@
 /** The partner's account: sign-in by OTP, registration, device token, profile and activation. */
 import * as T from '@sinclair/typebox';
+import { PATHS } from './paths';
 import { AccountKey, itemReply, MessageReply, nullableText, orNull } from './common';
 
 /** A mobile number as text or JSON number; the service reads it as text and checks its digits. */
@@ -79,7 +80,7 @@ export const accountRoutes = {
   /** `onLogin` (number in the query) and `submitOTP` (the record as body). */
   otpLogin: {
     method: 'POST',
-    path: 'OTPLogin',
+    path: PATHS.otpLogin,
     querystring: T.Object({ phone_number: T.Optional(MobileNumber) }),
     body: orNull(LoginOtpRecord),
     response: { 200: PartnerReply },
@@ -87,38 +88,38 @@ export const accountRoutes = {
   /** `registerUser` (the record as body) and `submitSinUpOTP` (number and OTP in the query). */
   partnerRequest: {
     method: 'POST',
-    path: 'PartnerRequest',
+    path: PATHS.partnerRequest,
     querystring: T.Object({ phone_number: T.Optional(MobileNumber), otp: T.Optional(OtpText) }),
     body: orNull(RegistrationRecord),
     response: { 200: PartnerReply },
   },
   resendOtp: {
     method: 'POST',
-    path: 'ResendOTPUser',
+    path: PATHS.resendOtp,
     querystring: T.Object({ sms_type: T.String({ maxLength: 100 }), phone_number: MobileNumber }),
     response: { 200: MessageReply },
   },
   deviceToken: {
     method: 'POST',
-    path: 'UserAppDeviceToken',
+    path: PATHS.deviceToken,
     body: DeviceTokenRecord,
     response: { 200: MessageReply },
   },
   updateProfile: {
     method: 'PUT',
-    path: 'System',
+    path: PATHS.system,
     body: ProfileUpdateRecord,
     response: { 200: MessageReply },
   },
   accountDetail: {
     method: 'GET',
-    path: 'System/:id',
+    path: PATHS.accountDetail,
     params: T.Object({ id: AccountKey }),
     response: { 200: AccountDetailReply },
   },
   activationCheck: {
     method: 'POST',
-    path: 'VerifyPartnerRequest',
+    path: PATHS.activationCheck,
     querystring: T.Object({ partner_id: AccountKey }),
     response: { 200: ActivationReply },
   },

@@ -1,5 +1,6 @@
 /** The forward geocoder's search reply, in the common open geocoding form. */
 import * as T from '@sinclair/typebox';
+import { PATHS } from './paths';
 import { MessageReply } from './common';
 
 /** One result; coordinates come as decimal texts. */
@@ -20,7 +21,7 @@ export const GeocoderReply = T.Array(GeocoderResult);
 /** Under the service's host itself, not the API base (`${host}geocode/search`). */
 export const geocoderRoute = {
   method: 'GET',
-  path: 'geocode/search',
+  path: PATHS.geocoder,
   querystring: T.Object({
     q: T.String({ maxLength: 500 }),
     format: T.Optional(T.Unsafe<'json' | 'jsonv2'>({ enum: ['json', 'jsonv2'] })),

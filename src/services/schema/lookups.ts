@@ -1,16 +1,9 @@
 /** The lookup lists of the forms and the address of a housing society. */
 import * as T from '@sinclair/typebox';
-import { Key, MessageReply } from './common';
+import { LOOKUP_KEYS, PATHS, type LookupName } from './paths';
 
-/** The lists, each with the query key (`type` or `Type`) the service expects for it. */
-export const LOOKUP_KEYS = {
-  product_type: 'type',
-  product_category: 'type',
-  product_sub_category: 'Type',
-  societies_address_list: 'type',
-  system_category: 'Type',
-} as const;
-export type LookupName = keyof typeof LOOKUP_KEYS;
+export { LOOKUP_KEYS, type LookupName };
+import { Key, MessageReply } from './common';
 
 /** One entry of a lookup list; a form holds its `value` as text. */
 export const LookupItem = T.Object({
@@ -36,7 +29,7 @@ export const lookupRoutes = {
   /** Every list, named by `type` or `Type` (the service checks which one each list takes). */
   dropDown: {
     method: 'GET',
-    path: 'DropDown',
+    path: PATHS.dropDown,
     querystring: T.Object({
       type: T.Optional(T.String({ maxLength: 60 })),
       Type: T.Optional(T.String({ maxLength: 60 })),
@@ -45,7 +38,7 @@ export const lookupRoutes = {
   },
   societyAddress: {
     method: 'GET',
-    path: 'SocietiesAddress',
+    path: PATHS.societiesAddress,
     querystring: T.Object({ societies_id: Key }),
     response: { 200: SocietyAddressReply, 400: MessageReply, 404: MessageReply },
   },

@@ -1,5 +1,6 @@
 /** The notifications the service keeps for a partner, by the partner's user id. */
 import * as T from '@sinclair/typebox';
+import { PATHS } from './paths';
 import { ErrorReplies, Key } from './common';
 
 export const NotificationRecord = T.Object({
@@ -18,13 +19,13 @@ export const NotificationCountReply = T.Object({ Item: T.Integer() });
 export const notificationRoutes = {
   list: {
     method: 'GET',
-    path: 'Notification',
+    path: PATHS.notification,
     querystring: T.Object({ customer_id: Key }),
     response: { 200: NotificationListReply, ...ErrorReplies },
   },
   count: {
     method: 'GET',
-    path: 'Notification/:userId',
+    path: PATHS.notificationCount,
     params: T.Object({ userId: Key }),
     querystring: T.Object({ type: T.Unsafe<'user'>({ enum: ['user'] }) }),
     response: { 200: NotificationCountReply, ...ErrorReplies },

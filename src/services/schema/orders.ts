@@ -1,18 +1,15 @@
 /** The orders: the list by stage, one order in full, and the steps from stage to stage. */
 import * as T from '@sinclair/typebox';
+import {
+  ORDER_LIST_TYPES,
+  ORDER_STEP_TYPES,
+  PATHS,
+  type OrderListType,
+  type OrderStepType,
+} from './paths';
+
+export { ORDER_LIST_TYPES, ORDER_STEP_TYPES, type OrderListType, type OrderStepType };
 import { ErrorReplies, Key, MessageReply } from './common';
-
-/** The three lists of `getOrderList`: pending, in process, delivered. */
-export const ORDER_LIST_TYPES = [
-  'system_pending_order_list',
-  'system_inprocess_order_list',
-  'system_delivered_order_list',
-] as const;
-export type OrderListType = (typeof ORDER_LIST_TYPES)[number];
-
-/** The steps of `postConfirmedOrder`: accept, mark ready, mark delivered. */
-export const ORDER_STEP_TYPES = ['system', 'is_ready', 'is_delivered'] as const;
-export type OrderStepType = (typeof ORDER_STEP_TYPES)[number];
 
 const listFields = {
   pk_brivora_order_id: T.Integer(),
@@ -65,7 +62,7 @@ export const OrderDetailReply = T.Object({ Item: OrderDetailRecord });
 export const orderRoutes = {
   list: {
     method: 'GET',
-    path: 'Order',
+    path: PATHS.order,
     querystring: T.Object({
       id: Key,
       type: T.Unsafe<OrderListType>({ enum: [...ORDER_LIST_TYPES] }),
@@ -74,13 +71,13 @@ export const orderRoutes = {
   },
   read: {
     method: 'GET',
-    path: 'Order/:id',
+    path: PATHS.orderById,
     params: T.Object({ id: Key }),
     response: { 200: OrderDetailReply, ...ErrorReplies },
   },
   step: {
     method: 'POST',
-    path: 'OrderConfirmed',
+    path: PATHS.orderConfirmed,
     querystring: T.Object({
       type: T.Unsafe<OrderStepType>({ enum: [...ORDER_STEP_TYPES] }),
       order_id: Key,

@@ -1,5 +1,6 @@
 /** The catalogue: the product record, what the product screens send, and putting a product on sale. */
 import * as T from '@sinclair/typebox';
+import { PATHS } from './paths';
 import { ErrorReplies, itemReply, Key, MessageReply } from './common';
 
 const nullableNumber = (maximum: number) =>
@@ -96,7 +97,7 @@ export const NewProductReply = T.Object({ Message: T.String(), Item: T.Integer()
 export const productRoutes = {
   list: {
     method: 'GET',
-    path: 'Product',
+    path: PATHS.product,
     // An enum, not a literal: a `type` given twice is "not valid" rather than "the wrong type".
     querystring: T.Object({
       type: T.Unsafe<'product_list'>({ enum: ['product_list'] }),
@@ -106,25 +107,25 @@ export const productRoutes = {
   },
   read: {
     method: 'GET',
-    path: 'Product/:id',
+    path: PATHS.productById,
     params: T.Object({ id: Key }),
     response: { 200: ProductReply, ...ErrorReplies },
   },
   create: {
     method: 'POST',
-    path: 'Product',
+    path: PATHS.product,
     body: ProductInput,
     response: { 200: NewProductReply, ...ErrorReplies },
   },
   update: {
     method: 'PUT',
-    path: 'Product',
+    path: PATHS.product,
     body: ProductUpdate,
     response: { 200: MessageReply, ...ErrorReplies },
   },
   remove: {
     method: 'DELETE',
-    path: 'Product/:id',
+    path: PATHS.productById,
     params: T.Object({ id: Key }),
     response: { 200: MessageReply, ...ErrorReplies },
   },
@@ -134,7 +135,7 @@ export const productRoutes = {
    */
   activation: {
     method: 'POST',
-    path: 'ProductActivationSetting',
+    path: PATHS.productActivation,
     querystring: T.Object({ product_id: T.Optional(T.String({ pattern: '^[1-9][0-9]{0,11}$' })) }),
     response: { 200: itemReply(T.Unknown()), ...ErrorReplies },
   },
