@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './db/scenarios';
+import type { SeedChoice } from './db/seed';
 
 /** Limits of the OTP service; every figure counts per rolling hour unless it says otherwise. */
 export interface OtpLimits {
@@ -43,8 +45,8 @@ export interface ServerConfig {
   /** HMAC key for stored OTP hashes. */
   otpKey: Buffer;
   distDir: string;
-  /** Seed demo data on the first start of a fresh database. */
-  seedDemo: boolean;
+  /** What the first start of a fresh database seeds (`SEED_SCENARIO`, `SEED_DEMO`). */
+  seedDemo: SeedChoice;
   otpLimits: OtpLimits;
   /** Log requests and events (off in tests). */
   logger: boolean;
@@ -82,6 +84,22 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new Error(`${name} must be on or off`);
+}
+
+/**
+ * The scenario named by SEED_SCENARIO, which wins over SEED_DEMO; without it `demo`, or `empty`
+ * when SEED_DEMO, the older switch, is off.
+ */
+function seedSetting(env: NodeJS.ProcessEnv): ScenarioName {
+  const withDemo = flagSetting(env, 'SEED_DEMO', true);
+  const name = env.SEED_SCENARIO?.trim();
+  if (name === undefined || name === '') return withDemo ? 'demo' : 'empty';
+  if (!isScenarioName(name)) {
+    throw new Error(
+      `SEED_SCENARIO "${name}" is not known; the scenarios are ${SCENARIO_NAMES.join(', ')}`,
+    );
+  }
+  return name;
 }
 
 /**
@@ -136,7 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
       .filter(Boolean),
     otpKey: Buffer.from(otpKey, 'utf8'),
     distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
-    seedDemo: flagSetting(env, 'SEED_DEMO', true),
+    seedDemo: seedSetting(env),
     otpLimits: { ...DEFAULT_OTP_LIMITS },
     logger: true,
     now: () => Date.now(),

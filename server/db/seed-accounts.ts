@@ -1,15 +1,20 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
-import { localIso } from '../repositories/calendar';
 import { createPartner, submitProfile } from '../repositories/systems';
+import { claimDocuments, newUploadName, recordUpload, sniffImage } from '../repositories/uploads';
 
 /** The demo partner's mobile number. */
 export const DEMO_NUMBER = '9876543210';
 /** A partner whose documents wait for the operator. */
 export const WAITING_NUMBER = '9123456780';
+
+/** The keys of the demo partner, which the business seed builds on. */
+export interface DemoPartner {
+  demoUserId: number;
+  demoSystemId: number;
+}
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -57,6 +62,7 @@ export function placeholderPng(
   ]);
 }
 
+/** A placeholder document stored the way an upload from the app is, then claimed as a document. */
 function seedDocument(
   db: Database.Database,
   dir: string,
@@ -64,30 +70,26 @@ function seedDocument(
   rgb: [number, number, number],
   now: number,
 ): string {
-  const name = `${randomBytes(16).toString('hex')}.png`;
   const bytes = placeholderPng(120, 80, rgb);
+  const kind = sniffImage(bytes)!;
+  const name = newUploadName(kind);
   writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
-  db.prepare(
-    `INSERT INTO uploads (name, owner_user_id, form, content_type, size, purpose, created_at)
-     VALUES (?, ?, 'seed', 'image/png', ?, 'document', ?)`,
-  ).run(name, ownerUserId, bytes.length, localIso(now));
+  recordUpload(
+    db,
+    { name, ownerUserId, form: 'plain', contentType: kind.contentType, size: bytes.length },
+    now,
+  );
   return name;
 }
 
-/**
- * The demo partner (active, with a profile in society 1) and one partner whose profile and
- * documents wait for the operator. Document files go to `uploadDir` when it is given.
- */
-export function seedAccounts(
-  db: Database.Database,
-  now: number = Date.now(),
-  uploadDir?: string,
-): { demoUserId: number; demoSystemId: number } {
+/** The demo partner: active, with a profile in society 1 and no documents. */
+export function seedDemoPartner(db: Database.Database, now: number): DemoPartner {
   const demo = createPartner(
     db,
     { name: 'asha kulkarni', contactNumber: DEMO_NUMBER, status: 'active' },
     now,
   );
+  // A profile without documents, as no route makes it, so no repository writes it.
   db.prepare(
     `UPDATE systems SET title = ?, address = ?, city_name = ?, state_name = ?, fk_societies_address_id = 1,
        latitude = ?, longitude = ? WHERE id = ?`,
@@ -100,18 +102,27 @@ export function seedAccounts(
     73.926,
     demo.systemId,
   );
+  return { demoUserId: demo.userId, demoSystemId: demo.systemId };
+}
 
+/**
+ * A partner whose profile and documents wait for the operator, registered two hours before
+ * `now`. The document files go to `uploadDir` when it is given.
+ */
+export function seedWaitingPartner(db: Database.Database, now: number, uploadDir?: string): void {
   const waiting = createPartner(
     db,
     { name: 'ravi deshmukh', contactNumber: WAITING_NUMBER, status: 'phone_verified' },
     now - 2 * 3_600_000,
   );
-  let idProof = 'none';
-  let addressProof = 'none';
+  let idProof = '';
+  let addressProof = '';
   if (uploadDir) {
     mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
     idProof = seedDocument(db, uploadDir, waiting.userId, [90, 140, 200], now);
     addressProof = seedDocument(db, uploadDir, waiting.userId, [200, 160, 90], now);
+    if (!claimDocuments(db, [idProof, addressProof], waiting.userId))
+      throw new Error('the seeded documents could not be claimed');
   }
   submitProfile(db, waiting.systemId, {
     title: "Ravi's Bakes",
@@ -121,11 +132,10 @@ export function seedAccounts(
     societyId: 2,
     aadharNumber: '999911112222',
     panNumber: 'ABCDE1234F',
-    idProof: uploadDir ? idProof : '',
-    addressProof: uploadDir ? addressProof : '',
+    idProof,
+    addressProof,
     gstDocument: null,
     latitude: 18.559,
     longitude: 73.7868,
   });
-  return { demoUserId: demo.userId, demoSystemId: demo.systemId };
 }

@@ -1,8 +1,21 @@
 import type Database from 'better-sqlite3';
 import { addDays, buildCalendar, localDay, localIso, SLOT_MINUTES } from '../repositories/calendar';
 import { addNotification } from '../repositories/notifications';
-import { formatAmount, insertOrder, type OrderStatus, priceValue } from '../repositories/orders';
-import { activateProduct, insertProduct, type ProductInput } from '../repositories/products';
+import {
+  formatAmount,
+  getOrderDetail,
+  insertOrder,
+  type OrderStatus,
+  priceValue,
+} from '../repositories/orders';
+import {
+  activateProduct,
+  findProduct,
+  insertProduct,
+  type ProductInput,
+} from '../repositories/products';
+import { findPartnerBySystem } from '../repositories/systems';
+import type { DemoPartner } from './seed-accounts';
 
 const PRODUCT_TYPES = ['Veg', 'Non-Veg', 'Eggetarian', 'Vegan', 'Service'];
 
@@ -237,120 +250,185 @@ const DEMO_ORDERS: DemoOrder[] = [
   },
 ];
 
-/**
- * Every lookup list, and for the demo partner: products (some on sale, with calendars),
- * orders in every stage with their lines, and notifications.
- */
-export function seedBusiness(
-  db: Database.Database,
-  demo: { demoUserId: number; demoSystemId: number },
-  now: number = Date.now(),
-): void {
-  db.transaction(() => {
-    const type = db.prepare('INSERT INTO product_types (id, name) VALUES (?, ?)');
-    PRODUCT_TYPES.forEach((name, i) => type.run(i + 1, name));
-    const category = db.prepare('INSERT INTO product_categories (id, name) VALUES (?, ?)');
-    const sub = db.prepare(
-      'INSERT INTO product_sub_categories (id, fk_category_id, name) VALUES (?, ?, ?)',
-    );
-    let subId = 0;
-    CATEGORIES.forEach(([name, subs], i) => {
-      category.run(i + 1, name);
-      for (const subName of subs) sub.run(++subId, i + 1, subName);
-    });
-    const society = db.prepare(
-      `INSERT INTO societies (id, name, address, city_name, state_name, latitude, longitude)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    SOCIETIES.forEach((s, i) => society.run(i + 1, ...s));
-    const role = db.prepare('INSERT INTO system_categories (id, name) VALUES (?, ?)');
-    ROLE_LEVELS.forEach((name, i) => role.run(i + 1, name));
+/** Every lookup list: product types, categories with their sub-categories, societies, roles. */
+export function seedLookups(db: Database.Database): void {
+  // The lookup lists are reference data that no route writes, so no repository does either.
+  const type = db.prepare('INSERT INTO product_types (id, name) VALUES (?, ?)');
+  PRODUCT_TYPES.forEach((name, i) => type.run(i + 1, name));
+  const category = db.prepare('INSERT INTO product_categories (id, name) VALUES (?, ?)');
+  const sub = db.prepare(
+    'INSERT INTO product_sub_categories (id, fk_category_id, name) VALUES (?, ?, ?)',
+  );
+  let subId = 0;
+  CATEGORIES.forEach(([name, subs], i) => {
+    category.run(i + 1, name);
+    for (const subName of subs) sub.run(++subId, i + 1, subName);
+  });
+  const society = db.prepare(
+    `INSERT INTO societies (id, name, address, city_name, state_name, latitude, longitude)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  SOCIETIES.forEach((s, i) => society.run(i + 1, ...s));
+  const role = db.prepare('INSERT INTO system_categories (id, name) VALUES (?, ?)');
+  ROLE_LEVELS.forEach((name, i) => role.run(i + 1, name));
+}
 
-    const productIds = DEMO_PRODUCTS.map((p, i) => {
-      const { onSale, ...input } = p;
-      const addedAt = now - (DEMO_PRODUCTS.length - i) * 2 * 86_400_000;
-      const id = insertProduct(db, demo.demoSystemId, input, addedAt);
-      if (onSale) {
-        const settings = {
-          no_of_servings_per_day: 20,
-          slotStartMinute: 8 * 60,
-          slotEndMinute: 21 * 60,
-          slotMinutes: SLOT_MINUTES['2'] as number,
-          availableDate: '1' as const,
-        };
-        const calendar = buildCalendar({
-          now,
-          windowStartMinute: settings.slotStartMinute,
-          windowEndMinute: settings.slotEndMinute,
-          slotMinutes: settings.slotMinutes,
-          availableDate: settings.availableDate,
-        });
-        if (calendar.ok) activateProduct(db, id, settings, calendar.slots, now);
-      }
-      return id;
-    });
-
-    const partner = db
-      .prepare('SELECT address, city_name FROM systems WHERE id = ?')
-      .get(demo.demoSystemId) as { address: string | null; city_name: string | null } | undefined;
-    const pickupAddress = [partner?.address, partner?.city_name].filter(Boolean).join(', ');
-
-    for (const o of DEMO_ORDERS) {
-      const [name, address, city] = SOCIETIES[o.society - 1] as (typeof SOCIETIES)[number];
-      const lines = o.lines.map(([index, quantity]) => {
-        const p = DEMO_PRODUCTS[index] as DemoProduct;
-        return {
-          productId: productIds[index] as number,
-          productName: p.title,
-          picture: p.picture,
-          sellingPrice: p.selling_price,
-          quantity,
-          description: p.description,
-        };
+/** The demo catalogue, one product every two days up to `now`; some on sale with a calendar. */
+export function seedDemoCatalogue(db: Database.Database, systemId: number, now: number): number[] {
+  return DEMO_PRODUCTS.map((p, i) => {
+    const { onSale, ...input } = p;
+    const addedAt = now - (DEMO_PRODUCTS.length - i) * 2 * 86_400_000;
+    const id = insertProduct(db, systemId, input, addedAt);
+    if (onSale) {
+      const settings = {
+        no_of_servings_per_day: 20,
+        slotStartMinute: 8 * 60,
+        slotEndMinute: 21 * 60,
+        slotMinutes: SLOT_MINUTES['2'] as number,
+        availableDate: '1' as const,
+      };
+      const calendar = buildCalendar({
+        now,
+        windowStartMinute: settings.slotStartMinute,
+        windowEndMinute: settings.slotEndMinute,
+        slotMinutes: settings.slotMinutes,
+        availableDate: settings.availableDate,
       });
-      const first = DEMO_PRODUCTS[o.lines[0]![0]] as DemoProduct;
-      const total = lines.reduce(
-        (sum, l) => sum + (priceValue(l.sellingPrice) ?? 0) * l.quantity,
-        0,
-      );
-      const orderedMs = now - o.orderedAgo * 60_000;
-      const orderId = insertOrder(db, {
-        systemId: demo.demoSystemId,
-        customerName: o.customer,
-        customerContactNumber: o.contact,
-        societyName: name,
-        deliveryMode: first.delivery_status,
-        deliveryAddress:
-          first.delivery_status === 1 && pickupAddress
-            ? pickupAddress
-            : `${name}, ${address}, ${city}`,
-        comment: o.comment,
-        finalPrice: formatAmount(total),
-        status: o.status,
-        orderedAt: localIso(orderedMs),
-        deliveryDate: addDays(localDay(now), o.deliveryDay),
-        slotStartMinute: o.slot[0],
-        slotEndMinute: o.slot[1],
-        lines,
-      });
-      const number = (
-        db.prepare('SELECT order_number FROM orders WHERE id = ?').get(orderId) as {
-          order_number: string;
-        }
-      ).order_number;
-      addNotification(db, demo.demoUserId, `New order ${number} from ${o.customer}`, orderedMs);
+      if (calendar.ok) activateProduct(db, id, settings, calendar.slots, now);
     }
-    addNotification(
-      db,
-      demo.demoUserId,
-      'Welcome to Brivora Partner! Your account is active.',
-      now - 14 * 86_400_000,
-    );
-    addNotification(
-      db,
-      demo.demoUserId,
-      'Veg Thali is now on sale in your society.',
-      now - 10 * 60_000,
-    );
-  })();
+    return id;
+  });
+}
+
+/**
+ * `count` products off sale, numbered from `first` ("Veg Thali 0009"), each a copy of a demo
+ * product in turn and added a minute before the one after it.
+ */
+export function seedCatalogue(
+  db: Database.Database,
+  systemId: number,
+  count: number,
+  now: number,
+  first = 1,
+): void {
+  for (let n = first; n < first + count; n++) {
+    const { onSale: _onSale, ...input } = DEMO_PRODUCTS[(n - 1) % DEMO_PRODUCTS.length]!;
+    const title = `${input.title} ${String(n).padStart(4, '0')}`;
+    insertProduct(db, systemId, { ...input, title }, now - (first + count - n) * 60_000);
+  }
+}
+
+/** Which of the demo orders to seed. */
+export type DemoOrderChoice = 'all' | 'one-of-each-stage';
+
+/**
+ * Demo orders of the demo partner, placed over the last days with a notification each, for the
+ * products of {@link seedDemoCatalogue}; `one-of-each-stage` keeps the first order of each stage.
+ */
+export function seedDemoOrders(
+  db: Database.Database,
+  demo: DemoPartner,
+  productIds: number[],
+  now: number,
+  choice: DemoOrderChoice = 'all',
+): void {
+  const partner = findPartnerBySystem(db, demo.demoSystemId);
+  const pickupAddress = [partner?.address, partner?.city_name].filter(Boolean).join(', ');
+  const orders =
+    choice === 'all'
+      ? DEMO_ORDERS
+      : DEMO_ORDERS.filter((o, i) => DEMO_ORDERS.findIndex((d) => d.status === o.status) === i);
+
+  for (const o of orders) {
+    const [name, address, city] = SOCIETIES[o.society - 1] as (typeof SOCIETIES)[number];
+    const lines = o.lines.map(([index, quantity]) => {
+      const p = DEMO_PRODUCTS[index] as DemoProduct;
+      return {
+        productId: productIds[index] as number,
+        productName: p.title,
+        picture: p.picture,
+        sellingPrice: p.selling_price,
+        quantity,
+        description: p.description,
+      };
+    });
+    const first = DEMO_PRODUCTS[o.lines[0]![0]] as DemoProduct;
+    const total = lines.reduce((sum, l) => sum + (priceValue(l.sellingPrice) ?? 0) * l.quantity, 0);
+    const orderedMs = now - o.orderedAgo * 60_000;
+    const orderId = insertOrder(db, {
+      systemId: demo.demoSystemId,
+      customerName: o.customer,
+      customerContactNumber: o.contact,
+      societyName: name,
+      deliveryMode: first.delivery_status,
+      deliveryAddress:
+        first.delivery_status === 1 && pickupAddress
+          ? pickupAddress
+          : `${name}, ${address}, ${city}`,
+      comment: o.comment,
+      finalPrice: formatAmount(total),
+      status: o.status,
+      orderedAt: localIso(orderedMs),
+      deliveryDate: addDays(localDay(now), o.deliveryDay),
+      slotStartMinute: o.slot[0],
+      slotEndMinute: o.slot[1],
+      lines,
+    });
+    const number = getOrderDetail(db, orderId, '')!.order_number;
+    addNotification(db, demo.demoUserId, `New order ${number} from ${o.customer}`, orderedMs);
+  }
+}
+
+/** The demo partner's notifications that no order brought. */
+export function seedDemoNotifications(db: Database.Database, userId: number, now: number): void {
+  addNotification(
+    db,
+    userId,
+    'Welcome to Brivora Partner! Your account is active.',
+    now - 14 * 86_400_000,
+  );
+  addNotification(db, userId, 'Veg Thali is now on sale in your society.', now - 10 * 60_000);
+}
+
+/**
+ * `count` pending orders of one line each, for a product of the partner, placed a minute apart
+ * up to `now` and to be delivered tomorrow at noon.
+ */
+export function seedPendingOrders(
+  db: Database.Database,
+  systemId: number,
+  productId: number,
+  count: number,
+  now: number,
+): void {
+  const product = findProduct(db, productId);
+  if (!product) throw new Error(`product ${productId} is missing`);
+  const [society, address, city] = SOCIETIES[0]!;
+  for (let i = 0; i < count; i++) {
+    insertOrder(db, {
+      systemId,
+      customerName: `Customer ${i + 1}`,
+      customerContactNumber: '9800000000',
+      societyName: society,
+      deliveryMode: 2,
+      deliveryAddress: `${society}, ${address}, ${city}`,
+      comment: null,
+      finalPrice: product.selling_price,
+      status: 'pending',
+      orderedAt: localIso(now - i * 60_000),
+      deliveryDate: addDays(localDay(now), 1),
+      slotStartMinute: 12 * 60,
+      slotEndMinute: 12 * 60 + 30,
+      lines: [
+        {
+          productId: product.id,
+          productName: product.title,
+          picture: product.picture,
+          sellingPrice: product.selling_price,
+          quantity: 1,
+          description: product.description,
+        },
+      ],
+    });
+  }
 }

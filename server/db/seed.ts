@@ -1,27 +1,17 @@
 import type Database from 'better-sqlite3';
-import { seedAccounts } from './seed-accounts';
-import { seedBusiness } from './seed-business';
+import { type ScenarioName, seedScenario } from './scenarios';
 
-/** Fills a fresh database with the demo partner, the lookup lists and the demo business. */
-export function seedDemo(
-  db: Database.Database,
-  now: number = Date.now(),
-  uploadDir?: string,
-): void {
-  db.transaction(() => {
-    const demo = seedAccounts(db, now, uploadDir);
-    seedBusiness(db, demo, now);
-  })();
-}
+/** What a first start seeds: a scenario by name; true stands for `demo`, false for `empty`. */
+export type SeedChoice = ScenarioName | boolean;
 
 /**
- * On the first start of a database only: records that it was started and, when asked,
- * seeds the demo data. A later start never seeds again, even with seeding on.
+ * On the first start of a database only: records that it was started and seeds the chosen
+ * scenario, both in one transaction. A later start never seeds again, whatever it is asked for.
  * Returns whether this was the first start.
  */
 export function seedIfFirstStart(
   db: Database.Database,
-  withDemo: boolean,
+  seed: SeedChoice,
   now: number = Date.now(),
   uploadDir?: string,
 ): boolean {
@@ -31,7 +21,8 @@ export function seedIfFirstStart(
     db.prepare(`INSERT INTO app_meta (key, value) VALUES ('first_started_at', ?)`).run(
       new Date(now).toISOString(),
     );
-    if (withDemo) seedDemo(db, now, uploadDir);
+    const scenario = seed === true ? 'demo' : seed === false ? 'empty' : seed;
+    seedScenario(db, scenario, now, uploadDir);
     return true;
   })();
 }
