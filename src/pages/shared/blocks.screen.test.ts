@@ -5,6 +5,10 @@ import { DataError } from '../../data/errors';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
 import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
 import { ScreenAction } from './action';
+import { ChoiceField, checkbox, lookupOptions, selectInput } from './form';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { ListLoader, confirm, listView, refresher, slidingRow } from './list';
 import { PageElement, RepeatWhileVisible } from './page';
 import { PictureSlot, picturePreview } from './picture';
@@ -362,5 +366,57 @@ describe('list blocks', () => {
     });
     answer(fakes);
     expect(await asked).toBe(expected);
+  });
+});
+
+defineSelect();
+defineOption();
+defineCheckbox();
+
+/** A form with one choice and one check box. */
+@customElement('choice-test-page')
+class ChoicePage extends PageElement {
+  chosen: Array<string | null> = [];
+  readonly society = new ChoiceField(this);
+  readonly terms = new ChoiceField<boolean>(this, false);
+  protected override render() {
+    return html`${selectInput(this.society, {
+      label: 'Society',
+      placeholder: '*Society Name',
+      options: lookupOptions([
+        { value: 1, text: 'Green Park' },
+        { value: 2, text: 'Lake View' },
+      ]),
+      onChoose: (value) => this.chosen.push(value),
+    })}
+    ${checkbox(this.terms, 'I agree')}`;
+  }
+}
+
+describe('choices', () => {
+  it('hold the chosen value as text, tell the screen, and show a value set from a record', async () => {
+    const { ctx } = fakeContext();
+    const el = await mount<ChoicePage>('choice-test-page', ctx);
+    const select = el.querySelector('ion-select')!;
+    expect(Array.from(el.querySelectorAll('ion-select-option')).map((o) => o.value)).toEqual([
+      '1',
+      '2',
+    ]);
+    expect(el.society.filled).toBe(false);
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2' } }));
+    await settle(el);
+    expect(el.society.value).toBe('2');
+    expect(el.society.changed).toBe(true);
+    expect(el.chosen).toEqual(['2']);
+
+    el.society.set('1');
+    await settle(el);
+    expect(select.value).toBe('1');
+
+    const box = el.querySelector('ion-checkbox')!;
+    box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await settle(el);
+    expect(el.terms.value).toBe(true);
+    expect(box.checked).toBe(true);
   });
 });

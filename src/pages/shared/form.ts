@@ -151,3 +151,123 @@ export function submitForm(
     ${content}
   </form>`;
 }
+
+/** One entry of a choice: the value the form holds (as text) and the label it shows. */
+export interface ChoiceOption {
+  value: string;
+  text: string;
+  /** Shown but not choosable ("only Chef can be chosen"). */
+  disabled?: boolean;
+}
+
+/**
+ * The state of one choice (a select or a check box): its value (null until chosen) and whether
+ * the partner has changed it once. The screen re-renders on every change.
+ */
+export class ChoiceField<V = string> implements ReactiveController {
+  changed = false;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    public value: V | null = null,
+  ) {
+    host.addController(this);
+  }
+
+  /** Holds a value: a choice made, or a text of at least one character. */
+  get filled(): boolean {
+    return this.value !== null && this.value !== undefined && (this.value as unknown) !== '';
+  }
+
+  /** Sets the value from the screen (a record that arrived, say). */
+  set(value: V | null): void {
+    this.value = value;
+    this.host.requestUpdate();
+  }
+
+  /** The partner's choice. */
+  choose(value: V | null): void {
+    this.value = value;
+    this.changed = true;
+    this.host.requestUpdate();
+  }
+
+  hostConnected(): void {}
+}
+
+/** Lookup items as the options of a choice: their `value` as text, their `text` as label. */
+export function lookupOptions(
+  items: ReadonlyArray<{ value: string | number; text: string }>,
+): ChoiceOption[] {
+  return items.map((item) => ({ value: String(item.value), text: item.text }));
+}
+
+export interface SelectInputOptions {
+  label: string;
+  placeholder?: string;
+  options: readonly ChoiceOption[];
+  /** How the choices open: a dialog (the default), a sheet or a popover. */
+  interface?: 'alert' | 'action-sheet' | 'popover';
+  /** The dialog's buttons, e.g. "Cancel" and "Okay!". */
+  cancelText?: string;
+  okText?: string;
+  /** Called after the partner's choice (a society's address to fetch, say). */
+  onChoose?: (value: string | null) => void;
+}
+
+/**
+ * An ion-select bound to its field; a value none of the options has shows no text. The screen
+ * defines ion-select and ion-select-option (and ion-checkbox, ion-textarea for the others).
+ */
+export function selectInput(field: ChoiceField<string>, options: SelectInputOptions) {
+  return html`<ion-select
+    label=${options.label}
+    label-placement="floating"
+    fill="outline"
+    placeholder=${ifDefined(options.placeholder)}
+    interface=${options.interface ?? 'alert'}
+    cancel-text=${ifDefined(options.cancelText)}
+    ok-text=${ifDefined(options.okText)}
+    .value=${field.value}
+    @ionChange=${(event: CustomEvent<{ value?: unknown }>) => {
+      const value = event.detail.value;
+      const chosen = value === undefined || value === null ? null : String(value);
+      if (chosen === field.value) return;
+      field.choose(chosen);
+      options.onChoose?.(chosen);
+    }}
+  >
+    ${options.options.map(
+      (option) =>
+        html`<ion-select-option value=${option.value} ?disabled=${!!option.disabled}
+          >${option.text}</ion-select-option
+        >`,
+    )}
+  </ion-select>`;
+}
+
+/** A check box bound to its field, with its label (which may hold a link of its own). */
+export function checkbox(field: ChoiceField<boolean>, label: unknown) {
+  return html`<ion-checkbox
+    label-placement="end"
+    justify="start"
+    .checked=${field.value === true}
+    @ionChange=${(event: CustomEvent<{ checked: boolean }>) => field.choose(event.detail.checked)}
+    >${label}</ion-checkbox
+  >`;
+}
+
+/** A text of several lines bound to its field. */
+export function textArea(field: TextField, options: { label: string; placeholder?: string }) {
+  return html`<ion-textarea
+    label=${options.label}
+    label-placement="floating"
+    fill="outline"
+    auto-grow
+    placeholder=${ifDefined(options.placeholder)}
+    maxlength=${ifDefined(field.options.max)}
+    .value=${live(field.value)}
+    @ionInput=${field.onInput}
+    @ionBlur=${field.onBlur}
+  ></ion-textarea>`;
+}
