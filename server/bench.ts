@@ -1,8 +1,9 @@
 /**
  * Load figures of the two busiest lists beside a bare Fastify route, on loopback:
- * `npm run bench:server`. Starts the service on a fresh temporary data folder, seeds 100
- * products and 60 orders for the demo partner, signs in, runs autocannon against each
- * route in turn and prints requests/s, p99 latency and the ratio to the bare route.
+ * `npm run bench:server`. Starts the service on a fresh temporary data folder seeded with the
+ * `busy-partner` scenario (the demo partner with 100 products and 62 pending orders), signs in,
+ * runs autocannon against each route in turn and prints requests/s, p99 latency and the ratio
+ * to the bare route.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,17 +12,15 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { localIso } from './repositories/calendar';
-import { insertOrder } from './repositories/orders';
-import { findProduct, insertProduct, listProducts } from './repositories/products';
+import { DEMO_NUMBER } from './db/seed-accounts';
+import { listOrders } from './repositories/orders';
+import { listProducts } from './repositories/products';
+import { findPartnerByNumber } from './repositories/systems';
 import { signIn } from './test/helpers';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const WORKERS = 2;
-const PRODUCTS = 100;
-const ORDERS = 60;
-const DEMO_NUMBER = '9876543210';
 
 interface Figures {
   name: string;
@@ -60,7 +59,7 @@ async function main(): Promise<void> {
     HOST: '127.0.0.1',
     PORT: '0',
     OPERATOR_TOKEN: 'test-operator-token',
-    SEED_DEMO: 'on',
+    SEED_SCENARIO: 'busy-partner',
     DIST_DIR: path.join(dataDir, 'no-dist'),
   });
   config.logger = false;
@@ -83,61 +82,15 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${address.port}`;
     const bareUrl = `http://127.0.0.1:${bareAddress.port}/`;
 
-    const db = app.db;
-    const demo = db
-      .prepare(
-        `SELECT s.id AS systemId FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = ?`,
-      )
-      .get(DEMO_NUMBER) as { systemId: number } | undefined;
+    const demo = findPartnerByNumber(app.db, DEMO_NUMBER);
     if (!demo) throw new Error('the demo partner is missing');
-    const existing = listProducts(db, demo.systemId);
-    const template = findProduct(db, existing[0]!.id)!;
-    const now = Date.now();
-    db.transaction(() => {
-      for (let i = existing.length; i < PRODUCTS; i++) {
-        insertProduct(
-          db,
-          demo.systemId,
-          { ...template, title: `Bench product ${i + 1}` },
-          now - i * 60_000,
-        );
-      }
-      for (let i = 0; i < ORDERS; i++) {
-        insertOrder(db, {
-          systemId: demo.systemId,
-          customerName: `Bench customer ${i + 1}`,
-          customerContactNumber: '9800000000',
-          societyName: 'Green Valley Society',
-          deliveryMode: 2,
-          deliveryAddress: 'Green Valley Society, Sector 4, Pune',
-          comment: null,
-          finalPrice: '150',
-          status: 'pending',
-          orderedAt: localIso(now - i * 60_000),
-          deliveryDate: localIso(now + 86_400_000).slice(0, 10),
-          slotStartMinute: 12 * 60,
-          slotEndMinute: 12 * 60 + 30,
-          lines: [
-            {
-              productId: template.id,
-              productName: template.title,
-              picture: null,
-              sellingPrice: template.selling_price,
-              quantity: 1,
-              description: template.description,
-            },
-          ],
-        });
-      }
-    })();
-    const pending = db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE fk_system_id = ? AND status = 'pending'`)
-      .get(demo.systemId) as { n: number };
+    const products = listProducts(app.db, demo.system_id).length;
+    const pending = listOrders(app.db, demo.system_id, 'system_pending_order_list').length;
 
     const cookie = await signIn(url, DEMO_NUMBER);
     const headers = { cookie };
-    const productUrl = `${url}/api/Product?type=product_list&system_id=${demo.systemId}`;
-    const orderUrl = `${url}/api/Order?id=${demo.systemId}&type=system_pending_order_list`;
+    const productUrl = `${url}/api/Product?type=product_list&system_id=${demo.system_id}`;
+    const orderUrl = `${url}/api/Order?id=${demo.system_id}&type=system_pending_order_list`;
     for (const check of [productUrl, orderUrl]) {
       const reply = await fetch(check, { headers });
       if (reply.status !== 200) throw new Error(`${check} answered ${reply.status}`);
@@ -145,13 +98,13 @@ async function main(): Promise<void> {
 
     console.log(
       `Loopback, ${CONNECTIONS} connections, ${DURATION_S} s each; ` +
-        `${PRODUCTS} products, ${pending.n} pending orders in the list.`,
+        `${products} products, ${pending} pending orders in the list.`,
     );
     const base = await load('bare Fastify {ok:true}', bareUrl);
     const rows = [
       base,
-      await load(`GET Product list (${PRODUCTS})`, productUrl, headers),
-      await load(`GET Order pending list (${pending.n})`, orderUrl, headers),
+      await load(`GET Product list (${products})`, productUrl, headers),
+      await load(`GET Order pending list (${pending})`, orderUrl, headers),
     ];
     console.log('');
     console.log(
