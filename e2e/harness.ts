@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import type { ScenarioName } from '../server/db/scenarios';
 
 export const OPERATOR_TOKEN = 'e2e-operator-token';
 const HOST = '127.0.0.1';
@@ -63,8 +64,11 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the reference service (it serves the built app from dist/); resolves once GET / answers. */
-export async function startService({ seed = true }: { seed?: boolean } = {}): Promise<Service> {
+/**
+ * Starts the reference service (it serves the built app from dist/) on data seeded with the
+ * scenario (server/db/scenarios.ts); resolves once GET / answers.
+ */
+export async function startService(scenario: ScenarioName = 'demo'): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'brivora-e2e-'));
   const url = `http://${HOST}:${port}/`;
@@ -76,7 +80,7 @@ export async function startService({ seed = true }: { seed?: boolean } = {}): Pr
       HOST,
       DATA_DIR: dataDir,
       OPERATOR_TOKEN,
-      SEED_DEMO: seed ? 'on' : 'off',
+      SEED_SCENARIO: scenario,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

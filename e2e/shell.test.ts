@@ -1,30 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot, startService, type Service } from './harness';
-
-const PARTNER = JSON.stringify({ id: 1, system_id: 1, username: 'demo partner' });
-
-/** Tags of the screens on the stack, bottom first. */
-function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelector('ion-nav')?.children ?? []).map((el) =>
-      el.tagName.toLowerCase(),
-    ),
-  );
-}
-
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-}
-
-async function onTop(page: Page, tag: string): Promise<void> {
-  await page.waitForFunction((t) => {
-    const last = document.querySelector('ion-nav')?.lastElementChild;
-    return (
-      !!last && last.tagName.toLowerCase() === t && !last.classList.contains('ion-page-hidden')
-    );
-  }, tag);
-}
+import { onTop, signIn, stack, stored } from './helpers';
 
 function menuOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
@@ -50,7 +27,7 @@ describe('app shell', () => {
   let page: Page;
 
   beforeAll(async () => {
-    service = await startService({ seed: false });
+    service = await startService('demo-partner');
     browser = await launchBrowser();
     page = await newPhonePage(browser);
   });
@@ -74,8 +51,7 @@ describe('app shell', () => {
     await onTop(page, 'login-page');
     await expect.poll(() => stack(page)).toEqual(['login-page']);
 
-    await page.evaluate((p) => localStorage.setItem('CapacitorStorage.currentUser', p), PARTNER);
-    await page.reload();
+    await signIn(page, service);
     await onTop(page, 'home-page');
     await expect.poll(() => stack(page)).toEqual(['home-page']);
     await page.reload();
@@ -92,8 +68,7 @@ describe('app shell', () => {
   });
 
   it('opens the menu only by its button, never by a swipe', async () => {
-    await page.evaluate((p) => localStorage.setItem('CapacitorStorage.currentUser', p), PARTNER);
-    await page.reload();
+    await signIn(page, service);
     await onTop(page, 'home-page');
     await page.waitForTimeout(400); // past the splash delay and the start-up steps
 

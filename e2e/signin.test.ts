@@ -1,38 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, readOtp, screenshot, startService } from './harness';
-
-const DEMO = '9876543210';
-
-type Service = Awaited<ReturnType<typeof startService>>;
-
-/** Tags of the screens on the stack, bottom first. */
-async function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelector('ion-nav')?.children ?? []).map((el) =>
-      el.tagName.toLowerCase(),
-    ),
-  );
-}
-
-async function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
-}
+import {
+  launchBrowser,
+  newPhonePage,
+  readOtp,
+  screenshot,
+  startService,
+  type Service,
+} from './harness';
+import { DEMO_NUMBER, onTop, stack, stored } from './helpers';
 
 async function typeInto(page: Page, screen: string, text: string): Promise<void> {
   const input = page.locator(`${screen} ion-input input`).first();
   await input.click();
   await input.fill(text);
-}
-
-async function topScreen(page: Page, tag: string): Promise<void> {
-  await page.waitForFunction((t) => {
-    const nav = document.querySelector('ion-nav');
-    const last = nav?.lastElementChild;
-    return (
-      !!last && last.tagName.toLowerCase() === t && !last.classList.contains('ion-page-hidden')
-    );
-  }, tag);
 }
 
 describe('sign-in road and dashboard', () => {
@@ -41,7 +22,7 @@ describe('sign-in road and dashboard', () => {
   let page: Page;
 
   beforeAll(async () => {
-    service = await startService();
+    service = await startService('demo');
     browser = await launchBrowser();
     page = await newPhonePage(browser);
   });
@@ -53,7 +34,7 @@ describe('sign-in road and dashboard', () => {
 
   it('shows the login screen alone at the first launch', async () => {
     await page.goto(service.url);
-    await topScreen(page, 'login-page');
+    await onTop(page, 'login-page');
     await expect.poll(() => stack(page)).toEqual(['login-page']);
     await expect(page.getByText('Brivora Partner').first()).toBeTruthy();
     await screenshot(page, 'login');
@@ -70,11 +51,11 @@ describe('sign-in road and dashboard', () => {
   });
 
   it('rejects a wrong OTP, then signs in with the one from the outbox', async () => {
-    await typeInto(page, 'login-page', DEMO);
+    await typeInto(page, 'login-page', DEMO_NUMBER);
     await page.getByRole('button', { name: /sign in/i }).click();
-    await topScreen(page, 'otp-page');
+    await onTop(page, 'otp-page');
     await expect.poll(() => stack(page)).toEqual(['otp-page']);
-    const otp = await readOtp(service, DEMO);
+    const otp = await readOtp(service, DEMO_NUMBER);
     await screenshot(page, 'otp');
 
     const wrong = otp === '000000' ? '111111' : '000000';
@@ -84,7 +65,7 @@ describe('sign-in road and dashboard', () => {
 
     await typeInto(page, 'otp-page', otp);
     await page.getByRole('button', { name: /submit/i }).click();
-    await topScreen(page, 'home-page');
+    await onTop(page, 'home-page');
     await expect.poll(() => stack(page)).toEqual(['home-page']);
 
     const user = JSON.parse((await stored(page, 'currentUser')) ?? 'null');
@@ -100,7 +81,7 @@ describe('sign-in road and dashboard', () => {
 
   it('lands on the home screen again after a reload', async () => {
     await page.reload();
-    await topScreen(page, 'home-page');
+    await onTop(page, 'home-page');
     await expect.poll(() => stack(page)).toEqual(['home-page']);
     await page.waitForTimeout(300);
     await screenshot(page, 'home');
@@ -113,11 +94,11 @@ describe('sign-in road and dashboard', () => {
     ['Feedback For Us', 'no-active-service-page'],
   ])('opens %s from its tile', async (title, tag) => {
     await page.locator('home-page').getByText(title, { exact: true }).first().click();
-    await topScreen(page, tag);
+    await onTop(page, tag);
     await expect.poll(() => stack(page)).toEqual(['home-page', tag]);
     if (title === 'Events') await screenshot(page, 'announcement');
     await page.goBack();
-    await topScreen(page, 'home-page');
+    await onTop(page, 'home-page');
   });
 
   it.each([
@@ -139,21 +120,21 @@ describe('sign-in road and dashboard', () => {
       await screenshot(page, 'home-menu');
     }
     await menu.getByText(entry, { exact: true }).click();
-    await topScreen(page, tag);
+    await onTop(page, tag);
     await expect.poll(() => stack(page)).toEqual(['home-page', tag]);
     await page.goBack();
-    await topScreen(page, 'home-page');
+    await onTop(page, 'home-page');
   });
 
   it('logs out to the login screen alone, and the next launch shows it', async () => {
     await page.locator('home-page ion-menu-button, home-page .menu-button').first().click();
     await page.locator('ion-menu').getByText('LogOut').click();
-    await topScreen(page, 'login-page');
+    await onTop(page, 'login-page');
     await expect.poll(() => stack(page)).toEqual(['login-page']);
     expect(await stored(page, 'currentUser')).toBeNull();
     expect(await stored(page, 'DeviceUUID')).not.toBeNull();
     await page.reload();
-    await topScreen(page, 'login-page');
+    await onTop(page, 'login-page');
     await expect.poll(() => stack(page)).toEqual(['login-page']);
   });
 });

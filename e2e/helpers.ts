@@ -1,0 +1,91 @@
+/** What the roads read of the app's state, and a real sign-in for roads that only need one. */
+import type { Page } from 'playwright-core';
+import { DEMO_NUMBER } from '../server/db/seed-accounts';
+import type { PartnerRecord } from '../server/repositories/systems';
+import { readOtp, type Service } from './harness';
+
+export { DEMO_NUMBER };
+
+/** Capacitor's Preferences keep each key under this prefix in a browser's localStorage. */
+const STORE_PREFIX = 'CapacitorStorage.';
+
+/** Tags of the screens on the stack, bottom first. */
+export function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelector('ion-nav')?.children ?? []).map((el) =>
+      el.tagName.toLowerCase(),
+    ),
+  );
+}
+
+/** The app's stored value of a key, as text. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), `${STORE_PREFIX}${key}`);
+}
+
+/** Waits until the screen with this tag is the top of the stack and shown. */
+export async function onTop(page: Page, tag: string): Promise<void> {
+  await page.waitForFunction((t) => {
+    const last = document.querySelector('ion-nav')?.lastElementChild;
+    return (
+      !!last && last.tagName.toLowerCase() === t && !last.classList.contains('ion-page-hidden')
+    );
+  }, tag);
+}
+
+interface Reply {
+  status: number;
+  body: { Message?: string; Item?: PartnerRecord } | null;
+}
+
+/** A POST from the page itself, as the app sends it, so that the cookies it sets stay there. */
+function postFromPage(page: Page, url: string, body?: unknown): Promise<Reply> {
+  return page.evaluate(
+    async ({ url, body }) => {
+      const reply = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await reply.text();
+      return { status: reply.status, body: text ? JSON.parse(text) : null };
+    },
+    { url, body },
+  );
+}
+
+/**
+ * Signs an active partner in for real, without the screens: both OTPLogin steps go from the
+ * page, with the code from the outbox, so the session cookie lands in its browser. Then stores
+ * the record the service answered where the app reads its partner, and opens the app, which
+ * lands on the home screen. Returns that record.
+ */
+export async function signIn(
+  page: Page,
+  service: Pick<Service, 'url' | 'operator'>,
+  number: string = DEMO_NUMBER,
+): Promise<PartnerRecord> {
+  const origin = new URL(service.url).origin;
+  if (!page.url().startsWith(`${origin}/`)) await page.goto(service.url);
+  const api = new URL('api/OTPLogin', service.url).href;
+
+  const asked = await postFromPage(page, `${api}?phone_number=${encodeURIComponent(number)}`);
+  if (asked.body?.Message !== 'User valid')
+    throw new Error(`OTPLogin for ${number}: ${asked.status} ${JSON.stringify(asked.body)}`);
+  const otp = await readOtp(service, number);
+  const login = await postFromPage(page, api, { otp, phone_number: number });
+  const partner = login.body?.Item;
+  if (login.body?.Message !== 'Login successful!' || !partner)
+    throw new Error(`login for ${number}: ${login.status} ${JSON.stringify(login.body)}`);
+  const cookies = await page.context().cookies(service.url);
+  if (!cookies.some((c) => c.name === 'brivora_session'))
+    throw new Error(`the sign-in of ${number} left no session cookie in the browser`);
+
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+    `${STORE_PREFIX}currentUser`,
+    JSON.stringify(partner),
+  ] as const);
+  await page.reload();
+  await onTop(page, 'home-page');
+  return partner;
+}
