@@ -14,6 +14,10 @@ export const SESSION_COOKIE = 'brivora_session';
 /** Body of every 401. */
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
+/** Body of the 403 of a business route for a partner the operator has not activated. */
+export const NOT_ACTIVE =
+  'Your partner account is not active yet. Brivora activates it once your profile and documents are checked.';
+
 /** The signed-in partner of a request. */
 export interface SessionPartner {
   userId: number;
@@ -28,6 +32,8 @@ declare module 'fastify' {
     sessionId: number | null;
     /** Whether the partner was already active when the session began. */
     sessionIssuedActive: boolean;
+    /** Whether the session's partner is active now. */
+    partnerActive: boolean;
   }
 }
 
@@ -61,12 +67,24 @@ export function startSession(
   request.partner = partner;
 }
 
-/** preHandler for routes that need a signed-in partner. */
+/**
+ * onRequest hook of the onboarding routes, which need a signed-in partner, active or not.
+ * It runs before the body is read, so a request without session learns nothing of its input.
+ */
 export async function requireSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply | void> {
   if (request.partner === null) return reply.code(401).send({ Message: SIGN_IN_AGAIN });
+}
+
+/** onRequest hook of the business routes: a signed-in partner that the operator activated. */
+export async function requireActivePartner(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | void> {
+  if (request.partner === null) return reply.code(401).send({ Message: SIGN_IN_AGAIN });
+  if (!request.partnerActive) return reply.code(403).send({ Message: NOT_ACTIVE });
 }
 
 /** Reads the session cookie of every request into `request.partner`. */
@@ -75,6 +93,7 @@ export const sessionPlugin = fp(
     app.decorateRequest('partner', null);
     app.decorateRequest('sessionId', null);
     app.decorateRequest('sessionIssuedActive', false);
+    app.decorateRequest('partnerActive', false);
     app.addHook('onRequest', async (request, reply) => {
       const token = request.cookies[SESSION_COOKIE];
       if (!token || token.length > 100) return;
@@ -84,6 +103,7 @@ export const sessionPlugin = fp(
       request.partner = { userId: session.user_id, systemId: session.system_id };
       request.sessionId = session.id;
       request.sessionIssuedActive = session.issued_active === 1;
+      request.partnerActive = session.status === 'active';
       // Sliding expiry: the cookie's age is renewed with the stored last use.
       if (touchSession(app.db, session, now)) setSessionCookie(request, reply, token);
     });

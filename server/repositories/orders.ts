@@ -224,23 +224,24 @@ export function placeOrder(
   const comment = input.comment == null ? null : input.comment.trim().slice(0, 500);
   const product = Number.isInteger(input.productId) ? findProduct(db, input.productId) : undefined;
   if (!product) fail(404, 'Product not found');
-  if (product.is_active !== 1) fail(400, 'The product is not on sale');
-  const price = priceValue(product.selling_price);
-  if (price === null) fail(400, 'The product has no price');
-
   const partner = db
     .prepare(
-      'SELECT user_id, address, city_name, fk_societies_address_id FROM systems WHERE id = ?',
+      'SELECT user_id, status, address, city_name, fk_societies_address_id FROM systems WHERE id = ?',
     )
     .get(product.fk_system_id) as
     | {
         user_id: number;
+        status: string;
         address: string | null;
         city_name: string | null;
         fk_societies_address_id: number | null;
       }
     | undefined;
   if (!partner) fail(404, 'Partner not found');
+  if (partner.status !== 'active') fail(409, 'The partner of this product is not active.');
+  if (product.is_active !== 1) fail(400, 'The product is not on sale');
+  const price = priceValue(product.selling_price);
+  if (price === null) fail(400, 'The product has no price');
   let society = null;
   if (input.societyId != null) {
     society = getSociety(db, input.societyId);

@@ -12,6 +12,8 @@ export interface SessionRow {
   user_id: number;
   system_id: number;
   issued_active: 0 | 1;
+  /** The partner's status now, not when the session began. */
+  status: string;
   created_at: number;
   last_used_at: number;
 }
@@ -42,7 +44,7 @@ export function findSession(
 ): SessionRow | undefined {
   const row = db
     .prepare(
-      `SELECT se.id, se.user_id, sy.id AS system_id, se.issued_active, se.created_at, se.last_used_at
+      `SELECT se.id, se.user_id, sy.id AS system_id, se.issued_active, sy.status, se.created_at, se.last_used_at
        FROM sessions se JOIN systems sy ON sy.user_id = se.user_id WHERE se.token_hash = ?`,
     )
     .get(hashToken(token)) as SessionRow | undefined;

@@ -382,11 +382,14 @@ describe('a second partner is refused', () => {
       () => ({ fk_user_id: 1, token: 't', uuid: 'u', platform: 'p', platform_version: 'v' }),
     ],
     ['profile update', 'PUT', () => '/api/System', () => profileBody(1, demoUpload, demoUpload)],
-  ])('on the %s of the demo partner with 403', async (_name, method, path, body) => {
-    const reply = await call(url, method, path(), { cookie: other.cookie, body: body?.() });
-    expect(reply.status).toBe(403);
-    expect(reply.body).toEqual({ Message: 'This account is not yours.' });
-  });
+  ])(
+    'on the %s of the demo partner with 404, as for an id nobody has',
+    async (_name, method, path, body) => {
+      const reply = await call(url, method, path(), { cookie: other.cookie, body: body?.() });
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ Message: 'Not found' });
+    },
+  );
 
   it.each([
     ['account detail', 'GET', '/api/System/999'],

@@ -6,6 +6,9 @@ const APP_HEADERS = { 'Content-Type': 'application/json', 'User-Agent': 'Mozilla
 let server: Awaited<ReturnType<typeof startTestServer>>;
 /** The demo partner A, whose records the second partner B names. */
 const a = { systemId: 0, userId: 0, productId: 0, orderId: 0 };
+/** Keys that nobody has. */
+const ghost = { systemId: 999_999, userId: 999_999, productId: 999_999, orderId: 999_999 };
+type Keys = typeof a;
 const b = { systemId: 0, userId: 0, productId: 0, cookie: '' };
 
 async function call(
@@ -73,70 +76,70 @@ function snapshot(): string {
   );
 }
 
-/** Requests that name one of A's ids (A's system, user, product or order). */
-const routes: [string, string, () => string, () => unknown][] = [
+/** Requests that name one of A's ids (A's system, user, product or order), or of `ghost`. */
+const routes: [string, string, (x: Keys) => string, (x: Keys) => unknown][] = [
   [
     'the product list of A',
     'GET',
-    () => `/api/Product?type=product_list&system_id=${a.systemId}`,
+    (x) => `/api/Product?type=product_list&system_id=${x.systemId}`,
     () => undefined,
   ],
-  ['a product of A', 'GET', () => `/api/Product/${a.productId}`, () => undefined],
-  ['a new product for A', 'POST', () => '/api/Product', () => productRecord(a.systemId)],
+  ['a product of A', 'GET', (x) => `/api/Product/${x.productId}`, () => undefined],
+  ['a new product for A', 'POST', () => '/api/Product', (x) => productRecord(x.systemId)],
   [
     'an update of A’s product',
     'PUT',
     () => '/api/Product',
-    () => productRecord(b.systemId, { pk_products_id: a.productId }),
+    (x) => productRecord(b.systemId, { pk_products_id: x.productId }),
   ],
   [
     'an update naming A as owner',
     'PUT',
     () => '/api/Product',
-    () => productRecord(a.systemId, { pk_products_id: b.productId }),
+    (x) => productRecord(x.systemId, { pk_products_id: b.productId }),
   ],
-  ['deleting A’s product', 'DELETE', () => `/api/Product/${a.productId}`, () => undefined],
+  ['deleting A’s product', 'DELETE', (x) => `/api/Product/${x.productId}`, () => undefined],
   [
     'activating A’s product',
     'POST',
     () => '/api/ProductActivationSetting',
-    () => activation(b.systemId, a.productId),
+    (x) => activation(b.systemId, x.productId),
   ],
   [
     'activating for A',
     'POST',
     () => '/api/ProductActivationSetting',
-    () => activation(a.systemId, b.productId),
+    (x) => activation(x.systemId, b.productId),
   ],
   [
     'taking A’s product off sale',
     'POST',
-    () => `/api/ProductActivationSetting?product_id=${a.productId}`,
+    (x) => `/api/ProductActivationSetting?product_id=${x.productId}`,
     () => undefined,
   ],
   [
     'the pending orders of A',
     'GET',
-    () => `/api/Order?id=${a.systemId}&type=system_pending_order_list`,
+    (x) => `/api/Order?id=${x.systemId}&type=system_pending_order_list`,
     () => undefined,
   ],
-  ['an order of A', 'GET', () => `/api/Order/${a.orderId}`, () => undefined],
+  ['an order of A', 'GET', (x) => `/api/Order/${x.orderId}`, () => undefined],
   [
     'accepting A’s order',
     'POST',
-    () => `/api/OrderConfirmed?type=system&order_id=${a.orderId}`,
+    (x) => `/api/OrderConfirmed?type=system&order_id=${x.orderId}`,
     () => undefined,
   ],
   [
     'the notifications of A',
     'GET',
-    () => `/api/Notification?customer_id=${a.userId}`,
+    (x) => `/api/Notification?customer_id=${x.userId}`,
     () => undefined,
   ],
   [
     'the notification count of A',
     'GET',
-    () => `/api/Notification/${a.userId}?type=user`,
+    (x) => `/api/Notification/${x.userId}?type=user`,
     () => undefined,
   ],
 ];
@@ -171,13 +174,16 @@ afterAll(async () => {
 });
 
 describe('a second partner', () => {
-  it.each(routes)('is refused %s (403) and nothing changes', async (_name, method, path, body) => {
-    const before = snapshot();
-    const reply = await call(method, path(), b.cookie, body());
-    expect(reply.status).toBe(403);
-    expect(reply.body.Message).toEqual(expect.any(String));
-    expect(snapshot()).toBe(before);
-  });
+  it.each(routes)(
+    'is answered %s as if it did not exist (404) and nothing changes',
+    async (_name, method, path, body) => {
+      const before = snapshot();
+      const reply = await call(method, path(a), b.cookie, body(a));
+      expect(reply.status).toBe(404);
+      expect(reply).toEqual(await call(method, path(ghost), b.cookie, body(ghost)));
+      expect(snapshot()).toBe(before);
+    },
+  );
 
   it('still reaches its own records', async () => {
     expect((await call('GET', `/api/Product/${b.productId}`, b.cookie)).status).toBe(200);
@@ -196,9 +202,25 @@ describe('a second partner', () => {
 describe('without a session', () => {
   it.each(routes)('%s answers 401 and nothing changes', async (_name, method, path, body) => {
     const before = snapshot();
-    const reply = await call(method, path(), null, body());
+    const reply = await call(method, path(a), null, body(a));
     expect(reply).toEqual({ status: 401, body: { Message: 'Please sign in again.' } });
     expect(snapshot()).toBe(before);
+  });
+
+  it.each([
+    ['a product list without its query', 'GET', '/api/Product', undefined],
+    ['a product key that is no key', 'GET', '/api/Product/abc', undefined],
+    ['a product record that is no JSON', 'POST', '/api/Product', '{"title":'],
+    ['a product record of the wrong form', 'PUT', '/api/Product', '[]'],
+    ['an order step of no known type', 'POST', '/api/OrderConfirmed?type=cancel', ''],
+    ['a notification count without type', 'GET', '/api/Notification/abc', undefined],
+    ['an upload that is no form', 'POST', '/api/UploadImage', '{}'],
+  ])('%s answers 401 before its input is judged', async (_name, method, path, rawBody) => {
+    const reply = await callService(server.url, method, path, {
+      headers: APP_HEADERS,
+      ...(rawBody === undefined ? {} : { rawBody }),
+    });
+    expect(reply).toMatchObject({ status: 401, body: { Message: 'Please sign in again.' } });
   });
 
   it('a lookup, a society address and the geocoder need none', async () => {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -89,7 +90,11 @@ export async function latestOtp(url: string, phone: string): Promise<string> {
 
 /** The session cookie (name=value) of a reply, or null. */
 export function sessionCookie(reply: Response): string | null {
-  for (const header of reply.headers.getSetCookie()) {
+  return sessionCookieOf(reply.headers.getSetCookie());
+}
+
+function sessionCookieOf(setCookies: string[]): string | null {
+  for (const header of setCookies) {
     const pair = header.split(';')[0]!;
     if (pair.startsWith('brivora_session=')) return pair;
   }
@@ -119,6 +124,28 @@ export async function signIn(url: string, phone: string = DEMO_PHONE): Promise<s
   if (body.Message !== 'Login successful!' || !cookie)
     throw new Error(`login for ${phone}: ${JSON.stringify(body)}`);
   return cookie;
+}
+
+/**
+ * Registers a new partner and confirms its number with the sign-up OTP: a partner that waits
+ * for the operator, with a session. Returns the cookie and the partner's keys.
+ */
+export async function signUp(
+  url: string,
+  phone: string,
+  name = 'waiting partner',
+): Promise<{ cookie: string; userId: number; systemId: number }> {
+  const registration = await call(url, 'POST', '/api/PartnerRequest', {
+    body: { _user: { name, contact_number: phone }, _system: { contact_number: phone } },
+  });
+  if ((registration.body as { Message?: string }).Message !== 'Success!')
+    throw new Error(`PartnerRequest for ${phone}: ${JSON.stringify(registration.body)}`);
+  const otp = await latestOtp(url, phone);
+  const confirmed = await call(url, 'POST', `/api/PartnerRequest?phone_number=${phone}&otp=${otp}`);
+  const item = (confirmed.body as { Item?: { id: number; system_id: number } }).Item;
+  if (!confirmed.cookie || !item)
+    throw new Error(`sign-up OTP for ${phone}: ${JSON.stringify(confirmed.body)}`);
+  return { cookie: confirmed.cookie, userId: item.id, systemId: item.system_id };
 }
 
 /**
@@ -210,4 +237,56 @@ export async function upload(
     text: await reply.text(),
     contentType: reply.headers.get('content-type'),
   };
+}
+
+/**
+ * One request from another loopback address (127.0.0.2, …), so that per-address rules see a
+ * second client without a proxy in between.
+ */
+export function callFrom(
+  address: string,
+  url: string,
+  method: string,
+  pathAndQuery: string,
+  options: { cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<CallResult> {
+  const body = options.body === undefined ? '' : JSON.stringify(options.body);
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Content-Length': String(Buffer.byteLength(body)),
+    ...options.headers,
+  };
+  if (options.cookie) headers.Cookie = options.cookie;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${url}${pathAndQuery}`,
+      { method, headers, localAddress: address },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // not JSON: the text stays
+          }
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(res.headers)) {
+            for (const v of Array.isArray(value) ? value : [value ?? ''])
+              replyHeaders.append(name, v);
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            body: parsed,
+            cookie: sessionCookieOf(replyHeaders.getSetCookie()),
+            headers: replyHeaders,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }

@@ -11,15 +11,13 @@ import { accountRoutes as routes, SUCCESS } from '../../../src/services/schema';
 import { contractRoute } from '../contract';
 import { ACCOUNT_BASE } from './shared';
 
-const NOT_YOURS = 'This account is not yours.';
-
 function partnerOf(request: FastifyRequest): SessionPartner {
   return request.partner ?? fail(401, 'Please sign in again.');
 }
 
-/** 403 for another partner's key, 404 for a key nobody has. */
-function refuse(exists: boolean): never {
-  return exists ? fail(403, NOT_YOURS) : fail(404, 'Not found');
+/** Another partner's key answers as a key nobody has, so that keys cannot be tried out. */
+function refuse(): never {
+  return fail(404, 'Not found');
 }
 
 function optionalText(value: string | null | undefined, max: number, what: string): string | null {
@@ -34,13 +32,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.deviceToken, ACCOUNT_BASE),
-    preValidation: requireSession,
+    onRequest: requireSession,
     handler: async (request) => {
       const partner = partnerOf(request);
       // The record's type allows null for the app's sake; the schema lets only an id through.
       const userId = request.body.fk_user_id;
-      if (userId !== partner.userId)
-        refuse(userId !== null && getUser(app.db, userId) !== undefined);
+      if (userId !== partner.userId) refuse();
       const { token = null, uuid = null, platform = null, platform_version = null } = request.body;
       saveDeviceToken(
         app.db,
@@ -54,12 +51,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.updateProfile, ACCOUNT_BASE),
-    preValidation: requireSession,
+    onRequest: requireSession,
     handler: async (request) => {
       const partner = partnerOf(request);
       const body = request.body;
-      if (body.pk_system_id !== partner.systemId)
-        refuse(findPartnerBySystem(app.db, body.pk_system_id) !== undefined);
+      if (body.pk_system_id !== partner.systemId) refuse();
       const current = findPartnerBySystem(app.db, partner.systemId)!;
       if (current.status === 'active')
         fail(409, 'This partner is already active; the profile cannot be sent again.');
@@ -107,11 +103,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.accountDetail, ACCOUNT_BASE),
-    preValidation: requireSession,
+    onRequest: requireSession,
     handler: async (request) => {
       const partner = partnerOf(request);
-      const user = getUser(app.db, request.params.id);
-      if (!user || user.id !== partner.userId) refuse(user !== undefined);
+      if (request.params.id !== partner.userId) refuse();
+      const user = getUser(app.db, partner.userId) ?? refuse();
       return {
         Message: SUCCESS,
         Item: {
@@ -127,12 +123,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.activationCheck, ACCOUNT_BASE),
-    preValidation: requireSession,
+    onRequest: requireSession,
     handler: async (request, reply) => {
       const partner = partnerOf(request);
-      if (request.query.partner_id !== partner.systemId) {
-        refuse(findPartnerBySystem(app.db, request.query.partner_id) !== undefined);
-      }
+      if (request.query.partner_id !== partner.systemId) refuse();
       const row = findPartnerByUser(app.db, partner.userId)!;
       const active = row.status === 'active';
       // Activation is a sign-in too: the session that waited is replaced once.

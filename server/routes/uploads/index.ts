@@ -75,7 +75,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = uploadDir(app.config);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 
-  app.post('/api/UploadImage', { preValidation: requireSession }, async (request, reply) => {
+  app.post('/api/UploadImage', { onRequest: requireSession }, async (request, reply) => {
     const partner = request.partner!;
     if (!request.isMultipart()) fail(415, 'The upload must be a multipart form.');
     const { form, bytes, appKey } = await readForm(request);

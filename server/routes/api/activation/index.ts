@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
-import { requireSession } from '../../../plugins/session';
+import { requireActivePartner } from '../../../plugins/session';
 import { buildCalendar, parseTimeOfDay, SLOT_MINUTES } from '../../../repositories/calendar';
 import {
   activateProduct,
@@ -12,7 +12,7 @@ import {
 } from '../../../repositories/products';
 import { productRoutes, SUCCESS } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
-import { API_BASE, clock, NOT_YOURS, ownSystem, partnerOf, toId } from '../product/shared';
+import { API_BASE, clock, ownSystem, partnerOf, PRODUCT_NOT_FOUND, toId } from '../product/shared';
 
 const ID_TEXT = /^[1-9][0-9]{0,11}$/;
 
@@ -96,14 +96,13 @@ function readActivation(body: unknown): Activation {
 export async function activationRoutes(app: FastifyInstance): Promise<void> {
   function ownProduct(productId: number, systemId: number): ProductRow {
     const product = findProduct(app.db, productId);
-    if (!product) fail(404, 'Product not found');
-    if (product.fk_system_id !== systemId) fail(403, NOT_YOURS);
+    if (!product || product.fk_system_id !== systemId) fail(404, PRODUCT_NOT_FOUND);
     return product;
   }
 
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...contractRoute(productRoutes.activation, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const partner = partnerOf(request);
       const now = clock(app);

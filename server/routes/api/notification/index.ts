@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { requireSession } from '../../../plugins/session';
+import { requireActivePartner } from '../../../plugins/session';
 import { countNotifications, listNotifications } from '../../../repositories/notifications';
 import { notificationRoutes as routes } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
@@ -12,7 +12,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.list, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const userId = ownUser(request, request.query.customer_id);
       return { Items: listNotifications(app.db, userId) };
@@ -21,7 +21,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.count, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const userId = ownUser(request, request.params.userId);
       return { Item: countNotifications(app.db, userId) };

@@ -2,18 +2,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
 import { publicOrigin } from '../../../plugins/origin';
-import { requireSession } from '../../../plugins/session';
+import { requireActivePartner } from '../../../plugins/session';
 import { advanceOrder, getOrderDetail, listOrders, orderOwner } from '../../../repositories/orders';
 import { orderRoutes as routes, SUCCESS } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
-import { API_BASE, clock, NOT_YOURS, ownSystem, partnerOf, toId } from '../product/shared';
+import { API_BASE, clock, ownSystem, partnerOf, toId } from '../product/shared';
 
-/** An order of the session's partner, or 404/403. */
+/** An order of the session's partner; 404 for anyone else's as for one that does not exist. */
 function ownOrder(app: FastifyInstance, request: FastifyRequest, id: string | number): number {
   const orderId = toId(id);
-  const owner = orderOwner(app.db, orderId);
-  if (owner === undefined) fail(404, 'Order not found');
-  if (owner !== partnerOf(request).systemId) fail(403, NOT_YOURS);
+  if (orderOwner(app.db, orderId) !== partnerOf(request).systemId) fail(404, 'Order not found');
   return orderId;
 }
 
@@ -23,7 +21,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.list, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const systemId = ownSystem(request, request.query.id);
       return { Items: listOrders(app.db, systemId, request.query.type) };
@@ -32,7 +30,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.read, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const orderId = ownOrder(app, request, request.params.id);
       const order = getOrderDetail(app.db, orderId, publicOrigin(request));
@@ -42,7 +40,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.step, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const orderId = ownOrder(app, request, request.query.order_id);
       if (!advanceOrder(app.db, orderId, request.query.type, clock(app))) {

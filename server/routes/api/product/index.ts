@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
 import { publicOrigin } from '../../../plugins/origin';
-import { requireSession } from '../../../plugins/session';
+import { requireActivePartner } from '../../../plugins/session';
 import { lookupExists } from '../../../repositories/lookups';
 import { priceValue } from '../../../repositories/orders';
 import {
@@ -22,7 +22,7 @@ import {
   SUCCESS,
 } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
-import { API_BASE, clock, NOT_YOURS, ownSystem, partnerOf, toId } from './shared';
+import { API_BASE, clock, ownSystem, partnerOf, PRODUCT_NOT_FOUND, toId } from './shared';
 
 /** Upload names are random server-side names; anything else cannot name an upload. */
 const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
@@ -78,15 +78,15 @@ function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
   return input;
 }
 
-/** A product of the session's partner, or 404/403. */
+/** A product of the session's partner; 404 for anyone else's as for one that does not exist. */
 function ownProduct(
   app: FastifyInstance,
   request: FastifyRequest,
   id: string | number,
 ): ProductRow {
   const product = findProduct(app.db, toId(id));
-  if (!product) fail(404, 'Product not found');
-  if (product.fk_system_id !== partnerOf(request).systemId) fail(403, NOT_YOURS);
+  if (!product || product.fk_system_id !== partnerOf(request).systemId)
+    fail(404, PRODUCT_NOT_FOUND);
   return product;
 }
 
@@ -96,7 +96,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.list, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const systemId = ownSystem(request, request.query.system_id);
       return { Items: listProductRecords(app.db, systemId, publicOrigin(request)) };
@@ -105,7 +105,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.read, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const product = ownProduct(app, request, request.params.id);
       return { Item: toProductRecord(product, publicOrigin(request)) };
@@ -114,7 +114,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.create, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const partner = partnerOf(request);
       const systemId = ownSystem(request, request.body.fk_system_id);
@@ -131,7 +131,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.update, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const partner = partnerOf(request);
       ownSystem(request, request.body.fk_system_id);
@@ -153,7 +153,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
 
   api.route({
     ...contractRoute(routes.remove, API_BASE),
-    preHandler: requireSession,
+    onRequest: requireActivePartner,
     handler: async (request) => {
       const product = ownProduct(app, request, request.params.id);
       deleteProduct(app.db, product.id, clock(app));

@@ -6,33 +6,38 @@ import { fail } from '../../../errors';
 /** Where the business routes' contract paths start. */
 export const API_BASE = '/api/';
 
-export const NOT_YOURS = 'This belongs to another partner';
+/**
+ * The answer for another partner's key and for a key nobody has alike, so that keys cannot be
+ * tried out to learn which exist.
+ */
+export const NOT_FOUND = 'Not found';
+export const PRODUCT_NOT_FOUND = 'Product not found';
 
 /** A key that passed the contract's `Key` schema, as a number. */
 export function toId(value: string | number): number {
   return typeof value === 'number' ? value : Number(value);
 }
 
-/** The signed-in partner; `requireSession` has run before any handler that calls this. */
+/** The signed-in partner; `requireActivePartner` has run before any handler that calls this. */
 export function partnerOf(request: FastifyRequest): { userId: number; systemId: number } {
   const partner = request.partner;
   if (!partner) fail(401, 'Please sign in again.');
   return partner;
 }
 
-/** Refuses a system id that is not the session's. */
+/** Refuses (404) a system id that is not the session's. */
 export function ownSystem(request: FastifyRequest, systemId: string | number): number {
   const partner = partnerOf(request);
   const id = toId(systemId);
-  if (id !== partner.systemId) fail(403, NOT_YOURS);
+  if (id !== partner.systemId) fail(404, NOT_FOUND);
   return id;
 }
 
-/** Refuses a user id that is not the session's. */
+/** Refuses (404) a user id that is not the session's. */
 export function ownUser(request: FastifyRequest, userId: string | number): number {
   const partner = partnerOf(request);
   const id = toId(userId);
-  if (id !== partner.userId) fail(403, NOT_YOURS);
+  if (id !== partner.userId) fail(404, NOT_FOUND);
   return id;
 }
 
