@@ -39,6 +39,10 @@ class FakeNav extends EventTarget {
     this.stack.push(page);
     setTimeout(() => this.dispatchEvent(new Event('ionNavDidChange')));
   }
+  async setRoot(page: string): Promise<void> {
+    this.stack = [page];
+    this.dispatchEvent(new Event('ionNavDidChange'));
+  }
   async popTo(index: number): Promise<void> {
     this.stack.length = index + 1;
     this.dispatchEvent(new Event('ionNavDidChange'));
@@ -54,9 +58,10 @@ class FakeMenu extends EventTarget {
     this.open = true;
     this.dispatchEvent(new Event('ionDidOpen'));
   }
-  async close(): Promise<boolean> {
+  /** Closed by the app (no role), or by the partner ("backdrop"). */
+  async close(role?: string): Promise<boolean> {
     this.open = false;
-    this.dispatchEvent(new Event('ionDidClose'));
+    this.dispatchEvent(new CustomEvent('ionDidClose', { detail: { role } }));
     return true;
   }
 }
@@ -111,6 +116,28 @@ describe('history and the side menu', () => {
     ]);
     await press();
     expect(nav.stack).toEqual(['home', 'orders']);
+  });
+
+  it('gives up the menu entry when the partner closes the menu, so back is never a dead press', async () => {
+    const { nav, menu, press } = setUp();
+    await nav.push('orders');
+    await tick();
+    await menu.show();
+    await menu.close('backdrop');
+    await tick();
+    await press();
+    expect(nav.stack).toEqual(['home']);
+  });
+
+  it('gives up the menu entry at log-out, when a new root follows', async () => {
+    const { nav, menu, history } = setUp();
+    await menu.show();
+    await menu.close();
+    await nav.setRoot('login');
+    await tick();
+    await tick();
+    expect(history.state).toEqual({ navDepth: 0 });
+    expect(history.index).toBe(0);
   });
 
   it("goes back for the phone's button, and says when there is nowhere to go", async () => {

@@ -145,7 +145,10 @@ export class HistorySync {
     // The entry goes in as the push starts, so a back press during its transition already works.
     element.addEventListener(WILL_PUSH, () => {
       if (this.ignorePops > 0) return;
-      this.history.pushState({ navDepth: this.depth(this.history.state) + 1 }, '');
+      const navDepth = this.depth(this.history.state) + 1;
+      // A screen opened from the menu takes the menu's entry over.
+      if (this.entry().menu) this.history.replaceState({ navDepth }, '');
+      else this.history.pushState({ navDepth }, '');
     });
     element.addEventListener('ionNavDidChange', () => void this.reconcile());
     target.addEventListener('popstate', (event) => void this.onPop(event as PopStateEvent));
@@ -153,8 +156,12 @@ export class HistorySync {
       if (this.ignorePops > 0 || this.entry().menu) return;
       this.history.pushState({ navDepth: this.depth(this.history.state), menu: true }, '');
     });
-    menu?.addEventListener('ionDidClose', () => {
-      // Closed by a tap (backdrop, an entry, log-out): its entry goes, unless back closed it.
+    menu?.addEventListener('ionDidClose', (event) => {
+      // Closed by the app itself (a menu entry, log-out): the screen that follows takes the
+      // entry over, or the stack's next change gives it up. A step back from the script here
+      // would race the push that follows.
+      if ((event as CustomEvent<{ role?: string } | undefined>).detail?.role === undefined) return;
+      // Closed by the partner (backdrop, swipe, Escape): its entry goes, unless back closed it.
       if (!this.entry().menu) return;
       this.ignorePops += 1;
       this.history.back();
@@ -185,6 +192,12 @@ export class HistorySync {
   private async reconcile(): Promise<void> {
     // A wind-back is under way: its popstate will reconcile again.
     if (this.ignorePops > 0) return;
+    if (this.entry().menu && this.menu && !(await this.menu.isOpen())) {
+      // The menu closed for a new root (log-out): its entry goes.
+      this.ignorePops += 1;
+      this.history.back();
+      return;
+    }
     const stackDepth = Math.max(0, (await this.element.getLength()) - 1);
     const historyDepth = this.depth(this.history.state);
     if (historyDepth > stackDepth) {
