@@ -67,6 +67,19 @@ export function startSession(
   request.partner = partner;
 }
 
+/** Signs the request's partner out: its session row goes and the cookie is cleared. */
+export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+  if (request.sessionId !== null) deleteSession(request.server.db, request.sessionId);
+  request.partner = null;
+  request.sessionId = null;
+  reply.clearCookie(SESSION_COOKIE, {
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    secure: request.protocol === 'https',
+  });
+}
+
 /**
  * onRequest hook of the onboarding routes, which need a signed-in partner, active or not.
  * It runs before the body is read, so a request without session learns nothing of its input.

@@ -260,6 +260,40 @@ describe('sessions', () => {
     expect((await detail(second.cookie!)).status).toBe(200);
   });
 
+  it('end at log-out: the session row goes and the cookie is cleared', async () => {
+    const cookie = await signInNow();
+    // The same partner on a second phone, whose session stays.
+    const other = await signInNow();
+    // Two hours on, the session is renewed by the same request that ends it.
+    clock += 2 * 3_600_000;
+    const sessions = () =>
+      (server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const before = sessions();
+    const reply = await fetch(`${server.url}/api/Logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+    });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ Message: 'Success!' });
+    const cleared = reply.headers.getSetCookie().filter((c) => c.startsWith('brivora_session='));
+    expect(cleared).toHaveLength(1);
+    expect(cleared[0]).toMatch(/^brivora_session=;/);
+    expect(cleared[0]).toMatch(/Max-Age=0/);
+    expect(cleared[0]).toMatch(/HttpOnly/);
+    expect(sessions()).toBe(before - 1);
+    expect((await detail(cookie)).status).toBe(401);
+    expect((await detail(other)).status).toBe(200);
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['an unknown cookie', 'brivora_session=forged'],
+  ])('answer a log-out with %s as done, clearing the cookie', async (_name, cookie) => {
+    const reply = await call(server.url, 'POST', '/api/Logout', cookie ? { cookie } : {});
+    expect(reply).toMatchObject({ status: 200, body: { Message: 'Success!' } });
+    expect(reply.headers.getSetCookie().join('\n')).toMatch(/^brivora_session=;.*Max-Age=0/);
+  });
+
   it.each([['brivora_session=forged'], ['brivora_session='], ['other=1']])(
     'refuse the cookie %s',
     async (cookie) => {

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { startSession } from '../../plugins/session';
+import { endSession, startSession } from '../../plugins/session';
 import { issueOtp, recordFailure, verifyOtp } from '../../repositories/otp';
 import {
   confirmPhone,
@@ -21,7 +21,7 @@ import {
   sendOtp,
 } from './shared';
 
-/** Sign-in by OTP, registration of a new partner and the confirmation of its number. */
+/** Sign-in by OTP, registration of a new partner, the confirmation of its number, log-out. */
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -126,6 +126,14 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           await sendOtp(request, number, issueOtp(ctx, number, true));
           return { Message: 'PhoneNotVerified' };
       }
+    },
+  });
+
+  api.route({
+    ...contractRoute(routes.logout, ACCOUNT_BASE),
+    handler: async (request, reply) => {
+      endSession(request, reply);
+      return { Message: SUCCESS };
     },
   });
 

@@ -123,6 +123,15 @@ export const accountRoutes = {
     querystring: T.Object({ partner_id: AccountKey }),
     response: { 200: ActivationReply },
   },
+  /**
+   * Ends the session of the request's cookie and clears the cookie; answers "Success!" also
+   * when there was no session, so a log-out never fails.
+   */
+  logout: {
+    method: 'POST',
+    path: PATHS.logout,
+    response: { 200: MessageReply },
+  },
 } as const;
 
 export type PartnerRecord = T.Static<typeof PartnerRecord>;

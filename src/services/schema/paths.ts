@@ -11,6 +11,7 @@ export const PATHS = {
   system: 'System',
   accountDetail: 'System/:id',
   activationCheck: 'VerifyPartnerRequest',
+  logout: 'Logout',
   product: 'Product',
   productById: 'Product/:id',
   productActivation: 'ProductActivationSetting',
