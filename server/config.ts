@@ -4,29 +4,38 @@ import path from 'node:path';
 import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './db/scenarios';
 import type { SeedChoice } from './db/seed';
 
-/** Limits of the OTP service; every figure counts per rolling hour unless it says otherwise. */
+/**
+ * Limits of the OTP service; every figure counts per rolling hour unless it says otherwise.
+ * Failures count per client address and per number and address, never per number alone, so
+ * that a stranger's wrong codes block the stranger and not the number's owner.
+ */
 export interface OtpLimits {
   /** How long a code stays valid, ms. */
   validMs: number;
-  /** Wrong tries after which a code is void. */
+  /** Wrong tries after which a code is void, from whichever address. */
   triesPerCode: number;
   /** Least time between two codes for one number, ms. */
   resendSpacingMs: number;
+  /** Codes to one number from all addresses together. */
   sendsPerNumberPerHour: number;
-  failuresBeforeBlock: number;
-  /** How long a number stays blocked after too many failures, ms. */
-  blockMs: number;
+  /** Codes to one number asked for from one address. */
+  sendsPerNumberAndAddressPerHour: number;
   sendsPerAddressPerHour: number;
+  /** Wrong codes for one number from one address before that address may not try it. */
+  failuresPerNumberAndAddressPerHour: number;
+  /** Wrong or malformed codes from one address before it may not try any number. */
+  failuresPerAddressPerHour: number;
 }
 
 export const DEFAULT_OTP_LIMITS: Readonly<OtpLimits> = Object.freeze({
   validMs: 5 * 60_000,
   triesPerCode: 5,
   resendSpacingMs: 30_000,
-  sendsPerNumberPerHour: 5,
-  failuresBeforeBlock: 10,
-  blockMs: 60 * 60_000,
+  sendsPerNumberPerHour: 10,
+  sendsPerNumberAndAddressPerHour: 5,
   sendsPerAddressPerHour: 20,
+  failuresPerNumberAndAddressPerHour: 10,
+  failuresPerAddressPerHour: 30,
 });
 
 /** The service's settings, read from the environment by {@link loadConfig}. */

@@ -112,4 +112,13 @@ export const accountMigrations: Migration[] = [
       CREATE UNIQUE INDEX device_tokens_by_device ON device_tokens(user_id, uuid);
     `,
   },
+  {
+    id: 'accounts-004-otp-failures-by-address',
+    sql: `
+      -- Wrong codes block the address they come from (for one number or for all), no longer the
+      -- number itself: the blocks follow from otp_events.
+      DROP TABLE otp_blocks;
+      CREATE INDEX otp_events_by_pair ON otp_events(contact_number, client_address, kind, at);
+    `,
+  },
 ];

@@ -46,17 +46,37 @@ function minutes(ms: number): string {
   return n === 1 ? '1 minute' : `${n} minutes`;
 }
 
-function countEvents(
-  ctx: OtpContext,
-  column: 'contact_number' | 'client_address',
-  value: string,
-  kind: string,
-) {
+/** Rows of otp_events within the last hour: their number and the time of the oldest. */
+interface Window {
+  n: number;
+  oldest: number | null;
+}
+
+type Scope = { by: 'number'; number: string } | { by: 'address' } | { by: 'pair'; number: string };
+
+const WHERE: Record<Scope['by'], string> = {
+  number: 'contact_number = ?',
+  address: 'client_address = ?',
+  pair: 'contact_number = ? AND client_address = ?',
+};
+
+function countEvents(ctx: OtpContext, scope: Scope, kind: 'send' | 'failure'): Window {
+  const keys =
+    scope.by === 'number'
+      ? [scope.number]
+      : scope.by === 'address'
+        ? [ctx.address]
+        : [scope.number, ctx.address];
   return ctx.db
     .prepare(
-      `SELECT COUNT(*) AS n, MIN(at) AS oldest FROM otp_events WHERE ${column} = ? AND kind = ? AND at > ?`,
+      `SELECT COUNT(*) AS n, MIN(at) AS oldest FROM otp_events WHERE ${WHERE[scope.by]} AND kind = ? AND at > ?`,
     )
-    .get(value, kind, ctx.now - HOUR) as { n: number; oldest: number | null };
+    .get(...keys, kind, ctx.now - HOUR) as Window;
+}
+
+/** Time until the oldest event of a full window leaves it. */
+function untilFree(ctx: OtpContext, window: Window): number {
+  return (window.oldest ?? ctx.now) + HOUR - ctx.now;
 }
 
 function liveCode(row: OtpRow | undefined, ctx: OtpContext): boolean {
@@ -68,15 +88,27 @@ function liveCode(row: OtpRow | undefined, ctx: OtpContext): boolean {
   );
 }
 
-/** Throws 429 while the number is blocked after too many wrong codes. */
-export function assertNotBlocked(ctx: OtpContext, number: string): void {
-  const block = ctx.db
-    .prepare('SELECT blocked_until FROM otp_blocks WHERE contact_number = ?')
-    .get(number) as { blocked_until: number } | undefined;
-  if (block && block.blocked_until > ctx.now) {
+/**
+ * Throws 429 while this request's address may not try codes: for any number after too many
+ * failures from it, or for `number` after too many wrong codes from it for that number. The
+ * number's owner, from another address, is not concerned.
+ */
+export function assertMayTry(ctx: OtpContext, number: string | null): void {
+  const byAddress = countEvents(ctx, { by: 'address' }, 'failure');
+  if (byAddress.n >= ctx.limits.failuresPerAddressPerHour) {
+    const wait = untilFree(ctx, byAddress);
     throw tooMany(
-      `Too many wrong OTPs for this number. Please try again in ${minutes(block.blocked_until - ctx.now)}.`,
-      block.blocked_until - ctx.now,
+      `Too many wrong OTPs from this network. Please try again in ${minutes(wait)}.`,
+      wait,
+    );
+  }
+  if (number === null) return;
+  const byPair = countEvents(ctx, { by: 'pair', number }, 'failure');
+  if (byPair.n >= ctx.limits.failuresPerNumberAndAddressPerHour) {
+    const wait = untilFree(ctx, byPair);
+    throw tooMany(
+      `Too many wrong OTPs for this number. Please try again in ${minutes(wait)}.`,
+      wait,
     );
   }
 }
@@ -93,7 +125,7 @@ export function issueOtp(
   reuseLive: boolean,
 ): { code: string; text: string } | null {
   return ctx.db.transaction(() => {
-    assertNotBlocked(ctx, number);
+    assertMayTry(ctx, number);
     const last = ctx.db.prepare('SELECT * FROM otps WHERE contact_number = ?').get(number) as
       OtpRow | undefined;
     const sinceLast = last ? ctx.now - last.created_at : Infinity;
@@ -101,19 +133,28 @@ export function issueOtp(
       last !== undefined && last.used_at === null && sinceLast < ctx.limits.resendSpacingMs;
     if (withinSpacing && reuseLive && liveCode(last, ctx)) return null;
 
-    const byAddress = countEvents(ctx, 'client_address', ctx.address, 'send');
+    const byAddress = countEvents(ctx, { by: 'address' }, 'send');
     if (byAddress.n >= ctx.limits.sendsPerAddressPerHour) {
       throw tooMany(
         'Too many OTPs were asked for from this network. Please try again later.',
-        (byAddress.oldest ?? ctx.now) + HOUR - ctx.now,
+        untilFree(ctx, byAddress),
       );
     }
-    const byNumber = countEvents(ctx, 'contact_number', number, 'send');
-    if (byNumber.n >= ctx.limits.sendsPerNumberPerHour) {
-      throw tooMany(
-        `Too many OTPs were sent to this number. Please try again in ${minutes((byNumber.oldest ?? ctx.now) + HOUR - ctx.now)}.`,
-        (byNumber.oldest ?? ctx.now) + HOUR - ctx.now,
-      );
+    // One address cannot use up the number's own limit: the owner, elsewhere, still gets codes.
+    for (const [window, limit] of [
+      [
+        countEvents(ctx, { by: 'pair', number }, 'send'),
+        ctx.limits.sendsPerNumberAndAddressPerHour,
+      ],
+      [countEvents(ctx, { by: 'number', number }, 'send'), ctx.limits.sendsPerNumberPerHour],
+    ] as const) {
+      if (window.n >= limit) {
+        const wait = untilFree(ctx, window);
+        throw tooMany(
+          `Too many OTPs were sent to this number. Please try again in ${minutes(wait)}.`,
+          wait,
+        );
+      }
     }
     if (withinSpacing) {
       const wait = ctx.limits.resendSpacingMs - sinceLast;
@@ -143,8 +184,6 @@ export function issueOtp(
         `INSERT INTO otp_events (kind, contact_number, client_address, at) VALUES ('send', ?, ?, ?)`,
       )
       .run(number, ctx.address, ctx.now);
-    // Events older than the longest window are no longer needed.
-    ctx.db.prepare('DELETE FROM otp_events WHERE at < ?').run(ctx.now - 2 * HOUR);
     const validFor = Math.round(ctx.limits.validMs / 60_000);
     return {
       code,
@@ -153,43 +192,54 @@ export function issueOtp(
   })();
 }
 
-/** Counts a failed try for the number; the tenth within an hour blocks it. */
-export function recordFailure(ctx: OtpContext, number: string): void {
+/**
+ * Counts a failed try from this request's address: for the number when one is given, else
+ * (a malformed code) for the address alone.
+ */
+function recordFailure(ctx: OtpContext, number: string | null): void {
   ctx.db
     .prepare(
       `INSERT INTO otp_events (kind, contact_number, client_address, at) VALUES ('failure', ?, ?, ?)`,
     )
-    .run(number, ctx.address, ctx.now);
-  if (countEvents(ctx, 'contact_number', number, 'failure').n >= ctx.limits.failuresBeforeBlock) {
-    ctx.db
-      .prepare(
-        `INSERT INTO otp_blocks (contact_number, blocked_until) VALUES (?, ?)
-         ON CONFLICT (contact_number) DO UPDATE SET blocked_until = excluded.blocked_until`,
-      )
-      .run(number, ctx.now + ctx.limits.blockMs);
-    // The block starts the count afresh once it ends.
-    ctx.db
-      .prepare(`DELETE FROM otp_events WHERE contact_number = ? AND kind = 'failure'`)
-      .run(number);
-  }
+    .run(number ?? '', ctx.address, ctx.now);
+}
+
+/** Well-formed codes are six digits; anything else is no try at a code. */
+function wellFormed(code: string): boolean {
+  return /^\d{6}$/.test(code);
 }
 
 /**
- * Checks a code for the number: true uses it up; false counts a failure (a live code also
- * loses one of its tries). Throws 429 while the number is blocked.
+ * A code given for a number that has no code to check here: nobody's number (which leaves no
+ * trace, so that made-up numbers add no rows) or a known number that cannot sign in this way,
+ * which counts like a wrong code. Throws 429 while this address may not try.
+ */
+export function refuseTry(ctx: OtpContext, number: string | null, code: string): void {
+  ctx.db.transaction(() => {
+    assertMayTry(ctx, number);
+    if (number !== null) recordFailure(ctx, wellFormed(code) ? number : null);
+  })();
+}
+
+/**
+ * Checks a code for a known number: true uses it up; false counts a failure against this
+ * address (a wrong code also costs a live code one of its tries; a malformed one costs the
+ * code nothing). Throws 429 while this address may not try.
  */
 export function verifyOtp(ctx: OtpContext, number: string, code: string): boolean {
   return ctx.db.transaction(() => {
-    assertNotBlocked(ctx, number);
+    assertMayTry(ctx, number);
+    if (!wellFormed(code)) {
+      recordFailure(ctx, null);
+      return false;
+    }
     const row = ctx.db.prepare('SELECT * FROM otps WHERE contact_number = ?').get(number) as
       OtpRow | undefined;
     const live = liveCode(row, ctx);
-    const wellFormed = /^\d{6}$/.test(code);
-    const matches =
+    if (
       live &&
-      wellFormed &&
-      timingSafeEqual(codeHash(ctx.key, number, code), Buffer.from(row!.code_hash, 'hex'));
-    if (matches) {
+      timingSafeEqual(codeHash(ctx.key, number, code), Buffer.from(row!.code_hash, 'hex'))
+    ) {
       ctx.db.prepare('UPDATE otps SET used_at = ? WHERE contact_number = ?').run(ctx.now, number);
       return true;
     }

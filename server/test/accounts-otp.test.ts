@@ -77,18 +77,30 @@ describe('OTP rules', () => {
     await ask();
     const first = await latestOtp(url, DEMO_PHONE);
     clock += 29_000;
-    const early = await resend();
-    expect(early).toMatchObject({
-      status: 429,
-      body: { Message: 'Please wait 1 second before asking for a new OTP.' },
-    });
-    expect(early.headers.get('retry-after')).toBe('1');
+    // Too early: nothing is sent, and the answer is the one a number without account gets.
+    expect(await resend()).toMatchObject({ status: 200, body: { Message: 'OTP sent' } });
+    expect(await sentTo(DEMO_PHONE)).toBe(1);
     clock += 1000;
     expect(await resend()).toMatchObject({ status: 200, body: { Message: 'OTP sent' } });
     const second = await latestOtp(url, DEMO_PHONE);
     expect(await sentTo(DEMO_PHONE)).toBe(2);
     if (first !== second) expect((await login(first)).body).toEqual({ Message: 'Invalid OTP' });
     expect((await login(second)).body).toMatchObject({ Message: 'Login successful!' });
+  });
+
+  it('asks to wait for a new code within 30 s of a code that is void', async () => {
+    await ask();
+    const otp = await latestOtp(url, DEMO_PHONE);
+    for (let i = 0; i < 5; i++) await login(wrong(otp));
+    clock += 29_000;
+    const early = await ask();
+    expect(early).toMatchObject({
+      status: 429,
+      body: { Message: 'Please wait 1 second before asking for a new OTP.' },
+    });
+    expect(early.headers.get('retry-after')).toBe('1');
+    clock += 1000;
+    expect((await ask()).body).toEqual({ Message: 'User valid' });
   });
 
   it('repeats "User valid" without a new SMS while the last code is fresh', async () => {
@@ -98,23 +110,24 @@ describe('OTP rules', () => {
     expect(await sentTo(DEMO_PHONE)).toBe(1);
   });
 
-  it('sends at most five codes per number and hour', async () => {
+  it('sends at most five codes per number and hour to one address', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await resend()).status).toBe(200);
       clock += 31_000;
     }
-    const sixth = await resend();
+    // The resend answers as for a number without account; the sign-in says why.
+    expect(await resend()).toMatchObject({ status: 200, body: { Message: 'OTP sent' } });
+    const sixth = await ask();
     expect(sixth.status).toBe(429);
     expect(sixth.body).toEqual({
       Message: expect.stringMatching(/^Too many OTPs were sent to this number/),
     });
-    expect((await ask()).status).toBe(429);
     expect(await sentTo(DEMO_PHONE)).toBe(5);
     clock += 60 * MINUTE;
     expect((await resend()).status).toBe(200);
   });
 
-  it('blocks a number for an hour after ten failures', async () => {
+  it('blocks the number for an hour, to the address of ten failures', async () => {
     for (let round = 0; round < 2; round++) {
       await resend();
       const otp = await latestOtp(url, DEMO_PHONE);

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { endSession, startSession } from '../../plugins/session';
-import { issueOtp, recordFailure, verifyOtp } from '../../repositories/otp';
+import { issueOtp, refuseTry, TooManyRequests, verifyOtp } from '../../repositories/otp';
 import {
   confirmPhone,
   createPartner,
@@ -31,12 +31,13 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const ctx = otpContext(request);
       if (request.body !== null) {
         const number = requireNumber(request.body.phone_number);
+        const otp = request.body.otp.trim();
         const partner = findPartnerByNumber(ctx.db, number);
         if (partner?.status !== 'active') {
-          recordFailure(ctx, number);
+          refuseTry(ctx, partner ? number : null, otp);
           return { Message: INVALID_OTP };
         }
-        if (!verifyOtp(ctx, number, request.body.otp.trim())) return { Message: INVALID_OTP };
+        if (!verifyOtp(ctx, number, otp)) return { Message: INVALID_OTP };
         startSession(
           request,
           reply,
@@ -67,7 +68,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         const partner = findPartnerByNumber(ctx.db, number);
         if (partner?.status === 'active') return { Message: 'User Exist' };
         if (!partner) {
-          recordFailure(ctx, number);
+          refuseTry(ctx, null, otp.trim());
           return { Message: INVALID_OTP };
         }
         if (!verifyOtp(ctx, number, otp.trim())) return { Message: INVALID_OTP };
@@ -143,9 +144,16 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       if (request.query.sms_type !== 'verify phone number') fail(400, 'The SMS type is not known.');
       const number = requireNumber(request.query.phone_number);
       const ctx = otpContext(request);
-      // The same answer for a number without account, so that it tells nothing.
-      if (findPartnerByNumber(ctx.db, number))
-        await sendOtp(request, number, issueOtp(ctx, number, false));
+      // One answer for a number without account and for one past its limits, so that the
+      // answer tells nothing about the number.
+      if (findPartnerByNumber(ctx.db, number)) {
+        try {
+          await sendOtp(request, number, issueOtp(ctx, number, false));
+        } catch (error) {
+          if (!(error instanceof TooManyRequests)) throw error;
+          request.log.info({ retryAfterSeconds: error.retryAfterSeconds }, 'resend refused');
+        }
+      }
       return { Message: 'OTP sent' };
     },
   });
