@@ -193,6 +193,7 @@ export class AppModule {
       overlays: this.overlays,
       platform: this.platform,
       lookups: this.lookups,
+      endSession: () => clients.userlogin.logout(),
       settings,
       log,
     });

@@ -55,7 +55,12 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
       return { hide() {} };
     },
   };
+  const ended = { count: 0, fails: false };
   const app = new MyApp({
+    endSession: () => {
+      ended.count += 1;
+      if (ended.fails) throw new Error('client not ready');
+    },
     store: new LocalStore(kv),
     nav,
     menu,
@@ -71,6 +76,7 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
   });
   return {
     app,
+    ended,
     kv,
     fake,
     journal,
@@ -247,6 +253,23 @@ describe('side menu', () => {
 
     const next = setUp(Object.fromEntries(t.kv.entries));
     await expect(next.app.launch()).resolves.toBe('LoginPage');
+  });
+});
+
+describe('the session on the service', () => {
+  it('is ended at log-out without waiting, and the phone signs out even if that fails', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    t.ended.fails = true;
+    await t.app.onLogout();
+    expect(t.ended.count).toBe(1);
+    expect(t.kv.entries.has('currentUser')).toBe(false);
+    expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
+  });
+
+  it('is not asked to end when it has already gone (401)', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    await t.app.onSessionExpired();
+    expect(t.ended.count).toBe(0);
   });
 });
 

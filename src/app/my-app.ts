@@ -25,6 +25,8 @@ export interface MyAppDeps {
   settings: { pushSenderId: string };
   /** The lookup lists of the partner who signs out; they are asked for again at the next sign-in. */
   lookups?: { clear(): void };
+  /** Ends the session on the service at log-out; sent and forgotten. */
+  endSession?: () => void;
   log(...args: unknown[]): void;
   /** Timer of the splash delay; the window's setTimeout unless a test replaces it. */
   setTimeout?: (run: () => void, ms: number) => unknown;
@@ -171,6 +173,12 @@ export class MyApp {
 
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
   async onLogout(): Promise<void> {
+    try {
+      this.deps.endSession?.();
+    } catch (error) {
+      // The phone signs out whatever the service hears.
+      this.deps.log('session not ended on the service', error);
+    }
     await this.signOut();
     await this.closeMenu();
     await this.deps.nav.setRoot('LoginPage');

@@ -207,6 +207,15 @@ const userloginRows: Row[] = [
     form: 'forgotten',
   },
   {
+    op: 'logout',
+    call: (s) => s.user.logout(),
+    method: 'POST',
+    url: '/api/Logout',
+    headers: 'common',
+    body: 'empty',
+    form: 'forgotten',
+  },
+  {
     op: 'checkSProviderActive',
     call: (s, r, f) => s.user.checkSProviderActive(3, r, f),
     method: 'POST',

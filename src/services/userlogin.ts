@@ -158,6 +158,11 @@ export class UserloginProvider {
     );
   }
 
+  /** Ends the session on the service and returns at once; the outcome is never reported. */
+  logout(): void {
+    this.http.forget({ method: 'POST', path: PATHS.logout, body: 'empty' });
+  }
+
   /** The account details of a user `id`; the caller reads `Item` (`contact_number`, `user_name`, `full_path_picture`). */
   getUserDetail(
     userId: unknown,
