@@ -28,7 +28,8 @@ export function openDatabase(
     for (const migration of migrations) {
       if (applied.has(migration.id)) continue;
       db.transaction(() => {
-        db.exec(migration.sql);
+        if (migration.sql) db.exec(migration.sql);
+        migration.run?.(db);
         record.run(migration.id, new Date().toISOString());
       })();
     }

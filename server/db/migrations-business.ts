@@ -1,4 +1,36 @@
+import type Database from 'better-sqlite3';
+import { localIso } from '../repositories/calendar';
+import { legacyPaise } from '../repositories/prices';
 import type { Migration } from './migrations';
+
+/**
+ * Prices become whole paise. Texts that hold an amount keep it; a product whose selling price
+ * holds none keeps no price and goes off sale until its partner enters one.
+ */
+function pricesToPaise(db: Database.Database): void {
+  const rows = db.prepare('SELECT id, actual_price, selling_price FROM products').all() as {
+    id: number;
+    actual_price: string | null;
+    selling_price: string;
+  }[];
+  const set = db.prepare('UPDATE products SET actual_paise = ?, selling_paise = ? WHERE id = ?');
+  const offSale = db.prepare(`UPDATE products SET is_active = 0 WHERE id = ?`);
+  const closeCalendar = db.prepare(
+    `UPDATE product_calendars SET closed_at = ? WHERE fk_product_id = ? AND closed_at IS NULL`,
+  );
+  const at = localIso(Date.now());
+  for (const row of rows) {
+    const selling = legacyPaise(row.selling_price);
+    set.run(legacyPaise(row.actual_price), selling, row.id);
+    if (selling === null) {
+      offSale.run(row.id);
+      closeCalendar.run(at, row.id);
+    }
+  }
+  db.exec(
+    'ALTER TABLE products DROP COLUMN actual_price; ALTER TABLE products DROP COLUMN selling_price;',
+  );
+}
 
 /**
  * Catalogue, availability, order and notification tables.
@@ -131,5 +163,14 @@ export const businessMigrations: Migration[] = [
       );
       CREATE INDEX notifications_by_user ON notifications(fk_user_id, added_at);
     `,
+  },
+  {
+    id: 'business-004-prices',
+    sql: `
+      ALTER TABLE products ADD COLUMN actual_paise INTEGER CHECK (actual_paise > 0);
+      -- NULL only for a product whose old price text held no amount.
+      ALTER TABLE products ADD COLUMN selling_paise INTEGER CHECK (selling_paise > 0);
+    `,
+    run: pricesToPaise,
   },
 ];

@@ -1,10 +1,13 @@
+import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
   id: string;
-  sql: string;
+  sql?: string;
+  /** Steps that SQL alone cannot take (reading old values); runs after `sql`, in its transaction. */
+  run?: (db: Database.Database) => void;
 }
 
 /** Account tables first: the business tables refer to them. */

@@ -10,6 +10,7 @@ import {
   minuteOfDay,
 } from './calendar';
 import { addNotification } from './notifications';
+import { formatPaise } from './prices';
 import { findProduct, openSlots, picturePath, statement } from './products';
 import { getSociety } from './lookups';
 
@@ -240,7 +241,7 @@ export function placeOrder(
   if (!partner) fail(404, 'Partner not found');
   if (partner.status !== 'active') fail(409, 'The partner of this product is not active.');
   if (product.is_active !== 1) fail(400, 'The product is not on sale');
-  const price = priceValue(product.selling_price);
+  const price = product.selling_paise;
   if (price === null) fail(400, 'The product has no price');
   let society = null;
   if (input.societyId != null) {
@@ -272,7 +273,7 @@ export function placeOrder(
       deliveryMode: product.delivery_status,
       deliveryAddress: deliveryAddress || 'Address not given',
       comment,
-      finalPrice: formatAmount(price * input.quantity),
+      finalPrice: formatPaise(price * input.quantity),
       status: 'pending',
       orderedAt: localIso(now),
       deliveryDate: slot.date,

@@ -1,7 +1,12 @@
 import type Database from 'better-sqlite3';
 import { displayDay, localIso, type Slot, timeOfDayText } from './calendar';
+import { formatPaise, paiseOf } from './prices';
 
-/** A product as the add and edit screens send it, after the route has checked and normalised it. */
+/**
+ * A product as the add and edit screens send it, after the route has checked and normalised it.
+ * Prices are amounts in the service's own form ("150", "99.50", see `formatPaise`); the store
+ * keeps them as whole paise.
+ */
 export interface ProductInput {
   fk_category_id: number;
   fk_sub_category_id: number;
@@ -19,9 +24,11 @@ export interface ProductInput {
   delivery_status: 1 | 2;
 }
 
-/** A stored product row. */
+/** A stored product row; `selling_price` is '' for a product without price. */
 export interface ProductRow extends ProductInput {
   id: number;
+  /** The selling price as stored; null only for a price text from before prices were numbers. */
+  selling_paise: number | null;
   fk_system_id: number;
   is_active: 0 | 1;
   added_at: string;
@@ -81,10 +88,22 @@ export function statement(db: Database.Database, sql: string): Database.Statemen
 
 const SELECT_PRODUCT = `
   SELECT p.id, p.fk_system_id, p.fk_category_id, p.fk_sub_category_id, p.product_type, p.title,
-         p.actual_price, p.selling_price, p.description, p.picture, p.is_pre_order, p.advance_day,
+         p.actual_paise, p.selling_paise, p.description, p.picture, p.is_pre_order, p.advance_day,
          p.pre_order_day, p.quantity, p.advanced_time_required, p.delivery_status, p.is_active,
          p.added_at, p.deleted_at, c.id AS calendar_id
   FROM products p LEFT JOIN product_calendars c ON c.fk_product_id = p.id`;
+
+type StoredRow = Omit<ProductRow, 'actual_price' | 'selling_price'> & {
+  actual_paise: number | null;
+};
+
+function fromStore({ actual_paise, ...row }: StoredRow): ProductRow {
+  return {
+    ...row,
+    actual_price: actual_paise === null ? null : formatPaise(actual_paise),
+    selling_price: row.selling_paise === null ? '' : formatPaise(row.selling_paise),
+  };
+}
 
 /** Public address of an uploaded picture. */
 export function picturePath(origin: string, picture: string | null): string | null {
@@ -118,14 +137,15 @@ export function toProductRecord(row: ProductRow, origin: string): ProductRecord 
 
 /** A partner's products that are not deleted, oldest first. */
 export function listProducts(db: Database.Database, systemId: number): ProductRow[] {
-  return statement(
+  const rows = statement(
     db,
     `${SELECT_PRODUCT} WHERE p.fk_system_id = ? AND p.deleted_at IS NULL ORDER BY p.id`,
-  ).all(systemId) as ProductRow[];
+  ).all(systemId) as StoredRow[];
+  return rows.map(fromStore);
 }
 
 const LIST_COLUMNS = `p.id, p.fk_system_id, c.id, p.fk_category_id, p.fk_sub_category_id, p.product_type,
-  p.title, p.actual_price, p.selling_price, p.description, p.picture, p.is_pre_order, p.advance_day,
+  p.title, p.actual_paise, p.selling_paise, p.description, p.picture, p.is_pre_order, p.advance_day,
   p.pre_order_day, p.quantity, p.advanced_time_required, p.delivery_status, p.is_active, p.added_at`;
 
 /**
@@ -152,8 +172,8 @@ export function listProductRecords(
     fk_sub_category_id: r[4] as number,
     product_type: r[5] as number,
     title: r[6] as string,
-    actual_price: r[7] as string | null,
-    selling_price: r[8] as string,
+    actual_price: r[7] === null ? null : formatPaise(r[7] as number),
+    selling_price: r[8] === null ? '' : formatPaise(r[8] as number),
     description: r[9] as string,
     picture: r[10] as string | null,
     is_pre_order: r[11] as 'true' | 'false' | null,
@@ -170,8 +190,9 @@ export function listProductRecords(
 
 /** A product that is not deleted, whoever owns it. */
 export function findProduct(db: Database.Database, id: number): ProductRow | undefined {
-  return db.prepare(`${SELECT_PRODUCT} WHERE p.id = ? AND p.deleted_at IS NULL`).get(id) as
-    ProductRow | undefined;
+  const row = statement(db, `${SELECT_PRODUCT} WHERE p.id = ? AND p.deleted_at IS NULL`).get(id) as
+    StoredRow | undefined;
+  return row && fromStore(row);
 }
 
 /** The operator console's choice of a partner's products. */
@@ -192,8 +213,8 @@ function inputParams(input: ProductInput): unknown[] {
     input.fk_sub_category_id,
     input.product_type,
     input.title,
-    input.actual_price,
-    input.selling_price,
+    input.actual_price === null ? null : paiseOf(input.actual_price),
+    paiseOf(input.selling_price),
     input.description,
     input.picture,
     input.is_pre_order,
@@ -215,7 +236,7 @@ export function insertProduct(
   const result = db
     .prepare(
       `INSERT INTO products (fk_system_id, fk_category_id, fk_sub_category_id, product_type, title,
-         actual_price, selling_price, description, picture, is_pre_order, advance_day, pre_order_day,
+         actual_paise, selling_paise, description, picture, is_pre_order, advance_day, pre_order_day,
          quantity, advanced_time_required, delivery_status, added_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -231,7 +252,7 @@ export function updateProduct(
 ): void {
   db.prepare(
     `UPDATE products SET fk_category_id = ?, fk_sub_category_id = ?, product_type = ?, title = ?,
-       actual_price = ?, selling_price = ?, description = ?, picture = ?, is_pre_order = ?,
+       actual_paise = ?, selling_paise = ?, description = ?, picture = ?, is_pre_order = ?,
        advance_day = ?, pre_order_day = ?, quantity = ?, advanced_time_required = ?,
        delivery_status = ?, updated_at = ?
      WHERE id = ? AND deleted_at IS NULL`,

@@ -200,9 +200,9 @@ describe('Product', () => {
       { advance_day: null, pre_order_day: null, quantity: null },
     ],
     [
-      'prices kept as typed',
-      { actual_price: '200rs', selling_price: ' 150 ' },
-      { actual_price: '200rs', selling_price: ' 150 ' },
+      'prices read as amounts',
+      { actual_price: ' 200 ', selling_price: 150.5 },
+      { actual_price: '200', selling_price: '150.50' },
     ],
     [
       'ids as numbers, "PickUp" and 5 hours',

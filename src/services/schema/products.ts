@@ -13,14 +13,15 @@ export const ProductInput = T.Object({
   fk_sub_category_id: Key,
   product_type: Key,
   title: T.String({ minLength: 1, maxLength: 120 }),
+  /**
+   * The prices as typed, text or number. The service takes a positive amount of rupees with at
+   * most two decimals ("150", "99.5"; at most 1000000) and answers 400 with a `Message` for the
+   * seller otherwise; an empty actual price is none.
+   */
   actual_price: T.Optional(
     T.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 20 }),
   ),
-  selling_price: T.Unsafe<string | number>({
-    type: ['string', 'number'],
-    minLength: 1,
-    maxLength: 20,
-  }),
+  selling_price: T.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 20 }),
   description: T.Optional(T.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 2000 })),
   picture: T.Optional(T.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 })),
   is_pre_order: T.Optional(
@@ -52,6 +53,11 @@ export const ProductRecord = T.Object({
   fk_sub_category_id: T.Integer(),
   product_type: T.Integer(),
   title: T.String(),
+  /**
+   * The prices as the service stored them, written as the listing shows them: whole rupees
+   * without decimals ("150"), else two decimals ("99.50"). A selling price from before prices
+   * were checked that held no amount is "" (the product is off sale until it gets one).
+   */
   actual_price: T.Union([T.String(), T.Null()]),
   selling_price: T.String(),
   description: T.String(),

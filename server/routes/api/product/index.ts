@@ -4,7 +4,7 @@ import { fail } from '../../../errors';
 import { publicOrigin } from '../../../plugins/origin';
 import { requireActivePartner } from '../../../plugins/session';
 import { lookupExists } from '../../../repositories/lookups';
-import { priceValue } from '../../../repositories/orders';
+import { formatPaise, MAX_PRICE_RUPEES, parsePrice } from '../../../repositories/prices';
 import {
   deleteProduct,
   findProduct,
@@ -27,9 +27,33 @@ import { API_BASE, clock, ownSystem, partnerOf, PRODUCT_NOT_FOUND, toId } from '
 /** Upload names are random server-side names; anything else cannot name an upload. */
 const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
-function priceText(value: string | number | null | undefined): string | null {
+const PRICE_FIELDS = {
+  selling_price: { name: 'selling price', example: '150' },
+  actual_price: { name: 'actual price', example: '180' },
+} as const;
+
+/** A typed price as an amount of the service's own form, or 400 with what to type instead. */
+function amount(field: keyof typeof PRICE_FIELDS, value: string | number): string {
+  const parsed = parsePrice(value);
+  if (parsed.ok) return formatPaise(parsed.paise);
+  const { name, example } = PRICE_FIELDS[field];
+  switch (parsed.fault) {
+    case 'zero':
+      return fail(400, "Price can't be 0. Please re-submit.");
+    case 'too-large':
+      return fail(400, `The ${name} can be at most ${MAX_PRICE_RUPEES}.`);
+    case 'too-many-decimals':
+      return fail(400, `Please enter the ${name} with at most two decimals, e.g. 99.50`);
+    default:
+      return fail(400, `Please enter the ${name} as a number, e.g. ${example}`);
+  }
+}
+
+/** The actual price is optional: absent, null or blank is none. */
+function optionalAmount(value: string | number | null | undefined): string | null {
   if (value === null || value === undefined) return null;
-  return typeof value === 'number' ? String(value) : value;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  return amount('actual_price', value);
 }
 
 /** Checks what the schema cannot and turns the record into what the store keeps. */
@@ -40,8 +64,8 @@ function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
     fk_sub_category_id: toId(body.fk_sub_category_id),
     product_type: toId(body.product_type),
     title: body.title,
-    actual_price: priceText(body.actual_price),
-    selling_price: priceText(body.selling_price) ?? '',
+    actual_price: optionalAmount(body.actual_price),
+    selling_price: amount('selling_price', body.selling_price),
     description: body.description ?? '',
     picture: body.picture ? body.picture : null,
     is_pre_order:
@@ -57,13 +81,6 @@ function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
     delivery_status: body.delivery_status,
   };
   if (input.title.trim() === '') fail(400, 'Please enter the title');
-  if (input.selling_price.trim() === '') fail(400, "Price can't be 0. Please re-submit.");
-  for (const price of [input.actual_price, input.selling_price]) {
-    // Only a price that is a plain number equal to zero is refused; other texts stay as typed.
-    if (price !== null && /^\s*\d*\.?\d*\s*$/.test(price) && priceValue(price) === 0) {
-      fail(400, "Price can't be 0. Please re-submit.");
-    }
-  }
   if (input.is_pre_order === 'false') {
     input.advance_day = null;
     input.pre_order_day = null;
