@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { BackButtonFacility } from './facilities';
 
 /**
@@ -7,10 +6,11 @@ import type { BackButtonFacility } from './facilities';
  */
 export class CapacitorBackButton implements BackButtonFacility {
   onBack(handler: () => void): void {
-    void App.addListener('backButton', () => handler());
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));
   }
 
   async exit(): Promise<void> {
+    const { App } = await import('@capacitor/app');
     await App.exitApp();
   }
 }

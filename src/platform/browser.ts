@@ -1,9 +1,9 @@
-import { Browser } from '@capacitor/browser';
 import type { BrowserFacility } from './facilities';
 
 /** A web page outside the app: the in-app browser tab of the phone. */
 export class CapacitorBrowser implements BrowserFacility {
   async open(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   }
 }

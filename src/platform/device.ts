@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device';
 import type { DeviceFacility, DeviceIdentity } from './facilities';
 
 /** A text the platform supplied, or null when it gave nothing usable. */
@@ -14,6 +13,7 @@ function supplied(value: unknown): string | null {
  */
 export class CapacitorDevice implements DeviceFacility {
   async identity(): Promise<DeviceIdentity> {
+    const { Device } = await import('@capacitor/device');
     const [id, info] = await Promise.allSettled([Device.getId(), Device.getInfo()]);
     return {
       uuid: id.status === 'fulfilled' ? supplied(id.value.identifier) : null,

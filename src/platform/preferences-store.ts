@@ -1,21 +1,40 @@
-import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from './key-value';
 
-/**
- * The local store on Capacitor Preferences: native storage on a phone; on the web the plugin's
- * own implementation keeps the texts in localStorage under "CapacitorStorage.<key>".
- */
+const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+/** The local store on a phone: Capacitor Preferences, native storage that survives updates. */
 export class PreferencesStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await preferences()).get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await preferences()).set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await preferences()).remove({ key });
+  }
+}
+
+/**
+ * The local store in a browser: localStorage under "CapacitorStorage.<key>", the keys that
+ * Preferences' own web implementation uses, so that a stored partner survives either way.
+ * Without the plugin the first screen needs none of Capacitor.
+ */
+export class LocalStorageStore implements KeyValueStore {
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(`CapacitorStorage.${key}`);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(`CapacitorStorage.${key}`, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(`CapacitorStorage.${key}`);
   }
 }

@@ -1,4 +1,3 @@
-import { PushNotifications } from '@capacitor/push-notifications';
 import {
   UnavailableError,
   type PushFacility,
@@ -25,6 +24,7 @@ export class CapacitorPush implements PushFacility {
 
   private async start(handlers: PushHandlers): Promise<void> {
     try {
+      const { PushNotifications } = await import('@capacitor/push-notifications');
       await PushNotifications.addListener('registration', (token) =>
         handlers.registration(token.value),
       );

@@ -1,9 +1,9 @@
-import { Share } from '@capacitor/share';
 import { UnavailableError, type ShareFacility } from './facilities';
 
 /** The phone's share sheet: message text and link, no subject, no file. */
 export class CapacitorShare implements ShareFacility {
   async share(message: string, link: string): Promise<void> {
+    const { Share } = await import('@capacitor/share');
     await Share.share({ text: message, url: link });
   }
 }

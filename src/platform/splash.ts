@@ -1,9 +1,9 @@
-import { SplashScreen } from '@capacitor/splash-screen';
 import type { SplashFacility } from './facilities';
 
 /** The phone's native splash screen. */
 export class CapacitorSplash implements SplashFacility {
   async hide(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 }

@@ -1,9 +1,9 @@
-import { StatusBar } from '@capacitor/status-bar';
 import type { StatusBarFacility } from './facilities';
 
 /** The phone's status bar. */
 export class CapacitorStatusBar implements StatusBarFacility {
   async setBackgroundColor(hex: string): Promise<void> {
+    const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.setBackgroundColor({ color: hex });
   }
 }
