@@ -383,6 +383,12 @@ describe('ProductActivationSetting', () => {
     ['a time that is no text', { slot_end_time: 1300 }, 10],
     ['slot length code 5', { range: '5' }, 10],
     ['start day code 3', { available_date: '3' }, 10],
+    ...['constructor', 'toString', '__proto__', 'hasOwnProperty'].flatMap(
+      (name): [string, Record<string, unknown>, number][] => [
+        [`slot length code "${name}"`, { range: name }, 10],
+        [`start day code "${name}"`, { available_date: name }, 10],
+      ],
+    ),
     ['no servings', {}, null],
     ['zero servings', {}, 0],
     ['fractional servings', {}, 2.5],

@@ -15,6 +15,10 @@ import {
 
 const NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
 
+function partHead(field: string): string {
+  return `Content-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png`;
+}
+
 describe('UploadImage', () => {
   let server: TestServer;
   let url: string;
@@ -162,6 +166,36 @@ describe('UploadImage', () => {
       body: form(),
     });
     expect(reply.status).toBe(status);
+    expect(await reply.json()).toEqual({ Message: expect.any(String) });
+    expect(stored()).toBe(before);
+  });
+
+  it.each([
+    ['a form without boundary', 'multipart/form-data', `--x\r\n${partHead('file')}\r\n\r\n`],
+    [
+      'a form cut short in the file',
+      'multipart/form-data; boundary=x',
+      `--x\r\n${partHead('file')}\r\n\r\n\xff\xd8\xff`,
+    ],
+    [
+      'a form cut short in its headers',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-da',
+    ],
+    ['a form that is no form at all', 'multipart/form-data; boundary=x', 'hello'],
+    [
+      'a file under an inherited name',
+      'multipart/form-data; boundary=x',
+      `--x\r\n${partHead('constructor')}\r\n\r\n\x89PNG\r\n--x--\r\n`,
+    ],
+  ])('answers %s with 400 and stores nothing', async (_name, contentType, body) => {
+    const before = stored();
+    const reply = await fetch(`${url}/api/UploadImage`, {
+      method: 'POST',
+      headers: { Cookie: demo, 'Content-Type': contentType },
+      body: Buffer.from(body, 'latin1'),
+    });
+    expect(reply.status).toBe(400);
     expect(await reply.json()).toEqual({ Message: expect.any(String) });
     expect(stored()).toBe(before);
   });

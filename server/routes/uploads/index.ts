@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadDir } from '../../config';
-import { fail } from '../../errors';
+import { fail, HttpError } from '../../errors';
 import { requireSession } from '../../plugins/session';
 import {
   findUpload,
@@ -27,17 +27,27 @@ async function readForm(
 ): Promise<{ form: 'plain' | 'keyed'; bytes: Buffer; appKey?: string }> {
   let file: { form: 'plain' | 'keyed'; bytes: Buffer } | undefined;
   let appKey: string | undefined;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const form = FILE_FIELDS[part.fieldname];
-      if (!form) {
-        part.file.resume();
-        fail(400, 'The file must be sent as "file" or "image_upload_file".');
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const form = Object.hasOwn(FILE_FIELDS, part.fieldname)
+          ? FILE_FIELDS[part.fieldname]
+          : undefined;
+        if (!form) {
+          part.file.resume();
+          fail(400, 'The file must be sent as "file" or "image_upload_file".');
+        }
+        file = { form, bytes: await (part as MultipartFile).toBuffer() };
+      } else if (part.fieldname === 'app_key') {
+        appKey = typeof part.value === 'string' ? part.value : String(part.value);
       }
-      file = { form, bytes: await (part as MultipartFile).toBuffer() };
-    } else if (part.fieldname === 'app_key') {
-      appKey = typeof part.value === 'string' ? part.value : String(part.value);
     }
+  } catch (error) {
+    // The form parser throws plain errors for a form without boundary or cut short.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    const answered = error instanceof HttpError || (typeof status === 'number' && status < 500);
+    if (!answered) fail(400, 'The upload is not a complete multipart form.');
+    throw error;
   }
   if (!file) fail(400, 'No file was sent.');
   return { ...file, appKey };

@@ -75,7 +75,9 @@ function readActivation(body: unknown): Activation {
   if (start === null || end === null)
     fail(400, 'The slot times must be times of day such as 9:5 or 13:0');
   const range = codeValue(slot.range);
-  const slotMinutes = range === null ? undefined : SLOT_MINUTES[range];
+  // Own keys only: "constructor" or "__proto__" must not find what every object inherits.
+  const slotMinutes =
+    range !== null && Object.hasOwn(SLOT_MINUTES, range) ? SLOT_MINUTES[range] : undefined;
   if (slotMinutes === undefined) fail(400, 'Please select the slot length');
   const availableDate = codeValue(slot.available_date);
   if (availableDate !== '1' && availableDate !== '2') fail(400, 'Please select the start date');
