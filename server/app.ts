@@ -22,8 +22,8 @@ export const JSON_BODY_LIMIT = 64 * 1024;
 /** An upload must arrive within this time. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
-/** Query keys whose values never reach the log. */
-const SECRET_QUERY = /([?&](?:otp|phone_number|token)=)[^&]*/gi;
+/** Query keys whose values never reach the log: codes, tokens and mobile numbers. */
+const SECRET_QUERY = /([?&](?:otp|phone_number|phone|token)=)[^&]*/gi;
 
 function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1***');
@@ -33,6 +33,7 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logger) return false;
   return {
     level: 'info',
+    ...(config.logStream ? { stream: config.logStream } : {}),
     serializers: {
       req(request: { method: string; url: string; ip?: string }) {
         return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
@@ -48,6 +49,8 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
+    // Behind a proxy, the client's address and https come from its headers, and only from it.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: REQUEST_TIMEOUT_MS,

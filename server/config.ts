@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './db/scenarios';
 import type { SeedChoice } from './db/seed';
@@ -57,8 +58,16 @@ export interface ServerConfig {
   /** What the first start of a fresh database seeds (`SEED_SCENARIO`, `SEED_DEMO`). */
   seedDemo: SeedChoice;
   otpLimits: OtpLimits;
+  /**
+   * The proxies whose X-Forwarded-For, -Proto and -Host are believed (`TRUST_PROXY`): addresses,
+   * ranges or the names `loopback`, `linklocal`, `uniquelocal`. Empty: no proxy, the headers are
+   * ignored.
+   */
+  trustProxy: string[];
   /** Log requests and events (off in tests). */
   logger: boolean;
+  /** Where the log goes; standard output without it. */
+  logStream?: { write(line: string): void };
   /** Clock in ms; tests inject their own. */
   now(): number;
 }
@@ -109,6 +118,29 @@ function seedSetting(env: NodeJS.ProcessEnv): ScenarioName {
     );
   }
   return name;
+}
+
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: off (the default), on (a proxy on this machine), or the proxies' addresses and
+ * ranges, comma separated. Hop counts are not taken: they would believe any client's headers.
+ */
+function proxySetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.TRUST_PROXY?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'off', 'no'].includes(raw)) return [];
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return ['loopback'];
+  return raw.split(',').map((entry) => {
+    const value = entry.trim();
+    const [address = '', prefix, ...rest] = value.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const validPrefix = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (PROXY_RANGES.has(value) || (family !== 0 && validPrefix && rest.length === 0)) return value;
+    throw new Error(
+      `TRUST_PROXY: "${value}" is no address, range (10.0.0.0/8) nor one of loopback, linklocal, uniquelocal`,
+    );
+  });
 }
 
 /**
@@ -165,6 +197,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
     distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
     seedDemo: seedSetting(env),
     otpLimits: { ...DEFAULT_OTP_LIMITS },
+    trustProxy: proxySetting(env),
     logger: true,
     now: () => Date.now(),
   };

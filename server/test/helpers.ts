@@ -44,6 +44,7 @@ export function testConfig(overrides: TestServerOptions = {}): ServerConfig {
     otpKey: Buffer.from('test-otp-key-0123456789abcdef0123', 'utf8'),
     distDir: path.join(dataDir, 'no-dist'),
     otpLimits: { ...DEFAULT_OTP_LIMITS },
+    trustProxy: [],
     logger: false,
     now: () => Date.now(),
     ...rest,
