@@ -1,6 +1,7 @@
 import './styles/global.css';
 import { setupIonic } from './app/ionic';
 import { AppModule, afterFirstScreen } from './app/app-module';
+import { menuHistory } from './app/menu';
 import { HistorySync } from './app/nav';
 import './app/shell';
 
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   const prepareMenu = () => shell.prepareMenu();
   const module = new AppModule({ nav: shell.nav, menu: shell.menu, prepareMenu });
   shell.app = module.app;
-  const history = new HistorySync(shell.nav, window.history, window, shell.menu);
+  const history = new HistorySync(shell.nav, window.history, window, menuHistory(shell.menu));
   // Android's back button goes back as the browser's does; at the first screen it leaves.
   module.platform.backButton.onBack(() => {
     if (!history.back()) void module.platform.backButton.exit();

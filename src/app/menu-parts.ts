@@ -1,6 +1,6 @@
 /**
- * The Ionic components and icons of the side menu's contents. Fetched when the menu is first
- * opened: the first screen never shows the menu.
+ * The side menu itself and the Ionic components and icons of its contents. Fetched once the
+ * first screen is idle, or when the menu is first opened: the first screen never shows it.
  */
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -9,6 +9,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import {
   calendarOutline,
@@ -21,6 +22,8 @@ import {
 import { registerIcons } from './ionic';
 import '../styles/shell.css';
 
+// Swipe set before this (off) is carried over: Stencil takes an element's own properties.
+defineMenu();
 defineHeader();
 defineToolbar();
 defineContent();

@@ -119,7 +119,8 @@ export class IonNavStack implements Nav {
 }
 
 /** The side menu as the history sees it: open or not, its open and close events. */
-export type MenuHistoryElement = Pick<HTMLIonMenuElement, 'isOpen' | 'close'> & EventTarget;
+export type MenuHistoryElement = Pick<HTMLIonMenuElement, 'isOpen' | 'close'> &
+  Pick<EventTarget, 'addEventListener'>;
 
 interface HistoryEntry {
   navDepth?: unknown;

@@ -1,14 +1,13 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
 import type { MyApp } from './my-app';
 
 defineApp();
-defineMenu();
 defineNav();
+// ion-menu is defined with the menu's contents, at idle: the first screen shows no menu.
 
 /** Ionic's custom-elements build hydrates on connect and may lack componentOnReady. */
 function ready(element: HTMLElement): Promise<unknown> {
@@ -38,7 +37,7 @@ export class BrivoraShell extends LitElement {
     return this.querySelector('ion-nav') as HTMLIonNavElement;
   }
 
-  /** The side menu. */
+  /** The side menu; an undefined element until its contents are fetched. */
   get menu(): HTMLIonMenuElement {
     return this.querySelector('ion-menu') as HTMLIonMenuElement;
   }
@@ -46,7 +45,7 @@ export class BrivoraShell extends LitElement {
   /** Resolves once the menu and the stack can take commands. */
   async whenReady(): Promise<void> {
     await this.updateComplete;
-    await Promise.all([ready(this.nav), ready(this.menu)]);
+    await ready(this.nav);
   }
 
   /** Fetches and renders the menu's contents; called before the menu first opens. */
@@ -70,7 +69,7 @@ export class BrivoraShell extends LitElement {
         content-id="main-stack"
         menu-id="main"
         type="overlay"
-        .swipeGesture=${false}
+        swipe-gesture="false"
       >
         ${this._menuReady ? this.menuContents() : nothing}
       </ion-menu>
