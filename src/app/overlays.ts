@@ -1,15 +1,16 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
 import type { AlertButton, BusyHandle, Overlays } from './context';
 
 /**
- * Each overlay component is fetched and defined when it is first used, so none of them weighs on
- * the first screen.
+ * Each overlay component, with Ionic's overlay controllers, is fetched and defined when it is
+ * first used (or at idle, `preload`), so none of them weighs on the first screen.
  */
 const components = {
   toast: () => import('@ionic/core/components/ion-toast.js'),
   alert: () => import('@ionic/core/components/ion-alert.js'),
   loading: () => import('@ionic/core/components/ion-loading.js'),
 };
+
+const controllers = () => import('./overlay-controllers');
 const defined = new Map<keyof typeof components, Promise<void>>();
 
 function define(name: keyof typeof components): Promise<void> {
@@ -32,14 +33,16 @@ export class IonicOverlays implements Overlays {
    * even when the network has gone by then.
    */
   async preload(): Promise<void> {
-    await Promise.all(
-      (Object.keys(components) as Array<keyof typeof components>).map((name) => define(name)),
-    );
+    await Promise.all([
+      controllers(),
+      ...(Object.keys(components) as Array<keyof typeof components>).map((name) => define(name)),
+    ]);
   }
 
   /** Resolves once the message is up; it goes by itself after `durationMs`. */
   async toast(message: string, durationMs: number): Promise<void> {
     await define('toast');
+    const { toastController } = await controllers();
     const toast = await toastController.create({ message, duration: durationMs, position: 'top' });
     await toast.present();
   }
@@ -55,6 +58,7 @@ export class IonicOverlays implements Overlays {
   }): Promise<string | undefined> {
     let chosen: string | undefined;
     await define('alert');
+    const { alertController } = await controllers();
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
@@ -84,6 +88,7 @@ export class IonicOverlays implements Overlays {
     void (async () => {
       try {
         await define('loading');
+        const { loadingController } = await controllers();
         if (hidden) return;
         const created = await loadingController.create({ message: text });
         if (hidden) {
