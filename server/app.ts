@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerConfig } from './config';
 import { dbPlugin } from './plugins/db';
 import { errorsPlugin } from './plugins/errors';
+import { housekeepingPlugin } from './plugins/housekeeping';
 import { originPlugin } from './plugins/origin';
 import { sessionPlugin } from './plugins/session';
 import { accountRoutes } from './routes/accounts';
@@ -86,6 +87,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await app.register(errorsPlugin);
   await app.register(dbPlugin, { config });
+  await app.register(housekeepingPlugin);
   app.decorate('sms', createSmsGateway(config, app.db, app.log));
   await app.register(cookie);
   await app.register(sessionPlugin);

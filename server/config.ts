@@ -39,6 +39,31 @@ export const DEFAULT_OTP_LIMITS: Readonly<OtpLimits> = Object.freeze({
   failuresPerAddressPerHour: 30,
 });
 
+/** What one partner may use; uploads count per rolling hour. */
+export interface Quotas {
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  /** Products in a partner's catalogue (deleted ones do not count). */
+  productsPerPartner: number;
+  /** Devices kept per partner for pushes; a new one replaces the one unused longest. */
+  devicesPerPartner: number;
+  /** An upload that no product, profile or document names is removed after this long, ms. */
+  unnamedUploadMs: number;
+}
+
+const MB = 1024 * 1024;
+
+export const DEFAULT_QUOTAS: Readonly<Quotas> = Object.freeze({
+  uploadsPerHour: 60,
+  uploadBytesPerHour: 100 * MB,
+  productsPerPartner: 2000,
+  devicesPerPartner: 10,
+  unnamedUploadMs: 24 * 3_600_000,
+});
+
+/** How often expired sessions, old OTP events and unnamed uploads are removed. */
+export const HOUSEKEEPING_MS = 10 * 60_000;
+
 /** The service's settings, read from the environment by {@link loadConfig}. */
 export interface ServerConfig {
   port: number;
@@ -58,6 +83,8 @@ export interface ServerConfig {
   /** What the first start of a fresh database seeds (`SEED_SCENARIO`, `SEED_DEMO`). */
   seedDemo: SeedChoice;
   otpLimits: OtpLimits;
+  quotas: Quotas;
+  housekeepingMs: number;
   /**
    * The proxies whose X-Forwarded-For, -Proto and -Host are believed (`TRUST_PROXY`): addresses,
    * ranges or the names `loopback`, `linklocal`, `uniquelocal`. Empty: no proxy, the headers are
@@ -77,8 +104,6 @@ export interface ConfigNotes {
   /** The operator token was made by the service (not given in the environment). */
   operatorTokenGenerated: boolean;
 }
-
-const MB = 1024 * 1024;
 
 function intSetting(
   env: NodeJS.ProcessEnv,
@@ -197,6 +222,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
     distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
     seedDemo: seedSetting(env),
     otpLimits: { ...DEFAULT_OTP_LIMITS },
+    quotas: {
+      ...DEFAULT_QUOTAS,
+      uploadsPerHour: intSetting(
+        env,
+        'UPLOADS_PER_HOUR',
+        DEFAULT_QUOTAS.uploadsPerHour,
+        1,
+        100_000,
+      ),
+      uploadBytesPerHour: intSetting(
+        env,
+        'UPLOAD_BYTES_PER_HOUR',
+        DEFAULT_QUOTAS.uploadBytesPerHour,
+        1024,
+        100 * 1024 * MB,
+      ),
+      productsPerPartner: intSetting(
+        env,
+        'PRODUCTS_PER_PARTNER',
+        DEFAULT_QUOTAS.productsPerPartner,
+        1,
+        1_000_000,
+      ),
+    },
+    housekeepingMs: HOUSEKEEPING_MS,
     trustProxy: proxySetting(env),
     logger: true,
     now: () => Date.now(),

@@ -12,3 +12,12 @@ export class HttpError extends Error {
 export function fail(status: number, message: string): never {
   throw new HttpError(status, message);
 }
+
+/** A 429 that says when to ask again (`Retry-After`). */
+export class TooManyRequests extends HttpError {
+  readonly retryAfterSeconds: number;
+  constructor(message: string, retryAfterMs: number) {
+    super(429, message);
+    this.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  }
+}

@@ -121,4 +121,15 @@ export const accountMigrations: Migration[] = [
       CREATE INDEX otp_events_by_pair ON otp_events(contact_number, client_address, kind, at);
     `,
   },
+  {
+    id: 'accounts-005-one-row-per-device',
+    sql: `
+      -- A device is one row, of the partner last signed in on it; its newest row stays.
+      DELETE FROM device_tokens WHERE uuid IS NOT NULL
+        AND id NOT IN (SELECT MAX(id) FROM device_tokens WHERE uuid IS NOT NULL GROUP BY uuid);
+      DROP INDEX device_tokens_by_device;
+      CREATE UNIQUE INDEX device_tokens_by_uuid ON device_tokens(uuid);
+      CREATE INDEX device_tokens_by_user ON device_tokens(user_id, updated_at);
+    `,
+  },
 ];

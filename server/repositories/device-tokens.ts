@@ -14,19 +14,37 @@ export interface DeviceTokenRow extends DeviceToken {
   updated_at: string;
 }
 
-/** Keeps a device's token; a device known by its uuid is updated, not added again. */
+/**
+ * Keeps a device's token: one row per device, by its uuid, which belongs to the partner last
+ * signed in on it. A partner keeps at most `maxDevices`; the one unused longest makes room.
+ */
 export function saveDeviceToken(
   db: Database.Database,
   userId: number,
-  device: DeviceToken,
+  device: DeviceToken & { uuid: string },
   now: number,
+  maxDevices: number,
 ): void {
-  db.prepare(
-    `INSERT INTO device_tokens (user_id, token, uuid, platform, platform_version, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, uuid) DO UPDATE SET token = excluded.token, platform = excluded.platform,
-       platform_version = excluded.platform_version, updated_at = excluded.updated_at`,
-  ).run(userId, device.token, device.uuid, device.platform, device.platform_version, localIso(now));
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO device_tokens (user_id, token, uuid, platform, platform_version, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id, token = excluded.token,
+         platform = excluded.platform, platform_version = excluded.platform_version,
+         updated_at = excluded.updated_at`,
+    ).run(
+      userId,
+      device.token,
+      device.uuid,
+      device.platform,
+      device.platform_version,
+      localIso(now),
+    );
+    db.prepare(
+      `DELETE FROM device_tokens WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
+    ).run(userId, userId, maxDevices);
+  })();
 }
 
 export function listDeviceTokens(db: Database.Database): DeviceTokenRow[] {

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OtpLimits } from '../config';
-import { HttpError } from '../errors';
+import { TooManyRequests } from '../errors';
 
 const HOUR = 3_600_000;
 
@@ -26,15 +26,6 @@ interface OtpRow {
 
 function codeHash(key: Buffer, number: string, code: string): Buffer {
   return createHmac('sha256', key).update(`${number}:${code}`, 'utf8').digest();
-}
-
-/** A 429 that says when to ask again. */
-export class TooManyRequests extends HttpError {
-  readonly retryAfterSeconds: number;
-  constructor(message: string, retryAfterMs: number) {
-    super(429, message);
-    this.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  }
 }
 
 function tooMany(message: string, retryAfterMs: number): TooManyRequests {
@@ -250,4 +241,18 @@ export function verifyOtp(ctx: OtpContext, number: string, code: string): boolea
     recordFailure(ctx, number);
     return false;
   })();
+}
+
+/**
+ * Removes codes and events that no rule looks at any more: every window is an hour, and a
+ * code is valid for minutes. Returns how many of each.
+ */
+export function purgeOtpHistory(
+  db: Database.Database,
+  now: number,
+): { otps: number; events: number } {
+  return db.transaction(() => ({
+    otps: db.prepare('DELETE FROM otps WHERE created_at < ?').run(now - HOUR).changes,
+    events: db.prepare('DELETE FROM otp_events WHERE at < ?').run(now - HOUR).changes,
+  }))();
 }

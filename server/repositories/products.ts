@@ -149,21 +149,23 @@ const LIST_COLUMNS = `p.id, p.fk_system_id, c.id, p.fk_category_id, p.fk_sub_cat
   p.pre_order_day, p.quantity, p.advanced_time_required, p.delivery_status, p.is_active, p.added_at`;
 
 /**
- * A partner's product records, oldest first, read as plain rows: the list is the busiest
- * read of the app, and building the records straight from the rows halves its cost.
+ * A partner's product records, oldest first, from the key after `afterId` on and at most
+ * `limit` of them (all without), read as plain rows: the list is the busiest read of the app,
+ * and building the records straight from the rows halves its cost.
  */
 export function listProductRecords(
   db: Database.Database,
   systemId: number,
   origin: string,
+  { afterId = 0, limit = -1 }: { afterId?: number; limit?: number } = {},
 ): ProductRecord[] {
   const rows = statement(
     db,
     `SELECT ${LIST_COLUMNS} FROM products p LEFT JOIN product_calendars c ON c.fk_product_id = p.id
-     WHERE p.fk_system_id = ? AND p.deleted_at IS NULL ORDER BY p.id`,
+     WHERE p.fk_system_id = ? AND p.deleted_at IS NULL AND p.id > ? ORDER BY p.id LIMIT ?`,
   )
     .raw(true)
-    .all(systemId) as unknown[][];
+    .all(systemId, afterId, limit) as unknown[][];
   return rows.map((r) => ({
     pk_products_id: r[0] as number,
     fk_system_id: r[1] as number,
@@ -186,6 +188,25 @@ export function listProductRecords(
     full_path_picture: picturePath(origin, r[10] as string | null),
     display_added_datetime: displayDay(r[18] as string),
   }));
+}
+
+/**
+ * A partner's product records page by page, each read when it is asked for, so that a long
+ * list can let other requests in between its pages.
+ */
+export function* productRecordPages(
+  db: Database.Database,
+  systemId: number,
+  origin: string,
+  pageSize: number,
+): Generator<ProductRecord[]> {
+  let afterId = 0;
+  for (;;) {
+    const page = listProductRecords(db, systemId, origin, { afterId, limit: pageSize });
+    if (page.length > 0) yield page;
+    if (page.length < pageSize) return;
+    afterId = page.at(-1)!.pk_products_id;
+  }
 }
 
 /** A product that is not deleted, whoever owns it. */
@@ -259,13 +280,30 @@ export function updateProduct(
   ).run(...inputParams(input), localIso(now), id);
 }
 
+/** The products of a partner's catalogue, deleted ones not counted. */
+export function countProducts(db: Database.Database, systemId: number): number {
+  return (
+    statement(
+      db,
+      'SELECT COUNT(*) AS n FROM products WHERE fk_system_id = ? AND deleted_at IS NULL',
+    ).get(systemId) as { n: number }
+  ).n;
+}
+
 /**
- * Deletes a product from the catalogue. The row stays, marked deleted, so that the
- * order lines that name it keep their reference; its calendar is closed.
+ * Deletes a product from the catalogue. A product that order lines name stays, marked deleted,
+ * so that they keep their reference, and its calendar is closed; any other goes with its
+ * calendar, so that adding and deleting products leaves no rows behind.
  */
 export function deleteProduct(db: Database.Database, id: number, now: number): void {
   const at = localIso(now);
   db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM order_products WHERE fk_product_id = ? LIMIT 1').get(id)) {
+      // The slots go with their calendar (ON DELETE CASCADE).
+      db.prepare('DELETE FROM product_calendars WHERE fk_product_id = ?').run(id);
+      db.prepare('DELETE FROM products WHERE id = ?').run(id);
+      return;
+    }
     db.prepare(
       'UPDATE products SET deleted_at = ?, is_active = 0, updated_at = ? WHERE id = ?',
     ).run(at, at, id);

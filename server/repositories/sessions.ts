@@ -67,6 +67,8 @@ export function deleteSession(db: Database.Database, id: number): void {
   db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
 }
 
-export function purgeExpiredSessions(db: Database.Database, now: number): void {
-  db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(now - SESSION_IDLE_MS);
+/** Removes the sessions past their idle time; returns how many. */
+export function purgeExpiredSessions(db: Database.Database, now: number): number {
+  return db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(now - SESSION_IDLE_MS)
+    .changes;
 }

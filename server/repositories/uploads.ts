@@ -112,3 +112,38 @@ export function claimDocuments(db: Database.Database, names: string[], userId: n
     return true;
   })();
 }
+
+/** What a user uploaded since a moment: how many files, how many bytes, the oldest's time. */
+export function uploadedSince(
+  db: Database.Database,
+  userId: number,
+  since: number,
+): { count: number; bytes: number; oldest: string | null } {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest
+       FROM uploads WHERE owner_user_id = ? AND created_at > ?`,
+    )
+    .get(userId, localIso(since)) as { count: number; bytes: number; oldest: string | null };
+}
+
+/**
+ * Removes the rows of uploads made before `before` that nothing names (no product, profile or
+ * document claimed them); returns their names, whose files the caller removes.
+ */
+export function removeUnnamedUploads(db: Database.Database, before: number): string[] {
+  return db.transaction(() => {
+    const names = (
+      db
+        .prepare(
+          `SELECT name FROM uploads WHERE purpose = 'none' AND created_at < ?
+             AND name NOT IN (SELECT picture FROM products WHERE picture IS NOT NULL)
+             AND name NOT IN (SELECT picture FROM users WHERE picture IS NOT NULL)`,
+        )
+        .all(localIso(before)) as { name: string }[]
+    ).map((row) => row.name);
+    const remove = db.prepare('DELETE FROM uploads WHERE name = ?');
+    for (const name of names) remove.run(name);
+    return names;
+  })();
+}

@@ -38,6 +38,11 @@ function forSerializer<S extends Record<number, TSchema>>(response: S): S {
 
 type Schema = Record<string, unknown>;
 
+/** A schema as the serializer gets it (see {@link forSerializer}), for replies written by hand. */
+export function writableSchema(schema: Schema): Schema {
+  return writable(schema);
+}
+
 /** Schemas nested under these keywords: one, a list, or a map of them (`properties`). */
 const NESTED = new Set(['items', 'additionalProperties', 'anyOf', 'oneOf', 'allOf']);
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { DEFAULT_OTP_LIMITS, type ServerConfig } from '../config';
+import { DEFAULT_OTP_LIMITS, DEFAULT_QUOTAS, HOUSEKEEPING_MS, type ServerConfig } from '../config';
 import { createPartner, type PartnerStatus } from '../repositories/systems';
 
 /** The operator token of every test server. */
@@ -44,6 +44,8 @@ export function testConfig(overrides: TestServerOptions = {}): ServerConfig {
     otpKey: Buffer.from('test-otp-key-0123456789abcdef0123', 'utf8'),
     distDir: path.join(dataDir, 'no-dist'),
     otpLimits: { ...DEFAULT_OTP_LIMITS },
+    quotas: { ...DEFAULT_QUOTAS },
+    housekeepingMs: HOUSEKEEPING_MS,
     trustProxy: [],
     logger: false,
     now: () => Date.now(),

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeOrder } from '../repositories/orders';
+import { deleteProduct, insertProduct } from '../repositories/products';
 import { recordUpload } from '../repositories/uploads';
-import { call as callService, signIn, startTestServer } from './helpers';
+import { addPartner, call as callService, signIn, startTestServer } from './helpers';
 
 /** 22 Dec 2026, 9:05 local time. */
 const NOW = new Date(2026, 11, 22, 9, 5).getTime();
@@ -256,6 +257,50 @@ describe('Product', () => {
     expect(reply.status).toBe(expected);
     expect(reply.body.Message).toEqual(expect.any(String));
     expect(count('SELECT COUNT(*) AS n FROM products')).toBe(before);
+  });
+
+  it('lists a catalogue longer than a page whole, oldest first, as the records it reads', async () => {
+    const partner = addPartner(server, '9000000071');
+    const own = await signIn(server.url, '9000000071');
+    const db = server.app.db;
+    const ids = Array.from({ length: 250 }, (_, i) =>
+      insertProduct(
+        db,
+        partner.systemId,
+        {
+          fk_category_id: 1,
+          fk_sub_category_id: 1,
+          product_type: 1,
+          title: `Item ${i}`,
+          actual_price: null,
+          selling_price: `${i + 1}.50`,
+          description: '',
+          picture: null,
+          is_pre_order: null,
+          advance_day: null,
+          pre_order_day: null,
+          quantity: null,
+          advanced_time_required: 1,
+          delivery_status: 1,
+        },
+        NOW,
+      ),
+    );
+    // Deleted around the ends of the pages.
+    for (const index of [0, 99, 100, 249]) deleteProduct(db, ids[index]!, NOW);
+    const reply = await callService(
+      server.url,
+      'GET',
+      `/api/Product?type=product_list&system_id=${partner.systemId}`,
+      { cookie: own },
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const items = (reply.body as { Items: { pk_products_id: number }[] }).Items;
+    const kept = ids.filter((_, i) => ![0, 99, 100, 249].includes(i));
+    expect(items.map((item) => item.pk_products_id)).toEqual(kept);
+    const read = await callService(server.url, 'GET', `/api/Product/${kept[150]}`, { cookie: own });
+    expect(items[150]).toEqual((read.body as { Item: unknown }).Item);
   });
 
   it('publishes an own upload as the picture and refuses someone else’s', async () => {

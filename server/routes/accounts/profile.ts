@@ -38,12 +38,15 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       // The record's type allows null for the app's sake; the schema lets only an id through.
       const userId = request.body.fk_user_id;
       if (userId !== partner.userId) refuse();
-      const { token = null, uuid = null, platform = null, platform_version = null } = request.body;
+      const { token = null, platform = null, platform_version = null } = request.body;
+      // A device is kept by its id: without one, a row could never be found again.
+      const uuid = request.body.uuid?.trim() || fail(400, 'The device has no id.');
       saveDeviceToken(
         app.db,
         partner.userId,
         { token, uuid, platform, platform_version },
         app.config.now(),
+        app.config.quotas.devicesPerPartner,
       );
       return { Message: SUCCESS };
     },

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { endSession, startSession } from '../../plugins/session';
-import { issueOtp, refuseTry, TooManyRequests, verifyOtp } from '../../repositories/otp';
+import { issueOtp, refuseTry, verifyOtp } from '../../repositories/otp';
 import {
   confirmPhone,
   createPartner,
@@ -9,7 +9,7 @@ import {
   toPartnerRecord,
 } from '../../repositories/systems';
 import { normaliseNumber, renameUser } from '../../repositories/users';
-import { fail } from '../../errors';
+import { fail, TooManyRequests } from '../../errors';
 import { accountRoutes as routes, SUCCESS } from '../../../src/services/schema';
 import { contractRoute } from '../contract';
 import {

@@ -1,10 +1,10 @@
-import { readFile, unlink, writeFile } from 'node:fs/promises';
+import { open, readFile, unlink } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadDir } from '../../config';
-import { fail, HttpError } from '../../errors';
+import { fail, HttpError, TooManyRequests } from '../../errors';
 import { requireSession } from '../../plugins/session';
 import {
   findUpload,
@@ -12,8 +12,11 @@ import {
   recordUpload,
   sniffImage,
   UPLOAD_NAME,
+  uploadedSince,
 } from '../../repositories/uploads';
 import { isOperator, sameSecret } from '../operator/auth';
+
+const HOUR = 3_600_000;
 
 /** The file field of each upload form. */
 const FILE_FIELDS: Readonly<Record<string, 'plain' | 'keyed'>> = Object.freeze({
@@ -53,6 +56,26 @@ async function readForm(
   return { ...file, appKey };
 }
 
+/**
+ * Writes a new file and syncs it and its folder to the disk before the upload is acknowledged:
+ * its row is committed with synchronous=FULL, and must never outlive the file after a power loss.
+ */
+async function writeDurably(dir: string, file: string, bytes: Buffer): Promise<void> {
+  const handle = await open(file, 'wx', 0o600);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
 async function serveUpload(
   request: FastifyRequest<{ Params: { name: string } }>,
   reply: FastifyReply,
@@ -85,9 +108,26 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = uploadDir(app.config);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 
+  /** Throws 429 when the partner's uploads of the last hour, with `adding` bytes, are too many. */
+  function assertWithinQuota(userId: number, adding: number): void {
+    const { uploadsPerHour, uploadBytesPerHour } = app.config.quotas;
+    const used = uploadedSince(app.db, userId, app.config.now() - HOUR);
+    if (
+      used.count + (adding > 0 ? 1 : 0) > uploadsPerHour ||
+      used.bytes + adding > uploadBytesPerHour
+    ) {
+      throw new TooManyRequests(
+        'You have uploaded as many pictures as an hour allows. Please try again later.',
+        (used.oldest === null ? HOUR : Date.parse(used.oldest) + HOUR) - app.config.now(),
+      );
+    }
+  }
+
   app.post('/api/UploadImage', { onRequest: requireSession }, async (request, reply) => {
     const partner = request.partner!;
     if (!request.isMultipart()) fail(415, 'The upload must be a multipart form.');
+    // Refused before the file is read; counted again, with its size, before it is kept.
+    assertWithinQuota(partner.userId, 0);
     const { form, bytes, appKey } = await readForm(request);
     if (form === 'keyed' || appKey !== undefined) {
       if (appKey === undefined || !sameSecret(appKey, app.config.uploadAppKey))
@@ -98,19 +138,23 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (!kind) fail(415, 'Only JPEG, PNG or WebP pictures can be uploaded.');
     const name = newUploadName(kind);
     const file = path.join(dir, name);
-    await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+    assertWithinQuota(partner.userId, bytes.length);
+    await writeDurably(dir, file, bytes);
     try {
-      recordUpload(
-        app.db,
-        {
-          name,
-          ownerUserId: partner.userId,
-          form,
-          contentType: kind.contentType,
-          size: bytes.length,
-        },
-        app.config.now(),
-      );
+      app.db.transaction(() => {
+        assertWithinQuota(partner.userId, bytes.length);
+        recordUpload(
+          app.db,
+          {
+            name,
+            ownerUserId: partner.userId,
+            form,
+            contentType: kind.contentType,
+            size: bytes.length,
+          },
+          app.config.now(),
+        );
+      })();
     } catch (error) {
       await unlink(file).catch(() => undefined);
       throw error;

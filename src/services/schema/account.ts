@@ -34,7 +34,10 @@ export const RegistrationRecord = T.Object({
   _system: T.Object({ contact_number: T.Optional(MobileNumber) }),
 });
 
-/** Body of `postAppDeviceToken`, fields in this order; a value the device lacks is null. */
+/**
+ * Body of `postAppDeviceToken`, fields in this order; a value the device lacks is null. The
+ * service keeps one row per device by its `uuid`, and answers 400 to a record without one.
+ */
 export const DeviceTokenRecord = T.Object({
   fk_user_id: T.Unsafe<number | null>(AccountKey),
   token: T.Optional(nullableText(4096)),

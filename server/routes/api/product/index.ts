@@ -6,10 +6,11 @@ import { requireActivePartner } from '../../../plugins/session';
 import { lookupExists } from '../../../repositories/lookups';
 import { formatPaise, MAX_PRICE_RUPEES, parsePrice } from '../../../repositories/prices';
 import {
+  countProducts,
   deleteProduct,
   findProduct,
   insertProduct,
-  listProductRecords,
+  productRecordPages,
   type ProductInput,
   type ProductRow,
   toProductRecord,
@@ -18,11 +19,16 @@ import {
 import { publishUpload } from '../../../repositories/uploads';
 import {
   type ProductInput as ProductBody,
+  ProductRecord,
   productRoutes as routes,
   SUCCESS,
 } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
+import { sendListInPages } from '../../list-stream';
 import { API_BASE, clock, ownSystem, partnerOf, PRODUCT_NOT_FOUND, toId } from './shared';
+
+/** Products per page of the list: about 50 KB of JSON, a millisecond's work. */
+const LIST_PAGE = 100;
 
 /** Upload names are random server-side names; anything else cannot name an upload. */
 const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
@@ -114,9 +120,10 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.list, API_BASE),
     onRequest: requireActivePartner,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const systemId = ownSystem(request, request.query.system_id);
-      return { Items: listProductRecords(app.db, systemId, publicOrigin(request)) };
+      const pages = productRecordPages(app.db, systemId, publicOrigin(request), LIST_PAGE);
+      return sendListInPages(reply, ProductRecord, pages);
     },
   });
 
@@ -137,6 +144,13 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       const systemId = ownSystem(request, request.body.fk_system_id);
       const input = productInput(app, request.body);
       const id = app.db.transaction(() => {
+        const cap = app.config.quotas.productsPerPartner;
+        if (countProducts(app.db, systemId) >= cap) {
+          fail(
+            409,
+            `Your catalogue holds ${cap} products, the most it can. Please delete one before adding another.`,
+          );
+        }
         if (input.picture !== null && !publishUpload(app.db, input.picture, partner.userId)) {
           fail(400, 'Unknown picture');
         }
