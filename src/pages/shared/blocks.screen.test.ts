@@ -9,6 +9,7 @@ import { ChoiceField, checkbox, lookupOptions, selectInput } from './form';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { ListLoader, confirm, listView, refresher, slidingRow } from './list';
 import { PageElement, RepeatWhileVisible } from './page';
 import { PictureSlot, picturePreview } from './picture';
@@ -272,6 +273,28 @@ class ListPage extends PageElement {
   }
 }
 
+defineContent();
+
+/** A long list that renders only the rows in view. */
+@customElement('long-list-test-page')
+class LongListPage extends PageElement {
+  // The rows are there before the content has rendered its scrolling.
+  readonly list = new ListLoader<Row>(this, async () =>
+    Array.from({ length: 500 }, (_, i) => ({ id: i + 1, title: `Row ${i + 1}` })),
+  );
+  protected override created() {
+    void this.list.load();
+  }
+  protected override render() {
+    return html`<ion-content>
+      ${listView(this.list, {
+        key: (row) => row.id,
+        row: (row) => html`<ion-item><ion-label>${row.title}</ion-label></ion-item>`,
+      })}
+    </ion-content>`;
+  }
+}
+
 describe('list blocks', () => {
   const rows = [
     { id: 1, title: 'Thali' },
@@ -299,6 +322,22 @@ describe('list blocks', () => {
     el.answers[2]!.resolve([]);
     await settle(el);
     expect(el.querySelector('.empty')?.textContent).toBe('Nothing yet');
+  });
+
+  it('renders only the rows in view of a long list, given a key, and follows the scrolling', async () => {
+    const { ctx } = fakeContext();
+    const el = await mount<LongListPage>('long-list-test-page', ctx);
+    await expect.poll(() => texts(el)[0]).toBe('Row 1');
+    expect(el.querySelectorAll('ion-item').length).toBeLessThan(60);
+    // The row heights are learnt on the way down, so the end moves until it is reached.
+    const content = el.querySelector('ion-content')!;
+    await expect
+      .poll(async () => {
+        await content.scrollToBottom(0);
+        return texts(el).at(-1);
+      })
+      .toBe('Row 500');
+    expect(el.querySelectorAll('ion-item').length).toBeLessThan(60);
   });
 
   it('offers to try again when the first load fails', async () => {
@@ -412,6 +451,13 @@ describe('choices', () => {
     el.society.set('1');
     await settle(el);
     expect(select.value).toBe('1');
+
+    // A record's number shows as the option of its text, and stays a number until chosen.
+    const record = el.society as unknown as ChoiceField<unknown>;
+    record.set(2);
+    await settle(el);
+    expect(select.value).toBe('2');
+    expect(record.value).toBe(2);
 
     const box = el.querySelector('ion-checkbox')!;
     box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));

@@ -216,10 +216,25 @@ export interface SelectInputOptions {
 }
 
 /**
- * An ion-select bound to its field; a value none of the options has shows no text. The screen
- * defines ion-select and ion-select-option (and ion-checkbox, ion-textarea for the others).
+ * The option a value shows: the one whose value is the value's text, so that a record's number
+ * shows as its lookup item ("3" for 3, "true" for true); else the value itself.
  */
-export function selectInput(field: ChoiceField<string>, options: SelectInputOptions) {
+function shownValue(value: unknown, options: readonly ChoiceOption[]): unknown {
+  if (value === null || value === undefined) return value;
+  return options.find((option) => option.value === String(value))?.value ?? value;
+}
+
+/**
+ * An ion-select bound to its field; a value none of the options has shows no text. The field
+ * may hold a record's value as read (a number, a boolean) until the partner chooses; choices go
+ * in as text. The screen defines ion-select and ion-select-option (and ion-checkbox,
+ * ion-textarea for the others).
+ */
+export function selectInput<V = string>(
+  field: ChoiceField<V | string>,
+  options: SelectInputOptions,
+) {
+  const shown = shownValue(field.value, options.options);
   return html`<ion-select
     label=${options.label}
     label-placement="floating"
@@ -228,11 +243,11 @@ export function selectInput(field: ChoiceField<string>, options: SelectInputOpti
     interface=${options.interface ?? 'alert'}
     cancel-text=${ifDefined(options.cancelText)}
     ok-text=${ifDefined(options.okText)}
-    .value=${field.value}
+    .value=${shown}
     @ionChange=${(event: CustomEvent<{ value?: unknown }>) => {
       const value = event.detail.value;
       const chosen = value === undefined || value === null ? null : String(value);
-      if (chosen === field.value) return;
+      if (chosen === shown) return;
       field.choose(chosen);
       options.onChoose?.(chosen);
     }}

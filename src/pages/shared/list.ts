@@ -8,6 +8,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
+import '@lit-labs/virtualizer';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { AppContext } from '../../app/context';
 import { registerIcons } from '../../app/ionic';
@@ -24,6 +26,9 @@ defineRefresher();
 defineRefresherContent();
 defineButton();
 registerIcons({ 'cloud-offline-outline': cloudOfflineOutline });
+
+// Given, not fetched when a long list first shows; the element finds its scrolling once attached.
+const LAYOUT = flow();
 
 export const LIST_FAILED = 'This list could not be loaded.';
 export const RETRY = 'Try again';
@@ -78,6 +83,11 @@ export interface ListViewOptions<T> {
   /** What shows before the first load ends; nothing when absent. */
   loading?: unknown;
   className?: string;
+  /**
+   * Renders only the rows in view (and a few around them), each kept by this key: for lists
+   * that may run to a thousand rows on a slow phone. Rows may differ in height.
+   */
+  key?: (item: T) => unknown;
 }
 
 /** The pull-to-refresh control; it goes first in the screen's ion-content. */
@@ -99,8 +109,18 @@ function failed(list: ListLoader<unknown>): TemplateResult {
 /** The list's rows, or its empty, loading or failed state. */
 export function listView<T>(list: ListLoader<T>, options: ListViewOptions<T>): unknown {
   if (list.items.length > 0) {
+    const { key } = options;
     return html`<ion-list class=${options.className ?? nothing}>
-      ${list.items.map((item, index) => options.row(item, index))}
+      ${
+        key
+          ? html`<lit-virtualizer
+              .items=${list.items}
+              .renderItem=${(item: T, index: number) => html`${options.row(item, index)}`}
+              .keyFunction=${(item: T) => key(item)}
+              .layout=${LAYOUT}
+            ></lit-virtualizer>`
+          : list.items.map((item, index) => options.row(item, index))
+      }
     </ion-list>`;
   }
   if (list.state === 'failed') return failed(list as ListLoader<unknown>);
