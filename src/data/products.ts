@@ -10,6 +10,7 @@ import {
   type ProductUpdate,
 } from '../services/schema/products';
 import { arrived, decoded, type Clients } from './calls';
+import { dataError, type DataError } from './errors';
 
 /** The partner's products, in the service's order. */
 export async function getProductsBySystem(c: Clients, systemId: unknown): Promise<ProductRecord[]> {
@@ -35,9 +36,16 @@ export async function saveProduct(c: Clients, record: ProductInput): Promise<num
   return reply.Item;
 }
 
-/** Sends the changed product and returns at once; the outcome is never known. */
-export function updateProduct(c: Clients, record: ProductUpdate): void {
-  c.common.updateProduct(record);
+/**
+ * Sends the changed product and returns at once, without waiting for the reply; a failure,
+ * when one comes, reaches `onFailure` (the screen has moved on by then).
+ */
+export function updateProduct(
+  c: Clients,
+  record: ProductUpdate,
+  onFailure?: (error: DataError) => void,
+): void {
+  c.common.updateProduct(record, onFailure && ((failure) => onFailure(dataError(failure))));
 }
 
 /** Deletes a product; resolves with the service's `Message` ("Success!" when it is gone). */

@@ -73,9 +73,9 @@ export class CommonServicesProvider {
     );
   }
 
-  /** Sends the changed product and returns at once; the outcome is never reported. */
-  updateProduct(record: Record<string, unknown>): void {
-    this.http.forget({ method: 'PUT', path: PATHS.product, body: { json: record } });
+  /** Sends the changed product and returns at once; only a failure is reported, to `onFailure`. */
+  updateProduct(record: Record<string, unknown>, onFailure?: FailureCallback): void {
+    this.http.forget({ method: 'PUT', path: PATHS.product, body: { json: record } }, onFailure);
   }
 
   /** Deletes a product; the caller reads `Message` ("Success!"). */

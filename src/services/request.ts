@@ -127,11 +127,14 @@ export class RequestConventions {
     });
   }
 
-  /** Sends the request and returns; the reply is decoded and dropped, a failure only logged. */
-  forget(op: Operation): void {
+  /**
+   * Sends the request and returns; the reply is decoded and dropped. A failure is only logged,
+   * or handed to `onFailure` for a caller that moves on but still wants to say it failed.
+   */
+  forget(op: Operation, onFailure?: FailureCallback): void {
     this.send(op, (outcome) => {
       const result = outcome.ok ? decode(op, outcome.reply) : outcome;
-      if (!result.ok) this.failed(result.failure);
+      if (!result.ok) this.failed(result.failure, onFailure);
     });
   }
 
