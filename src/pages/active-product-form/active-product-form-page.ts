@@ -1,10 +1,194 @@
-import { customElement, property } from 'lit/decorators.js';
-import { bareScreenElement } from '../shared/bare-screen';
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
+import { timeOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/ionic';
+import { activeProduct } from '../../data/products';
+import type { PartnerRecord } from '../../services/schema';
+import type { ActivationSettingsRecord } from '../../services/schema/products';
+import { ScreenAction } from '../shared/action';
+import { ChoiceField, TextField, selectInput, textInput } from '../shared/form';
+import { PageElement } from '../shared/page';
+import { defineTitleBar, titleBar } from '../shared/title-bar';
+import { saveFailureText } from '../add-product/add-product-rules';
+import {
+  ACTIVATION_TOAST_MS,
+  SLOT_LENGTH_OPTIONS,
+  SLOT_TIME_ORDER,
+  START_DATE_OPTIONS,
+  activationRecord,
+  canSubmit,
+  pickedTime,
+  pickerValue,
+  timeOfDayText,
+} from './active-product-form-rules';
+import './active-product-form-page.css';
 
-/** "Activate Product": only its title bar so far. */
+defineTitleBar();
+defineInput();
+defineSelect();
+defineOption();
+defineButton();
+defineDatetime();
+registerIcons({ 'time-outline': timeOutline });
+
+type Which = 'start' | 'end';
+
+/** "Activate Product": servings, start day, slot length and the delivery window of one product. */
 @customElement('active-product-form-page')
-export class ActiveProductFormPage extends bareScreenElement('Activate Product', true) {
-  @property({ attribute: false }) productId?: number | string;
+export class ActiveProductFormPage extends PageElement {
+  @property({ attribute: false }) productId!: number;
+
+  @state() private _sTime: number | null = null;
+  @state() private _eTime: number | null = null;
+  @state() private _slotStartTime = '';
+  @state() private _slotEndTime = '';
+  /** Which time the picker is open for, and what it starts at (now). */
+  @state() private _picking: Which | null = null;
+  @state() private _preset = '';
+
+  private readonly _servings = new TextField(this);
+  private readonly _startDate = new ChoiceField(this);
+  private readonly _range = new ChoiceField(this);
+  private _partner: Promise<PartnerRecord | null> = Promise.resolve(null);
+
+  private readonly _submit = new ScreenAction(
+    this,
+    { name: 'activeProduct', failure: saveFailureText },
+    async () => {
+      const partner = await this._partner;
+      const record = activationRecord({
+        systemId: partner?.system_id,
+        productId: this.productId,
+        servings: this._servings.value,
+        startDate: this._startDate.value,
+        range: this._range.value,
+        sTime: this._sTime,
+        eTime: this._eTime,
+        slotStartTime: this._slotStartTime,
+        slotEndTime: this._slotEndTime,
+      });
+      if (record === null) {
+        void this.ctx.overlays.toast(SLOT_TIME_ORDER, ACTIVATION_TOAST_MS);
+        return;
+      }
+      await activeProduct(this.ctx, record as ActivationSettingsRecord);
+      return () => {
+        // Whatever the reply says: this screen goes, and a fresh list shows what the service holds.
+        void this.ctx.nav.removePage(this);
+        void this.ctx.nav.push('ProductListPage');
+      };
+    },
+  );
+
+  protected override created(): void {
+    this._partner = this.ctx.store.currentUser().catch((error: unknown) => {
+      this.ctx.log('partner record not readable', error);
+      return null;
+    });
+  }
+
+  protected override render() {
+    const enabled =
+      canSubmit(this._servings.value, this._startDate.value, this._range.value) &&
+      !this._submit.running;
+    return html`${titleBar({ title: 'Activate Product', back: 'pop' })}
+      <ion-content>
+        <div class="activation-form">
+          ${textInput(this._servings, {
+            label: 'No Of Servings Per Day',
+            type: 'number',
+            inputmode: 'numeric',
+          })}
+          ${selectInput(this._startDate, {
+            label: 'Start Date',
+            placeholder: 'Select Date',
+            options: START_DATE_OPTIONS,
+            cancelText: 'Cancel',
+            okText: 'OK',
+          })}
+          ${selectInput(this._range, {
+            label: 'Time Slot',
+            placeholder: 'Select slot rang',
+            options: SLOT_LENGTH_OPTIONS,
+            cancelText: 'Cancel',
+            okText: 'OK',
+          })}
+          ${this._timeRow('start', 'Start Time', this._slotStartTime)}
+          ${this._timeRow('end', 'End Time', this._slotEndTime)}
+          <ion-button
+            class="activation-form__submit"
+            expand="block"
+            ?disabled=${!enabled}
+            @click=${() => void this._submit.run()}
+            >Submit</ion-button
+          >
+        </div>
+      </ion-content>
+      ${this._picking ? this._picker(this._picking) : nothing}`;
+  }
+
+  /** The time picker as a dialog over the form; a tap beside it cancels, as "Cancel" does. */
+  private _picker(which: Which) {
+    return html`<div
+      class="time-picker"
+      role="dialog"
+      aria-modal="true"
+      aria-label=${which === 'start' ? 'Start Time' : 'End Time'}
+    >
+      <div class="time-picker__backdrop" @click=${this._closePicker}></div>
+      <ion-datetime
+        presentation="time"
+        hour-cycle="h12"
+        show-default-buttons
+        cancel-text="Cancel"
+        done-text="Done"
+        .value=${this._preset}
+        @ionChange=${this._onPicked}
+        @ionCancel=${this._closePicker}
+      >
+        <span slot="title">${which === 'start' ? 'Start Time' : 'End Time'}</span>
+      </ion-datetime>
+    </div>`;
+  }
+
+  private _timeRow(which: Which, label: string, text: string) {
+    return html`<div class="activation-form__time">
+      <ion-button fill="outline" @click=${() => this._openPicker(which)}>
+        <ion-icon slot="start" name="time-outline" aria-hidden="true"></ion-icon>
+        ${label}
+      </ion-button>
+      <span class="activation-form__time-text" aria-live="polite">${text}</span>
+    </div>`;
+  }
+
+  /** `showStartTime` and `showEndTime`: the picker in time mode, preset to now. */
+  private _openPicker(which: Which): void {
+    this._preset = pickerValue(this.ctx.clock.now());
+    this._picking = which;
+  }
+
+  private readonly _closePicker = (): void => {
+    this._picking = null;
+  };
+
+  /** The partner confirmed a time: its time stamp and its time of day text. A cancel sends none. */
+  private readonly _onPicked = (event: CustomEvent<{ value?: unknown }>): void => {
+    const ms = pickedTime(event.detail.value);
+    if (ms === null || this._picking === null) return;
+    if (this._picking === 'start') {
+      this._sTime = ms;
+      this._slotStartTime = timeOfDayText(ms);
+    } else {
+      this._eTime = ms;
+      this._slotEndTime = timeOfDayText(ms);
+    }
+    this._picking = null;
+  };
 }
 
 declare global {

@@ -1,9 +1,57 @@
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { bareScreenElement } from '../shared/bare-screen';
+import { saveProduct } from '../../data/products';
+import type { ProductInput } from '../../services/schema/products';
+import { ScreenAction } from '../shared/action';
+import { PageElement } from '../shared/page';
+import { TOAST_MS } from '../shared/reply';
+import { defineTitleBar, titleBar } from '../shared/title-bar';
+import { addBody, canSave, saveCheck, saveFailureText } from './add-product-rules';
+import { ProductForm, productForm } from './product-form';
 
-/** "Add Product": only its title bar so far. */
+defineTitleBar();
+
+/** "Add Product": a new product, then its activation or a fresh product list. */
 @customElement('add-product-page')
-export class AddProductPage extends bareScreenElement('Add Product', true) {}
+export class AddProductPage extends PageElement {
+  private readonly _form = new ProductForm(this);
+
+  /** One save at a time: further taps send nothing until its reply or failure has come. */
+  private readonly _save = new ScreenAction(
+    this,
+    { name: 'saveProduct', failure: saveFailureText },
+    async (activate: boolean) => {
+      const values = this._form.values();
+      const check = saveCheck(values);
+      if (check !== null) {
+        void this.ctx.overlays.toast(check, TOAST_MS);
+        return;
+      }
+      const user = await this.ctx.store.currentUser();
+      const body = addBody(values, user?.system_id, this._form.picture.name);
+      const productId = await saveProduct(this.ctx, body as ProductInput);
+      return () => {
+        if (activate) void this.ctx.nav.push('ActiveProductFormPage', { productId });
+        else void this.ctx.nav.push('ProductListPage');
+      };
+    },
+  );
+
+  protected override created(): void {
+    this._form.loadLookups();
+  }
+
+  protected override render() {
+    return html`${titleBar({ title: 'Add Product', back: 'pop' })}
+      <ion-content class="product-form-page">
+        ${productForm(this._form, {
+          layout: 'add',
+          saveEnabled: canSave(this._form.values()) && !this._save.running,
+          save: (activate) => void this._save.run(activate),
+        })}
+      </ion-content>`;
+  }
+}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,10 +1,82 @@
+import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { bareScreenElement } from '../shared/bare-screen';
+import type { DataError } from '../../data/errors';
+import { getProductDetail, updateProduct } from '../../data/products';
+import type { ProductRecord, ProductUpdate } from '../../services/schema/products';
+import { PageElement } from '../shared/page';
+import { TOAST_MS } from '../shared/reply';
+import { defineTitleBar, titleBar } from '../shared/title-bar';
+import { editBody, saveCheck } from '../add-product/add-product-rules';
+import { ProductForm, productForm } from '../add-product/product-form';
+import { unsavedChangesText } from './edit-product-rules';
 
-/** "Edit Product": only its title bar so far. */
+defineTitleBar();
+
+/** "Edit Product": the product as read, changed and sent back, then its activation or the list. */
 @customElement('edit-product-page')
-export class EditProductPage extends bareScreenElement('Edit Product', true) {
-  @property({ attribute: false }) productId?: number | string;
+export class EditProductPage extends PageElement {
+  @property({ attribute: false }) productId!: number;
+
+  private readonly _form = new ProductForm(this);
+  private _record: ProductRecord | null = null;
+
+  protected override created(): void {
+    void this._load();
+    this._form.loadLookups();
+  }
+
+  private async _load(): Promise<void> {
+    try {
+      const record = await getProductDetail(this.ctx, this.productId);
+      this._record = record;
+      this._form.fill(record);
+    } catch (error) {
+      // The form keeps its initial values; a save then stops at the first check.
+      this.ctx.log('product not loaded', error);
+    }
+  }
+
+  protected override render() {
+    return html`${titleBar({ title: 'Edit Product', back: 'pop' })}
+      <ion-content class="product-form-page">
+        ${productForm(this._form, {
+          layout: 'edit',
+          saveEnabled: true,
+          save: (activate) => void this._save(activate),
+        })}
+      </ion-content>`;
+  }
+
+  private async _save(activate: boolean): Promise<void> {
+    const values = this._form.values();
+    const check = saveCheck(values);
+    if (check !== null) {
+      void this.ctx.overlays.toast(check, TOAST_MS);
+      return;
+    }
+    let systemId: unknown;
+    try {
+      systemId = (await this.ctx.store.currentUser())?.system_id;
+    } catch (error) {
+      this.ctx.log('partner record not readable', error);
+    }
+    const keys = {
+      pk_products_id: this._record?.pk_products_id ?? '',
+      fk_product_calendar_id: this._record?.fk_product_calendar_id ?? '',
+    };
+    const body = editBody(values, systemId, keys, this._form.picture.name);
+    // Sent without waiting: the next screen comes at once, and a failure is said on it.
+    updateProduct(this.ctx, body as ProductUpdate, (error: DataError) => {
+      this.ctx.log('updateProduct failed', error);
+      const text = unsavedChangesText(values.title, error);
+      if (text !== null) void this.ctx.overlays.toast(text, TOAST_MS);
+    });
+    if (activate) {
+      void this.ctx.nav.push('ActiveProductFormPage', { productId: keys.pk_products_id as number });
+    } else {
+      void this.ctx.nav.push('ProductListPage');
+    }
+  }
 }
 
 declare global {

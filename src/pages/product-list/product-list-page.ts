@@ -1,9 +1,170 @@
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { bareScreenElement } from '../shared/bare-screen';
+import { live } from 'lit/directives/live.js';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { add, createOutline, trashOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/ionic';
+import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
+import type { ProductRecord } from '../../services/schema/products';
+import { ScreenAction } from '../shared/action';
+import { ListLoader, confirm, listView, refresher, slidingRow } from '../shared/list';
+import { PageElement } from '../shared/page';
+import { defineTitleBar, titleBar } from '../shared/title-bar';
+import {
+  DELETE_DIALOG,
+  DISABLE_DIALOG,
+  PRODUCT_PLACEHOLDER,
+  deleted,
+  displayOrder,
+  priceLine,
+} from './product-list-rules';
+import './product-list-page.css';
 
-/** "Product List": only its title bar so far. */
+defineTitleBar();
+defineThumbnail();
+defineToggle();
+defineFab();
+defineFabButton();
+registerIcons({ add, 'create-outline': createOutline, 'trash-outline': trashOutline });
+
+/** A thumbnail that does not load gives way to our own picture, never a broken-image icon. */
+function showPlaceholder(event: Event): void {
+  const img = event.currentTarget as HTMLImageElement;
+  if (img.getAttribute('src') !== PRODUCT_PLACEHOLDER) img.src = PRODUCT_PLACEHOLDER;
+}
+
+/** "Product List": the partner's catalogue, with the sale switch, edit and delete on each row. */
 @customElement('product-list-page')
-export class ProductListPage extends bareScreenElement('Product List', true) {}
+export class ProductListPage extends PageElement {
+  /** `getProduct`: the stored partner is read anew for every load. */
+  private readonly _products = new ListLoader(this, async () => {
+    const partner = await this.ctx.store.currentUser();
+    return displayOrder(await getProductsBySystem(this.ctx, partner?.system_id));
+  });
+
+  /** `disableProduct`: whatever the reply, the list then shows what the service holds. */
+  private readonly _disable = new ScreenAction(
+    this,
+    { name: 'disableProduct' },
+    async (productId: number) => {
+      try {
+        await disableProduct(this.ctx, productId);
+      } finally {
+        void this._products.load();
+      }
+    },
+  );
+
+  /** `deleteProduct`: the list reloads only for "Success!". */
+  private readonly _delete = new ScreenAction(
+    this,
+    { name: 'deteleProduct' },
+    async (productId: number) => {
+      if (deleted(await deteleProduct(this.ctx, productId))) void this._products.load();
+    },
+  );
+
+  protected override willEnter(): void {
+    void this._products.load();
+  }
+
+  protected override render() {
+    return html`${titleBar({ title: 'Product List', back: () => this._home() })}
+      <ion-content class="product-list">
+        ${refresher(this._products)}
+        ${listView(this._products, {
+          key: (product) => product.pk_products_id,
+          row: (product) => this._row(product),
+          className: 'product-list__rows',
+        })}
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button aria-label="Add product" @click=${() => this._addProduct()}>
+            <ion-icon name="add" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
+        </ion-fab>
+      </ion-content>`;
+  }
+
+  private _row(product: ProductRecord) {
+    const id = product.pk_products_id;
+    return slidingRow(
+      html`<ion-thumbnail slot="start" class="product-row__picture">
+          <img
+            src=${product.full_path_picture || PRODUCT_PLACEHOLDER}
+            alt=""
+            decoding="async"
+            @error=${showPlaceholder}
+          />
+        </ion-thumbnail>
+        <ion-label class="product-row__text">
+          <h2 class="product-row__title">${product.title}</h2>
+          <p class="product-row__date">${product.display_added_datetime}</p>
+          <p class="product-row__price">${priceLine(product.selling_price)}</p>
+        </ion-label>`,
+      [
+        {
+          text: 'Delete',
+          icon: 'trash-outline',
+          color: 'danger',
+          run: () => void this._deleteProductAlert(id),
+        },
+        {
+          text: 'Edit',
+          icon: 'create-outline',
+          color: 'secondary',
+          run: () => this._editProduct(id),
+        },
+        {
+          // Only the switch reacts; a tap beside it does nothing.
+          content: html`<ion-item-option class="product-row__action" color="light">
+            <ion-toggle
+              slot="top"
+              aria-label="On sale"
+              .checked=${live(product.is_active)}
+              @ionChange=${(event: CustomEvent<{ checked: boolean }>) =>
+                this._changeStatus(event.detail.checked, id)}
+            ></ion-toggle>
+            Action
+          </ion-item-option>`,
+        },
+      ],
+    );
+  }
+
+  /** `changeStatus`: on opens the activation form; off asks first. */
+  private _changeStatus(on: boolean, productId: number): void {
+    if (on) void this.ctx.nav.push('ActiveProductFormPage', { productId });
+    else void this._presentConfirm(productId);
+  }
+
+  /** `presentConfirm`: "Yes" takes the product off sale; "Cancel" puts the switch back at once. */
+  private async _presentConfirm(productId: number): Promise<void> {
+    if (await confirm(this.ctx, DISABLE_DIALOG)) void this._disable.run(productId);
+    else void this._products.load();
+  }
+
+  /** `deleteProductAlert`. */
+  private async _deleteProductAlert(productId: number): Promise<void> {
+    if (await confirm(this.ctx, DELETE_DIALOG)) void this._delete.run(productId);
+  }
+
+  /** `editProductAlert`: opens the edit form, without a dialog. */
+  private _editProduct(productId: number): void {
+    void this.ctx.nav.push('EditProductPage', { productId });
+  }
+
+  private _addProduct(): void {
+    void this.ctx.nav.push('AddProductPage');
+  }
+
+  /** The title bar's back arrow: a new home screen on top, not a step back. */
+  private _home(): void {
+    void this.ctx.nav.push('HomePage');
+  }
+}
 
 declare global {
   interface HTMLElementTagNameMap {

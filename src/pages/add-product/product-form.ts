@@ -1,0 +1,251 @@
+/**
+ * The product form that the add and edit screens share: its fields, the lookup choices, the
+ * picture slot and the template. The edit screen starts it from the record it read; a field
+ * the partner never changes keeps the record's value as read.
+ */
+import { html, nothing, type ReactiveController } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { cameraOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/ionic';
+import type { LookupName } from '../../services/schema/paths';
+import {
+  ChoiceField,
+  TextField,
+  lookupOptions,
+  selectInput,
+  textArea,
+  textInput,
+  type ChoiceOption,
+} from '../shared/form';
+import type { PageElement } from '../shared/page';
+import { PictureSlot, picturePreview } from '../shared/picture';
+import {
+  ADVANCED_TIME_OPTIONS,
+  ADVANCE_DAY_OPTIONS,
+  DELIVERY_OPTIONS,
+  INITIAL_VALUES,
+  PRE_ORDER_OPTIONS,
+  showsPreOrderFields,
+  type ProductFormValues,
+} from './add-product-rules';
+import './product-form.css';
+
+defineInput();
+defineSelect();
+defineOption();
+defineTextarea();
+defineButton();
+registerIcons({ 'camera-outline': cameraOutline });
+
+type TextName =
+  'title' | 'pre_order_day' | 'quantity' | 'actual_price' | 'selling_price' | 'description';
+type ChoiceName = Exclude<keyof ProductFormValues, TextName>;
+
+const TEXT_NAMES: readonly TextName[] = [
+  'title',
+  'pre_order_day',
+  'quantity',
+  'actual_price',
+  'selling_price',
+  'description',
+];
+const CHOICE_NAMES: readonly ChoiceName[] = [
+  'delivery_status',
+  'is_pre_order',
+  'advance_day',
+  'advanced_time_required',
+  'product_type',
+  'fk_category_id',
+  'fk_sub_category_id',
+];
+
+/** The lookup list of each lookup choice. */
+const LOOKUPS = {
+  product_type: 'product_type',
+  fk_category_id: 'product_category',
+  fk_sub_category_id: 'product_sub_category',
+} as const satisfies Partial<Record<ChoiceName, LookupName>>;
+
+export class ProductForm implements ReactiveController {
+  readonly texts: Record<TextName, TextField>;
+  readonly choices: Record<ChoiceName, ChoiceField<unknown>>;
+  readonly picture: PictureSlot;
+  /** The lookup items of each lookup choice, in the order of their replies; none until they came. */
+  readonly lookups: Record<keyof typeof LOOKUPS, ChoiceOption[]> = {
+    product_type: [],
+    fk_category_id: [],
+    fk_sub_category_id: [],
+  };
+  /** What an unchanged field holds: the add form's initial values, or the record as read. */
+  private base: ProductFormValues = { ...INITIAL_VALUES };
+
+  constructor(private readonly host: PageElement) {
+    host.addController(this);
+    this.texts = Object.fromEntries(
+      TEXT_NAMES.map((name) => [name, new TextField(host)]),
+    ) as Record<TextName, TextField>;
+    this.choices = Object.fromEntries(
+      CHOICE_NAMES.map((name) => [name, new ChoiceField<unknown>(host, INITIAL_VALUES[name])]),
+    ) as Record<ChoiceName, ChoiceField<unknown>>;
+    this.picture = new PictureSlot(host, { form: 'plain' });
+  }
+
+  /** Asks for the three lookup lists; a list that fails leaves its choice without items. */
+  loadLookups(): void {
+    for (const [choice, list] of Object.entries(LOOKUPS) as Array<
+      [keyof typeof LOOKUPS, LookupName]
+    >) {
+      this.host.ctx.lookups.get(list).then(
+        (items) => {
+          this.lookups[choice] = lookupOptions(items);
+          this.host.requestUpdate();
+        },
+        (error: unknown) => this.host.ctx.log(`${list} not loaded`, error),
+      );
+    }
+  }
+
+  /** Fills every field from the record of the same name; unchanged fields send it as read. */
+  fill(record: Partial<Record<keyof ProductFormValues, unknown>> & { picture?: unknown }): void {
+    const base = { ...this.base };
+    for (const name of [...TEXT_NAMES, ...CHOICE_NAMES]) base[name] = record[name];
+    this.base = base;
+    for (const name of TEXT_NAMES) {
+      const value = record[name];
+      this.texts[name].set(value === null || value === undefined ? '' : String(value));
+    }
+    for (const name of CHOICE_NAMES) this.choices[name].set(record[name]);
+    this.picture.set(typeof record.picture === 'string' ? record.picture : null);
+  }
+
+  /** Each field's content: what the partner typed or chose, else what it started with. */
+  values(): ProductFormValues {
+    const values = { ...this.base };
+    for (const name of TEXT_NAMES) {
+      const field = this.texts[name];
+      if (field.changed) values[name] = field.value;
+    }
+    for (const name of CHOICE_NAMES) {
+      const field = this.choices[name];
+      if (field.changed) values[name] = field.value;
+    }
+    return values;
+  }
+
+  hostConnected(): void {}
+}
+
+export interface ProductFormView {
+  /** The edit screen asks for "Pre-order" before "Set Delivery Mode", and writes "Product type". */
+  layout: 'add' | 'edit';
+  saveEnabled: boolean;
+  save: (activate: boolean) => void;
+}
+
+function choice(
+  form: ProductForm,
+  name: ChoiceName,
+  label: string,
+  options: readonly ChoiceOption[],
+  placeholder?: string,
+) {
+  return html`<div class="product-form__field">
+    ${selectInput(form.choices[name], { label, placeholder, options, cancelText: 'Cancel', okText: 'OK' })}
+  </div>`;
+}
+
+function text(
+  form: ProductForm,
+  name: TextName,
+  label: string,
+  placeholder: string,
+  inputmode?: 'numeric' | 'decimal',
+) {
+  return html`<div class="product-form__field">
+    ${textInput(form.texts[name], { label, placeholder, inputmode })}
+  </div>`;
+}
+
+/** The form, the picture and the two save buttons. */
+export function productForm(form: ProductForm, view: ProductFormView) {
+  const preOrder = showsPreOrderFields(form.values().is_pre_order);
+  const delivery = choice(form, 'delivery_status', 'Set Delivery Mode', DELIVERY_OPTIONS);
+  const preOrderChoice = choice(
+    form,
+    'is_pre_order',
+    'Pre-order',
+    PRE_ORDER_OPTIONS,
+    'Select Pre oder',
+  );
+  return html`<div class="product-form">
+    ${text(form, 'title', 'Title', 'Enter Title e.g- Veg Thali')}
+    ${view.layout === 'add' ? [delivery, preOrderChoice] : [preOrderChoice, delivery]}
+    ${preOrder ? choice(form, 'advance_day', 'Advanced Notice Day', ADVANCE_DAY_OPTIONS) : nothing}
+    ${choice(form, 'advanced_time_required', 'Advanced Notice Time', ADVANCED_TIME_OPTIONS)}
+    ${
+      preOrder
+        ? [
+            text(
+              form,
+              'pre_order_day',
+              'Pre-order Duration (in day)',
+              'Pre-order duration e.g- only for 30days',
+              'numeric',
+            ),
+            text(form, 'quantity', 'Min Quantity', 'No Of Servings e.g- 20/day', 'numeric'),
+          ]
+        : nothing
+    }
+    ${choice(
+      form,
+      'product_type',
+      view.layout === 'add' ? 'Product Type' : 'Product type',
+      form.lookups.product_type,
+      'Select Product Type',
+    )}
+    ${choice(form, 'fk_category_id', 'Product Categories', form.lookups.fk_category_id, 'Select Categories')}
+    ${choice(
+      form,
+      'fk_sub_category_id',
+      'Sub-Categories',
+      form.lookups.fk_sub_category_id,
+      'Select Sub-Categories',
+    )}
+    <div class="product-form__prices">
+      ${text(form, 'actual_price', 'Actual Price', 'e.g. 200rs', 'decimal')}
+      ${text(form, 'selling_price', 'Selling Price', 'e.g. 150rs', 'decimal')}
+    </div>
+    <div class="product-form__field">
+      ${textArea(form.texts.description, {
+        label: 'Description',
+        placeholder: 'Describe about your product...',
+      })}
+    </div>
+    <ion-button
+      class="product-form__upload"
+      fill="clear"
+      ?disabled=${form.picture.uploading}
+      @click=${() => void form.picture.choose()}
+    >
+      <ion-icon slot="start" name="camera-outline" aria-hidden="true"></ion-icon>
+      Uploade Image
+    </ion-button>
+    ${picturePreview(form.picture, 'Product picture', 'picture-slot product-form__picture')}
+    <div class="product-form__actions">
+      <ion-button
+        expand="block"
+        fill="outline"
+        ?disabled=${!view.saveEnabled}
+        @click=${() => view.save(true)}
+        >Save Item &amp; Activate</ion-button
+      >
+      <ion-button expand="block" ?disabled=${!view.saveEnabled} @click=${() => view.save(false)}
+        >Save Item</ion-button
+      >
+    </div>
+  </div>`;
+}
