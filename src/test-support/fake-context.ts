@@ -8,7 +8,8 @@ import type { AlertButton, AppContext, BusyHandle, PageName, PageParams } from '
 import { LookupCache } from '../data/lookup-cache';
 import { fetchLookup } from '../data/lookups';
 import { ChoiceCancelledError } from '../platform/file-chooser';
-import type { Platform } from '../platform/facilities';
+import type { LocalNotice, Platform } from '../platform/facilities';
+import { NotificationsRefusedError } from '../platform/local-notifications';
 import { LocalStore } from '../services/local-store';
 import { GlobalVariable, settings } from '../services/global';
 import { Uploader } from '../services/upload';
@@ -63,6 +64,11 @@ export interface Fakes {
   shareOutcome: { fail: boolean };
   /** What the next picture choices give: a picture, or 'cancel'. Empty: cancel. */
   pictures: Array<Blob | 'cancel'>;
+  /** Numbers handed to the dialer. */
+  dialled: string[];
+  /** Local notifications asked for; the next ones are refused while `refuse` is set. */
+  notices: LocalNotice[];
+  noticeOutcome: { refuse: boolean };
   /** Every request, and those of each client. */
   requests: RequestLog;
   userlogin: RequestLog;
@@ -83,6 +89,9 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const shares: Fakes['shares'] = [];
   const shareOutcome = { fail: false };
   const pictures: Fakes['pictures'] = [];
+  const dialled: string[] = [];
+  const notices: LocalNotice[] = [];
+  const noticeOutcome = { refuse: false };
   const uploads: HeldUpload[] = [];
   const kv = new MemoryKeyValueStore(storeEntries);
   const logs: unknown[][] = [];
@@ -112,6 +121,17 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     statusBar: { setBackgroundColor: unused },
     splash: { hide: unused },
     browser: { open: unused },
+    dialer: {
+      async dial(number) {
+        dialled.push(number);
+      },
+    },
+    notifications: {
+      async notify(notice) {
+        if (noticeOutcome.refuse) throw new NotificationsRefusedError();
+        notices.push(notice);
+      },
+    },
     backButton: { onBack: unused, exit: unused },
     ready: { ready: unused },
   };
@@ -218,6 +238,9 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     shares,
     shareOutcome,
     pictures,
+    dialled,
+    notices,
+    noticeOutcome,
     requests: service.requests,
     userlogin: service.userloginRequests,
     common: service.commonRequests,
