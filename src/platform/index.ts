@@ -2,14 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorBackButton, WebBackButton } from './back-button';
 import { CapacitorBrowser, WebBrowser } from './browser';
 import { CapacitorDevice } from './device';
-import { TelDialer } from './dialer';
 import type { Platform } from './facilities';
+import { CapacitorGeocoder, HttpGeocoder } from './geocoder';
 import type { KeyValueStore } from './key-value';
-import { CapacitorLocalNotifications, WebLocalNotifications } from './local-notifications';
 import { PreferencesStore } from './preferences-store';
 import { CapacitorPush, WebPush } from './push';
 import { CapacitorPictureSource, WebPictureSource } from './picture';
 import { DocumentReady } from './ready';
+import { settings } from '../services/global';
 import { CapacitorShare, WebShare } from './share';
 import { CapacitorSplash, WebSplash } from './splash';
 import { CapacitorStatusBar, WebStatusBar } from './status-bar';
@@ -18,6 +18,7 @@ import { CapacitorStatusBar, WebStatusBar } from './status-bar';
 export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
   const ready = new DocumentReady();
   const device = new CapacitorDevice();
+  const httpGeocoder = new HttpGeocoder({ url: settings.geocoderUrl });
   if (native) {
     return {
       device,
@@ -27,10 +28,9 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       splash: new CapacitorSplash(),
       share: new CapacitorShare(),
       browser: new CapacitorBrowser(),
-      dialer: new TelDialer(),
-      notifications: new CapacitorLocalNotifications(),
       backButton: new CapacitorBackButton(),
       ready,
+      geocoder: new CapacitorGeocoder(httpGeocoder),
     };
   }
   return {
@@ -41,10 +41,9 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     splash: new WebSplash(),
     share: new WebShare(),
     browser: new WebBrowser(),
-    dialer: new TelDialer(),
-    notifications: new WebLocalNotifications(),
     backButton: new WebBackButton(),
     ready,
+    geocoder: httpGeocoder,
   };
 }
 
