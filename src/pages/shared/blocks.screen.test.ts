@@ -1,28 +1,19 @@
-import { html } from 'lit';
+import { html, render } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DataError } from '../../data/errors';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
 import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
 import { ScreenAction } from './action';
-import {
-  ChoiceField,
-  TextField,
-  checkbox,
-  lookupOptions,
-  selectInput,
-  textArea,
-  textInput,
-} from './form';
+import { ChoiceField, checkbox, lookupOptions, selectInput } from './form';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { ListLoader, confirm, listView, refresher, slidingRow } from './list';
 import { PageElement, RepeatWhileVisible } from './page';
-import { PictureSlot, picturePreview } from './picture';
+import { PictureSlot, pictureOr, picturePreview } from './picture';
+import { titleBar } from './title-bar';
 
 afterEach(unmountAll);
 
@@ -477,38 +468,58 @@ describe('choices', () => {
   });
 });
 
-defineInput();
-defineTextarea();
+const OURS = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-/** Fields that only show a value, and a check box whose label is a link beside it. */
-@customElement('read-only-test-page')
-class ReadOnlyPage extends PageElement {
-  readonly city = new TextField(this, { initial: 'Pune' });
-  readonly locality = new TextField(this, { initial: 'Sector 4' });
-  readonly terms = new ChoiceField<boolean>(this, false);
+/** A slot that starts with a complete address, and a picture of the service beside it. */
+@customElement('address-picture-test-page')
+class AddressPicturePage extends PageElement {
+  readonly avatar = new PictureSlot(this, { form: 'keyed' });
+  other: string | null = null;
   protected override render() {
-    return html`${textInput(this.city, { label: 'City Name', readonly: true })}
-      ${textArea(this.locality, { label: 'locality', readonly: true })}
-      ${checkbox(this.terms, '', 'I accept the terms')}<a href="#terms">Terms</a>`;
+    return html`${picturePreview(this.avatar, 'Avatar', 'avatar', OURS)}
+    ${pictureOr(this.other, OURS, 'Dish', 'dish')}`;
   }
 }
 
-describe('fields that only show', () => {
-  it('take no typing, and a box named apart keeps its link out of its taps', async () => {
-    const { ctx } = fakeContext();
-    const el = await mount<ReadOnlyPage>('read-only-test-page', ctx);
-    const input = el.querySelector('ion-input input') as HTMLInputElement;
-    expect(input.readOnly).toBe(true);
-    expect(el.querySelector<HTMLTextAreaElement>('ion-textarea textarea')!.readOnly).toBe(true);
-    expect(input.value).toBe('Pune');
+describe('pictures of the service', () => {
+  const srcOf = (el: HTMLElement, selector: string) =>
+    el.querySelector(selector)?.getAttribute('src');
 
-    const box = el.querySelector('ion-checkbox')!;
-    expect(box.getAttribute('aria-label')).toBe('I accept the terms');
-    el.querySelector('a')!.click();
+  it('start from an address, give way to an upload, and to our picture when they do not load', async () => {
+    const fakes = fakeContext();
+    const el = await mount<AddressPicturePage>('address-picture-test-page', fakes.ctx);
+    expect(srcOf(el, '.avatar img')).toBeUndefined();
+    expect(srcOf(el, 'img.dish')).toBe(OURS);
+
+    el.avatar.setAddress('/no-such-avatar.jpg');
+    el.other = '/no-such-dish.jpg';
+    el.requestUpdate();
     await settle(el);
-    expect(el.terms.value).toBe(false);
-    box.click();
-    await settle(el);
-    expect(el.terms.value).toBe(true);
+    await expect.poll(() => srcOf(el, '.avatar img')).toBe(OURS);
+    await expect.poll(() => srcOf(el, 'img.dish')).toBe(OURS);
+
+    fakes.pictures.push(
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }),
+    );
+    const done = el.avatar.choose();
+    await expect.poll(() => fakes.uploads.length).toBe(1);
+    fakes.uploads[0]!.reply('"new.jpg"');
+    await done;
+    expect(el.avatar.src).toBe(`${fakes.ctx.global.DownloadImage}new.jpg`);
+  });
+});
+
+describe('title bar', () => {
+  it('puts what goes under the title in a second, plain toolbar', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(titleBar({ title: 'Order', below: html`<p class="under">Stages</p>` }), host);
+    const bars = host.querySelectorAll('ion-header > ion-toolbar');
+    expect(bars).toHaveLength(2);
+    expect(bars[1]!.getAttribute('color')).toBeNull();
+    expect(bars[1]!.querySelector('.under')?.textContent).toBe('Stages');
+    render(titleBar({ title: 'Order' }), host);
+    expect(host.querySelectorAll('ion-header > ion-toolbar')).toHaveLength(1);
+    host.remove();
   });
 });

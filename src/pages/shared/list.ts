@@ -97,13 +97,18 @@ export function refresher(list: ListLoader<unknown>): TemplateResult {
   </ion-refresher>`;
 }
 
-/** The failed state, with the way to try again. */
-function failed(list: ListLoader<unknown>): TemplateResult {
+/** What did not load, with the way to try again (a list's, or a record's of a screen). */
+export function loadFailed(retry: () => void, text: string = LIST_FAILED): TemplateResult {
   return html`<div class="list-state" role="alert">
     <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
-    <p>${LIST_FAILED}</p>
-    <ion-button fill="outline" @click=${() => void list.load()}>${RETRY}</ion-button>
+    <p>${text}</p>
+    <ion-button fill="outline" @click=${retry}>${RETRY}</ion-button>
   </div>`;
+}
+
+/** The failed state of a list. */
+function failed(list: ListLoader<unknown>): TemplateResult {
+  return loadFailed(() => void list.load());
 }
 
 /** The list's rows, or its empty, loading or failed state. */

@@ -1,4 +1,5 @@
 import { html, nothing, type ReactiveController } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { DataError } from '../../data/errors';
 import { uploadPicture } from '../../data/uploads';
@@ -38,6 +39,7 @@ export class PictureSlot implements ReactiveController {
   name: string | null = null;
   uploading = false;
   private local: string | null = null;
+  private address: string | null = null;
 
   constructor(
     private readonly host: PageElement,
@@ -52,10 +54,23 @@ export class PictureSlot implements ReactiveController {
     this.host.requestUpdate();
   }
 
-  /** What the slot shows: the picked picture while it uploads, else the stored one, else nothing. */
+  /**
+   * Starts the slot with a picture the service gives as a complete address (the profile's
+   * `full_path_picture`), or the screen's own default picture; an upload takes its place.
+   */
+  setAddress(address: string | null): void {
+    this.address = address || null;
+    this.host.requestUpdate();
+  }
+
+  /**
+   * What the slot shows: the picked picture while it uploads, else the stored one, else the
+   * address it started with, else nothing.
+   */
   get src(): string | null {
     if (this.local) return this.local;
-    return this.name ? pictureUrl(this.host.ctx.global.DownloadImage, this.name) : null;
+    if (this.name) return pictureUrl(this.host.ctx.global.DownloadImage, this.name);
+    return this.address;
   }
 
   /** Picks, fits and uploads a picture; settles when done, never rejects. */
@@ -118,12 +133,46 @@ export class PictureSlot implements ReactiveController {
   }
 }
 
-/** The slot's picture (nothing before one is uploaded), with a spinner while it uploads. */
-export function picturePreview(slot: PictureSlot, alt: string, className = 'picture-slot') {
+/** Puts our own picture in place of one that does not load, so no broken-image icon shows. */
+function fallBackTo(fallback: string | undefined) {
+  return (event: Event) => {
+    const img = event.currentTarget as HTMLImageElement;
+    if (fallback && img.getAttribute('src') !== fallback) img.src = fallback;
+  };
+}
+
+/**
+ * A picture of the service (a product's, a person's), with our own `fallback` picture while
+ * it has none and in its place when it does not load.
+ */
+export function pictureOr(
+  src: string | null | undefined,
+  fallback: string,
+  alt: string,
+  className?: string,
+) {
+  return html`<img
+    class=${ifDefined(className)}
+    src=${src || fallback}
+    alt=${alt}
+    @error=${fallBackTo(fallback)}
+  />`;
+}
+
+/**
+ * The slot's picture (nothing before one is uploaded), with a spinner while it uploads; with a
+ * `fallback`, that picture shows in place of one that does not load.
+ */
+export function picturePreview(
+  slot: PictureSlot,
+  alt: string,
+  className = 'picture-slot',
+  fallback?: string,
+) {
   const { src } = slot;
   if (!src) return nothing;
   return html`<div class=${className} aria-busy=${slot.uploading ? 'true' : 'false'}>
-    <img src=${src} alt=${alt} />
+    <img src=${src} alt=${alt} @error=${fallBackTo(fallback)} />
     ${slot.uploading ? html`<ion-spinner name="crescent" aria-label="Uploading"></ion-spinner>` : nothing}
   </div>`;
 }

@@ -47,6 +47,8 @@ export interface TitleBarOptions {
   /** The bar's colour: the brand colour unless the screen styles it itself. */
   color?: 'primary' | null;
   className?: string;
+  /** What stands in a second, plain toolbar under the bar (a segment switch); none when absent. */
+  below?: unknown;
 }
 
 function iconButton(action: BarAction) {
@@ -97,5 +99,6 @@ export function titleBar(options: TitleBarOptions): TemplateResult {
           : nothing
       }
     </ion-toolbar>
+    ${options.below === undefined ? nothing : html`<ion-toolbar class="title-bar__below">${options.below}</ion-toolbar>`}
   </ion-header>`;
 }
