@@ -14,6 +14,7 @@ import { RequestConventions } from '../services/request';
 import { UserloginProvider } from '../services/userlogin';
 import { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
+import { Drafts } from './drafts';
 import { systemClock, type Clock } from '../platform/clock';
 
 /**
@@ -40,7 +41,7 @@ export const PAGES: PageRegistry = {
   ServiceProviderCheckActivePage: {
     tag: 'service-provider-check-active-page',
     load: () => import('../pages/service-provider-check-active/service-provider-check-active-page'),
-    next: ['HomePage'],
+    next: ['HomePage', 'ProfileSettingPage', 'ProfileSetting1Page'],
   },
   ProfileSettingPage: {
     tag: 'profile-setting-page',
@@ -179,6 +180,7 @@ export class AppModule {
       userlogin: this.userlogin,
       common: this.common,
       lookups: this.lookups,
+      drafts: new Drafts(),
       upload: this.upload,
       clock: this.clock,
       platform: this.platform,

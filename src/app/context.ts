@@ -5,6 +5,7 @@ import type { Platform } from '../platform/facilities';
 import type { GlobalVariableRecord, Settings } from '../services/global';
 import type { BusyHandle } from '../services/request';
 import type { LookupCache } from '../data/lookup-cache';
+import type { Drafts } from './drafts';
 import type { Clock } from '../platform/clock';
 import type { NotificationRecord, PartnerRecord, ProfileUpdateRecord } from '../services/schema';
 import type { Uploader } from '../services/upload';
@@ -37,7 +38,8 @@ export interface PageParamsMap {
   /** "login" after the login screen; no `pageName` after the registration screen. */
   OtpPage: { pageName?: 'login'; mobNumber: string | number | null };
   RegisterPage: undefined;
-  ServiceProviderCheckActivePage: { currentUser: PartnerRecord };
+  /** `submission`: the profile update sent on the way here, when the documents screen sent one. */
+  ServiceProviderCheckActivePage: { currentUser: PartnerRecord; submission?: ProfileSubmission };
   ProfileSettingPage: { currentUser: PartnerRecord };
   ProfileSetting1Page: { info: BusinessProfileRecord; currentUser: PartnerRecord };
   EditProfilePage: undefined;
@@ -58,6 +60,13 @@ export type BusinessProfileRecord = Omit<
   ProfileUpdateRecord,
   'id_proof' | 'address_proof' | 'gst_document' | 'fk_societies_address_id'
 > & { fk_societies_address_id: string };
+
+/** The profile update that the documents screen sent, and what it was built from. */
+export interface ProfileSubmission {
+  info: BusinessProfileRecord;
+  /** Settles when the service has answered; rejects with a DataError when it refused or was not reached. */
+  sent: Promise<void>;
+}
 
 /** The arguments after the screen's name: its parameters, or nothing for a screen without. */
 export type ParamsArg<P extends PageName> = PageParamsMap[P] extends undefined
@@ -126,6 +135,8 @@ export interface AppContext {
   platform: Platform;
   /** The lookup lists of this sign-in, each asked for once. */
   lookups: LookupCache;
+  /** Forms left before they were sent, kept for the run. */
+  drafts: Drafts;
   /** Pictures and documents to the service's upload. */
   upload: Uploader;
   clock: Clock;

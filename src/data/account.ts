@@ -98,9 +98,19 @@ export function postAppDeviceToken(c: Clients, record: DeviceTokenRecord): Promi
   return arrived((ok, failed) => c.userlogin.postAppDeviceToken(record, ok, failed));
 }
 
-/** Sends the business profile with the documents and returns at once; the outcome is never known. */
-export function updateUserDetail(c: Clients, record: ProfileUpdateRecord): void {
-  c.userlogin.updateUserDetail(record);
+/** The profile update as the form builds it: the society's key as the text the form holds. */
+export type ProfileUpdateBody = Omit<ProfileUpdateRecord, 'fk_societies_address_id'> & {
+  fk_societies_address_id: ProfileUpdateRecord['fk_societies_address_id'] | string;
+};
+
+/**
+ * Sends the business profile with the documents. The screen moves on at once; the promise
+ * tells whoever waits for it whether the service took the profile.
+ */
+export async function updateUserDetail(c: Clients, record: ProfileUpdateBody): Promise<void> {
+  await decoded('updateUserDetail', MessageReply, (ok, failed) =>
+    c.userlogin.updateUserDetail(record, ok, failed),
+  );
 }
 
 /** Whether the operator has activated the partner: true or false, undefined for any other `Item`. */

@@ -135,9 +135,18 @@ export class UserloginProvider {
     );
   }
 
-  /** Sends the partner profile update and returns at once; the outcome is never reported. */
-  updateUserDetail(record: Record<string, unknown>): void {
-    this.http.forget({ method: 'PUT', path: PATHS.system, body: { json: record } });
+  /**
+   * Sends the partner profile update and returns at once. Without callbacks the outcome is never
+   * reported; with them the caller learns it (`Message`), while the screen has long moved on.
+   */
+  updateUserDetail(
+    record: Record<string, unknown>,
+    onReply?: ReplyCallback<DecodedReply>,
+    onFailure?: FailureCallback,
+  ): void {
+    const op = { method: 'PUT', path: PATHS.system, body: { json: record } } as const;
+    if (!onReply && !onFailure) this.http.forget(op);
+    else this.http.decoded(op, onReply ?? (() => undefined), onFailure);
   }
 
   /** The activation check for a partner's `system_id`; the caller reads `Item` (true once active). */

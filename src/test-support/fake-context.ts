@@ -8,8 +8,9 @@ import type { AlertButton, AppContext, BusyHandle, PageName, PageParams } from '
 import { LookupCache } from '../data/lookup-cache';
 import { fetchLookup } from '../data/lookups';
 import { ChoiceCancelledError } from '../platform/file-chooser';
-import type { LocalNotice, Platform } from '../platform/facilities';
-import { NotificationsRefusedError } from '../platform/local-notifications';
+import { GeocodingError } from '../platform/geocoder';
+import { Drafts } from '../app/drafts';
+import type { ForwardGeocodeOptions, GeocodedPlace, Platform } from '../platform/facilities';
 import { LocalStore } from '../services/local-store';
 import { GlobalVariable, settings } from '../services/global';
 import { Uploader } from '../services/upload';
@@ -38,6 +39,15 @@ export interface ShownAlert {
 }
 
 /** One upload, waiting for the test to answer it. */
+/** One forward geocoding, waiting for the test to answer it. */
+export interface HeldGeocode {
+  address: string;
+  options: ForwardGeocodeOptions;
+  reply(places: GeocodedPlace[]): void;
+  /** Fails as the geocoder does, with the text the partner is shown. */
+  fail(message: string): void;
+}
+
 export interface HeldUpload {
   url: string;
   form: FormData;
@@ -64,16 +74,14 @@ export interface Fakes {
   shareOutcome: { fail: boolean };
   /** What the next picture choices give: a picture, or 'cancel'. Empty: cancel. */
   pictures: Array<Blob | 'cancel'>;
-  /** Numbers handed to the dialer. */
-  dialled: string[];
-  /** Local notifications asked for; the next ones are refused while `refuse` is set. */
-  notices: LocalNotice[];
-  noticeOutcome: { refuse: boolean };
   /** Every request, and those of each client. */
   requests: RequestLog;
   userlogin: RequestLog;
   common: RequestLog;
   uploads: HeldUpload[];
+  geocodes: HeldGeocode[];
+  /** Addresses opened outside the app. */
+  opened: string[];
   clock: FakeClock;
   kv: MemoryKeyValueStore;
   logs: unknown[][];
@@ -89,10 +97,9 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const shares: Fakes['shares'] = [];
   const shareOutcome = { fail: false };
   const pictures: Fakes['pictures'] = [];
-  const dialled: string[] = [];
-  const notices: LocalNotice[] = [];
-  const noticeOutcome = { refuse: false };
   const uploads: HeldUpload[] = [];
+  const geocodes: HeldGeocode[] = [];
+  const opened: string[] = [];
   const kv = new MemoryKeyValueStore(storeEntries);
   const logs: unknown[][] = [];
   const log = (...args: unknown[]) => void logs.push(args);
@@ -120,17 +127,21 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     push: { init: unused },
     statusBar: { setBackgroundColor: unused },
     splash: { hide: unused },
-    browser: { open: unused },
-    dialer: {
-      async dial(number) {
-        dialled.push(number);
+    browser: {
+      async open(url) {
+        opened.push(url);
       },
     },
-    notifications: {
-      async notify(notice) {
-        if (noticeOutcome.refuse) throw new NotificationsRefusedError();
-        notices.push(notice);
-      },
+    geocoder: {
+      forward: (address, options) =>
+        new Promise<GeocodedPlace[]>((resolve, reject) => {
+          geocodes.push({
+            address,
+            options,
+            reply: resolve,
+            fail: (message) => reject(new GeocodingError(message)),
+          });
+        }),
     },
     backButton: { onBack: unused, exit: unused },
     ready: { ready: unused },
@@ -218,6 +229,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     userlogin: service.userlogin,
     common: service.common,
     lookups: new LookupCache((list) => fetchLookup(service, list)),
+    drafts: new Drafts(),
     upload,
     clock,
     platform,
@@ -238,13 +250,12 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     shares,
     shareOutcome,
     pictures,
-    dialled,
-    notices,
-    noticeOutcome,
     requests: service.requests,
     userlogin: service.userloginRequests,
     common: service.commonRequests,
     uploads,
+    geocodes,
+    opened,
     clock,
     kv,
     logs,

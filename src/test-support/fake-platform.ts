@@ -80,16 +80,6 @@ export function fakePlatform(
           fake.opened.push(url);
         },
       },
-      dialer: {
-        async dial(number) {
-          fake.calls.push(`dialer.dial ${number}`);
-        },
-      },
-      notifications: {
-        async notify(notice) {
-          fake.calls.push(`notifications.notify ${notice.id}`);
-        },
-      },
       backButton: {
         onBack() {
           fake.calls.push('backButton.onBack');
@@ -99,6 +89,12 @@ export function fakePlatform(
         },
       },
       ready: { ready: () => readyPromise },
+      geocoder: {
+        async forward(address) {
+          fake.calls.push(`geocoder.forward ${address}`);
+          return [];
+        },
+      },
     },
   };
   return fake;

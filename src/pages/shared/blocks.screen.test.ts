@@ -5,10 +5,20 @@ import { DataError } from '../../data/errors';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
 import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
 import { ScreenAction } from './action';
-import { ChoiceField, checkbox, lookupOptions, selectInput } from './form';
+import {
+  ChoiceField,
+  TextField,
+  checkbox,
+  lookupOptions,
+  selectInput,
+  textArea,
+  textInput,
+} from './form';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { ListLoader, confirm, listView, refresher, slidingRow } from './list';
 import { PageElement, RepeatWhileVisible } from './page';
@@ -465,6 +475,42 @@ describe('choices', () => {
     await settle(el);
     expect(el.terms.value).toBe(true);
     expect(box.checked).toBe(true);
+  });
+});
+
+defineInput();
+defineTextarea();
+
+/** Fields that only show a value, and a check box whose label is a link beside it. */
+@customElement('read-only-test-page')
+class ReadOnlyPage extends PageElement {
+  readonly city = new TextField(this, { initial: 'Pune' });
+  readonly locality = new TextField(this, { initial: 'Sector 4' });
+  readonly terms = new ChoiceField<boolean>(this, false);
+  protected override render() {
+    return html`${textInput(this.city, { label: 'City Name', readonly: true })}
+      ${textArea(this.locality, { label: 'locality', readonly: true })}
+      ${checkbox(this.terms, '', 'I accept the terms')}<a href="#terms">Terms</a>`;
+  }
+}
+
+describe('fields that only show', () => {
+  it('take no typing, and a box named apart keeps its link out of its taps', async () => {
+    const { ctx } = fakeContext();
+    const el = await mount<ReadOnlyPage>('read-only-test-page', ctx);
+    const input = el.querySelector('ion-input input') as HTMLInputElement;
+    expect(input.readOnly).toBe(true);
+    expect(el.querySelector<HTMLTextAreaElement>('ion-textarea textarea')!.readOnly).toBe(true);
+    expect(input.value).toBe('Pune');
+
+    const box = el.querySelector('ion-checkbox')!;
+    expect(box.getAttribute('aria-label')).toBe('I accept the terms');
+    el.querySelector('a')!.click();
+    await settle(el);
+    expect(el.terms.value).toBe(false);
+    box.click();
+    await settle(el);
+    expect(el.terms.value).toBe(true);
   });
 });
 

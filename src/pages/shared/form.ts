@@ -99,6 +99,8 @@ export interface TextInputOptions {
   placeholder?: string;
   /** Class of the required notice under the field. */
   noticeClass?: string;
+  /** Shows a value the partner cannot change (a society's city, say). */
+  readonly?: boolean;
 }
 
 function notice(text: string | undefined, className = 'field-notice') {
@@ -116,6 +118,7 @@ export function textInput(field: TextField, options: TextInputOptions) {
       autocomplete=${ifDefined(options.autocomplete)}
       placeholder=${ifDefined(options.placeholder)}
       maxlength=${ifDefined(field.options.max)}
+      ?readonly=${!!options.readonly}
       .value=${live(field.value)}
       @ionInput=${field.onInput}
       @ionBlur=${field.onBlur}
@@ -261,11 +264,15 @@ export function selectInput<V = string>(
   </ion-select>`;
 }
 
-/** A check box bound to its field, with its label (which may hold a link of its own). */
-export function checkbox(field: ChoiceField<boolean>, label: unknown) {
+/**
+ * A check box bound to its field, with its label; or, with `ariaLabel`, a box whose visible
+ * label stands beside it (a link the box must not take the taps of).
+ */
+export function checkbox(field: ChoiceField<boolean>, label: unknown, ariaLabel?: string) {
   return html`<ion-checkbox
     label-placement="end"
     justify="start"
+    aria-label=${ifDefined(ariaLabel)}
     .checked=${field.value === true}
     @ionChange=${(event: CustomEvent<{ checked: boolean }>) => field.choose(event.detail.checked)}
     >${label}</ion-checkbox
@@ -273,7 +280,10 @@ export function checkbox(field: ChoiceField<boolean>, label: unknown) {
 }
 
 /** A text of several lines bound to its field. */
-export function textArea(field: TextField, options: { label: string; placeholder?: string }) {
+export function textArea(
+  field: TextField,
+  options: { label: string; placeholder?: string; readonly?: boolean },
+) {
   return html`<ion-textarea
     label=${options.label}
     label-placement="floating"
@@ -281,6 +291,7 @@ export function textArea(field: TextField, options: { label: string; placeholder
     auto-grow
     placeholder=${ifDefined(options.placeholder)}
     maxlength=${ifDefined(field.options.max)}
+    ?readonly=${!!options.readonly}
     .value=${live(field.value)}
     @ionInput=${field.onInput}
     @ionBlur=${field.onBlur}
