@@ -58,6 +58,32 @@ export interface BrowserFacility {
   open(url: string): Promise<void>;
 }
 
+/** The phone's dialer. */
+export interface DialerFacility {
+  /** Hands the number to the dialer as it is; what the partner then does is never known. */
+  dial(number: string): Promise<void>;
+}
+
+/** A notification the app shows on the phone itself. */
+export interface LocalNotice {
+  id: number;
+  /** The notification's text. */
+  text: string;
+  /** A sound file of the app's assets, by its file name. */
+  sound: string;
+  /** What the notification carries (a record), when anything. */
+  data?: unknown;
+}
+
+export interface LocalNotificationFacility {
+  /**
+   * Shows the notice now, asking for the permission first where the partner has not answered
+   * yet. Rejects with `NotificationsRefusedError` when notifications are not allowed, and with
+   * the plugin's own error where there are none (some browsers).
+   */
+  notify(notice: LocalNotice): Promise<void>;
+}
+
 /** The phone's own back button (Android). */
 export interface BackButtonFacility {
   /** Calls `handler` at every press; the app then goes back itself. */
@@ -99,6 +125,8 @@ export interface Platform {
   splash: SplashFacility;
   share: ShareFacility;
   browser: BrowserFacility;
+  dialer: DialerFacility;
+  notifications: LocalNotificationFacility;
   backButton: BackButtonFacility;
   ready: PlatformReady;
   geocoder: GeocoderFacility;

@@ -2,9 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorBackButton, WebBackButton } from './back-button';
 import { CapacitorBrowser, WebBrowser } from './browser';
 import { CapacitorDevice } from './device';
+import { TelDialer } from './dialer';
 import type { Platform } from './facilities';
 import { CapacitorGeocoder, HttpGeocoder } from './geocoder';
 import type { KeyValueStore } from './key-value';
+import { CapacitorLocalNotifications, WebLocalNotifications } from './local-notifications';
 import { PreferencesStore } from './preferences-store';
 import { CapacitorPush, WebPush } from './push';
 import { CapacitorPictureSource, WebPictureSource } from './picture';
@@ -28,6 +30,8 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
       splash: new CapacitorSplash(),
       share: new CapacitorShare(),
       browser: new CapacitorBrowser(),
+      dialer: new TelDialer(),
+      notifications: new CapacitorLocalNotifications(),
       backButton: new CapacitorBackButton(),
       ready,
       geocoder: new CapacitorGeocoder(httpGeocoder),
@@ -41,6 +45,8 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
     splash: new WebSplash(),
     share: new WebShare(),
     browser: new WebBrowser(),
+    dialer: new TelDialer(),
+    notifications: new WebLocalNotifications(),
     backButton: new WebBackButton(),
     ready,
     geocoder: httpGeocoder,

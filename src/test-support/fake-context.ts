@@ -10,7 +10,13 @@ import { fetchLookup } from '../data/lookups';
 import { ChoiceCancelledError } from '../platform/file-chooser';
 import { GeocodingError } from '../platform/geocoder';
 import { Drafts } from '../app/drafts';
-import type { ForwardGeocodeOptions, GeocodedPlace, Platform } from '../platform/facilities';
+import type {
+  ForwardGeocodeOptions,
+  GeocodedPlace,
+  LocalNotice,
+  Platform,
+} from '../platform/facilities';
+import { NotificationsRefusedError } from '../platform/local-notifications';
 import { LocalStore } from '../services/local-store';
 import { GlobalVariable, settings } from '../services/global';
 import { Uploader } from '../services/upload';
@@ -74,6 +80,11 @@ export interface Fakes {
   shareOutcome: { fail: boolean };
   /** What the next picture choices give: a picture, or 'cancel'. Empty: cancel. */
   pictures: Array<Blob | 'cancel'>;
+  /** Numbers handed to the dialer. */
+  dialled: string[];
+  /** Local notifications asked for; the next ones are refused while `refuse` is set. */
+  notices: LocalNotice[];
+  noticeOutcome: { refuse: boolean };
   /** Every request, and those of each client. */
   requests: RequestLog;
   userlogin: RequestLog;
@@ -97,6 +108,9 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const shares: Fakes['shares'] = [];
   const shareOutcome = { fail: false };
   const pictures: Fakes['pictures'] = [];
+  const dialled: string[] = [];
+  const notices: LocalNotice[] = [];
+  const noticeOutcome = { refuse: false };
   const uploads: HeldUpload[] = [];
   const geocodes: HeldGeocode[] = [];
   const opened: string[] = [];
@@ -142,6 +156,17 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
             fail: (message) => reject(new GeocodingError(message)),
           });
         }),
+    },
+    dialer: {
+      async dial(number) {
+        dialled.push(number);
+      },
+    },
+    notifications: {
+      async notify(notice) {
+        if (noticeOutcome.refuse) throw new NotificationsRefusedError();
+        notices.push(notice);
+      },
     },
     backButton: { onBack: unused, exit: unused },
     ready: { ready: unused },
@@ -250,6 +275,9 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     shares,
     shareOutcome,
     pictures,
+    dialled,
+    notices,
+    noticeOutcome,
     requests: service.requests,
     userlogin: service.userloginRequests,
     common: service.commonRequests,

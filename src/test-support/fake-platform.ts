@@ -80,6 +80,16 @@ export function fakePlatform(
           fake.opened.push(url);
         },
       },
+      dialer: {
+        async dial(number) {
+          fake.calls.push(`dialer.dial ${number}`);
+        },
+      },
+      notifications: {
+        async notify(notice) {
+          fake.calls.push(`notifications.notify ${notice.id}`);
+        },
+      },
       backButton: {
         onBack() {
           fake.calls.push('backButton.onBack');
