@@ -1,0 +1,64 @@
+import { DataError } from '../../data/errors';
+import type { OrderListType, OrderStepType } from '../../services/schema/orders';
+import { SOMETHING_WENT_WRONG } from '../shared/reply';
+
+/** The stages of the segment switch; each text is also the stage's name. */
+export const ORDER_TABS = ['Pending', 'Inprocess', 'Delivered'] as const;
+export type OrderTab = (typeof ORDER_TABS)[number];
+
+/** The list each stage loads. */
+export const LIST_TYPES: Readonly<Record<OrderTab, OrderListType>> = Object.freeze({
+  Pending: 'system_pending_order_list',
+  Inprocess: 'system_inprocess_order_list',
+  Delivered: 'system_delivered_order_list',
+});
+
+/** The stage an order stands in once a step has been taken. */
+export const STAGE_AFTER: Readonly<Record<OrderStepType, OrderTab>> = Object.freeze({
+  system: 'Inprocess',
+  is_ready: 'Inprocess',
+  is_delivered: 'Delivered',
+});
+
+export const VIEW_DETAIL = 'View Detail';
+
+/** What a stage without orders says, so an empty stage reads as loaded and empty. */
+export const EMPTY_STAGE: Readonly<Record<OrderTab, string>> = Object.freeze({
+  Pending: 'No new orders right now.',
+  Inprocess: 'No orders in process.',
+  Delivered: 'No delivered orders yet.',
+});
+
+/**
+ * A card's stage action: its text and the step it sends. An in-process order of any status but
+ * "confirmed" and "ready_to_deliver" has the icon without text, which sends nothing.
+ */
+export type StageAction = { text: string; step: OrderStepType } | { text: null; step: null };
+
+/** The stage action of a card in a stage, by the order's `display_status`; none when delivered. */
+export function stageAction(tab: OrderTab, status: string): StageAction | null {
+  if (tab === 'Pending') return { text: 'Accept', step: 'system' };
+  if (tab === 'Delivered') return null;
+  if (status === 'confirmed') return { text: 'Under Prepration', step: 'is_ready' };
+  if (status === 'ready_to_deliver')
+    return { text: 'Ready for Pickup/Delivery', step: 'is_delivered' };
+  return { text: null, step: null };
+}
+
+/** "View Detail" stands on the cards of the stages still to be worked on. */
+export function showsDetail(tab: OrderTab): boolean {
+  return tab !== 'Delivered';
+}
+
+/**
+ * What a failed step means. When the service answered (the order had moved on already, say),
+ * the next stage is shown all the same, so the list says where the order now stands, with the
+ * service's reason. Without an answer nothing changes. After a 401 the app is signing out.
+ */
+export function afterFailedStep(error: unknown): { moveOn: boolean; message: string | null } {
+  if (error instanceof DataError && error.unauthorized) return { moveOn: false, message: null };
+  if (error instanceof DataError && error.kind === 'status') {
+    return { moveOn: true, message: error.serviceMessage ?? SOMETHING_WENT_WRONG };
+  }
+  return { moveOn: false, message: SOMETHING_WENT_WRONG };
+}
