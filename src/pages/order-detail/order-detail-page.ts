@@ -1,10 +1,147 @@
-import { customElement, property } from 'lit/decorators.js';
-import { bareScreenElement } from '../shared/bare-screen';
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { calendarOutline, callOutline, timeOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/ionic';
+import { getOrderDetail } from '../../data/orders';
+import type { OrderDetailRecord } from '../../services/schema/orders';
+import { loadFailed } from '../shared/list';
+import { PageElement } from '../shared/page';
+import { pictureOr } from '../shared/picture';
+import { defineTitleBar, titleBar } from '../shared/title-bar';
+import { detailView, type LineView } from './order-detail-rules';
+import './order-detail-page.css';
 
-/** "Order": only its title bar so far. */
+defineTitleBar();
+defineCard();
+defineCardHeader();
+defineCardTitle();
+defineCardContent();
+registerIcons({
+  'calendar-outline': calendarOutline,
+  'time-outline': timeOutline,
+  'call-outline': callOutline,
+});
+
+/** Our picture for an ordered product that has none, or whose picture does not load. */
+export const DISH_PICTURE = '/assets/dish.svg';
+
+export const ORDER_NOT_LOADED = 'This order could not be loaded.';
+
+/** One order in full, and the customer's number to call. It changes nothing. */
 @customElement('order-detail-page')
-export class OrderDetailPage extends bareScreenElement('Order', true) {
-  @property({ attribute: false }) OrderId?: number | string;
+export class OrderDetailPage extends PageElement {
+  @property({ attribute: false }) OrderId?: number;
+
+  @state() private _record: OrderDetailRecord | null = null;
+  @state() private _failed = false;
+
+  protected override created(): void {
+    void this._getOrderDetailById();
+  }
+
+  private async _getOrderDetailById(): Promise<void> {
+    this._failed = false;
+    try {
+      this._record = await getOrderDetail(this.ctx, this.OrderId);
+    } catch (error) {
+      this.ctx.log('order detail not loaded', error);
+      this._failed = true;
+    }
+  }
+
+  /** Straight to the dialer within the tap; what the partner then does is not reported. */
+  private _callCustomer(): void {
+    const number = this._record?.customer_contact_number;
+    if (number === undefined) return;
+    this.ctx.platform.dialer
+      .dial(number)
+      .catch((error: unknown) => this.ctx.log('dialer failed', error));
+  }
+
+  protected override render() {
+    const view = detailView(this._record);
+    return html`${titleBar({ title: 'Order', back: 'pop' })}
+      <ion-content class="order-detail">
+        ${this._failed ? loadFailed(() => void this._getOrderDetailById(), ORDER_NOT_LOADED) : nothing}
+        <ion-card class="detail-card detail-card--delivery">
+          <ion-card-header>
+            <ion-card-title class="detail-card__title">${view.delivery}</ion-card-title>
+          </ion-card-header>
+          <ion-card-content>
+            <p class="detail-card__line"><b>Society Name : </b>${view.society}</p>
+            <p class="detail-card__line"><b>Address : </b>${view.address}</p>
+          </ion-card-content>
+        </ion-card>
+        <ion-card class="detail-card detail-card--date">
+          <ion-card-header>
+            <ion-card-title class="detail-card__title">Order Date &amp; Time Slot</ion-card-title>
+          </ion-card-header>
+          <ion-card-content>
+            <p class="detail-card__line detail-card__line--icon">
+              <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
+              <span>${view.date}</span>
+            </p>
+            <p class="detail-card__line detail-card__line--icon">
+              <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
+              <span>${view.slot}</span>
+            </p>
+          </ion-card-content>
+        </ion-card>
+        <ion-card class="detail-card detail-card--contact">
+          <button type="button" class="detail-contact" @click=${() => this._callCustomer()}>
+            <span>Contact</span>
+            <span class="detail-contact__icon"
+              ><ion-icon name="call-outline" aria-hidden="true"></ion-icon
+            ></span>
+          </button>
+        </ion-card>
+        ${
+          view.instructions === null
+            ? nothing
+            : html`<ion-card class="detail-card detail-card--instructions">
+                <ion-card-header>
+                  <ion-card-title class="detail-card__title"
+                    ><b>Special Instructions:</b></ion-card-title
+                  >
+                </ion-card-header>
+                <ion-card-content>
+                  <p class="detail-card__line">${view.instructions}</p>
+                </ion-card-content>
+              </ion-card>`
+        }
+        <ion-card class="detail-card detail-card--lines">
+          <ion-card-content>
+            ${view.lines.map((line) => this._line(line))}
+            <div class="detail-amount">
+              <span>Amount</span>
+              <b>₹ ${view.amount}</b>
+            </div>
+          </ion-card-content>
+        </ion-card>
+      </ion-content>`;
+  }
+
+  private _line(line: LineView) {
+    return html`<div class="detail-line">
+      ${pictureOr(line.picture, DISH_PICTURE, line.name, 'detail-line__picture')}
+      <div class="detail-line__text">
+        <p class="detail-line__name"><b>${line.name}</b></p>
+        <p class="detail-line__figures">
+          <span>Price: ₹ ${line.price}</span>
+          <span>QTY: ${line.quantity}</span>
+        </p>
+        ${
+          line.description === null
+            ? nothing
+            : html`<p class="detail-line__description">Description: ${line.description}</p>`
+        }
+      </div>
+    </div>`;
+  }
 }
 
 declare global {

@@ -35,7 +35,6 @@ describe('screens that so far show only their title bar, with a back control whe
       'Activate Product',
       true,
     ],
-    ['order-detail-page', () => import('../order-detail/order-detail-page'), 'Order', true],
     ['notification-page', () => import('../notification/notification-page'), 'Notification', true],
     [
       'notification-detail-page',
