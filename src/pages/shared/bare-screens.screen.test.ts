@@ -35,13 +35,6 @@ describe('screens that so far show only their title bar, with a back control whe
       'Activate Product',
       true,
     ],
-    ['notification-page', () => import('../notification/notification-page'), 'Notification', true],
-    [
-      'notification-detail-page',
-      () => import('../notification-detail/notification-detail-page'),
-      'Notification Detail',
-      true,
-    ],
   ])('%s', async (tag, load, title, back) => {
     await load();
     const el = await mount(tag, fakeContext().ctx);

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { newOrderNotice, notificationTime } from './notification-rules';
+
+describe('notification time', () => {
+  it.each([
+    ['2019-03-01T14:30:00', '01/03/2019 14:30'],
+    ['2019-12-27T09:05:00', '27/12/2019 9:05'],
+    ['2019-12-27 09:05:59', '27/12/2019 9:05'],
+    ['2019-12-27T00:00', '27/12/2019 0:00'],
+    ['2019-12-27T23:59:07.123', '27/12/2019 23:59'],
+    ['2024-02-29T10:00:00', '29/02/2024 10:00'],
+  ])('writes %j as %j', (text, shown) => {
+    expect(notificationTime(text)).toBe(shown);
+  });
+
+  it.each([
+    '',
+    'yesterday',
+    '27/12/2019 9:05',
+    '2019-12-27',
+    '2019-13-01T10:00:00',
+    '2023-02-29T10:00:00',
+    '2019-12-27T24:00:00',
+    '2019-12-27T09:60:00',
+    '2019-12-27T09:05:00 IST',
+    '1577437500000',
+  ])('shows %j as it came', (text) => {
+    expect(notificationTime(text)).toBe(text);
+  });
+
+  it('shows a time with a zone in the phone time', () => {
+    const instant = Date.UTC(2019, 11, 27, 3, 35);
+    const local = new Date(instant);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const wall = `${local.getFullYear()}-${p(local.getMonth() + 1)}-${p(local.getDate())}T${p(local.getHours())}:${p(local.getMinutes())}:00`;
+    for (const text of [
+      '2019-12-27T03:35:00Z',
+      '2019-12-27T09:05:00+05:30',
+      '2019-12-27T09:05+0530',
+    ]) {
+      expect(notificationTime(text)).toBe(notificationTime(wall));
+    }
+  });
+});
+
+describe('new order notice', () => {
+  it('carries the first record, and none for an empty list', () => {
+    const first = { sms_content: 'New order BRV000007 from Neha', display_added_datetime: 'x' };
+    const second = { sms_content: 'Welcome', display_added_datetime: 'y' };
+    expect(newOrderNotice([first, second])).toEqual({
+      id: 1,
+      text: 'Get Oder New',
+      sound: 'loaclNotificationSound.mp3',
+      data: first,
+    });
+    expect(newOrderNotice([])).toEqual({
+      id: 1,
+      text: 'Get Oder New',
+      sound: 'loaclNotificationSound.mp3',
+    });
+  });
+});
