@@ -25,7 +25,6 @@ describe('screens that so far show only their title bar, with a back control whe
       'Proof Documents',
       true,
     ],
-    ['edit-profile-page', () => import('../edit-profile/edit-profile-page'), 'Edit Profile', true],
     ['product-list-page', () => import('../product-list/product-list-page'), 'Product List', true],
     ['add-product-page', () => import('../add-product/add-product-page'), 'Add Product', true],
     ['edit-product-page', () => import('../edit-product/edit-product-page'), 'Edit Product', true],
