@@ -1,12 +1,159 @@
+import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { cloudUploadOutline } from 'ionicons/icons';
+import type { BusinessProfileRecord } from '../../app/context';
+import { registerIcons } from '../../app/ionic';
+import { updateUserDetail } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
-import { bareScreenElement } from '../shared/bare-screen';
+import { settings } from '../../services/global';
+import { capitaliseWords } from '../home/home-rules';
+import { profileDraftKey } from '../profile-setting/profile-setting-rules';
+import { PageElement } from '../shared/page';
+import { PictureSlot, picturePreview, type PictureSlotOptions } from '../shared/picture';
+import {
+  DOCUMENT_MAX_BYTES,
+  HEADING,
+  UPLOAD_FAILED,
+  UPLOADING,
+  canSubmit,
+  documentsDraftKey,
+  profileUpdateRecord,
+  type Documents,
+} from './profile-setting1-rules';
+import '../profile-setting/onboarding.css';
+import './profile-setting1-page.css';
 
-/** "Proof Documents": only its title bar so far. */
+defineContent();
+defineButton(); // defines ion-icon along with itself
+registerIcons({ 'cloud-upload-outline': cloudUploadOutline });
+
+function documentSlot(form: PictureSlotOptions['form']): PictureSlotOptions {
+  return {
+    form,
+    busy: UPLOADING,
+    failure: UPLOAD_FAILED,
+    maxBytes: Math.min(settings.uploadMaxBytes, DOCUMENT_MAX_BYTES),
+  };
+}
+
+/** The proof documents: ID and address proof (and a GST document), then the profile goes. */
 @customElement('profile-setting1-page')
-export class ProfileSetting1Page extends bareScreenElement('Proof Documents', true) {
-  @property({ attribute: false }) info?: Record<string, unknown>;
+export class ProfileSetting1Page extends PageElement {
+  @property({ attribute: false }) info?: BusinessProfileRecord;
   @property({ attribute: false }) currentUser?: PartnerRecord;
+
+  private readonly _idProof = new PictureSlot(this, documentSlot('plain'));
+  private readonly _addressProof = new PictureSlot(this, documentSlot('keyed'));
+  private readonly _gstDocument = new PictureSlot(this, documentSlot('keyed'));
+
+  protected override created(): void {
+    const key = this.currentUser ? documentsDraftKey(this.currentUser) : null;
+    const kept = key ? this.ctx.drafts.get<Documents>(key) : undefined;
+    if (!kept) return;
+    this._idProof.set(kept.idProof);
+    this._addressProof.set(kept.addressProof);
+    this._gstDocument.set(kept.gstDocument);
+  }
+
+  protected override willLeave(): void {
+    this._keep();
+  }
+
+  private get _documents(): Documents {
+    return {
+      idProof: this._idProof.name,
+      addressProof: this._addressProof.name,
+      gstDocument: this._gstDocument.name,
+    };
+  }
+
+  private get _uploading(): boolean {
+    return this._idProof.uploading || this._addressProof.uploading || this._gstDocument.uploading;
+  }
+
+  protected override render() {
+    const uploading = this._uploading;
+    const enabled = canSubmit(this._documents) && !uploading && !!this.info && !!this.currentUser;
+    return html`<ion-content class="onboarding">
+      <div class="onboarding__form documents">
+        <h1 class="documents__heading">${capitaliseWords(HEADING)}</h1>
+        <div class="onboarding__fields documents__list">
+          ${this._document(this._idProof, '*Upload your Id Proof', 'ID proof', uploading)}
+          ${this._document(
+            this._addressProof,
+            '*Upload your Address Proof',
+            'Address proof',
+            uploading,
+          )}
+          ${this._document(
+            this._gstDocument,
+            'Upload your GST Document..',
+            'GST document',
+            uploading,
+          )}
+        </div>
+        <ion-button
+          class="onboarding__submit"
+          expand="block"
+          ?disabled=${!enabled}
+          @click=${() => this._submit()}
+          >Submit</ion-button
+        >
+        <p class="onboarding__note">* Mandatory Fields</p>
+      </div>
+    </ion-content>`;
+  }
+
+  private _document(slot: PictureSlot, text: string, alt: string, uploading: boolean) {
+    return html`<div class="documents__item">
+      <ion-button
+        class="documents__upload"
+        fill="outline"
+        shape="round"
+        expand="block"
+        ?disabled=${uploading}
+        @click=${() => void this._upload(slot)}
+      >
+        <ion-icon slot="start" name="cloud-upload-outline" aria-hidden="true"></ion-icon>
+        ${text}
+      </ion-button>
+      ${picturePreview(slot, alt, 'picture-slot documents__picture')}
+    </div>`;
+  }
+
+  /** One upload at a time; the chooser opens within the tap, as browsers require. */
+  private async _upload(slot: PictureSlot): Promise<void> {
+    if (this._uploading) return;
+    await slot.choose();
+    this._keep();
+  }
+
+  private _submit(): void {
+    const { info, currentUser } = this;
+    const documents = this._documents;
+    if (!info || !currentUser || !canSubmit(documents) || this._uploading) return;
+    const record = profileUpdateRecord(info, currentUser, documents);
+    this._keep();
+    // The screen does not wait: the activation check comes at once and learns the outcome.
+    const sent = updateUserDetail(this.ctx, record);
+    sent.then(
+      () => {
+        this.ctx.drafts.delete(documentsDraftKey(currentUser));
+        this.ctx.drafts.delete(profileDraftKey(currentUser));
+      },
+      (error: unknown) => this.ctx.log('profile update failed', error),
+    );
+    void this.ctx.nav.setRoot('ServiceProviderCheckActivePage', {
+      currentUser,
+      submission: { info, sent },
+    });
+  }
+
+  private _keep(): void {
+    if (this.currentUser) this.ctx.drafts.set(documentsDraftKey(this.currentUser), this._documents);
+  }
 }
 
 declare global {

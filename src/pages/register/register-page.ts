@@ -1,9 +1,125 @@
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { bareScreenElement } from '../shared/bare-screen';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { callOutline, logInOutline, personOutline } from 'ionicons/icons';
+import { registerIcons } from '../../app/ionic';
+import { registerUser } from '../../data/account';
+import { ScreenAction } from '../shared/action';
+import { ChoiceField, TextField, checkbox, textInput } from '../shared/form';
+import { MOBILE_MAX, mobileFromPaste } from '../shared/mobile-number';
+import { PageElement } from '../shared/page';
+import { TOAST_MS } from '../shared/reply';
+import { signInScreen } from '../shared/sign-in-parts';
+import {
+  TERMS_LINK,
+  USER_EXISTS,
+  canSignUp,
+  contactNumber,
+  registerOutcome,
+  registrationFailure,
+  registrationRecord,
+  termsUrl,
+  type RegisterOutcome,
+} from './register-rules';
+import '../shared/sign-in.css';
+import './register-page.css';
 
-/** "Register": only its title bar so far. */
+defineContent();
+defineInput();
+// ion-input defines ion-icon along with itself.
+defineCheckbox();
+defineButton();
+registerIcons({
+  'person-outline': personOutline,
+  'call-outline': callOutline,
+  'log-in-outline': logInOutline,
+});
+
+/** A new partner asks for an account; the step still missing for the number follows. */
 @customElement('register-page')
-export class RegisterPage extends bareScreenElement('Register', false) {}
+export class RegisterPage extends PageElement {
+  private readonly _name = new TextField(this);
+  private readonly _mobile = new TextField(this, { max: MOBILE_MAX, paste: mobileFromPaste });
+  private readonly _terms = new ChoiceField<boolean>(this, false);
+
+  // The operation shows its own busy indicator ("Wait Please..").
+  private readonly _signUp = new ScreenAction(
+    this,
+    { name: 'registration', failure: registrationFailure },
+    async () => {
+      const mobNumber = contactNumber(this._mobile.value);
+      const record = registrationRecord(this._name.value, mobNumber);
+      const outcome = registerOutcome(await registerUser(this.ctx, record));
+      return () => this._onOutcome(outcome, mobNumber);
+    },
+  );
+
+  protected override created(): void {
+    void this.ctx.menu.setSwipeEnabled(false);
+  }
+
+  protected override render() {
+    return signInScreen({
+      fields: html`${textInput(this._name, {
+          label: 'Name',
+          icon: 'person-outline',
+          autocomplete: 'name',
+        })}
+        ${textInput(this._mobile, {
+          label: 'Mobile Number',
+          icon: 'call-outline',
+          type: 'tel',
+          inputmode: 'tel',
+          autocomplete: 'tel-national',
+        })}
+        <div class="register-terms">
+          ${checkbox(this._terms, '', `I accept the ${TERMS_LINK}`)}
+          <button type="button" class="register-terms__link" @click=${this._openTerms}>
+            ${TERMS_LINK}
+          </button>
+        </div>`,
+      submit: {
+        text: 'SIGN UP',
+        enabled:
+          canSignUp(this._name.value, this._mobile.value, this._terms.value) &&
+          !this._signUp.running,
+        run: () => void this._signUp.run(),
+      },
+      link: { text: 'You have an account?', bold: 'Login Here', run: () => this._login() },
+    });
+  }
+
+  private _onOutcome(outcome: RegisterOutcome, mobNumber: number | null): void {
+    const { nav, overlays } = this.ctx;
+    switch (outcome.kind) {
+      case 'otp':
+        void nav.push('OtpPage', { mobNumber });
+        return;
+      case 'profile':
+        // Not signed in yet: the record travels on as a parameter only.
+        void nav.push('ProfileSettingPage', { currentUser: outcome.partner });
+        return;
+      case 'exists':
+        void overlays.toast(USER_EXISTS, TOAST_MS);
+        return;
+      default:
+        throw new Error('registration: unexpected reply');
+    }
+  }
+
+  private readonly _openTerms = (): void => {
+    this.ctx.platform.browser
+      .open(termsUrl(this.ctx.settings.webHost))
+      .catch((error: unknown) => this.ctx.log('terms page not opened', error));
+  };
+
+  private _login(): void {
+    void this.ctx.nav.setRoot('LoginPage');
+  }
+}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,11 +1,145 @@
-import { customElement, property } from 'lit/decorators.js';
+import { html, nothing, svg } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { alertCircleOutline } from 'ionicons/icons';
+import type { ProfileSubmission } from '../../app/context';
+import { registerIcons } from '../../app/ionic';
+import { checkSProviderActive } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
-import { bareScreenElement } from '../shared/bare-screen';
+import { capitaliseWords } from '../home/home-rules';
+import { PageElement, RepeatWhileVisible } from '../shared/page';
+import {
+  BACK_TO_DOCUMENTS,
+  CHECK_PERIOD_MS,
+  NOT_SENT,
+  NOT_SENT_AGAIN,
+  WAITING_TEXT,
+  activationStep,
+  submissionFailure,
+} from './service-provider-check-active-rules';
+import './service-provider-check-active-page.css';
 
-/** "Activation Check": only its title bar so far. */
+defineContent();
+defineButton(); // defines ion-icon along with itself
+registerIcons({ 'alert-circle-outline': alertCircleOutline });
+
+/** A document under a magnifier that moves over it: the request is being looked into. */
+const VERIFYING = svg`<svg class="verifying" viewBox="0 0 200 200" role="img" aria-label="Verification in progress">
+  <circle class="verifying__halo" cx="100" cy="100" r="86" />
+  <circle class="verifying__ring" cx="100" cy="100" r="92" />
+  <g class="verifying__sheet">
+    <rect x="58" y="42" width="84" height="112" rx="10" fill="#ffffff" stroke="#e9d8cc" stroke-width="2" />
+    <circle cx="80" cy="68" r="10" fill="#f6c9b5" />
+    <rect x="96" y="62" width="34" height="6" rx="3" fill="#e8dcd3" />
+    <rect x="96" y="72" width="24" height="5" rx="2.5" fill="#efe6df" />
+    <rect x="70" y="92" width="60" height="6" rx="3" fill="#e8dcd3" />
+    <rect x="70" y="106" width="52" height="6" rx="3" fill="#efe6df" />
+    <rect x="70" y="120" width="58" height="6" rx="3" fill="#e8dcd3" />
+    <rect x="70" y="134" width="36" height="6" rx="3" fill="#efe6df" />
+  </g>
+  <g class="verifying__lens">
+    <circle cx="112" cy="104" r="20" fill="rgba(255,255,255,0.55)" stroke="#e4572e" stroke-width="7" />
+    <line x1="126" y1="118" x2="144" y2="136" stroke="#e4572e" stroke-width="9" stroke-linecap="round" />
+  </g>
+  <g class="verifying__badge">
+    <circle cx="146" cy="54" r="15" fill="#2e9e5b" />
+    <path d="M139 54 l5 5 l9 -10" fill="none" stroke="#ffffff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round" />
+  </g>
+</svg>`;
+
+/**
+ * Where a new partner waits for the operator: the service is asked once at once, then every
+ * 10 s while the screen is visible; once it says the account is active, the partner is signed
+ * in and the home screen opens.
+ */
 @customElement('service-provider-check-active-page')
-export class ServiceProviderCheckActivePage extends bareScreenElement('Activation Check', false) {
+export class ServiceProviderCheckActivePage extends PageElement {
   @property({ attribute: false }) currentUser?: PartnerRecord;
+  /** The profile update sent on the way here, whose outcome the screen tells when it failed. */
+  @property({ attribute: false }) submission?: ProfileSubmission;
+
+  /** Why the profile update did not reach the service; null while nothing went wrong. */
+  @state() private _notSent: string | null = null;
+  /** Set when a true reply has opened the home screen; cleared when this screen shows again. */
+  private _homeOpened = false;
+
+  protected readonly checks = new RepeatWhileVisible(
+    this,
+    CHECK_PERIOD_MS,
+    () => void this._check(),
+  );
+
+  protected override created(): void {
+    void this._check();
+    this.submission?.sent.catch((error: unknown) => {
+      this._notSent = submissionFailure(error);
+    });
+  }
+
+  protected override willEnter(): void {
+    this._homeOpened = false;
+  }
+
+  protected override render() {
+    return html`<ion-content class="waiting">
+      <div class="waiting__body">
+        ${this._notSent === null ? nothing : this._notSentCard(this._notSent)} ${VERIFYING}
+        <p class="waiting__text">${capitaliseWords(WAITING_TEXT)}</p>
+      </div>
+    </ion-content>`;
+  }
+
+  private _notSentCard(reason: string) {
+    return html`<div class="waiting__not-sent" role="alert">
+      <ion-icon name="alert-circle-outline" aria-hidden="true"></ion-icon>
+      <div>
+        <p class="waiting__not-sent-title">${NOT_SENT}</p>
+        <p>${reason} ${NOT_SENT_AGAIN}</p>
+        <ion-button size="small" @click=${() => void this._backToDocuments()}
+          >${BACK_TO_DOCUMENTS}</ion-button
+        >
+      </div>
+    </div>`;
+  }
+
+  private async _check(): Promise<void> {
+    const partner = this.currentUser;
+    if (!partner) return;
+    let active: boolean | undefined;
+    try {
+      active = await checkSProviderActive(this.ctx, partner.system_id);
+    } catch (error) {
+      // The next tick asks again.
+      this.ctx.log('activation check failed', error);
+      return;
+    }
+    const step = activationStep(active, this._homeOpened);
+    const { store, nav } = this.ctx;
+    try {
+      if (step === 'wait') {
+        await store.setBoolean('checkUserStatus', false);
+      } else if (step === 'open-home') {
+        this._homeOpened = true;
+        // The record handed over, not the reply: it is what the partner signed up with.
+        await store.setJson('currentUser', partner);
+        await store.setBoolean('checkUserStatus', true);
+        await nav.push('HomePage');
+      }
+    } catch (error) {
+      this.ctx.log('activation not recorded', error);
+      // Not signed in after all: the next true reply tries again.
+      if (step === 'open-home') this._homeOpened = false;
+    }
+  }
+
+  private async _backToDocuments(): Promise<void> {
+    const { currentUser, submission } = this;
+    if (!currentUser || !submission) return;
+    // Both onboarding screens again, as the partner left them (their drafts are kept).
+    await this.ctx.nav.setRoot('ProfileSettingPage', { currentUser });
+    await this.ctx.nav.push('ProfileSetting1Page', { info: submission.info, currentUser });
+  }
 }
 
 declare global {

@@ -6,25 +6,6 @@ afterEach(unmountAll);
 
 describe('screens that so far show only their title bar, with a back control where pushed', () => {
   it.each([
-    ['register-page', () => import('../register/register-page'), 'Register', false],
-    [
-      'service-provider-check-active-page',
-      () => import('../service-provider-check-active/service-provider-check-active-page'),
-      'Activation Check',
-      false,
-    ],
-    [
-      'profile-setting-page',
-      () => import('../profile-setting/profile-setting-page'),
-      'Profile Setting',
-      true,
-    ],
-    [
-      'profile-setting1-page',
-      () => import('../profile-setting1/profile-setting1-page'),
-      'Proof Documents',
-      true,
-    ],
     ['product-list-page', () => import('../product-list/product-list-page'), 'Product List', true],
     ['add-product-page', () => import('../add-product/add-product-page'), 'Add Product', true],
     ['edit-product-page', () => import('../edit-product/edit-product-page'), 'Edit Product', true],

@@ -1,0 +1,60 @@
+import type { BusinessProfileRecord } from '../../app/context';
+import type { ProfileUpdateBody } from '../../data/account';
+import type { PartnerRecord } from '../../services/records';
+import { isFilled } from '../shared/text-limit';
+
+export const HEADING = 'Varify Your profile throught your id proof';
+export const UPLOADING = 'Uploading..';
+export const UPLOAD_FAILED = 'The picture could not be uploaded. Please try again.';
+
+/**
+ * Proof documents larger than this are redrawn smaller before they go: an ID card stays
+ * readable at the size that gives, and three photos reach the service quickly on a slow
+ * connection (the service waits 30 s for an upload).
+ */
+export const DOCUMENT_MAX_BYTES = 1_500_000;
+
+/** The three documents' stored file names; null until uploaded. */
+export interface Documents {
+  idProof: string | null;
+  addressProof: string | null;
+  gstDocument: string | null;
+}
+
+/** "Submit" needs the ID proof and the address proof; the GST document is optional. */
+export function canSubmit(documents: Documents): boolean {
+  return isFilled(documents.idProof) && isFilled(documents.addressProof);
+}
+
+/**
+ * The partner profile update, fields in the service's order: the documents, then the business
+ * profile as handed over, with the partner's key taken again from the partner record. A field
+ * absent from the profile, and a GST document never uploaded, is absent here too.
+ */
+export function profileUpdateRecord(
+  info: BusinessProfileRecord,
+  partner: Pick<PartnerRecord, 'system_id'>,
+  documents: Documents,
+): ProfileUpdateBody {
+  const record: Record<string, unknown> = {
+    id_proof: documents.idProof ?? '',
+    address_proof: documents.addressProof ?? '',
+    gst_document: isFilled(documents.gstDocument) ? documents.gstDocument : undefined,
+    pk_system_id: partner.system_id,
+    title: info.title,
+    address: info.address,
+    state_name: info.state_name,
+    fk_societies_address_id: info.fk_societies_address_id,
+    city_name: info.city_name,
+    pan_number: info.pan_number,
+    aadhar_number: info.aadhar_number,
+    latitude: info.latitude,
+    longitude: info.longitude,
+  };
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  return record as ProfileUpdateBody;
+}
+
+export function documentsDraftKey(partner: Pick<PartnerRecord, 'system_id'>): string {
+  return `profile-setting1:${partner.system_id}`;
+}

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BusinessProfileRecord, ProfileSubmission } from '../../app/context';
+import { updateUserDetail } from '../../data/account';
+import { fakeContext, type Fakes } from '../../test-support/fake-context';
+import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
+import './service-provider-check-active-page';
+import type { ServiceProviderCheckActivePage } from './service-provider-check-active-page';
+
+const PARTNER = { id: 41, system_id: 7, username: 'asha rao', status: 'documents_submitted' };
+const INFO: BusinessProfileRecord = {
+  pk_system_id: 7,
+  title: 'T',
+  fk_societies_address_id: '11',
+  address: 'B-12,Sector 4',
+  aadhar_number: '1',
+  latitude: 18.5,
+  longitude: 73.8,
+};
+
+async function open(fakes: Fakes = fakeContext(), submission?: ProfileSubmission) {
+  const el = await mount<ServiceProviderCheckActivePage>(
+    'service-provider-check-active-page',
+    fakes.ctx,
+    { currentUser: PARTNER, submission },
+  );
+  return { el, fakes };
+}
+
+const checks = (fakes: Fakes) => fakes.userlogin.of('checkSProviderActive');
+
+/** Counts the store's writes, key by key. */
+function countWrites(fakes: Fakes): string[] {
+  const written: string[] = [];
+  const set = fakes.kv.set.bind(fakes.kv);
+  fakes.kv.set = async (key, value) => {
+    written.push(key);
+    return set(key, value);
+  };
+  return written;
+}
+
+/** A profile update sent as the documents screen sends it, answered by the test. */
+function submission(fakes: Fakes): ProfileSubmission {
+  const sent = updateUserDetail(fakes.ctx, {
+    id_proof: 'id.jpg',
+    address_proof: 'addr.jpg',
+    ...INFO,
+  });
+  sent.catch(() => undefined);
+  return { info: INFO, sent };
+}
+
+afterEach(unmountAll);
+
+describe('activation check screen', () => {
+  it('shows the moving picture and the capitalised promise, with no bar and no controls', async () => {
+    const { el } = await open();
+    expect(el.querySelector('svg.verifying')?.getAttribute('aria-label')).toBe(
+      'Verification in progress',
+    );
+    expect(el.querySelector('.waiting__text')?.textContent).toBe(
+      'Thanks, We Are Looking Into Your Registration Request And Will Confirm Once Verified. It Usually Takes A Couple Of Hours For The Confirmation.',
+    );
+    expect(el.querySelector('ion-header, ion-button')).toBeNull();
+  });
+
+  it('checks once at once, then every 10000 ms while visible, none while covered, none at once on return', async () => {
+    const { el, fakes } = await open();
+    expect(checks(fakes)).toHaveLength(1);
+    expect(checks(fakes)[0]!.request.query).toEqual([['partner_id', 7]]);
+    expect(fakes.operationBusy).toEqual([]);
+    fakes.clock.advance(9_999);
+    expect(checks(fakes)).toHaveLength(1);
+    fakes.clock.advance(1);
+    expect(checks(fakes)).toHaveLength(2);
+    fakes.clock.advance(20_000);
+    expect(checks(fakes)).toHaveLength(4);
+
+    leave(el);
+    fakes.clock.advance(60_000);
+    expect(checks(fakes)).toHaveLength(4);
+
+    enter(el);
+    expect(checks(fakes)).toHaveLength(4);
+    fakes.clock.advance(9_999);
+    expect(checks(fakes)).toHaveLength(4);
+    fakes.clock.advance(1);
+    expect(checks(fakes)).toHaveLength(5);
+  });
+
+  it('writes "false" for a false reply and leaves the partner record out', async () => {
+    const { fakes } = await open();
+    checks(fakes)[0]!.reply({ Message: 'Pending', Item: false });
+    await expect.poll(() => fakes.kv.entries.get('checkUserStatus')).toBe('false');
+    expect(fakes.kv.entries.has('currentUser')).toBe(false);
+    expect(fakes.nav).toEqual([]);
+  });
+
+  it('on true stores the handed-over record and "true", and pushes the home screen once', async () => {
+    const { el, fakes } = await open();
+    const written = countWrites(fakes);
+    fakes.clock.advance(10_000);
+    const [first, second] = checks(fakes);
+    // The reply carries no record: the stored one is the one handed over.
+    first!.reply({ Message: 'Success!', Item: true });
+    second!.reply({ Message: 'Success!', Item: true });
+    await expect
+      .poll(() => fakes.nav)
+      .toEqual([{ op: 'push', page: 'HomePage', params: undefined }]);
+    await settle(el);
+    expect(fakes.kv.entries.get('currentUser')).toBe(JSON.stringify(PARTNER));
+    expect(fakes.kv.entries.get('checkUserStatus')).toBe('true');
+    expect(written).toEqual(['currentUser', 'checkUserStatus']);
+
+    leave(el); // the home screen covers it
+    fakes.clock.advance(30_000);
+    expect(checks(fakes)).toHaveLength(2);
+  });
+
+  it.each([
+    ['another Item', (f: Fakes) => checks(f)[0]!.reply({ Message: 'Success!', Item: 'yes' })],
+    ['a body that is not JSON', (f: Fakes) => checks(f)[0]!.reply('<html>')],
+    ['a failed request', (f: Fakes) => checks(f)[0]!.fail()],
+  ])('changes nothing after %s, and asks again at the next tick', async (_c, answer) => {
+    const { el, fakes } = await open();
+    answer(fakes);
+    await settle(el);
+    expect(fakes.kv.entries.size).toBe(0);
+    expect(fakes.nav).toEqual([]);
+    expect(fakes.toasts).toEqual([]);
+    fakes.clock.advance(10_000);
+    expect(checks(fakes)).toHaveLength(2);
+  });
+
+  it('says so when the profile update failed, and leads back to the documents', async () => {
+    const fakes = fakeContext();
+    const sent = submission(fakes);
+    const { el } = await open(fakes, sent);
+    expect(el.querySelector('.waiting__not-sent')).toBeNull();
+    fakes.userlogin.last('updateUserDetail').reply({ Message: 'Unknown document' }, 400);
+    await expect.poll(() => el.querySelector('.waiting__not-sent')).not.toBeNull();
+    const card = el.querySelector<HTMLElement>('.waiting__not-sent')!;
+    expect(card.innerText.replace(/\s+/g, ' ').trim()).toBe(
+      'Your profile and documents have not reached us. Unknown document Please go back to your documents and submit them again. Back To My Documents',
+    );
+    card.querySelector('ion-button')!.click();
+    await expect
+      .poll(() => fakes.nav)
+      .toEqual([
+        { op: 'setRoot', page: 'ProfileSettingPage', params: { currentUser: PARTNER } },
+        { op: 'push', page: 'ProfileSetting1Page', params: { info: INFO, currentUser: PARTNER } },
+      ]);
+    // The wait itself goes on.
+    fakes.clock.advance(10_000);
+    expect(checks(fakes)).toHaveLength(2);
+  });
+
+  it.each([
+    ['taken', (f: Fakes) => f.userlogin.last('updateUserDetail').reply({ Message: 'Success!' })],
+    [
+      'refused for a gone session',
+      (f: Fakes) =>
+        f.userlogin.last('updateUserDetail').reply({ Message: 'Please sign in again.' }, 401),
+    ],
+  ])('says nothing when the update was %s', async (_c, answer) => {
+    const fakes = fakeContext();
+    const { el } = await open(fakes, submission(fakes));
+    answer(fakes);
+    await settle(el);
+    await settle(el);
+    expect(el.querySelector('.waiting__not-sent')).toBeNull();
+  });
+});
