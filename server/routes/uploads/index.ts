@@ -108,14 +108,14 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = uploadDir(app.config);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
 
-  /** Throws 429 when the partner's uploads of the last hour, with `adding` bytes, are too many. */
-  function assertWithinQuota(userId: number, adding: number): void {
+  /**
+   * Throws 429 when one more upload of `size` bytes (0: not known yet, at least one) would pass
+   * the partner's count or bytes of the last hour.
+   */
+  function assertWithinQuota(userId: number, size: number): void {
     const { uploadsPerHour, uploadBytesPerHour } = app.config.quotas;
     const used = uploadedSince(app.db, userId, app.config.now() - HOUR);
-    if (
-      used.count + (adding > 0 ? 1 : 0) > uploadsPerHour ||
-      used.bytes + adding > uploadBytesPerHour
-    ) {
+    if (used.count + 1 > uploadsPerHour || used.bytes + Math.max(size, 1) > uploadBytesPerHour) {
       throw new TooManyRequests(
         'You have uploaded as many pictures as an hour allows. Please try again later.',
         (used.oldest === null ? HOUR : Date.parse(used.oldest) + HOUR) - app.config.now(),
