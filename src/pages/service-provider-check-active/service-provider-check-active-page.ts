@@ -95,7 +95,8 @@ export class ServiceProviderCheckActivePage extends PageElement {
       <ion-icon name="alert-circle-outline" aria-hidden="true"></ion-icon>
       <div>
         <p class="waiting__not-sent-title">${NOT_SENT}</p>
-        <p>${reason} ${NOT_SENT_AGAIN}</p>
+        <p>${reason}</p>
+        <p>${NOT_SENT_AGAIN}</p>
         <ion-button size="small" @click=${() => void this._backToDocuments()}
           >${BACK_TO_DOCUMENTS}</ion-button
         >
