@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { CapacitorBackButton, WebBackButton } from './back-button';
 import { CapacitorBrowser, WebBrowser } from './browser';
 import { CapacitorDevice } from './device';
@@ -7,7 +6,8 @@ import type { Platform } from './facilities';
 import { CapacitorGeocoder, HttpGeocoder } from './geocoder';
 import type { KeyValueStore } from './key-value';
 import { CapacitorLocalNotifications, WebLocalNotifications } from './local-notifications';
-import { PreferencesStore } from './preferences-store';
+import { isNativePlatform } from './native';
+import { LocalStorageStore, PreferencesStore } from './preferences-store';
 import { CapacitorPush, WebPush } from './push';
 import { CapacitorPictureSource, WebPictureSource } from './picture';
 import { DocumentReady } from './ready';
@@ -17,7 +17,7 @@ import { CapacitorSplash, WebSplash } from './splash';
 import { CapacitorStatusBar, WebStatusBar } from './status-bar';
 
 /** The one place that decides between the phone's plugins and the browser's facilities. */
-export function createPlatform(native: boolean = Capacitor.isNativePlatform()): Platform {
+export function createPlatform(native: boolean = isNativePlatform()): Platform {
   const ready = new DocumentReady();
   const device = new CapacitorDevice();
   const httpGeocoder = new HttpGeocoder({ url: settings.geocoderUrl });
@@ -53,7 +53,7 @@ export function createPlatform(native: boolean = Capacitor.isNativePlatform()): 
   };
 }
 
-/** The store behind LocalStore: Preferences on both (its web implementation uses localStorage). */
-export function createKeyValueStore(): KeyValueStore {
-  return new PreferencesStore();
+/** The store behind LocalStore: Preferences on a phone, localStorage (same keys) in a browser. */
+export function createKeyValueStore(native: boolean = isNativePlatform()): KeyValueStore {
+  return native ? new PreferencesStore() : new LocalStorageStore();
 }

@@ -1,20 +1,27 @@
 import type { KeyValueStore } from './key-value';
 
-const preferences = () => import('@capacitor/preferences').then((m) => m.Preferences);
+/**
+ * The plugin's module. Never the plugin itself as a promise's value: a plugin answers to any
+ * method name, `then` included, so a promise of it would never settle.
+ */
+const plugin = () => import('@capacitor/preferences');
 
 /** The local store on a phone: Capacitor Preferences, native storage that survives updates. */
 export class PreferencesStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
-    const { value } = await (await preferences()).get({ key });
+    const { Preferences } = await plugin();
+    const { value } = await Preferences.get({ key });
     return value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await preferences()).set({ key, value });
+    const { Preferences } = await plugin();
+    await Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await (await preferences()).remove({ key });
+    const { Preferences } = await plugin();
+    await Preferences.remove({ key });
   }
 }
 
