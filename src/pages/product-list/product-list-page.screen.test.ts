@@ -47,7 +47,7 @@ async function open(items: unknown[] = [A, B, C]) {
 }
 
 async function rows(el: ProductListPage, count: number) {
-  await expect.poll(() => el.querySelectorAll('ion-item-sliding').length).toBe(count);
+  await expect.poll(() => el.querySelectorAll('.swipe-row').length).toBe(count);
   await settle(el);
 }
 
@@ -55,7 +55,7 @@ const titles = (el: HTMLElement) =>
   Array.from(el.querySelectorAll<HTMLElement>('.product-row__title')).map((t) => t.innerText);
 
 function rowOf(el: HTMLElement, title: string): HTMLElement {
-  const row = Array.from(el.querySelectorAll<HTMLElement>('ion-item-sliding')).find((r) =>
+  const row = Array.from(el.querySelectorAll<HTMLElement>('.swipe-row')).find((r) =>
     r.querySelector<HTMLElement>('.product-row__title')?.innerText.includes(title),
   );
   if (!row) throw new Error(`no row ${title}`);
@@ -63,21 +63,22 @@ function rowOf(el: HTMLElement, title: string): HTMLElement {
 }
 
 function option(el: HTMLElement, title: string, text: string): HTMLElement {
-  const found = Array.from(rowOf(el, title).querySelectorAll<HTMLElement>('ion-item-option')).find(
-    (o) => o.innerText.trim() === text,
-  );
+  const found = Array.from(
+    rowOf(el, title).querySelectorAll<HTMLElement>('.swipe-row__action, .product-row__action'),
+  ).find((o) => o.innerText.trim() === text);
   if (!found) throw new Error(`no ${text} on ${title}`);
   return found;
 }
 
-function toggleOf(el: HTMLElement, title: string): HTMLIonToggleElement {
-  return rowOf(el, title).querySelector('ion-toggle')!;
+function toggleOf(el: HTMLElement, title: string): HTMLInputElement {
+  return rowOf(el, title).querySelector('input[role="switch"]')!;
 }
 
+/** A tap on the row's sale switch. */
 function turn(el: HTMLElement, title: string, checked: boolean): void {
   const toggle = toggleOf(el, title);
-  toggle.checked = checked;
-  toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+  expect(toggle.checked).toBe(!checked);
+  toggle.click();
 }
 
 const loads = (fakes: Fakes) => fakes.common.of('getProductsBySystem').length;
@@ -94,16 +95,17 @@ describe('product list', () => {
     expect(first.querySelector<HTMLElement>('.product-row__date')!.innerText).toBe('21 Dec 2026');
     expect(first.querySelector<HTMLElement>('.product-row__price')!.innerText).toBe('₹ 150/Item');
     expect(
-      Array.from(first.querySelectorAll<HTMLElement>('ion-item-option')).map((o) =>
-        o.innerText.trim(),
-      ),
+      Array.from(
+        first.querySelectorAll<HTMLElement>('.swipe-row__action, .product-row__action'),
+      ).map((o) => o.innerText.trim()),
     ).toEqual(['Delete', 'Edit', 'Action']);
     expect(toggleOf(el, 'Bisi Bele Bath').checked).toBe(true);
     expect(toggleOf(el, 'Aloo Paratha').checked).toBe(false);
-    // A picture that does not load gives way to our own.
-    await expect
-      .poll(() => first.querySelector('img')!.getAttribute('src'))
-      .toBe('/assets/product-placeholder.svg');
+    // A picture that does not load leaves our own plain one, never a broken-image icon.
+    expect(first.querySelector('img')!.getAttribute('src')).toBe(
+      'http://service.test/UploadImages/p3.jpg',
+    );
+    await expect.poll(() => first.querySelector('img')!.hidden).toBe(true);
 
     // Every visit loads again, with the partner stored at that time.
     fakes.kv.entries.set('currentUser', JSON.stringify({ ...PARTNER, system_id: 9 }));
@@ -242,7 +244,7 @@ describe('product list', () => {
     await expect.poll(() => fakes.common.of('getProductsBySystem').length).toBe(1);
     fakes.common.last('getProductsBySystem').reply({ Items: many });
     await expect.poll(() => titles(el)[0]).toBe('Product 1000');
-    expect(el.querySelectorAll('ion-item-sliding').length).toBeLessThan(40);
+    expect(el.querySelectorAll('.swipe-row').length).toBeLessThan(40);
     // The row heights are learnt on the way down, so the end moves until it is reached.
     const content = el.querySelector('ion-content')!;
     await expect
@@ -251,6 +253,6 @@ describe('product list', () => {
         return titles(el).at(-1);
       })
       .toBe('Product 1');
-    expect(el.querySelectorAll('ion-item-sliding').length).toBeLessThan(40);
+    expect(el.querySelectorAll('.swipe-row').length).toBeLessThan(40);
   });
 });

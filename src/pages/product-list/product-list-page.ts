@@ -1,22 +1,19 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineThumbnail } from '@ionic/core/components/ion-thumbnail.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { add, createOutline, trashOutline } from 'ionicons/icons';
+import { add, create, trash } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
 import type { ProductRecord } from '../../services/schema/products';
 import { ScreenAction } from '../shared/action';
-import { ListLoader, confirm, listView, refresher, slidingRow } from '../shared/list';
+import { ListLoader, confirm, listView, refresher, swipeRow } from '../shared/list';
 import { PageElement } from '../shared/page';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   DELETE_DIALOG,
   DISABLE_DIALOG,
-  PRODUCT_PLACEHOLDER,
   deleted,
   displayOrder,
   priceLine,
@@ -24,16 +21,16 @@ import {
 import './product-list-page.css';
 
 defineTitleBar();
-defineThumbnail();
-defineToggle();
 defineFab();
 defineFabButton();
-registerIcons({ add, 'create-outline': createOutline, 'trash-outline': trashOutline });
+registerIcons({ add });
 
-/** A thumbnail that does not load gives way to our own picture, never a broken-image icon. */
-function showPlaceholder(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (img.getAttribute('src') !== PRODUCT_PLACEHOLDER) img.src = PRODUCT_PLACEHOLDER;
+/** Every row's height, as its styles keep it (product-list-page.css). */
+const ROW_HEIGHT = 96;
+
+/** A thumbnail that does not load leaves our own plain picture under it, never a broken-image icon. */
+function hidePicture(event: Event): void {
+  (event.currentTarget as HTMLImageElement).hidden = true;
 }
 
 /** "Product List": the partner's catalogue, with the sale switch, edit and delete on each row. */
@@ -76,7 +73,7 @@ export class ProductListPage extends PageElement {
       <ion-content class="product-list">
         ${refresher(this._products)}
         ${listView(this._products, {
-          key: (product) => product.pk_products_id,
+          windowed: { key: (product) => product.pk_products_id, rowHeight: ROW_HEIGHT },
           row: (product) => this._row(product),
           className: 'product-list__rows',
         })}
@@ -90,45 +87,48 @@ export class ProductListPage extends PageElement {
 
   private _row(product: ProductRecord) {
     const id = product.pk_products_id;
-    return slidingRow(
-      html`<ion-thumbnail slot="start" class="product-row__picture">
-          <img
-            src=${product.full_path_picture || PRODUCT_PLACEHOLDER}
-            alt=""
-            decoding="async"
-            @error=${showPlaceholder}
-          />
-        </ion-thumbnail>
-        <ion-label class="product-row__text">
+    return swipeRow(
+      html`<div class="product-row">
+        <span class="product-row__picture" aria-hidden="true">
+          ${
+            product.full_path_picture
+              ? html`<img
+                  src=${product.full_path_picture}
+                  alt=""
+                  decoding="async"
+                  @error=${hidePicture}
+                />`
+              : nothing
+          }
+        </span>
+        <div class="product-row__text">
           <h2 class="product-row__title">${product.title}</h2>
           <p class="product-row__date">${product.display_added_datetime}</p>
           <p class="product-row__price">${priceLine(product.selling_price)}</p>
-        </ion-label>`,
+        </div>
+      </div>`,
       [
         {
           text: 'Delete',
-          icon: 'trash-outline',
-          color: 'danger',
+          svg: trash,
+          tone: 'danger',
           run: () => void this._deleteProductAlert(id),
         },
-        {
-          text: 'Edit',
-          icon: 'create-outline',
-          color: 'secondary',
-          run: () => this._editProduct(id),
-        },
+        { text: 'Edit', svg: create, tone: 'secondary', run: () => this._editProduct(id) },
         {
           // Only the switch reacts; a tap beside it does nothing.
-          content: html`<ion-item-option class="product-row__action" color="light">
-            <ion-toggle
-              slot="top"
+          content: html`<div class="product-row__action">
+            <input
+              class="product-row__switch"
+              type="checkbox"
+              role="switch"
               aria-label="On sale"
               .checked=${live(product.is_active)}
-              @ionChange=${(event: CustomEvent<{ checked: boolean }>) =>
-                this._changeStatus(event.detail.checked, id)}
-            ></ion-toggle>
-            Action
-          </ion-item-option>`,
+              @change=${(event: Event) =>
+                this._changeStatus((event.target as HTMLInputElement).checked, id)}
+            />
+            <span aria-hidden="true">Action</span>
+          </div>`,
         },
       ],
     );

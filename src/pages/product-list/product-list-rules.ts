@@ -11,9 +11,6 @@ export const DELETE_DIALOG = {
   message: 'Are you sure want to delete this product?',
 } as const;
 
-/** Our own picture for a product without one, or whose picture does not load. */
-export const PRODUCT_PLACEHOLDER = '/assets/product-placeholder.svg';
-
 /** The rows in display order: the last record of the reply first. */
 export function displayOrder<T>(items: readonly T[]): T[] {
   return [...items].reverse();

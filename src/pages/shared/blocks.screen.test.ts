@@ -20,7 +20,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { ListLoader, confirm, listView, refresher, slidingRow } from './list';
+import { ListLoader, confirm, listView, refresher, slidingRow, swipeRow } from './list';
 import { PageElement, RepeatWhileVisible } from './page';
 import { PictureSlot, pictureOr, picturePreview } from './picture';
 import { titleBar } from './title-bar';
@@ -299,8 +299,8 @@ class LongListPage extends PageElement {
   protected override render() {
     return html`<ion-content>
       ${listView(this.list, {
-        key: (row) => row.id,
-        row: (row) => html`<ion-item><ion-label>${row.title}</ion-label></ion-item>`,
+        windowed: { key: (row) => row.id, rowHeight: 48 },
+        row: (row) => html`<ion-item lines="none"><ion-label>${row.title}</ion-label></ion-item>`,
       })}
     </ion-content>`;
   }
@@ -349,6 +349,37 @@ describe('list blocks', () => {
       })
       .toBe('Row 500');
     expect(el.querySelectorAll('ion-item').length).toBeLessThan(60);
+  });
+
+  it('slides a light row to show its actions; a tapped one runs and slides it shut', async () => {
+    const tapped: string[] = [];
+    const host = document.createElement('div');
+    host.style.width = '390px';
+    document.body.append(host);
+    render(
+      swipeRow(html`<p>Dosa</p>`, [
+        {
+          text: 'Delete',
+          svg: 'data:image/svg+xml;utf8,<svg/>',
+          tone: 'danger',
+          run: () => tapped.push('Delete'),
+        },
+        { content: html`<span class="own">Action</span>` },
+      ]),
+      host,
+    );
+    const row = host.querySelector<HTMLElement>('.swipe-row')!;
+    expect(
+      Array.from(row.querySelectorAll<HTMLElement>('.swipe-row__actions > *')).map((a) =>
+        a.innerText.trim(),
+      ),
+    ).toEqual(['Delete', 'Action']);
+    row.scrollLeft = row.scrollWidth;
+    await expect.poll(() => row.scrollLeft).toBeGreaterThan(100);
+    host.querySelector<HTMLElement>('.swipe-row__action')!.click();
+    expect(tapped).toEqual(['Delete']);
+    await expect.poll(() => row.scrollLeft).toBe(0);
+    host.remove();
   });
 
   it('offers to try again when the first load fails', async () => {

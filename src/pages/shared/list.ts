@@ -8,12 +8,11 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
-import '@lit-labs/virtualizer';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { AppContext } from '../../app/context';
 import { registerIcons } from '../../app/ionic';
 import type { PageElement } from './page';
+import './window-rows';
 import './list.css';
 
 defineList();
@@ -26,9 +25,6 @@ defineRefresher();
 defineRefresherContent();
 defineButton();
 registerIcons({ 'cloud-offline-outline': cloudOfflineOutline });
-
-// Given, not fetched when a long list first shows; the element finds its scrolling once attached.
-const LAYOUT = flow();
 
 export const LIST_FAILED = 'This list could not be loaded.';
 export const RETRY = 'Try again';
@@ -84,10 +80,11 @@ export interface ListViewOptions<T> {
   loading?: unknown;
   className?: string;
   /**
-   * Renders only the rows in view (and a few around them), each kept by this key: for lists
-   * that may run to a thousand rows on a slow phone. Rows may differ in height.
+   * Only the rows in view (and a few around them) are in the page, each kept by its key and
+   * all of one height (their styles must keep to it): for lists that may run to a thousand
+   * rows on a slow phone.
    */
-  key?: (item: T) => unknown;
+  windowed?: { key: (item: T) => unknown; rowHeight: number };
 }
 
 /** The pull-to-refresh control; it goes first in the screen's ion-content. */
@@ -114,16 +111,16 @@ function failed(list: ListLoader<unknown>): TemplateResult {
 /** The list's rows, or its empty, loading or failed state. */
 export function listView<T>(list: ListLoader<T>, options: ListViewOptions<T>): unknown {
   if (list.items.length > 0) {
-    const { key } = options;
+    const { windowed } = options;
     return html`<ion-list class=${options.className ?? nothing}>
       ${
-        key
-          ? html`<lit-virtualizer
+        windowed
+          ? html`<window-rows
               .items=${list.items}
-              .renderItem=${(item: T, index: number) => html`${options.row(item, index)}`}
-              .keyFunction=${(item: T) => key(item)}
-              .layout=${LAYOUT}
-            ></lit-virtualizer>`
+              .renderItem=${options.row}
+              .keyFunction=${windowed.key}
+              .rowHeight=${windowed.rowHeight}
+            ></window-rows>`
           : list.items.map((item, index) => options.row(item, index))
       }
     </ion-list>`;
@@ -160,6 +157,47 @@ export function slidingRow(content: unknown, actions: readonly RowAction[]): Tem
       )}
     </ion-item-options>
   </ion-item-sliding>`;
+}
+
+/** An action of a `swipeRow`: a text under an icon (an ionicons SVG), or a control of its own. */
+export type SwipeAction =
+  | { text: string; svg: string; tone?: 'danger' | 'secondary' | 'primary'; run: () => void }
+  | { content: TemplateResult };
+
+/**
+ * A row that slides sideways to reveal its actions at its end, light enough for a thousand
+ * rows on a slow phone: plain elements on the browser's own sideways scrolling, which snaps
+ * open or shut, with no component of its own per row. A tapped action slides it shut.
+ */
+export function swipeRow(content: unknown, actions: readonly SwipeAction[]): TemplateResult {
+  const shut = (event: Event) =>
+    (event.currentTarget as HTMLElement)
+      .closest('.swipe-row')
+      ?.scrollTo({ left: 0, behavior: 'smooth' });
+  return html`<div class="swipe-row" role="listitem">
+    <div class="swipe-row__main">${content}</div>
+    <div class="swipe-row__actions">
+      ${actions.map((action) =>
+        'content' in action
+          ? action.content
+          : html`<button
+              type="button"
+              class="swipe-row__action swipe-row__action--${action.tone ?? 'primary'}"
+              @click=${(event: Event) => {
+                shut(event);
+                action.run();
+              }}
+            >
+              <span
+                class="swipe-row__icon"
+                style='--icon: url("${action.svg}")'
+                aria-hidden="true"
+              ></span>
+              ${action.text}
+            </button>`,
+      )}
+    </div>
+  </div>`;
 }
 
 export interface ConfirmOptions {

@@ -1,0 +1,272 @@
+/**
+ * The catalogue road as the demo partner: add a product with a picture, put it on sale with a
+ * schedule, take it off sale, change its price and delete it, against the reference service.
+ */
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, screenshot, startService, type Service } from './harness';
+import { onTop, signIn, stack } from './helpers';
+
+const TITLE = 'Paneer Butter Masala with Jeera Rice and Two Butter Rotis';
+
+/** A real JPEG, drawn by the browser: a warm plate on a table. */
+async function photoJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 360;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#8a5a3c';
+    g.fillRect(0, 0, 480, 360);
+    g.fillStyle = '#f4efe6';
+    g.beginPath();
+    g.arc(240, 180, 140, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#e4892e';
+    g.beginPath();
+    g.arc(240, 180, 90, 0, Math.PI * 2);
+    g.fill();
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** No busy indicator over the screen and no screen sliding in: touches reach it where it is. */
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-loading') &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+}
+
+/** A finger dragging the row to the left, so that its actions show. */
+async function slideOpen(page: Page, row: Locator): Promise<void> {
+  await idle(page);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.x + box.width - 20);
+  for (let x = box.x + box.width - 30; x >= box.x + 40; x -= 12) {
+    await touch('touchMove', x);
+    // A finger moves with the frames; the gesture reads its speed from them.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await touch('touchEnd', box.x + 40);
+  await cdp.detach();
+  // Slid open: scrolled to its actions' end and snapped there.
+  await page.waitForFunction(
+    (el) => !!el && el.scrollLeft > 0 && el.scrollLeft + el.clientWidth >= el.scrollWidth - 1,
+    await row.elementHandle(),
+  );
+}
+
+/** Chooses an entry of an ion-select by its label, in the dialog it opens. */
+async function choose(page: Page, screen: Locator, label: string, option: string): Promise<void> {
+  await screen.locator('ion-select', { hasText: label }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option, exact: true }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Picks a time in the open picker's wheels: hour, minute and AM/PM. */
+async function pickTime(page: Page, hour: string, minute: string, half: 'AM' | 'PM') {
+  const picker = page.locator('ion-datetime');
+  await picker.waitFor();
+  const columns = picker.locator('ion-picker-column');
+  for (const [index, text] of [hour, minute, half].entries()) {
+    const option = columns.nth(index).locator('ion-picker-column-option', {
+      hasText: new RegExp(`^\\s*${text}\\s*$`),
+    });
+    await option.click();
+    await expect.poll(() => option.getAttribute('class')).toContain('option-active');
+  }
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await page.locator('.time-picker').waitFor({ state: 'detached' });
+}
+
+function row(page: Page, title: string): Locator {
+  return page.locator('product-list-page .swipe-row', { hasText: title });
+}
+
+async function lastList(page: Page): Promise<Locator> {
+  await onTop(page, 'product-list-page');
+  return page.locator('product-list-page').last();
+}
+
+describe('the catalogue, as the demo partner', () => {
+  let service: Service;
+  let browser: Browser;
+  let page: Page;
+  let db: Database.Database;
+
+  beforeAll(async () => {
+    service = await startService('demo-partner');
+    browser = await launchBrowser();
+    page = await newPhonePage(browser);
+    await signIn(page, service);
+    db = new Database(join(service.dataDir, 'brivora.sqlite'), { readonly: true });
+  });
+
+  afterAll(async () => {
+    db?.close();
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('adds a product with a picture and puts it on sale with a schedule', async () => {
+    await page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
+    await onTop(page, 'product-list-page');
+    await page.getByRole('button', { name: 'Add product' }).click();
+    await onTop(page, 'add-product-page');
+    const form = page.locator('add-product-page');
+
+    await form.getByLabel('Title').fill(TITLE);
+    await choose(page, form, 'Set Delivery Mode', 'Home Delivery');
+    await choose(page, form, 'Pre-order', 'Yes');
+    await choose(page, form, 'Advanced Notice Day', '2 Day');
+    await choose(page, form, 'Advanced Notice Time', '30 Minutes');
+    await form.getByLabel('Pre-order Duration (in day)').fill('30');
+    await form.getByLabel('Min Quantity').fill('4');
+    await choose(page, form, 'Product Type', 'Veg');
+    await choose(page, form, 'Product Categories', 'Meals');
+    await choose(page, form, 'Sub-Categories', 'Thali');
+    await form.getByLabel('Actual Price').fill('260');
+    await form.getByLabel('Selling Price').fill('220');
+    await form.getByLabel('Description').fill('Cottage cheese in a rich tomato gravy.');
+
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Uploade Image' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'masala.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await photoJpeg(page),
+    });
+    const preview = form.locator('.product-form__picture img');
+    await expect.poll(() => preview.getAttribute('src')).toMatch(/\/UploadImages\/.+/);
+    await screenshot(page, 'add-product-pre-order');
+
+    await form.getByRole('button', { name: 'Save Item & Activate' }).click();
+    await onTop(page, 'active-product-form-page');
+    const activation = page.locator('active-product-form-page');
+    await activation.getByLabel('No Of Servings Per Day').fill('12');
+    await choose(page, activation, 'Start Date', 'Tomorrow');
+    await choose(page, activation, 'Time Slot', '30 MINS');
+    await activation.getByRole('button', { name: 'Start Time' }).click();
+    await screenshot(page, 'activation-time-picker');
+    await pickTime(page, '9', '05', 'AM');
+    await activation.getByRole('button', { name: 'End Time' }).click();
+    await pickTime(page, '1', '00', 'PM');
+    await expect
+      .poll(() => activation.locator('.activation-form__time-text').allInnerTexts())
+      .toEqual(['9:5', '13:0']);
+    await activation.getByRole('button', { name: 'Submit' }).click();
+
+    const list = await lastList(page);
+    expect(await stack(page)).toEqual([
+      'home-page',
+      'product-list-page',
+      'add-product-page',
+      'product-list-page',
+    ]);
+    const first = list.locator('.swipe-row').first();
+    await expect.poll(() => first.innerText()).toContain('₹ 220/Item');
+    const thumbnail = first.locator('.product-row__picture img');
+    await expect.poll(() => thumbnail.getAttribute('src')).toMatch(/\/UploadImages\/.+/);
+    await expect
+      .poll(() => thumbnail.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(480);
+    expect(await first.getByRole('switch', { name: 'On sale' }).isChecked()).toBe(true);
+
+    const calendar = db
+      .prepare(
+        `SELECT c.no_of_servings_per_day AS servings, c.slot_start_minute AS start, c.slot_end_minute AS end,
+                c.slot_minutes AS minutes, c.available_date AS day, COUNT(s.id) AS slots
+         FROM product_calendars c JOIN products p ON p.id = c.fk_product_id
+         LEFT JOIN product_slots s ON s.fk_calendar_id = c.id
+         WHERE p.title = ? GROUP BY c.id`,
+      )
+      .get(TITLE);
+    // 9:05 to 13:00 holds seven half-hour slots a day, for a week from tomorrow.
+    expect(calendar).toEqual({
+      servings: 12,
+      start: 545,
+      end: 780,
+      minutes: 30,
+      day: '2',
+      slots: 49,
+    });
+  });
+
+  it('takes it off sale through the dialog: Cancel keeps it on, Yes turns it off', async () => {
+    const list = await lastList(page);
+    const product = row(page, TITLE).last();
+    await slideOpen(page, product);
+    await screenshot(page, 'product-list-slid-open');
+    const toggle = product.getByRole('switch', { name: 'On sale' });
+    const checked = () => toggle.isChecked();
+
+    await toggle.click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Do you want to disable this product?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(checked).toBe(true);
+
+    await toggle.click();
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(checked).toBe(false);
+    await expect
+      .poll(() => db.prepare('SELECT is_active FROM products WHERE title = ?').get(TITLE))
+      .toEqual({ is_active: 0 });
+    expect(await list.isVisible()).toBe(true);
+  });
+
+  it('changes its price on the edit form and shows the change', async () => {
+    const product = row(page, TITLE).last();
+    await slideOpen(page, product);
+    await product.getByText('Edit').click();
+    await onTop(page, 'edit-product-page');
+    const form = page.locator('edit-product-page');
+    const price = form.getByLabel('Selling Price');
+    await expect.poll(() => price.inputValue()).toBe('220');
+    const subCategory = form.locator('ion-select', { hasText: 'Sub-Categories' });
+    await expect
+      .poll(() =>
+        subCategory.evaluate((s) => s.shadowRoot?.querySelector('.select-text')?.textContent),
+      )
+      .toBe('Thali');
+    await screenshot(page, 'edit-product');
+
+    await price.fill('199.50');
+    const updated = page.waitForResponse((r) => r.request().method() === 'PUT');
+    await form.getByRole('button', { name: 'Save Item', exact: true }).click();
+    expect((await updated).status()).toBe(200);
+    await lastList(page);
+    // The list may have been answered before the change was stored; a reload shows it then.
+    await page.reload();
+    await onTop(page, 'home-page');
+    await page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
+    await onTop(page, 'product-list-page');
+    await expect.poll(() => row(page, TITLE).innerText()).toContain('₹ 199.50/Item');
+  });
+
+  it('deletes it', async () => {
+    const product = row(page, TITLE);
+    await slideOpen(page, product);
+    await product.getByText('Delete').click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Are you sure want to delete this product?').waitFor();
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await product.waitFor({ state: 'detached' });
+  });
+});
