@@ -154,6 +154,10 @@ describe('the catalogue, as the demo partner', () => {
     });
     const preview = form.locator('.product-form__picture img');
     await expect.poll(() => preview.getAttribute('src')).toMatch(/\/UploadImages\/.+/);
+    // The pre-order fields in view for the picture, as the partner filled them.
+    await form
+      .locator('ion-content')
+      .evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 90, 0));
     await screenshot(page, 'add-product-pre-order');
 
     await form.getByRole('button', { name: 'Save Item & Activate' }).click();
@@ -258,6 +262,34 @@ describe('the catalogue, as the demo partner', () => {
     await page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
     await onTop(page, 'product-list-page');
     await expect.poll(() => row(page, TITLE).innerText()).toContain('₹ 199.50/Item');
+  });
+
+  it('stays usable over a reload at each screen', async () => {
+    const backHome = async () => {
+      await page.reload();
+      await onTop(page, 'home-page');
+      expect(await stack(page)).toEqual(['home-page']);
+      await page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
+      await onTop(page, 'product-list-page');
+      await row(page, TITLE).waitFor();
+    };
+    await backHome();
+    await page.getByRole('button', { name: 'Add product' }).click();
+    await onTop(page, 'add-product-page');
+    await backHome();
+    await slideOpen(page, row(page, TITLE));
+    await row(page, TITLE).getByText('Edit').click();
+    await onTop(page, 'edit-product-page');
+    await expect
+      .poll(() => page.locator('edit-product-page').getByLabel('Title').inputValue())
+      .toBe(TITLE);
+    await backHome();
+    await slideOpen(page, row(page, TITLE));
+    await row(page, TITLE).getByRole('switch', { name: 'On sale' }).click();
+    await onTop(page, 'active-product-form-page');
+    await backHome();
+    // Gone back without submitting, the switch shows what the service holds: off.
+    expect(await row(page, TITLE).getByRole('switch', { name: 'On sale' }).isChecked()).toBe(false);
   });
 
   it('deletes it', async () => {

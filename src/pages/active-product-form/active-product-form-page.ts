@@ -136,6 +136,7 @@ export class ActiveProductFormPage extends PageElement {
   private _picker(which: Which) {
     return html`<div
       class="time-picker"
+      @keydown=${this._onPickerKey}
       role="dialog"
       aria-modal="true"
       aria-label=${which === 'start' ? 'Start Time' : 'End Time'}
@@ -174,6 +175,10 @@ export class ActiveProductFormPage extends PageElement {
 
   private readonly _closePicker = (): void => {
     this._picking = null;
+  };
+
+  private readonly _onPickerKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape') this._closePicker();
   };
 
   /** The partner confirmed a time: its time stamp and its time of day text. A cancel sends none. */
