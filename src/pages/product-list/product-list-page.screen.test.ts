@@ -28,7 +28,8 @@ function product(id: number, title: string, active = false) {
     advanced_time_required: 1,
     delivery_status: 2,
     is_active: active,
-    full_path_picture: `http://service.test/UploadImages/p${id}.jpg`,
+    // A closed port on this machine: the picture fails at once, without waiting for a name lookup.
+    full_path_picture: `http://127.0.0.1:9/UploadImages/p${id}.jpg`,
     display_added_datetime: '21 Dec 2026',
   };
 }
@@ -103,7 +104,7 @@ describe('product list', () => {
     expect(toggleOf(el, 'Aloo Paratha').checked).toBe(false);
     // A picture that does not load leaves our own plain one, never a broken-image icon.
     expect(first.querySelector('img')!.getAttribute('src')).toBe(
-      'http://service.test/UploadImages/p3.jpg',
+      'http://127.0.0.1:9/UploadImages/p3.jpg',
     );
     await expect.poll(() => first.querySelector('img')!.hidden).toBe(true);
 
