@@ -21,6 +21,9 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Every module is crawled for its dependencies before the first test, so that the
+          // optimizer never finds one late and reloads the browser mid-run (it then hangs).
+          optimizeDeps: { entries: ['src/**/*.ts'] },
           test: {
             name: 'screens',
             include: ['src/**/*.screen.test.ts'],
