@@ -98,12 +98,15 @@ export default defineConfig(({ mode }) => {
     },
     server: {
       port: 5173,
-      proxy: {
-        '/api': 'http://127.0.0.1:8100',
-        '/UploadImages': 'http://127.0.0.1:8100',
-        '/UploadFiles': 'http://127.0.0.1:8100',
-        '/geocode': 'http://127.0.0.1:8100',
-      },
+      // The dev server hands the API to a service on :8100; screen tests answer it themselves.
+      proxy: Object.fromEntries(
+        mode === 'test'
+          ? []
+          : ['/api', '/UploadImages', '/UploadFiles', '/geocode'].map((path) => [
+              path,
+              'http://127.0.0.1:8100',
+            ]),
+      ),
     },
   };
 });
