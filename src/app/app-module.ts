@@ -143,6 +143,8 @@ export class AppModule {
   readonly userlogin: UserloginProvider;
   readonly common: CommonServicesProvider;
   readonly lookups: LookupCache;
+  /** Forms not sent yet; they hold identity numbers, so sign-out forgets them. */
+  readonly drafts = new Drafts();
   readonly upload: Uploader;
   readonly clock: Clock;
   readonly ctx: AppContext;
@@ -180,7 +182,7 @@ export class AppModule {
       userlogin: this.userlogin,
       common: this.common,
       lookups: this.lookups,
-      drafts: new Drafts(),
+      drafts: this.drafts,
       upload: this.upload,
       clock: this.clock,
       platform: this.platform,
@@ -195,6 +197,7 @@ export class AppModule {
       overlays: this.overlays,
       platform: this.platform,
       lookups: this.lookups,
+      drafts: this.drafts,
       endSession: () => clients.userlogin.logout(),
       settings,
       log,

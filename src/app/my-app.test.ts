@@ -56,7 +56,10 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
     },
   };
   const ended = { count: 0, fails: false };
+  const cleared: string[] = [];
   const app = new MyApp({
+    lookups: { clear: () => void cleared.push('lookups') },
+    drafts: { clear: () => void cleared.push('drafts') },
     endSession: () => {
       ended.count += 1;
       if (ended.fails) throw new Error('client not ready');
@@ -76,6 +79,7 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
   });
   return {
     app,
+    cleared,
     ended,
     kv,
     fake,
@@ -264,6 +268,14 @@ describe('the session on the service', () => {
     expect(t.ended.count).toBe(1);
     expect(t.kv.entries.has('currentUser')).toBe(false);
     expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
+  });
+
+  it('forgets the lists and the unsent forms of the partner who signs out, either way', async () => {
+    for (const signOut of ['onLogout', 'onSessionExpired'] as const) {
+      const t = setUp({ currentUser: PARTNER });
+      await t.app[signOut]();
+      expect(t.cleared).toEqual(['lookups', 'drafts']);
+    }
   });
 
   it('is not asked to end when it has already gone (401)', async () => {

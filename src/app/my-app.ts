@@ -25,6 +25,8 @@ export interface MyAppDeps {
   settings: { pushSenderId: string };
   /** The lookup lists of the partner who signs out; they are asked for again at the next sign-in. */
   lookups?: { clear(): void };
+  /** The forms a partner left unsent (identity numbers among them), forgotten at sign-out. */
+  drafts?: { clear(): void };
   /** Ends the session on the service at log-out; sent and forgotten. */
   endSession?: () => void;
   log(...args: unknown[]): void;
@@ -211,6 +213,7 @@ export class MyApp {
   private async signOut(): Promise<void> {
     const { store } = this.deps;
     this.deps.lookups?.clear();
+    this.deps.drafts?.clear();
     await store.remove('signUpUser');
     await store.remove('currentUser');
   }
