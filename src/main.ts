@@ -1,6 +1,7 @@
 import './styles/global.css';
 import { setupIonic } from './app/ionic';
 import { AppModule, afterFirstScreen } from './app/app-module';
+import { whenIdle } from './app/idle';
 import { menuHistory } from './app/menu';
 import { HistorySync } from './app/nav';
 import './app/shell';
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
   await module.app.launch();
   afterFirstScreen(module, prepareMenu);
   await module.platform.ready.ready();
+  // The device's start-up (push, identity) waits until the first screen is up and idle.
+  await new Promise<void>((resolve) => whenIdle(resolve));
   await module.app.onPlatformReady();
 }
 

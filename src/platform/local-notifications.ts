@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { LocalNotice, LocalNotificationFacility } from './facilities';
 
 /** The partner has not allowed the app's notifications (or refused them now). */
@@ -45,6 +44,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
   async notify(notice: LocalNotice): Promise<void> {
     const notifications = (await pluginModule()).LocalNotifications;
     await allow(notifications);
+    const { Capacitor } = await import('@capacitor/core');
     const android = Capacitor.getPlatform() === 'android';
     if (android) await this.ordersChannel(notifications, notice.sound);
     await notifications.schedule({
