@@ -97,11 +97,6 @@ export class IonNavStack implements Nav {
   private enqueue(page: PageName | null, run: (tag: string) => Promise<unknown>): Promise<void> {
     const entry = page ? this.pages[page] : null;
     const loaded = entry ? entry.load() : Promise.resolve();
-    if (page)
-      void loaded.then(
-        () => this.prefetchNext(page),
-        () => undefined,
-      );
     // Only the hand-over to ion-nav is queued, not its transition: ion-nav queues those itself,
     // and a screen that navigates from its lifecycle events must not wait for itself.
     const handedOver = this.queue.then(async () => {
@@ -114,6 +109,8 @@ export class IonNavStack implements Nav {
     );
     return handedOver.then(async (transition) => {
       await transition;
+      // Once the screen is up, not before: its next screens must not slow its own coming.
+      if (page) this.prefetchNext(page);
     });
   }
 }

@@ -58,6 +58,13 @@ export function raw<S extends TSchema>(
   });
 }
 
+/** A decoded operation's reply as JSON, for a caller that checks it itself. */
+export function received(send: Send<DecodedReply>): Promise<DecodedReply> {
+  return new Promise((resolve, reject) => {
+    send(resolve, (failure) => reject(dataError(failure)));
+  });
+}
+
 /** A raw operation's whole 2xx reply, for a caller that reads the body itself. */
 export function rawBody(send: Send<RawReply>): Promise<RawReply> {
   return new Promise((resolve, reject) => {
