@@ -1,140 +1,133 @@
 /**
- * Size of what the first screen loads from the production build: index.html's scripts and
- * style sheets, their static imports, and the login screen's chunk with its static imports and
- * style sheets. Prints the gzip size (level 9) of each file and the total; exits 1 above the
- * limit. Run `npm run build` first.
+ * What the browser fetches before the login screen is ready, from the production build: opens
+ * the app in Chromium (a fresh profile, nobody signed in), records every script and style sheet
+ * it requests until the SIGN IN button has rendered, and prints the gzip size (level 9) of each
+ * with the total; then what it fetches afterwards (at idle), apart. Exits 1 above the limit.
+ * Run `npm run build` first.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, normalize, relative } from 'node:path';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from './chromium';
 
-const LIMIT_BYTES = 120 * 1024;
-const FIRST_SCREEN_CHUNK = 'login-page';
+const LIMIT_BYTES = 60 * 1024;
+const dist = join(process.cwd(), process.env.DIST_DIR ?? 'dist');
 
-const dist = join(process.cwd(), 'dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
 
-/** A dist-relative path ("assets/x.js") from a reference made inside `fromFile`. */
-function resolveRef(fromFile: string, ref: string): string {
-  const clean = ref.split(/[?#]/)[0] ?? ref;
-  if (clean.startsWith('/')) return normalize(clean.slice(1));
-  return normalize(join(dirname(fromFile), clean));
-}
-
-function read(file: string): string {
-  return readFileSync(join(dist, file), 'utf8');
-}
-
-/** Static imports of a built module (`import … from "./x.js"`, `import "./x.js"`); not `import()`. */
-function staticImports(file: string): string[] {
-  const code = read(file);
-  const refs = new Set<string>();
-  for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*["'`](\.{1,2}\/[^"'`]+\.js)["'`]/g)) {
-    refs.add(resolveRef(file, match[1]!));
-  }
-  return [...refs];
-}
-
-/** The file and everything it imports statically, depth first. */
-function closure(start: string, into: Set<string>): void {
-  if (into.has(start)) return;
-  into.add(start);
-  if (start.endsWith('.js')) for (const dep of staticImports(start)) closure(dep, into);
-}
-
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-
-/** From Vite's manifest, when the build wrote one. */
-function fromManifest(path: string): Set<string> {
-  const manifest = JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const dep of chunk.imports ?? []) visit(dep);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isEntry) visit(key);
-    if (chunk.file.includes(`${FIRST_SCREEN_CHUNK}-`) || chunk.src?.includes(FIRST_SCREEN_CHUNK)) {
-      visit(key);
+/** The build as a static site; API calls get an empty 404 (nobody is signed in). */
+function serve(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const file = join(dist, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dist) || !existsSync(file) || path.startsWith('/api/')) {
+      response.writeHead(404).end();
+      return;
     }
-  }
-  return files;
-}
-
-/** From index.html and the built code: Vite lists a dynamic import's chunks and CSS beside it. */
-function fromHtml(): Set<string> {
-  const html = read('index.html');
-  const files = new Set<string>();
-  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
-    closure(resolveRef('index.html', match[1]!), files);
-  }
-  for (const match of html.matchAll(/<link\b[^>]*>/g)) {
-    const tag = match[0];
-    const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
-    if (!href || !/\brel="(stylesheet|modulepreload)"/.test(tag)) continue;
-    closure(resolveRef('index.html', href), files);
-  }
-
-  const pattern = new RegExp(
-    String.raw`import\(\s*["'\x60](\.{1,2}/${FIRST_SCREEN_CHUNK}-[\w-]+\.js)["'\x60]\s*\)` +
-      String.raw`(?:\s*,\s*__vite__mapDeps\(\[([\d,\s]*)\]\))?`,
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    }),
   );
-  for (const file of [...files].filter((f) => f.endsWith('.js'))) {
-    const code = read(file);
-    const call = pattern.exec(code);
-    if (!call) continue;
-    closure(resolveRef(file, call[1]!), files);
-    const list = /m\.f=\[([^\]]*)\]/.exec(code)?.[1];
-    if (call[2] && list) {
-      const deps = [...list.matchAll(/["'`]([^"'`]+)["'`]/g)].map((m) => m[1]!);
-      for (const index of call[2].split(',').filter(Boolean)) {
-        const dep = deps[Number(index)];
-        if (dep) closure(normalize(dep), files);
-      }
-    }
-    return files;
-  }
-  throw new Error(`no import of the ${FIRST_SCREEN_CHUNK} chunk found in the entry's modules`);
 }
 
-function main(): void {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error('dist/index.html is missing: run `npm run build` first.');
-    process.exit(1);
-  }
-  const manifest = join(dist, '.vite', 'manifest.json');
-  const files = existsSync(manifest) ? fromManifest(manifest) : fromHtml();
-  const rows = [...files]
-    .filter((f) => /\.(js|css)$/.test(f))
-    .map((file) => {
-      const bytes = readFileSync(join(dist, file));
-      return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-    })
-    .sort((a, b) => b.gzip - a.gzip);
+interface Row {
+  file: string;
+  raw: number;
+  gzip: number;
+}
 
-  const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
-  console.log('What the first screen loads (gzip -9):');
-  for (const row of rows) {
-    console.log(`${kb(row.gzip)}  ${kb(row.raw)} raw  ${relative('.', join('dist', row.file))}`);
+function row(path: string): Row {
+  const bytes = readFileSync(join(dist, path));
+  return { file: path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
+
+function print(title: string, rows: Row[]): number {
+  console.log(title);
+  for (const r of [...rows].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`${kb(r.gzip)}  ${kb(r.raw)} raw  ${r.file}`);
   }
   const js = rows.filter((r) => r.file.endsWith('.js')).reduce((n, r) => n + r.gzip, 0);
   const css = rows.filter((r) => r.file.endsWith('.css')).reduce((n, r) => n + r.gzip, 0);
-  const total = js + css;
-  console.log(
-    `${kb(js)}  JavaScript\n${kb(css)}  CSS\n${kb(total)}  total (limit ${kb(LIMIT_BYTES).trim()})`,
-  );
-  if (total > LIMIT_BYTES) {
-    console.error(`Over the limit by ${kb(total - LIMIT_BYTES).trim()}.`);
+  console.log(`${kb(js)}  JavaScript\n${kb(css)}  CSS\n${kb(js + css)}  total`);
+  return js + css;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`${dist}/index.html is missing: run \`npm run build\` first.`);
     process.exit(1);
+  }
+  const site = await serve();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    // A first visit warms the browser and the disk, so the measured one is not a cold start.
+    const warmUp = await browser.newPage();
+    await warmUp.goto(site.url);
+    await warmUp.waitForSelector('login-page ion-button');
+    await warmUp.close();
+
+    // A fresh context: no cache, nothing stored, nobody signed in.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    // The page itself notes the moment the SIGN IN button has rendered, frame by frame.
+    // (A text, not a function: the TypeScript loader would add helpers the page does not have.)
+    await page.addInitScript(`
+      const look = () => {
+        const button = document.querySelector('login-page ion-button');
+        const rendered =
+          !!button?.shadowRoot?.querySelector('button') && /SIGN IN/.test(button.textContent ?? '');
+        if (rendered) window.readyAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    `);
+    await page.goto(site.url);
+    await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined);
+    // What the app fetches once the screen is idle: overlays, the menu, the next screens.
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 1500))),
+    );
+    const { readyMs, fetched } = await page.evaluate(() => ({
+      readyMs: (window as { readyAt?: number }).readyAt ?? 0,
+      fetched: performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname.slice(1), start: entry.startTime })),
+    }));
+    const assets = fetched.filter((entry) => /\.(js|css)$/.test(entry.path));
+    const before = assets.filter((entry) => entry.start < readyMs).map((entry) => entry.path);
+    const after = assets.filter((entry) => entry.start >= readyMs).map((entry) => entry.path);
+    const total = print('Before the login screen is ready (gzip -9):', before.map(row));
+    console.log(`(ready ${readyMs.toFixed(0)} ms after navigation, unthrottled)\n`);
+    print('Fetched afterwards, at idle:', after.map(row));
+    console.log(`\nBefore ready: ${kb(total).trim()} (limit ${kb(LIMIT_BYTES).trim()})`);
+    if (total > LIMIT_BYTES) {
+      console.error(`Over the limit by ${kb(total - LIMIT_BYTES).trim()}.`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await site.close();
   }
 }
 
-main();
+await main();

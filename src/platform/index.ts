@@ -1,55 +1,91 @@
 import { CapacitorBackButton, WebBackButton } from './back-button';
 import { CapacitorBrowser, WebBrowser } from './browser';
-import { CapacitorDevice } from './device';
 import { TelDialer } from './dialer';
-import type { Platform } from './facilities';
-import { CapacitorGeocoder, HttpGeocoder } from './geocoder';
+import type {
+  DeviceFacility,
+  GeocoderFacility,
+  LocalNotificationFacility,
+  PictureSource,
+  Platform,
+  PushFacility,
+} from './facilities';
 import type { KeyValueStore } from './key-value';
-import { CapacitorLocalNotifications, WebLocalNotifications } from './local-notifications';
 import { isNativePlatform } from './native';
 import { LocalStorageStore, PreferencesStore } from './preferences-store';
-import { CapacitorPush, WebPush } from './push';
-import { CapacitorPictureSource, WebPictureSource } from './picture';
 import { DocumentReady } from './ready';
 import { settings } from '../services/global';
 import { CapacitorShare, WebShare } from './share';
 import { CapacitorSplash, WebSplash } from './splash';
 import { CapacitorStatusBar, WebStatusBar } from './status-bar';
 
+/**
+ * The facilities that no first screen uses come with their first use, each in a chunk of its
+ * own: device identity, pictures, push, notifications, the geocoder.
+ */
+function lazyFacilities(native: boolean) {
+  const device: DeviceFacility = {
+    identity: async () => new (await import('./device')).CapacitorDevice().identity(),
+  };
+  const pictures: PictureSource = {
+    async pick() {
+      const m = await import('./picture');
+      return (native ? new m.CapacitorPictureSource() : new m.WebPictureSource()).pick();
+    },
+  };
+  const push: PushFacility = {
+    init(options, handlers) {
+      import('./push')
+        .then((m) => (native ? new m.CapacitorPush() : new m.WebPush()).init(options, handlers))
+        .catch((error: unknown) => handlers.error(error));
+    },
+  };
+  let notices: Promise<LocalNotificationFacility> | undefined;
+  const notifications: LocalNotificationFacility = {
+    async notify(notice) {
+      notices ??= import('./local-notifications').then((m) =>
+        native ? new m.CapacitorLocalNotifications() : new m.WebLocalNotifications(),
+      );
+      return (await notices).notify(notice);
+    },
+  };
+  let places: Promise<GeocoderFacility> | undefined;
+  const geocoder: GeocoderFacility = {
+    async forward(address, options) {
+      places ??= import('./geocoder').then((m) => {
+        const http = new m.HttpGeocoder({ url: settings.geocoderUrl });
+        return native ? new m.CapacitorGeocoder(http) : http;
+      });
+      return (await places).forward(address, options);
+    },
+  };
+  return { device, pictures, push, notifications, geocoder };
+}
+
 /** The one place that decides between the phone's plugins and the browser's facilities. */
 export function createPlatform(native: boolean = isNativePlatform()): Platform {
   const ready = new DocumentReady();
-  const device = new CapacitorDevice();
-  const httpGeocoder = new HttpGeocoder({ url: settings.geocoderUrl });
+  const later = lazyFacilities(native);
   if (native) {
     return {
-      device,
-      pictures: new CapacitorPictureSource(),
-      push: new CapacitorPush(),
+      ...later,
       statusBar: new CapacitorStatusBar(),
       splash: new CapacitorSplash(),
       share: new CapacitorShare(),
       browser: new CapacitorBrowser(),
       dialer: new TelDialer(),
-      notifications: new CapacitorLocalNotifications(),
       backButton: new CapacitorBackButton(),
       ready,
-      geocoder: new CapacitorGeocoder(httpGeocoder),
     };
   }
   return {
-    device,
-    pictures: new WebPictureSource(),
-    push: new WebPush(),
+    ...later,
     statusBar: new WebStatusBar(),
     splash: new WebSplash(),
     share: new WebShare(),
     browser: new WebBrowser(),
     dialer: new TelDialer(),
-    notifications: new WebLocalNotifications(),
     backButton: new WebBackButton(),
     ready,
-    geocoder: httpGeocoder,
   };
 }
 
