@@ -246,9 +246,9 @@ describe('add product', () => {
       'Please enter the selling price as a number, e.g. 150',
     ],
     [
-      'no connection says it went wrong',
+      'no connection says so',
       (f: Fakes) => saves(f)[0]!.fail(),
-      'Something went wrong. Please try again.',
+      'You are offline. Please check your connection.',
     ],
   ])('keeps everything typed when a save fails: %s', async (_c, answer, message) => {
     const { el, fakes } = await open();

@@ -255,8 +255,13 @@ describe('a failed save', () => {
       'Please enter the selling price as a number, e.g. 150',
     ],
     [
-      'no connection says it went wrong',
+      'no connection says so',
       new DataError('offline', 'x'),
+      'You are offline. Please check your connection.',
+    ],
+    [
+      'no answer in time says it went wrong',
+      new DataError('timeout', 'x'),
       'Something went wrong. Please try again.',
     ],
   ])('%s', (_case, error, text) => {

@@ -4,7 +4,7 @@
  */
 import { DataError } from '../../data/errors';
 import type { ChoiceOption } from '../shared/form';
-import { SOMETHING_WENT_WRONG } from '../shared/reply';
+import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
 
 export const NO_DELIVERY_MODE = 'Please Set Delivery Mode';
 export const NO_ADVANCE_DAY = 'Please Enter Advance day for Pre-order';
@@ -201,8 +201,11 @@ export function editBody(
 
 /**
  * What a failed save says: the service's reason for refusing it ("Please enter the selling
- * price as a number, e.g. 150"), else that it went wrong. The form keeps what was typed.
+ * price as a number, e.g. 150"), that the phone is offline, else that it went wrong. The form
+ * keeps what was typed.
  */
 export function saveFailureText(error: unknown): string {
-  return (error instanceof DataError && error.serviceMessage) || SOMETHING_WENT_WRONG;
+  return (
+    (error instanceof DataError && error.serviceMessage) || failureSaid(error, SOMETHING_WENT_WRONG)
+  );
 }

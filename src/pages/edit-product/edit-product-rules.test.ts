@@ -8,7 +8,7 @@ describe('an update that failed after the screen moved on', () => {
       'no connection',
       'Dal Makhani',
       new DataError('offline', 'x'),
-      'Your changes to Dal Makhani were not saved. Please try again.',
+      'Your changes to Dal Makhani were not saved. You are offline. Please check your connection.',
     ],
     [
       'a refusal',

@@ -6,6 +6,7 @@ import './login-page';
 import type { LoginPage } from './login-page';
 
 const GENERIC = 'Something went wrong. Please try again.';
+const OFFLINE = 'You are offline. Please check your connection.';
 
 async function open(): Promise<{ el: LoginPage; fakes: Fakes; input: HTMLInputElement }> {
   const fakes = fakeContext();
@@ -184,7 +185,7 @@ describe('login screen', () => {
       (r: ReturnType<Fakes['userlogin']['last']>) => r.reply('<html>oops</html>'),
       GENERIC,
     ],
-    ['a failed request', (r: ReturnType<Fakes['userlogin']['last']>) => r.fail(), GENERIC],
+    ['a failed request', (r: ReturnType<Fakes['userlogin']['last']>) => r.fail(), OFFLINE],
   ])('after %s: indicator gone, number kept, message shown', async (_case, answer, message) => {
     const { el, fakes, input } = await open();
     const request = await signIn(el, fakes, '9000000001');

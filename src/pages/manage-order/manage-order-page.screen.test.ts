@@ -208,7 +208,7 @@ describe('order list', () => {
     button(el, 'Accept').click();
     fakes.common.last('postConfirmedOrder').fail();
     await expect.poll(() => fakes.toasts.length).toBe(1);
-    expect(fakes.toasts[0]!.message).toBe('Something went wrong. Please try again.');
+    expect(fakes.toasts[0]!.message).toBe('You are offline. Please check your connection.');
     expect(selected(el)).toBe('Pending');
     expect(asked(fakes)).toHaveLength(1);
     expect(cards(el)).toHaveLength(1);

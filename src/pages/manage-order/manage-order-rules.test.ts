@@ -30,6 +30,11 @@ describe('order stage actions', () => {
     [
       'no connection',
       new DataError('offline', 'x'),
+      { moveOn: false, message: 'You are offline. Please check your connection.' },
+    ],
+    [
+      'no answer in time',
+      new DataError('timeout', 'x'),
       { moveOn: false, message: 'Something went wrong. Please try again.' },
     ],
     [

@@ -1,6 +1,6 @@
 import { DataError } from '../../data/errors';
 import type { OrderListType, OrderStepType } from '../../services/schema/orders';
-import { SOMETHING_WENT_WRONG } from '../shared/reply';
+import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
 
 /** The stages of the segment switch; each text is also the stage's name. */
 export const ORDER_TABS = ['Pending', 'Inprocess', 'Delivered'] as const;
@@ -60,5 +60,5 @@ export function afterFailedStep(error: unknown): { moveOn: boolean; message: str
   if (error instanceof DataError && error.kind === 'status') {
     return { moveOn: true, message: error.serviceMessage ?? SOMETHING_WENT_WRONG };
   }
-  return { moveOn: false, message: SOMETHING_WENT_WRONG };
+  return { moveOn: false, message: failureSaid(error, SOMETHING_WENT_WRONG) };
 }

@@ -125,13 +125,18 @@ describe('order detail', () => {
     expect(fakes.dialled).toEqual([]);
   });
 
-  it('tries again after a failed load', async () => {
+  it.each([
+    [
+      'no connection',
+      { kind: 'network' } as const,
+      'You are offline. Please check your connection.',
+    ],
+    ['no answer in time', { kind: 'timeout' } as const, 'This order could not be loaded.'],
+  ])('tries again after a failed load: %s', async (_case, failure, text) => {
     const { el, fakes } = await open();
-    fakes.common.last('getOrderDetail').fail();
+    fakes.common.last('getOrderDetail').fail(failure);
     await expect.poll(() => el.querySelector('[role="alert"]')).not.toBeNull();
-    expect(el.querySelector('[role="alert"] p')?.textContent).toBe(
-      'This order could not be loaded.',
-    );
+    expect(el.querySelector('[role="alert"] p')?.textContent).toBe(text);
     el.querySelector<HTMLElement>('[role="alert"] ion-button')!.click();
     fakes.common.last('getOrderDetail').reply({ Item: record });
     await expect.poll(() => el.querySelector('[role="alert"]')).toBeNull();

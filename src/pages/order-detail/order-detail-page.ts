@@ -11,6 +11,7 @@ import type { OrderDetailRecord } from '../../services/schema/orders';
 import { loadFailed } from '../shared/list';
 import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
+import { failureSaid } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { detailView, type LineView } from './order-detail-rules';
 import './order-detail-page.css';
@@ -37,19 +38,20 @@ export class OrderDetailPage extends PageElement {
   @property({ attribute: false }) OrderId?: number;
 
   @state() private _record: OrderDetailRecord | null = null;
-  @state() private _failed = false;
+  /** Why the order did not load; null while it loads or once it has. */
+  @state() private _failure: unknown = null;
 
   protected override created(): void {
     void this._getOrderDetailById();
   }
 
   private async _getOrderDetailById(): Promise<void> {
-    this._failed = false;
+    this._failure = null;
     try {
       this._record = await getOrderDetail(this.ctx, this.OrderId);
     } catch (error) {
       this.ctx.log('order detail not loaded', error);
-      this._failed = true;
+      this._failure = error ?? 'failed';
     }
   }
 
@@ -66,7 +68,14 @@ export class OrderDetailPage extends PageElement {
     const view = detailView(this._record);
     return html`${titleBar({ title: 'Order', back: 'pop' })}
       <ion-content class="order-detail">
-        ${this._failed ? loadFailed(() => void this._getOrderDetailById(), ORDER_NOT_LOADED) : nothing}
+        ${
+          this._failure === null
+            ? nothing
+            : loadFailed(
+                () => void this._getOrderDetailById(),
+                failureSaid(this._failure, ORDER_NOT_LOADED),
+              )
+        }
         <ion-card class="detail-card detail-card--delivery">
           <ion-card-header>
             <ion-card-title class="detail-card__title">${view.delivery}</ion-card-title>

@@ -6,6 +6,7 @@ import './otp-page';
 import type { OtpPage } from './otp-page';
 
 const GENERIC = 'Something went wrong. Please try again.';
+const OFFLINE = 'You are offline. Please check your connection.';
 const PARTNER = { id: 41, system_id: 7, username: 'asha rao', extra: { nested: [1, 'two'] } };
 
 const DEVICE = {
@@ -210,7 +211,7 @@ describe('OTP screen', () => {
         (r: HeldRequest) => r.reply({ Message: 'Login successful!', Item: PARTNER }),
         'Please enter valid otp',
       ],
-      ['a failed request', (r: HeldRequest) => r.fail(), GENERIC],
+      ['a failed request', (r: HeldRequest) => r.fail(), OFFLINE],
     ])('after %s: indicator gone and message shown', async (_c, answer, message) => {
       const { el, fakes, input } = await open({ mobNumber: 9876543210 });
       await submit(el, input, '000000');

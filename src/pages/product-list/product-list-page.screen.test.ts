@@ -178,7 +178,7 @@ describe('product list', () => {
     [
       'a failed request',
       (f: Fakes) => f.common.last('disableProduct').fail(),
-      ['Something went wrong. Please try again.'],
+      ['You are offline. Please check your connection.'],
     ],
   ])('takes it off sale after "Yes" and reloads after %s', async (_c, answer, messages) => {
     const { el, fakes } = await open();

@@ -20,6 +20,7 @@ import {
   textInput,
 } from '../shared/form';
 import { LIST_FAILED, ListLoader, RETRY } from '../shared/list';
+import { failureSaid } from '../shared/reply';
 import { PageElement } from '../shared/page';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
@@ -183,7 +184,7 @@ export class ProfileSettingPage extends PageElement {
   private _listFailed(list: ListLoader<LookupItem>) {
     if (list.state !== 'failed') return nothing;
     return html`<p class="onboarding__list-failed" role="alert">
-      ${LIST_FAILED}
+      ${failureSaid(list.error, LIST_FAILED)}
       <button type="button" @click=${() => void list.load()}>${RETRY}</button>
     </p>`;
   }

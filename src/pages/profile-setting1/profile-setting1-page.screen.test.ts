@@ -41,14 +41,23 @@ function button(el: HTMLElement, text: string): HTMLIonButtonElement {
   return found;
 }
 
-/** Picks a picture with the button and answers its upload; the upload as it went. */
-async function upload(el: ProfileSetting1Page, fakes: Fakes, text: string, answer: string | null) {
+/**
+ * Picks a picture with the button and answers its upload with a name, no connection (null) or
+ * a failed status; the upload as it went.
+ */
+async function upload(
+  el: ProfileSetting1Page,
+  fakes: Fakes,
+  text: string,
+  answer: string | null | { status: number },
+) {
   fakes.pictures.push(PHOTO);
   const before = fakes.uploads.length;
   button(el, text).click();
   await expect.poll(() => fakes.uploads.length).toBe(before + 1);
   const held = fakes.uploads.at(-1)!;
   if (answer === null) held.fail();
+  else if (typeof answer === 'object') held.reply('"x"', answer.status);
   else held.reply(JSON.stringify(answer));
   await expect.poll(() => fakes.busyUp()).toBe(0);
   await settle(el);
@@ -112,13 +121,15 @@ describe('proof documents screen', () => {
   it('keeps the earlier document when an upload fails, and says so; a cancel changes nothing', async () => {
     const { el, fakes } = await open();
     await upload(el, fakes, ID, 'id-1.jpg');
+    await upload(el, fakes, ID, { status: 500 });
     await upload(el, fakes, ID, null);
     expect(fakes.toasts).toEqual([
       { message: 'The picture could not be uploaded. Please try again.', durationMs: 3000 },
+      { message: 'You are offline. Please check your connection.', durationMs: 3000 },
     ]);
     button(el, ID).click();
     await settle(el);
-    expect(fakes.uploads).toHaveLength(2);
+    expect(fakes.uploads).toHaveLength(3);
     expect(pictures(el)).toEqual([`${fakes.ctx.global.DownloadImage}id-1.jpg`]);
     expect(fakes.busyUp()).toBe(0);
   });

@@ -6,6 +6,7 @@ import './register-page';
 import type { RegisterPage } from './register-page';
 
 const GENERIC = 'Something went wrong. Please try again.';
+const OFFLINE = 'You are offline. Please check your connection.';
 const PARTNER = { id: 41, system_id: 7, username: 'asha rao', status: 'phone_verified' };
 
 async function open() {
@@ -160,7 +161,7 @@ describe('registration screen', () => {
       GENERIC,
     ],
     ['a body that is not JSON', (r: HeldRequest) => r.reply('<html>'), GENERIC],
-    ['a failed request', (r: HeldRequest) => r.fail(), GENERIC],
+    ['a failed request', (r: HeldRequest) => r.fail(), OFFLINE],
     [
       'a refusal with a reason',
       (r: HeldRequest) => r.reply({ Message: 'Please enter a valid 10-digit mobile number.' }, 400),

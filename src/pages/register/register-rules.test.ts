@@ -68,7 +68,7 @@ describe('registration rules', () => {
       'Please enter a valid 10-digit mobile number.',
     ],
     [new DataError('status', 'x', 500, 'Internal'), 'Something went wrong. Please try again.'],
-    [new DataError('offline', 'x'), 'Something went wrong. Please try again.'],
+    [new DataError('offline', 'x'), 'You are offline. Please check your connection.'],
     [new Error('registration: unexpected reply'), 'Something went wrong. Please try again.'],
   ])('says %s as %j', (error, text) => {
     expect(registrationFailure(error)).toBe(text);

@@ -1,7 +1,7 @@
 import type { PartnerVerdict } from '../../data/account';
 import { DataError } from '../../data/errors';
 import type { PartnerRecord, RegistrationRecord } from '../../services/records';
-import { SOMETHING_WENT_WRONG } from '../shared/reply';
+import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
 import { isFilled } from '../shared/text-limit';
 
 export const USER_EXISTS = 'This number is already register!';
@@ -65,7 +65,8 @@ export function registerOutcome(verdict: PartnerVerdict): RegisterOutcome {
 
 /**
  * The short message after a failed registration: the service's own reason when it refused the
- * request with one ("Please enter a valid 10-digit mobile number."), else the general one.
+ * request with one ("Please enter a valid 10-digit mobile number."), that the phone is offline,
+ * else the general one.
  */
 export function registrationFailure(error: unknown): string {
   if (
@@ -78,5 +79,5 @@ export function registrationFailure(error: unknown): string {
   ) {
     return error.serviceMessage;
   }
-  return SOMETHING_WENT_WRONG;
+  return failureSaid(error, SOMETHING_WENT_WRONG);
 }

@@ -1,15 +1,16 @@
 import type { ReactiveController } from 'lit';
 import { DataError } from '../../data/errors';
 import type { PageElement } from './page';
-import { SOMETHING_WENT_WRONG, TOAST_MS } from './reply';
+import { SOMETHING_WENT_WRONG, TOAST_MS, failureSaid } from './reply';
 
 export interface ActionOptions {
   /** The screen's own busy indicator while the action runs ("Loggin in"); none when absent. */
   busy?: string;
   /**
    * The short message at the top when the action fails: a text, a choice by the error (null
-   * for none), or "Something went wrong. Please try again." when absent. Nothing is shown for a
-   * 401: the app is signing out and says so itself.
+   * for none), or "Something went wrong. Please try again." when absent. A request that found no
+   * connection says so instead ("You are offline. …"). Nothing is shown for a 401: the app is
+   * signing out and says so itself.
    */
   failure?: string | ((error: unknown) => string | null);
   /** Names the action in the debug log. */
@@ -19,8 +20,13 @@ export interface ActionOptions {
 function failureText(options: ActionOptions, error: unknown): string | null {
   if (error instanceof DataError && error.unauthorized) return null;
   const { failure } = options;
-  if (failure === undefined) return SOMETHING_WENT_WRONG;
-  return typeof failure === 'string' ? failure : failure(error);
+  const chosen =
+    failure === undefined
+      ? SOMETHING_WENT_WRONG
+      : typeof failure === 'string'
+        ? failure
+        : failure(error);
+  return chosen === null ? null : failureSaid(error, chosen);
 }
 
 /** What follows the busy part of an action: it runs once the indicator is gone. */

@@ -122,6 +122,11 @@ describe('screen actions', () => {
   it.each([
     ['a data error', new DataError('status', 'x', 400), ['Refused']],
     ['another error', new Error('bug'), ['Broken']],
+    [
+      'no connection',
+      new DataError('offline', 'x'),
+      ['You are offline. Please check your connection.'],
+    ],
     ['a 401', new DataError('status', 'x', 401, undefined, true), []],
   ])('after %s: indicator gone and the message chosen for it', async (_c, error, messages) => {
     const { el, fakes } = await start();
@@ -382,16 +387,22 @@ describe('list blocks', () => {
     host.remove();
   });
 
-  it('offers to try again when the first load fails', async () => {
+  it('offers to try again when the first load fails, and says when it found no connection', async () => {
     const { ctx } = fakeContext();
     const el = await mount<ListPage>('list-test-page', ctx);
+    const said = () => el.querySelector('[role="alert"] p')?.textContent;
     el.answers[0]!.reject(new DataError('timeout', 'slow'));
     await settle(el);
+    expect(said()).toBe('This list could not be loaded.');
     const retry = el.querySelector<HTMLElement>('[role="alert"] ion-button')!;
     expect(retry.textContent?.trim()).toBe('Try again');
     retry.click();
     expect(el.answers).toHaveLength(2);
-    el.answers[1]!.resolve(rows);
+    el.answers[1]!.reject(new DataError('offline', 'no connection'));
+    await settle(el);
+    expect(said()).toBe('You are offline. Please check your connection.');
+    el.querySelector<HTMLElement>('[role="alert"] ion-button')!.click();
+    el.answers[2]!.resolve(rows);
     await settle(el);
     expect(texts(el)).toEqual(['Thali', 'Dosa']);
   });

@@ -12,6 +12,7 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import type { AppContext } from '../../app/context';
 import { registerIcons } from '../../app/ionic';
 import type { PageElement } from './page';
+import { failureSaid } from './reply';
 import './window-rows';
 import './list.css';
 
@@ -37,6 +38,8 @@ export const RETRY = 'Try again';
 export class ListLoader<T> implements ReactiveController {
   items: T[] = [];
   state: 'loading' | 'ready' | 'failed' = 'loading';
+  /** Why the last load failed (null once one succeeds): a list with no connection says so. */
+  error: unknown = null;
   private asked = 0;
 
   constructor(
@@ -54,10 +57,12 @@ export class ListLoader<T> implements ReactiveController {
       if (ask !== this.asked) return;
       this.items = items;
       this.state = 'ready';
+      this.error = null;
     } catch (error) {
       if (ask !== this.asked) return;
       this.host.ctx.log('list not loaded', error);
       this.state = 'failed';
+      this.error = error;
     } finally {
       if (ask === this.asked) this.host.requestUpdate();
     }
@@ -103,9 +108,9 @@ export function loadFailed(retry: () => void, text: string = LIST_FAILED): Templ
   </div>`;
 }
 
-/** The failed state of a list. */
+/** The failed state of a list: offline, or not loaded. */
 function failed(list: ListLoader<unknown>): TemplateResult {
-  return loadFailed(() => void list.load());
+  return loadFailed(() => void list.load(), failureSaid(list.error, LIST_FAILED));
 }
 
 /** The list's rows, or its empty, loading or failed state. */

@@ -8,7 +8,7 @@ import { fitPicture } from '../../platform/image';
 import { pictureUrl, type UploadForm } from '../../services/upload';
 import type { PageElement } from './page';
 import './picture.css';
-import { TOAST_MS } from './reply';
+import { TOAST_MS, failureSaid } from './reply';
 
 defineSpinner();
 
@@ -17,7 +17,10 @@ export interface PictureSlotOptions {
   form: UploadForm;
   /** The screen's busy indicator while the picture uploads ("Uploading.."); none when absent. */
   busy?: string;
-  /** The short message when the upload fails; none when absent (the slot just keeps its picture). */
+  /**
+   * The short message when the upload fails (that the phone is offline, when it found no
+   * connection); none when absent (the slot just keeps its picture).
+   */
   failure?: string;
   /** Said when a picture cannot be made to fit the service's limit. */
   tooLarge?: string;
@@ -99,7 +102,8 @@ export class PictureSlot implements ReactiveController {
     } catch (error) {
       ctx.log('picture not uploaded', error);
       const unauthorized = error instanceof DataError && error.unauthorized;
-      if (!unauthorized) message = this.options.failure ?? null;
+      const { failure } = this.options;
+      if (!unauthorized && failure) message = failureSaid(error, failure);
     } finally {
       busy?.hide();
       this.show(null);
