@@ -90,7 +90,7 @@ describe('the service gone', () => {
     await service?.stop();
   });
 
-  it('still says that signing in failed, with the number kept, and takes Enter', async () => {
+  it('says that no connection was found, with the number kept, and takes Enter', async () => {
     await page.goto(service.url);
     await onTop(page, 'login-page');
     await settledAtIdle(page);
@@ -99,7 +99,8 @@ describe('the service gone', () => {
     const input = page.locator('login-page ion-input input').first();
     await input.fill(DEMO_NUMBER);
     await input.press('Enter');
-    await page.getByText('Something went wrong. Please try again.').waitFor();
+    // A refused connection looks to the phone like no network at all.
+    await page.getByText('You are offline. Please check your connection.').waitFor();
     expect(await input.inputValue()).toBe(DEMO_NUMBER);
     await expect
       .poll(() => page.evaluate(() => document.querySelectorAll('ion-loading').length))
