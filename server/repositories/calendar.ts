@@ -86,10 +86,21 @@ export function minuteOfDay(ms: number): number {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** Day texts made so far: a list writes the same few days for hundreds of rows. */
+const dayTexts = new Map<string, string>();
+const DAY_TEXTS_KEPT = 4096;
+
 /** "22 Dec 2026" for a "YYYY-MM-DD" day (or the day part of a local ISO time). */
 export function displayDay(dayOrIso: string): string {
-  const [y, m, d] = dayOrIso.slice(0, 10).split('-').map(Number) as [number, number, number];
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  const day = dayOrIso.slice(0, 10);
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    text = `${d} ${MONTHS[m - 1]} ${y}`;
+    if (dayTexts.size >= DAY_TEXTS_KEPT) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 /** "9:05 AM" for minutes after midnight. */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { statement } from './products';
+import { statement } from '../db/statements';
 
 /** One entry of a lookup list. */
 export interface LookupItem {
@@ -37,9 +37,10 @@ export function isLookupName(name: string): name is LookupName {
 export function listLookup(db: Database.Database, name: LookupName): LookupItem[] {
   // The table name comes from the fixed map above, never from the request.
   const { table } = LOOKUP_LISTS[name];
-  return db
-    .prepare(`SELECT id AS value, name AS text FROM ${table} ORDER BY id`)
-    .all() as LookupItem[];
+  return statement(
+    db,
+    `SELECT id AS value, name AS text FROM ${table} ORDER BY id`,
+  ).all() as LookupItem[];
 }
 
 /** True when a row of that lookup table has this id. */

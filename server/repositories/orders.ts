@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { statement } from '../db/statements';
 import { fail } from '../errors';
 import {
   displayDateTime,
@@ -11,7 +12,7 @@ import {
 } from './calendar';
 import { addNotification } from './notifications';
 import { formatPaise } from './prices';
-import { findProduct, openSlots, picturePath, statement } from './products';
+import { findProduct, openSlots, picturePath } from './products';
 import { getSociety } from './lookups';
 
 /** The four stages of an order, in the order an order goes through them. */
@@ -349,7 +350,7 @@ export function listOrders(
 
 /** The owner of an order, or undefined for an unknown order. */
 export function orderOwner(db: Database.Database, orderId: number): number | undefined {
-  const row = db.prepare('SELECT fk_system_id FROM orders WHERE id = ?').get(orderId) as
+  const row = statement(db, 'SELECT fk_system_id FROM orders WHERE id = ?').get(orderId) as
     { fk_system_id: number } | undefined;
   return row?.fk_system_id;
 }
@@ -359,14 +360,13 @@ export function getOrderDetail(
   orderId: number,
   origin: string,
 ): OrderDetailRecord | undefined {
-  const row = db.prepare(`${SELECT_ORDER} WHERE id = ?`).get(orderId) as OrderRow | undefined;
+  const row = statement(db, `${SELECT_ORDER} WHERE id = ?`).get(orderId) as OrderRow | undefined;
   if (!row) return undefined;
-  const lines = db
-    .prepare(
-      `SELECT id, fk_product_id, product_name, picture, selling_price, quantity, description
+  const lines = statement(
+    db,
+    `SELECT id, fk_product_id, product_name, picture, selling_price, quantity, description
        FROM order_products WHERE fk_order_id = ? ORDER BY id`,
-    )
-    .all(orderId) as {
+  ).all(orderId) as {
     id: number;
     fk_product_id: number | null;
     product_name: string;

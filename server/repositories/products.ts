@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statement } from '../db/statements';
 import { displayDay, localIso, type Slot, timeOfDayText } from './calendar';
 import { formatPaise, paiseOf } from './prices';
 
@@ -67,23 +68,6 @@ export interface CalendarRecord {
   slot_count: number;
   first_day: string | null;
   last_day: string | null;
-}
-
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database: the lists run on every screen load. */
-export function statement(db: Database.Database, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let prepared = cache.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    cache.set(sql, prepared);
-  }
-  return prepared;
 }
 
 const SELECT_PRODUCT = `

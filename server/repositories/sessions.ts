@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { statement } from '../db/statements';
 
 /** A session stays valid this long after its last use. */
 export const SESSION_IDLE_MS = 90 * 24 * 3_600_000;
@@ -42,15 +43,14 @@ export function findSession(
   token: string,
   now: number,
 ): SessionRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT se.id, se.user_id, sy.id AS system_id, se.issued_active, sy.status, se.created_at, se.last_used_at
-       FROM sessions se JOIN systems sy ON sy.user_id = se.user_id WHERE se.token_hash = ?`,
-    )
-    .get(hashToken(token)) as SessionRow | undefined;
+  const row = statement(
+    db,
+    `SELECT se.id, se.user_id, sy.id AS system_id, se.issued_active, sy.status, se.created_at, se.last_used_at
+     FROM sessions se JOIN systems sy ON sy.user_id = se.user_id WHERE se.token_hash = ?`,
+  ).get(hashToken(token)) as SessionRow | undefined;
   if (!row) return undefined;
   if (now - row.last_used_at > SESSION_IDLE_MS) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
+    deleteSession(db, row.id);
     return undefined;
   }
   return row;
@@ -59,12 +59,12 @@ export function findSession(
 /** Records a use; true when it was written (then the cookie is sent again with a fresh age). */
 export function touchSession(db: Database.Database, session: SessionRow, now: number): boolean {
   if (now - session.last_used_at < SESSION_TOUCH_MS) return false;
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
+  statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, session.id);
   return true;
 }
 
 export function deleteSession(db: Database.Database, id: number): void {
-  db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+  statement(db, 'DELETE FROM sessions WHERE id = ?').run(id);
 }
 
 /** Removes the sessions past their idle time; returns how many. */
