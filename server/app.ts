@@ -9,6 +9,7 @@ import { dbPlugin } from './plugins/db';
 import { errorsPlugin } from './plugins/errors';
 import { housekeepingPlugin } from './plugins/housekeeping';
 import { originPlugin } from './plugins/origin';
+import { repliesPlugin } from './plugins/replies';
 import { sessionPlugin } from './plugins/session';
 import { accountRoutes } from './routes/accounts';
 import { businessRoutes } from './routes/business';
@@ -88,6 +89,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(errorsPlugin);
   await app.register(dbPlugin, { config });
   await app.register(housekeepingPlugin);
+  await app.register(repliesPlugin);
   app.decorate('sms', createSmsGateway(config, app.db, app.log));
   await app.register(cookie);
   await app.register(sessionPlugin);

@@ -32,6 +32,57 @@ function pricesToPaise(db: Database.Database): void {
   );
 }
 
+/** SQL that counts one change more in the reply version of a kind and partner. */
+function bump(kind: string, systemId: string, where = 'true'): string {
+  return `INSERT INTO reply_versions (kind, fk_system_id, version) SELECT '${kind}', ${systemId}, 1
+    WHERE ${where} ON CONFLICT (kind, fk_system_id) DO UPDATE SET version = version + 1;`;
+}
+
+/** A trigger after every insert, update and delete on a table, running `body(row)`. */
+function onEveryWrite(table: string, body: (row: 'NEW' | 'OLD') => string): string {
+  return (['INSERT', 'UPDATE', 'DELETE'] as const)
+    .map((event) => {
+      const rows = event === 'INSERT' ? ['NEW'] : event === 'DELETE' ? ['OLD'] : ['NEW', 'OLD'];
+      const steps = rows.map((row) => body(row as 'NEW' | 'OLD')).join('\n');
+      return `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+        BEGIN ${steps} END;`;
+    })
+    .join('\n');
+}
+
+const LOOKUP_TABLES = [
+  'product_types',
+  'product_categories',
+  'product_sub_categories',
+  'societies',
+  'system_categories',
+];
+
+/**
+ * The versions that kept replies are checked against: one per partner for its product list
+ * and for its order lists, one for the lookups. Triggers count every write, whoever makes it
+ * (the operator commands write from a process of their own), so a kept reply cannot outlive
+ * the rows it was made from. An update counts for the old partner and the new one alike.
+ */
+const REPLY_VERSIONS = `
+  CREATE TABLE reply_versions (
+    kind TEXT NOT NULL CHECK (kind IN ('products', 'orders', 'lookups')),
+    fk_system_id INTEGER NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (kind, fk_system_id)
+  ) WITHOUT ROWID;
+  ${onEveryWrite('products', (row) => bump('products', `${row}.fk_system_id`))}
+  ${onEveryWrite('product_calendars', (row) =>
+    bump(
+      'products',
+      `(SELECT fk_system_id FROM products WHERE id = ${row}.fk_product_id)`,
+      `EXISTS (SELECT 1 FROM products WHERE id = ${row}.fk_product_id)`,
+    ),
+  )}
+  ${onEveryWrite('orders', (row) => bump('orders', `${row}.fk_system_id`))}
+  ${LOOKUP_TABLES.map((table) => onEveryWrite(table, () => bump('lookups', '0'))).join('\n')}
+`;
+
 /**
  * Catalogue, availability, order and notification tables.
  * Orders copy what they show (product name, price, picture, delivery texts) so that
@@ -173,4 +224,5 @@ export const businessMigrations: Migration[] = [
     `,
     run: pricesToPaise,
   },
+  { id: 'business-005-reply-versions', sql: REPLY_VERSIONS },
 ];

@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
+import { jsonBody, sendKept } from '../../../plugins/replies';
 import { isLookupName, listLookup, LOOKUP_LISTS } from '../../../repositories/lookups';
-import { lookupRoutes } from '../../../../src/services/schema';
+import { replyVersion } from '../../../repositories/reply-versions';
+import { LookupReply, lookupRoutes, type Static } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
 import { API_BASE } from '../product/shared';
 
@@ -10,7 +12,7 @@ import { API_BASE } from '../product/shared';
 export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...contractRoute(lookupRoutes.dropDown, API_BASE),
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const { type, Type } = request.query;
       if (type !== undefined && Type !== undefined)
         fail(400, 'Name one list, with "type" or "Type"');
@@ -21,7 +23,12 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
       const expected = LOOKUP_LISTS[name].key;
       if (key !== expected)
         fail(400, `The list ${name} is asked for with the query key "${expected}"`);
-      return { Items: listLookup(app.db, name) };
+      const kept = await app.replies.get(
+        `lookup ${name}`,
+        () => replyVersion(app.db, 'lookups'),
+        () => jsonBody<Static<typeof LookupReply>>(reply, { Items: listLookup(app.db, name) }),
+      );
+      return sendKept(request, reply, kept);
     },
   });
 }

@@ -2,9 +2,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
 import { publicOrigin } from '../../../plugins/origin';
+import { jsonBody, sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
 import { advanceOrder, getOrderDetail, listOrders, orderOwner } from '../../../repositories/orders';
-import { orderRoutes as routes, SUCCESS } from '../../../../src/services/schema';
+import { replyVersion } from '../../../repositories/reply-versions';
+import {
+  OrderListReply,
+  orderRoutes as routes,
+  type Static,
+  SUCCESS,
+} from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
 import { API_BASE, clock, ownSystem, partnerOf, toId } from '../product/shared';
 
@@ -22,9 +29,18 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.list, API_BASE),
     onRequest: requireActivePartner,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const systemId = ownSystem(request, request.query.id);
-      return { Items: listOrders(app.db, systemId, request.query.type) };
+      const { type } = request.query;
+      const kept = await app.replies.get(
+        `orders ${systemId} ${type}`,
+        () => replyVersion(app.db, 'orders', systemId),
+        () =>
+          jsonBody<Static<typeof OrderListReply>>(reply, {
+            Items: listOrders(app.db, systemId, type),
+          }),
+      );
+      return sendKept(request, reply, kept);
     },
   });
 

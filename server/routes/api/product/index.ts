@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
 import { publicOrigin } from '../../../plugins/origin';
+import { sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
 import { lookupExists } from '../../../repositories/lookups';
 import { formatPaise, MAX_PRICE_RUPEES, parsePrice } from '../../../repositories/prices';
@@ -16,6 +17,7 @@ import {
   toProductRecord,
   updateProduct,
 } from '../../../repositories/products';
+import { replyVersion } from '../../../repositories/reply-versions';
 import { publishUpload } from '../../../repositories/uploads';
 import {
   type ProductInput as ProductBody,
@@ -24,7 +26,7 @@ import {
   SUCCESS,
 } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
-import { sendListInPages } from '../../list-stream';
+import { listInPages } from '../../list-pages';
 import { API_BASE, clock, ownSystem, partnerOf, PRODUCT_NOT_FOUND, toId } from './shared';
 
 /** Products per page of the list: about 50 KB of JSON, a millisecond's work. */
@@ -122,8 +124,19 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request, reply) => {
       const systemId = ownSystem(request, request.query.system_id);
-      const pages = productRecordPages(app.db, systemId, publicOrigin(request), LIST_PAGE);
-      return sendListInPages(reply, ProductRecord, pages);
+      const origin = publicOrigin(request);
+      // Kept per origin too: the pictures' addresses start with it.
+      const kept = await app.replies.get(
+        `products ${systemId} ${origin}`,
+        () => replyVersion(app.db, 'products', systemId),
+        () =>
+          listInPages(
+            reply,
+            ProductRecord,
+            productRecordPages(app.db, systemId, origin, LIST_PAGE),
+          ),
+      );
+      return sendKept(request, reply, kept);
     },
   });
 

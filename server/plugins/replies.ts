@@ -1,0 +1,135 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** A reply body as it was made at one version of its rows. */
+export interface KeptReply {
+  version: number;
+  body: Buffer;
+  /** Weak: the same body may go out plain or compressed on the way. */
+  etag: string;
+}
+
+/** What the kept replies may take of the service's memory together. */
+export const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Reply bodies kept by key (a partner's product list, one of its order lists, a lookup) until
+ * the version of the rows they were made from moves on. The least recently used go first when
+ * the bytes run over. Requests for a body being made wait for it rather than make it again.
+ */
+export class ReplyCache {
+  private readonly kept = new Map<string, KeptReply>();
+  private readonly making = new Map<string, { version: number; body: Promise<KeptReply> }>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number = KEPT_REPLY_BYTES) {}
+
+  /**
+   * The body of `key` at the rows' version now, made by `make` when none is kept for it. A body
+   * is kept only when the version is the same once it is made: rows read in several steps may
+   * mix two versions.
+   */
+  async get(
+    key: string,
+    version: () => number,
+    make: () => Buffer | Promise<Buffer>,
+  ): Promise<KeptReply> {
+    const now = version();
+    const found = this.kept.get(key);
+    if (found && found.version === now) {
+      // Map order is use order: the first entry is the least recently used.
+      this.kept.delete(key);
+      this.kept.set(key, found);
+      return found;
+    }
+    const pending = this.making.get(key);
+    if (pending && pending.version === now) return pending.body;
+    const body = (async () => {
+      const bytes = await make();
+      const reply: KeptReply = { version: now, body: bytes, etag: etagOf(bytes) };
+      if (version() === now) this.keep(key, reply);
+      return reply;
+    })();
+    this.making.set(key, { version: now, body });
+    try {
+      return await body;
+    } finally {
+      if (this.making.get(key)?.body === body) this.making.delete(key);
+    }
+  }
+
+  /** Bytes kept now. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  private keep(key: string, reply: KeptReply): void {
+    this.forget(key);
+    if (reply.body.length > this.maxBytes / 4) return;
+    this.kept.set(key, reply);
+    this.bytes += reply.body.length;
+    for (const [oldest] of this.kept) {
+      if (this.bytes <= this.maxBytes) break;
+      this.forget(oldest);
+    }
+  }
+
+  private forget(key: string): void {
+    const old = this.kept.get(key);
+    if (!old) return;
+    this.kept.delete(key);
+    this.bytes -= old.body.length;
+  }
+}
+
+function etagOf(body: Buffer): string {
+  return `W/"${createHash('sha1').update(body).digest('base64url')}"`;
+}
+
+/** The JSON of a 200 as the route's own serializer writes it, for keeping. */
+export function jsonBody<T>(reply: FastifyReply, payload: T): Buffer {
+  const text = reply.serialize(payload) as string | Buffer | ArrayBuffer;
+  return typeof text === 'string'
+    ? Buffer.from(text, 'utf8')
+    : Buffer.from(text instanceof ArrayBuffer ? new Uint8Array(text) : text);
+}
+
+/** Whether an If-None-Match header names this tag (weak comparison, as for a GET). */
+export function matchesTag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header
+    .split(',')
+    .map((tag) => tag.trim())
+    .some((tag) => tag === '*' || tag.replace(/^W\//, '') === bare);
+}
+
+/**
+ * Sends a kept JSON body with its tag, or 304 without body when the browser holds it already.
+ * The browser keeps the reply for the signed-in user only and asks again before each use, so
+ * the app still gets every change at once; its fetch turns the 304 into the kept 200.
+ */
+export function sendKept(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: KeptReply,
+): FastifyReply {
+  reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
+  if (matchesTag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(kept.body);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Reply bodies kept until their rows change. */
+    replies: ReplyCache;
+  }
+}
+
+export const repliesPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.decorate('replies', new ReplyCache());
+  },
+  { name: 'replies' },
+);

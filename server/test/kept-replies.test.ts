@@ -1,0 +1,407 @@
+import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFile } from '../config';
+import { openDatabase } from '../db/database';
+import { seedCatalogue } from '../db/seed-business';
+import { matchesTag, ReplyCache } from '../plugins/replies';
+import { listProductRecords } from '../repositories/products';
+import { placeOrder } from '../repositories/orders';
+import { addPartner, call, type CallResult, signIn, startTestServer } from './helpers';
+
+/** 22 Dec 2026, 9:05 local time. */
+const NOW = new Date(2026, 11, 22, 9, 5).getTime();
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let cookie: string;
+let systemId: number;
+/** A second connection to the database, as the operator commands open it. */
+let other: Database.Database;
+
+const productList = () => `/api/Product?type=product_list&system_id=${systemId}`;
+const pendingOrders = () => `/api/Order?id=${systemId}&type=system_pending_order_list`;
+const lookup = '/api/DropDown?type=product_type';
+
+function get(path: string, headers: Record<string, string> = {}): Promise<CallResult> {
+  return call(server.url, 'GET', path, { cookie, headers });
+}
+
+/** The reply's tag after checking that it is kept for the user and asked about each time. */
+function tagOf(reply: CallResult): string {
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get('cache-control')).toBe('private, no-cache');
+  const tag = reply.headers.get('etag');
+  expect(tag).toMatch(/^W\/"[\w-]+"$/);
+  return tag!;
+}
+
+function onSaleProduct(): number {
+  return (
+    server.app.db
+      .prepare('SELECT id FROM products WHERE fk_system_id = ? AND is_active = 1 ORDER BY id')
+      .get(systemId) as { id: number }
+  ).id;
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => NOW });
+  cookie = await signIn(server.url);
+  systemId = (
+    server.app.db
+      .prepare(
+        `SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = '9876543210'`,
+      )
+      .get() as { id: number }
+  ).id;
+  other = openDatabase(databaseFile(server.config));
+});
+afterAll(async () => {
+  other.close();
+  await server.close();
+});
+
+describe('kept lists', () => {
+  it.each([
+    ['the product list', productList],
+    ['an order list', pendingOrders],
+    ['a lookup', () => lookup],
+  ])('%s answers 304 to the tag of what is unchanged', async (_name, path) => {
+    const first = await get(path());
+    const tag = tagOf(first);
+    const again = await get(path(), { 'If-None-Match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.get('etag')).toBe(tag);
+    // Another tag, or none, gets the whole list, the same as the first time.
+    for (const headers of [{ 'If-None-Match': 'W/"other"' }, {}] as Record<string, string>[]) {
+      const whole = await get(path(), headers);
+      expect(whole.status).toBe(200);
+      expect(whole.body).toEqual(first.body);
+    }
+  });
+
+  const product = {
+    fk_system_id: 0,
+    fk_category_id: '1',
+    fk_sub_category_id: '3',
+    product_type: '1',
+    title: 'Masala Dosa',
+    actual_price: '120',
+    selling_price: '99',
+    description: '',
+    is_pre_order: 'false',
+    advanced_time_required: 0.5,
+    delivery_status: 2,
+  };
+  const activation = (productId: number) => ({
+    fk_system_id: systemId,
+    fk_product_id: productId,
+    no_of_servings_per_day: 10,
+    product_slot_time: [
+      { slot_start_time: '9:5', slot_end_time: '13:0', range: '2', available_date: '2' },
+    ],
+  });
+  const newest = (): number =>
+    (
+      server.app.db.prepare('SELECT MAX(id) AS id FROM products').get() as {
+        id: number;
+      }
+    ).id;
+
+  it.each<[string, () => Promise<unknown> | unknown]>([
+    [
+      'a product added',
+      () =>
+        call(server.url, 'POST', '/api/Product', {
+          cookie,
+          body: { ...product, fk_system_id: systemId },
+        }),
+    ],
+    [
+      'a product changed',
+      () =>
+        call(server.url, 'PUT', '/api/Product', {
+          cookie,
+          body: {
+            ...product,
+            fk_system_id: systemId,
+            pk_products_id: newest(),
+            title: 'Rava Dosa',
+          },
+        }),
+    ],
+    [
+      'a product put on sale',
+      () =>
+        call(server.url, 'POST', '/api/ProductActivationSetting', {
+          cookie,
+          body: activation(newest()),
+        }),
+    ],
+    [
+      'a product taken off sale',
+      () =>
+        call(server.url, 'POST', `/api/ProductActivationSetting?product_id=${newest()}`, {
+          cookie,
+          rawBody: '',
+        }),
+    ],
+    ['a product deleted', () => call(server.url, 'DELETE', `/api/Product/${newest()}`, { cookie })],
+    [
+      'a product written by another process',
+      () =>
+        other
+          .prepare("UPDATE products SET title = 'From the console' WHERE id = ?")
+          .run(onSaleProduct()),
+    ],
+  ])('the product list follows %s at once', async (_change, change) => {
+    const before = await get(productList());
+    const tag = tagOf(before);
+    const reply = (await change()) as CallResult | undefined;
+    if (reply && 'status' in reply) expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    const after = await get(productList(), { 'If-None-Match': tag });
+    expect(after.status).toBe(200);
+    expect(after.body).not.toEqual(before.body);
+    expect(after.body).toEqual({
+      Items: JSON.parse(JSON.stringify(listProductRecords(server.app.db, systemId, server.url))),
+    });
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      'an order placed',
+      () =>
+        placeOrder(
+          server.app.db,
+          {
+            productId: onSaleProduct(),
+            customerName: 'Asha',
+            customerContactNumber: '9000000001',
+            quantity: 1,
+          },
+          NOW,
+        ),
+    ],
+    [
+      'an order confirmed',
+      async () => {
+        const { Items } = (await get(pendingOrders())).body as {
+          Items: { pk_brivora_order_id: number }[];
+        };
+        const id = Items[0]!.pk_brivora_order_id;
+        const step = await call(
+          server.url,
+          'POST',
+          `/api/OrderConfirmed?order_id=${id}&type=system`,
+          {
+            cookie,
+            rawBody: '',
+          },
+        );
+        expect(step.status).toBe(200);
+      },
+    ],
+    [
+      'an order placed by another process',
+      () =>
+        placeOrder(
+          other,
+          {
+            productId: onSaleProduct(),
+            customerName: 'Ravi',
+            customerContactNumber: '9000000002',
+            quantity: 1,
+          },
+          NOW,
+        ),
+    ],
+  ])('an order list follows %s at once', async (_change, change) => {
+    const tag = tagOf(await get(pendingOrders()));
+    await change();
+    const after = await get(pendingOrders(), { 'If-None-Match': tag });
+    expect(after.status).toBe(200);
+    expect(after.headers.get('etag')).not.toBe(tag);
+  });
+
+  it('a lookup follows a row added by another process', async () => {
+    const tag = tagOf(await get(lookup));
+    other.prepare("INSERT INTO product_types (name) VALUES ('Tiffin')").run();
+    const after = await get(lookup, { 'If-None-Match': tag });
+    expect(after.status).toBe(200);
+    expect(JSON.stringify(after.body)).toContain('Tiffin');
+  });
+
+  it('keeps a list per address the service is reached at: the pictures start with it', async () => {
+    const path = productList();
+    server.app.db
+      .prepare("UPDATE products SET picture = 'thali.jpg' WHERE id = ?")
+      .run(onSaleProduct());
+    // fetch may not set Host; the service is asked in-process under two names.
+    const at = (host: string) =>
+      server.app.inject({ method: 'GET', url: path, headers: { cookie, host } });
+    const asked = await at(new URL(server.url).host);
+    const proxied = await at('shop.example:8443');
+    expect(asked.body).toContain(`${server.url}/UploadImages/thali.jpg`);
+    expect(proxied.body).toContain('http://shop.example:8443/UploadImages/thali.jpg');
+    expect(proxied.headers.etag).not.toBe(asked.headers.etag);
+  });
+
+  it('checks the session and the owner before any tag', async () => {
+    const tag = tagOf(await get(productList()));
+    const signedOut = await call(server.url, 'GET', productList(), {
+      headers: { 'If-None-Match': tag },
+    });
+    expect(signedOut.status).toBe(401);
+    expect(signedOut.headers.get('etag')).toBeNull();
+    const stranger = addPartner(server, '9811111111', 'stranger');
+    const strangerCookie = await signIn(server.url, '9811111111');
+    const foreign = await call(server.url, 'GET', productList(), {
+      cookie: strangerCookie,
+      headers: { 'If-None-Match': tag },
+    });
+    expect(foreign.status).toBe(404);
+    // The stranger's own, empty list is no copy of the demo partner's.
+    const own = await call(
+      server.url,
+      'GET',
+      `/api/Product?type=product_list&system_id=${stranger.systemId}`,
+      { cookie: strangerCookie, headers: { 'If-None-Match': tag } },
+    );
+    expect(own).toMatchObject({ status: 200, body: { Items: [] } });
+  });
+
+  it('reads a list of many pages whole, the same as its rows', async () => {
+    const crowd = addPartner(server, '9822222222', 'crowd');
+    server.app.db.transaction(() => seedCatalogue(server.app.db, crowd.systemId, 250, NOW))();
+    const crowdCookie = await signIn(server.url, '9822222222');
+    const reply = await call(
+      server.url,
+      'GET',
+      `/api/Product?type=product_list&system_id=${crowd.systemId}`,
+      { cookie: crowdCookie },
+    );
+    const rows = listProductRecords(server.app.db, crowd.systemId, server.url);
+    expect(rows).toHaveLength(250);
+    expect(reply.body).toEqual({ Items: JSON.parse(JSON.stringify(rows)) });
+  });
+});
+
+describe('reply cache', () => {
+  const bytes = (text: string) => Buffer.from(text);
+
+  it('makes a body once per version', async () => {
+    const cache = new ReplyCache();
+    let version = 1;
+    let made = 0;
+    const make = () => bytes(`v${version} #${++made}`);
+    const first = await cache.get('k', () => version, make);
+    expect((await cache.get('k', () => version, make)).body).toBe(first.body);
+    version = 2;
+    const second = await cache.get('k', () => version, make);
+    expect(second.body.toString()).toBe('v2 #2');
+    expect(second.etag).not.toBe(first.etag);
+  });
+
+  it('makes a body once for requests that come while it is made', async () => {
+    const cache = new ReplyCache();
+    let made = 0;
+    const make = async () => {
+      made++;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return bytes('list');
+    };
+    const replies = await Promise.all([1, 2, 3].map(() => cache.get('k', () => 1, make)));
+    expect(made).toBe(1);
+    expect(new Set(replies.map((r) => r.etag)).size).toBe(1);
+  });
+
+  it('does not keep a body whose rows changed while it was made', async () => {
+    const cache = new ReplyCache();
+    let version = 1;
+    let made = 0;
+    await cache.get(
+      'k',
+      () => version,
+      async () => {
+        made++;
+        version = 2;
+        return bytes('mixed');
+      },
+    );
+    // Version 1 is asked again (a reader that saw it before the change): made anew.
+    version = 1;
+    await cache.get(
+      'k',
+      () => version,
+      () => bytes(`#${++made}`),
+    );
+    expect(made).toBe(2);
+  });
+
+  it('makes a body again after making it failed', async () => {
+    const cache = new ReplyCache();
+    await expect(
+      cache.get(
+        'k',
+        () => 1,
+        () => Promise.reject(new Error('disk')),
+      ),
+    ).rejects.toThrow('disk');
+    expect(
+      (
+        await cache.get(
+          'k',
+          () => 1,
+          () => bytes('ok'),
+        )
+      ).body.toString(),
+    ).toBe('ok');
+  });
+
+  it('lets the least recently used go when the bytes run over', async () => {
+    const cache = new ReplyCache(400);
+    const make = (n: number) => () => bytes('x'.repeat(n));
+    await cache.get('a', () => 1, make(100));
+    await cache.get('b', () => 1, make(100));
+    await cache.get('a', () => 1, make(100));
+    await cache.get('c', () => 1, make(100));
+    await cache.get('d', () => 1, make(100));
+    expect(cache.size).toBe(400);
+    await cache.get('e', () => 1, make(100));
+    expect(cache.size).toBe(400);
+    let made = 0;
+    // a was used after b, so b went.
+    await cache.get(
+      'a',
+      () => 1,
+      () => bytes(`${++made}`),
+    );
+    expect(made).toBe(0);
+    await cache.get(
+      'b',
+      () => 1,
+      () => bytes(`${++made}`),
+    );
+    expect(made).toBe(1);
+    // A body of over a quarter of the room is sent but not kept.
+    await cache.get('big', () => 1, make(101));
+    expect(cache.size).toBeLessThanOrEqual(400);
+    await cache.get(
+      'big',
+      () => 1,
+      () => bytes(`${++made}`),
+    );
+    expect(made).toBe(2);
+  });
+
+  it.each([
+    ['W/"abc"', 'W/"abc"', true],
+    ['"abc"', 'W/"abc"', true],
+    ['W/"x", W/"abc"', 'W/"abc"', true],
+    ['*', 'W/"abc"', true],
+    ['W/"abd"', 'W/"abc"', false],
+    ['', 'W/"abc"', false],
+    [undefined, 'W/"abc"', false],
+  ])('If-None-Match %j against %s: %s', (header, tag, expected) => {
+    expect(matchesTag(header, tag)).toBe(expected);
+  });
+});
