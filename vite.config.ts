@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildSettingDefaults, checkServiceHost } from './scripts/build-settings.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -90,6 +91,7 @@ export default defineConfig(({ mode }) => {
       serviceHostGuard(env.BRIVORA_SERVICE_HOST),
       ionicIndexWithoutSideEffects(),
       ioniconsOneByOne(),
+      precompressPlugin(),
     ],
     build: {
       target: 'es2022',

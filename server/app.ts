@@ -17,6 +17,7 @@ import { operatorRoutes } from './routes/operator';
 import { termsRoutes } from './routes/terms';
 import { uploadRoutes } from './routes/uploads';
 import { createSmsGateway } from './sms';
+import { staticOptions } from './static-files';
 
 /** Largest JSON body; the app's records are a few hundred bytes. */
 export const JSON_BODY_LIMIT = 64 * 1024;
@@ -114,12 +115,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   const distDir = path.resolve(config.distDir);
   if (existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: 'index.html',
-      dotfiles: 'deny',
-    });
+    await app.register(fastifyStatic, staticOptions(distDir));
   } else {
     app.get('/', async (_request, reply) =>
       reply
