@@ -6,24 +6,14 @@
  * while scrolling to the end. Exits 1 over the bar: rows painted within 500 ms, no task over
  * 100 ms.
  */
-import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
+import { privateBuild } from './private-build';
 import { onTop, signIn } from '../e2e/helpers';
 
 const CPU_SLOWDOWN = 4;
 const PAINT_BAR_MS = 500;
 const TASK_BAR_MS = 100;
-
-function build(): { dir: string; own: boolean } {
-  if (process.env.DIST_DIR) return { dir: process.env.DIST_DIR, own: false };
-  const dir = 'dist-bench-list';
-  const vite = join(process.cwd(), 'node_modules', '.bin', 'vite');
-  const result = spawnSync(vite, ['build', '--outDir', dir, '--emptyOutDir'], { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('the build failed');
-  return { dir, own: true };
-}
 
 interface Figures {
   replyToPaintMs: number;
@@ -34,7 +24,7 @@ interface Figures {
 }
 
 async function main(): Promise<void> {
-  const dist = build();
+  const dist = privateBuild('dist-bench-list');
   process.env.DIST_DIR = dist.dir;
   const service = await startService('catalogue-1000');
   const browser = await launchBrowser();
