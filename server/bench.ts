@@ -3,7 +3,9 @@
  * `npm run bench:server`. Starts the service on a fresh temporary data folder seeded with the
  * `busy-partner` scenario (the demo partner with 100 products and 62 pending orders), signs in,
  * runs autocannon against each route in turn and prints requests/s, p99 latency and the ratio
- * to the bare route.
+ * to the bare route: the lists plain (as autocannon asks, no Accept-Encoding), compressed (as a
+ * phone asks) and unchanged since the phone's last copy (If-None-Match, a 304). Exits 1 over the
+ * bar: the plain product list at 0.25 of the bare route's rate or more, p99 20 ms or less.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +23,8 @@ import { signIn } from './test/helpers';
 const CONNECTIONS = 50;
 const DURATION_S = 10;
 const WORKERS = 2;
+const RATIO_BAR = 0.25;
+const P99_BAR_MS = 20;
 
 interface Figures {
   name: string;
@@ -91,20 +95,28 @@ async function main(): Promise<void> {
     const headers = { cookie };
     const productUrl = `${url}/api/Product?type=product_list&system_id=${demo.system_id}`;
     const orderUrl = `${url}/api/Order?id=${demo.system_id}&type=system_pending_order_list`;
+    const tags: string[] = [];
     for (const check of [productUrl, orderUrl]) {
       const reply = await fetch(check, { headers });
       if (reply.status !== 200) throw new Error(`${check} answered ${reply.status}`);
+      tags.push(reply.headers.get('etag') ?? '');
     }
+    const compressed = { ...headers, 'accept-encoding': 'gzip, deflate, br' };
 
     console.log(
       `Loopback, ${CONNECTIONS} connections, ${DURATION_S} s each; ` +
         `${products} products, ${pending} pending orders in the list.`,
     );
     const base = await load('bare Fastify {ok:true}', bareUrl);
+    const productRow = await load(`GET Product list (${products})`, productUrl, headers);
     const rows = [
       base,
-      await load(`GET Product list (${products})`, productUrl, headers),
+      productRow,
+      await load('  compressed (br)', productUrl, compressed),
+      await load('  unchanged (304)', productUrl, { ...headers, 'if-none-match': tags[0]! }),
       await load(`GET Order pending list (${pending})`, orderUrl, headers),
+      await load('  compressed (br)', orderUrl, compressed),
+      await load('  unchanged (304)', orderUrl, { ...headers, 'if-none-match': tags[1]! }),
     ];
     console.log('');
     console.log(
@@ -112,12 +124,23 @@ async function main(): Promise<void> {
     );
     for (const row of rows) {
       const ratio = row.requestsPerSecond / base.requestsPerSecond;
-      const notes = row.non2xx || row.errors ? `non-2xx ${row.non2xx}, errors ${row.errors}` : '';
+      // A 304 is what those rows ask for; autocannon counts it as non-2xx.
+      const notes =
+        (row.non2xx && !row.name.includes('304')) || row.errors
+          ? `non-2xx ${row.non2xx}, errors ${row.errors}`
+          : '';
       console.log(
         `${row.name.padEnd(32)}${row.requestsPerSecond.toFixed(0).padStart(10)}` +
           `${String(row.p99Ms).padStart(9)}${ratio.toFixed(3).padStart(8)}  ${notes}`,
       );
     }
+    const ratio = productRow.requestsPerSecond / base.requestsPerSecond;
+    const ok = ratio >= RATIO_BAR && productRow.p99Ms <= P99_BAR_MS && !productRow.non2xx;
+    console.log(
+      `\nProduct list at ${ratio.toFixed(3)} of the bare route (bar ${RATIO_BAR}), ` +
+        `p99 ${productRow.p99Ms} ms (bar ${P99_BAR_MS} ms): ${ok ? 'ok' : 'OVER'}`,
+    );
+    if (!ok) process.exitCode = 1;
   } finally {
     await bare.close();
     await app.close();
@@ -126,7 +149,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(),
   (error: unknown) => {
     console.error(error);
     process.exit(1);

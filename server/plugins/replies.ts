@@ -1,14 +1,39 @@
 import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
+/** The compressions a kept body is sent in, as Accept-Encoding names them. */
+export type Encoding = 'br' | 'gzip';
 
 /** A reply body as it was made at one version of its rows. */
 export interface KeptReply {
   version: number;
   body: Buffer;
-  /** Weak: the same body may go out plain or compressed on the way. */
+  /** Weak: the same body goes out plain or compressed. */
   etag: string;
+  /** Compressed copies, each made when first asked for. */
+  copies: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** What the reply and its finished copies take of the cache's room. */
+  bytes: number;
 }
+
+/** Below this a body goes out plain: compressing it saves less than a packet. */
+export const SMALLEST_COMPRESSED = 1400;
+
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  // Quality 5: a few ms for a long list, in the thread pool; the copy is made once per version.
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 6 }),
+};
 
 /** What the kept replies may take of the service's memory together. */
 export const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
@@ -47,7 +72,13 @@ export class ReplyCache {
     if (pending && pending.version === now) return pending.body;
     const body = (async () => {
       const bytes = await make();
-      const reply: KeptReply = { version: now, body: bytes, etag: etagOf(bytes) };
+      const reply: KeptReply = {
+        version: now,
+        body: bytes,
+        etag: etagOf(bytes),
+        copies: {},
+        bytes: bytes.length,
+      };
       if (version() === now) this.keep(key, reply);
       return reply;
     })();
@@ -64,11 +95,31 @@ export class ReplyCache {
     return this.bytes;
   }
 
+  /** The reply's body compressed, made once per reply; counted while the reply is kept. */
+  compressed(reply: KeptReply, encoding: Encoding): Promise<Buffer> {
+    let copy = reply.copies[encoding];
+    if (!copy) {
+      copy = compressors[encoding](reply.body);
+      reply.copies[encoding] = copy;
+      copy.then(
+        (bytes) => {
+          reply.bytes += bytes.length;
+          if ([...this.kept.values()].includes(reply)) this.bytes += bytes.length;
+        },
+        () => {
+          // A copy that failed is made again next time; the body goes out plain meanwhile.
+          delete reply.copies[encoding];
+        },
+      );
+    }
+    return copy;
+  }
+
   private keep(key: string, reply: KeptReply): void {
     this.forget(key);
     if (reply.body.length > this.maxBytes / 4) return;
     this.kept.set(key, reply);
-    this.bytes += reply.body.length;
+    this.bytes += reply.bytes;
     for (const [oldest] of this.kept) {
       if (this.bytes <= this.maxBytes) break;
       this.forget(oldest);
@@ -79,7 +130,7 @@ export class ReplyCache {
     const old = this.kept.get(key);
     if (!old) return;
     this.kept.delete(key);
-    this.bytes -= old.body.length;
+    this.bytes -= old.bytes;
   }
 }
 
@@ -105,19 +156,42 @@ export function matchesTag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag.replace(/^W\//, '') === bare);
 }
 
+/** The compression to send in by an Accept-Encoding header: brotli, else gzip, else none. */
+export function chosenEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const wanted = (name: Encoding) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  return wanted('br') ? 'br' : wanted('gzip') ? 'gzip' : undefined;
+}
+
 /**
  * Sends a kept JSON body with its tag, or 304 without body when the browser holds it already.
  * The browser keeps the reply for the signed-in user only and asks again before each use, so
- * the app still gets every change at once; its fetch turns the 304 into the kept 200.
+ * the app still gets every change at once; its fetch turns the 304 into the kept 200. A long
+ * body goes compressed where the client takes it: a 48 KB list is some 5 KB on the air.
  */
-export function sendKept(
+export async function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
   kept: KeptReply,
-): FastifyReply {
+): Promise<FastifyReply> {
   reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
+  reply.header('Vary', 'Accept-Encoding');
   if (matchesTag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(kept.body);
+  reply.type('application/json; charset=utf-8');
+  const encoding =
+    kept.body.length >= SMALLEST_COMPRESSED
+      ? chosenEncoding(request.headers['accept-encoding'])
+      : undefined;
+  if (!encoding) return reply.send(kept.body);
+  const body = await request.server.replies.compressed(kept, encoding).catch(() => undefined);
+  if (!body) return reply.send(kept.body);
+  return reply.header('Content-Encoding', encoding).send(body);
 }
 
 declare module 'fastify' {

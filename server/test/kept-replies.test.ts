@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFile } from '../config';
 import { openDatabase } from '../db/database';
 import { seedCatalogue } from '../db/seed-business';
-import { matchesTag, ReplyCache } from '../plugins/replies';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { chosenEncoding, matchesTag, ReplyCache } from '../plugins/replies';
 import { listProductRecords } from '../repositories/products';
 import { placeOrder } from '../repositories/orders';
 import { addPartner, call, type CallResult, signIn, startTestServer } from './helpers';
@@ -245,6 +246,43 @@ describe('kept lists', () => {
     expect(proxied.headers.etag).not.toBe(asked.headers.etag);
   });
 
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends the product list asked with Accept-Encoding %j in %s', async (accept, encoding) => {
+    const headers: Record<string, string> = { cookie, host: new URL(server.url).host };
+    if (accept !== undefined) headers['accept-encoding'] = accept;
+    const reply = await server.app.inject({ method: 'GET', url: productList(), headers });
+    const plain = JSON.stringify({
+      Items: listProductRecords(server.app.db, systemId, server.url),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    const bytes = reply.rawPayload;
+    const text = (
+      encoding === 'br'
+        ? brotliDecompressSync(bytes)
+        : encoding === 'gzip'
+          ? gunzipSync(bytes)
+          : bytes
+    ).toString('utf8');
+    expect(JSON.parse(text)).toEqual(JSON.parse(plain));
+    if (encoding) expect(bytes.length).toBeLessThan(plain.length / 3);
+  });
+
+  it('sends a short lookup plain, whatever the client takes', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: lookup,
+      headers: { cookie, 'accept-encoding': 'br' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+  });
+
   it('checks the session and the owner before any tag', async () => {
     const tag = tagOf(await get(productList()));
     const signedOut = await call(server.url, 'GET', productList(), {
@@ -391,6 +429,38 @@ describe('reply cache', () => {
       () => bytes(`${++made}`),
     );
     expect(made).toBe(2);
+  });
+
+  it('makes a compressed copy once and counts it while the reply is kept', async () => {
+    const cache = new ReplyCache(4800);
+    const keep = (key: string, text: string) =>
+      cache.get(
+        key,
+        () => 1,
+        () => bytes(text),
+      );
+    const kept = await keep('k', '{"Items":[]}'.repeat(100));
+    const copy = await cache.compressed(kept, 'gzip');
+    expect(await cache.compressed(kept, 'gzip')).toBe(copy);
+    expect(gunzipSync(copy)).toEqual(kept.body);
+    expect(cache.size).toBe(kept.body.length + copy.length);
+    // Pushed out by newer replies: its bytes, copy and all, go with it.
+    for (const key of ['a', 'b', 'c', 'd']) await keep(key, 'x'.repeat(1200));
+    expect(cache.size).toBe(4800);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate, identity', undefined],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j: sent in %s', (header, expected) => {
+    expect(chosenEncoding(header)).toBe(expected);
   });
 
   it.each([
