@@ -2,8 +2,10 @@
  * Whether a large product list holds the service up for other requests: `npm run bench:lists`.
  * Prepares a data folder with the demo partner and 2,000 products, starts the service on it in
  * a child process, and times a lookup (`DropDown`) asked for one at a time, first alone, then
- * while 5 readers fetch the 2,000-product list without pause. Prints the lookup's latency
- * (median, p99, highest) in both runs and the readers' lists per second.
+ * while 5 readers fetch the 2,000-product list without pause, then while they do so with a
+ * product changed before each read (from a connection of its own, as the operator commands
+ * write), so that no list is kept and each is read anew page by page. Prints the lookup's
+ * latency (median, p99, highest) in each run and the readers' lists per second.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -87,9 +89,15 @@ async function probe(url: string, until: number): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-async function read(url: string, cookie: string, until: number): Promise<number> {
+async function read(
+  url: string,
+  cookie: string,
+  until: number,
+  change?: () => void,
+): Promise<number> {
   let lists = 0;
   while (performance.now() < until) {
+    change?.();
     const reply = await fetch(url, { headers: { cookie } });
     await reply.arrayBuffer();
     if (reply.status !== 200) throw new Error(`the list answered ${reply.status}`);
@@ -119,12 +127,21 @@ async function main(): Promise<void> {
     const size = (await (await fetch(listUrl, { headers: { cookie } })).arrayBuffer()).byteLength;
 
     const alone = await probe(lookupUrl, performance.now() + DURATION_MS / 2);
-    const until = performance.now() + DURATION_MS;
-    const [busy, ...lists] = await Promise.all([
-      probe(lookupUrl, until),
-      ...Array.from({ length: READERS }, () => read(listUrl, cookie, until)),
-    ]);
-    const perSecond = (lists.reduce((a, b) => a + b, 0) / DURATION_MS) * 1000;
+    const beside = async (change?: () => void) => {
+      const until = performance.now() + DURATION_MS;
+      const [times, ...lists] = await Promise.all([
+        probe(lookupUrl, until),
+        ...Array.from({ length: READERS }, () => read(listUrl, cookie, until, change)),
+      ]);
+      const perSecond = (lists.reduce((a, b) => a + b, 0) / DURATION_MS) * 1000;
+      return { times: times!, extra: `readers: ${perSecond.toFixed(0)} lists/s` };
+    };
+    const kept = await beside();
+    const writer = openDatabase(databaseFile({ dataDir }));
+    const touch = writer.prepare(
+      'UPDATE products SET title = title WHERE id = (SELECT MIN(id) FROM products WHERE fk_system_id = ?)',
+    );
+    const anew = await beside(() => touch.run(systemId)).finally(() => writer.close());
 
     console.log(
       `Loopback; the list holds ${PRODUCTS} products (${(size / 1024).toFixed(0)} KB of JSON).`,
@@ -133,9 +150,8 @@ async function main(): Promise<void> {
       `${'lookup latency, ms'.padEnd(34)}${'asked'.padStart(8)}${'median'.padStart(8)}${'p99'.padStart(8)}${'max'.padStart(8)}`,
     );
     console.log(line('alone', alone));
-    console.log(
-      line(`beside ${READERS} list readers`, busy!, `readers: ${perSecond.toFixed(0)} lists/s`),
-    );
+    console.log(line(`beside ${READERS} list readers`, kept.times, kept.extra));
+    console.log(line('  the list changed before each read', anew.times, anew.extra));
   } finally {
     child?.kill('SIGTERM');
     if (child) await once(child, 'exit');
