@@ -38,12 +38,28 @@ function bump(kind: string, systemId: string, where = 'true'): string {
     WHERE ${where} ON CONFLICT (kind, fk_system_id) DO UPDATE SET version = version + 1;`;
 }
 
-/** A trigger after every insert, update and delete on a table, running `body(row)`. */
-function onEveryWrite(table: string, body: (row: 'NEW' | 'OLD') => string): string {
+/**
+ * A trigger after every insert, update and delete on a table, running `body(row, condition)`.
+ * An update runs it for the new row, and for the old one too when `owner` (the column naming
+ * whose row it is) changed: once is enough for a row that stays with its partner.
+ */
+function onEveryWrite(
+  table: string,
+  body: (row: 'NEW' | 'OLD', condition: string) => string,
+  owner?: string,
+): string {
   return (['INSERT', 'UPDATE', 'DELETE'] as const)
     .map((event) => {
-      const rows = event === 'INSERT' ? ['NEW'] : event === 'DELETE' ? ['OLD'] : ['NEW', 'OLD'];
-      const steps = rows.map((row) => body(row as 'NEW' | 'OLD')).join('\n');
+      const rows: ['NEW' | 'OLD', string][] =
+        event === 'INSERT'
+          ? [['NEW', 'true']]
+          : event === 'DELETE'
+            ? [['OLD', 'true']]
+            : [
+                ['NEW', 'true'],
+                ...(owner ? [['OLD', `OLD.${owner} IS NOT NEW.${owner}`] as ['OLD', string]] : []),
+              ];
+      const steps = rows.map(([row, condition]) => body(row, condition)).join('\n');
       return `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
         BEGIN ${steps} END;`;
     })
@@ -71,15 +87,26 @@ const REPLY_VERSIONS = `
     version INTEGER NOT NULL,
     PRIMARY KEY (kind, fk_system_id)
   ) WITHOUT ROWID;
-  ${onEveryWrite('products', (row) => bump('products', `${row}.fk_system_id`))}
-  ${onEveryWrite('product_calendars', (row) =>
-    bump(
-      'products',
-      `(SELECT fk_system_id FROM products WHERE id = ${row}.fk_product_id)`,
-      `EXISTS (SELECT 1 FROM products WHERE id = ${row}.fk_product_id)`,
-    ),
+  ${onEveryWrite(
+    'products',
+    (row, condition) => bump('products', `${row}.fk_system_id`, condition),
+    'fk_system_id',
   )}
-  ${onEveryWrite('orders', (row) => bump('orders', `${row}.fk_system_id`))}
+  ${onEveryWrite(
+    'product_calendars',
+    (row, condition) =>
+      bump(
+        'products',
+        `(SELECT fk_system_id FROM products WHERE id = ${row}.fk_product_id)`,
+        `${condition} AND EXISTS (SELECT 1 FROM products WHERE id = ${row}.fk_product_id)`,
+      ),
+    'fk_product_id',
+  )}
+  ${onEveryWrite(
+    'orders',
+    (row, condition) => bump('orders', `${row}.fk_system_id`, condition),
+    'fk_system_id',
+  )}
   ${LOOKUP_TABLES.map((table) => onEveryWrite(table, () => bump('lookups', '0'))).join('\n')}
 `;
 
