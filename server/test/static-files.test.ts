@@ -168,6 +168,13 @@ describe('a build with its list of hashed files', () => {
     expect(reply.headers['cache-control']).toBe(cache);
   });
 
+  it('sends index.html itself to a browser that takes brotli when the build made no copies', async () => {
+    const reply = await raw(`${server.url}/`, { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.toString('utf8')).toBe(INDEX);
+  });
+
   it('does not send the list itself', async () => {
     expect((await raw(`${server.url}/${HASHED_LIST}`)).status).not.toBe(200);
   });
