@@ -1,4 +1,4 @@
-import type { AppContext, Nav, Overlays, SideMenu } from './context';
+import type { AppContext, Nav, SideMenu } from './context';
 import { whenIdle } from './idle';
 import { MyApp } from './my-app';
 import { IonSideMenu, type MenuElement } from './menu';
@@ -7,12 +7,12 @@ import { IonicOverlays } from './overlays';
 import type { Platform } from '../platform/facilities';
 import type { KeyValueStore } from '../platform/key-value';
 import { createKeyValueStore, createPlatform } from '../platform';
-import { CommonServicesProvider } from '../services/common-services';
+import type { CommonServicesProvider } from '../services/common-services';
 import { GlobalVariable, settings } from '../services/global';
+import { lazyClients, type LazyClients } from '../services/lazy-clients';
 import { LocalStore } from '../services/local-store';
-import { RequestConventions } from '../services/request';
-import { UserloginProvider } from '../services/userlogin';
-import { Uploader } from '../services/upload';
+import type { UserloginProvider } from '../services/userlogin';
+import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
 import { systemClock, type Clock } from '../platform/clock';
@@ -142,10 +142,12 @@ export class AppModule {
   readonly nav: Nav;
   readonly userlogin: UserloginProvider;
   readonly common: CommonServicesProvider;
+  /** The clients' code, fetched with the first request or at idle. */
+  readonly clients: LazyClients;
   readonly lookups: LookupCache;
   /** Forms not sent yet; they hold identity numbers, so sign-out forgets them. */
   readonly drafts = new Drafts();
-  readonly upload: Uploader;
+  readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
   readonly ctx: AppContext;
   readonly app: MyApp;
@@ -161,18 +163,39 @@ export class AppModule {
 
     // Late-bound: the clients exist before MyApp, which needs the context they are part of.
     const onUnauthorized = (): void => void this.app.onSessionExpired();
-    const clients = createClients(this.overlays, log, onUnauthorized);
+    const overlays = this.overlays;
+    const clients = lazyClients(async () => {
+      const { createClients } = await import('../services/clients');
+      return createClients({
+        baseUrl: GlobalVariable.Baseurl,
+        busy: (text) => overlays.busy(text),
+        log,
+        onUnauthorized,
+      });
+    }, log);
+    this.clients = clients;
     this.userlogin = clients.userlogin;
     this.common = clients.common;
     // The lists' decoding comes with the first screen that asks for one.
     this.lookups = new LookupCache(async (list) =>
       (await import('../data/lookups')).fetchLookup(clients, list),
     );
-    this.upload = new Uploader({
-      baseUrl: GlobalVariable.Baseurl,
-      appKey: settings.uploadAppKey,
-      onUnauthorized,
-    });
+    // The upload's code comes with the first picture.
+    let uploader: Promise<Uploader> | undefined;
+    const uploaderReady = (): Promise<Uploader> =>
+      (uploader ??= import('../services/upload').then(
+        ({ Uploader }) =>
+          new Uploader({
+            baseUrl: GlobalVariable.Baseurl,
+            appKey: settings.uploadAppKey,
+            onUnauthorized,
+          }),
+        (error: unknown) => {
+          uploader = undefined;
+          throw error;
+        },
+      ));
+    this.upload = { upload: async (file, form) => (await uploaderReady()).upload(file, form) };
 
     this.ctx = Object.freeze({
       nav: this.nav,
@@ -212,23 +235,8 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
       .preload()
       .catch((error: unknown) => module.ctx.log('overlays not fetched', error));
     prepareMenu?.().catch((error: unknown) => module.ctx.log('menu not fetched', error));
+    module.clients
+      .preload()
+      .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
   });
-}
-
-/** The two service clients over one set of request conventions. */
-function createClients(
-  overlays: Overlays,
-  log: (...args: unknown[]) => void,
-  onUnauthorized: () => void,
-): { userlogin: UserloginProvider; common: CommonServicesProvider } {
-  const conventions = new RequestConventions({
-    baseUrl: GlobalVariable.Baseurl,
-    busy: (text) => overlays.busy(text),
-    log,
-    onUnauthorized,
-  });
-  return {
-    userlogin: new UserloginProvider(conventions),
-    common: new CommonServicesProvider(conventions),
-  };
 }

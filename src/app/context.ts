@@ -138,7 +138,7 @@ export interface AppContext {
   /** Forms left before they were sent, kept for the run. */
   drafts: Drafts;
   /** Pictures and documents to the service's upload. */
-  upload: Uploader;
+  upload: Pick<Uploader, 'upload'>;
   clock: Clock;
   global: GlobalVariableRecord;
   settings: Settings;

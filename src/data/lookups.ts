@@ -7,7 +7,8 @@ import {
   type SocietyAddressRecord,
 } from '../services/schema/lookups';
 import type { DecodedReply, FailureCallback, ReplyCallback } from '../services/request';
-import { decoded, type Clients } from './calls';
+import type { Clients } from './calls';
+import { decoded } from './checked';
 
 type Ask = (c: Clients, ok: ReplyCallback<DecodedReply>, failed: FailureCallback) => void;
 

@@ -4,7 +4,8 @@ import {
   NotificationListReply,
   type NotificationRecord,
 } from '../services/schema/notifications';
-import { decoded, type Clients } from './calls';
+import type { Clients } from './calls';
+import { decoded } from './checked';
 
 /** The notifications in the service's order; a reply without `Items` is an empty list. */
 export async function getUserNotification(

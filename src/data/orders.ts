@@ -7,7 +7,8 @@ import {
   type OrderRecord,
   type OrderStepType,
 } from '../services/schema/orders';
-import { arrived, decoded, type Clients } from './calls';
+import { arrived, type Clients } from './calls';
+import { decoded } from './checked';
 
 /** The orders of one stage's list, in the service's order. */
 export async function getOrderList(

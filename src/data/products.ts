@@ -9,7 +9,8 @@ import {
   type ProductRecord,
   type ProductUpdate,
 } from '../services/schema/products';
-import { arrived, decoded, type Clients } from './calls';
+import { arrived, type Clients } from './calls';
+import { decoded } from './checked';
 import { dataError, type DataError } from './errors';
 
 /** The partner's products, in the service's order. */

@@ -1,11 +1,11 @@
 /** Pictures and documents to the service's upload, which answers with the stored file name. */
-import { RequestError } from '../services/request';
+import { RequestError } from '../services/failure';
 import type { Uploader, UploadForm } from '../services/upload';
 import { dataError } from './errors';
 
 /** Uploads the picture in the given form; resolves with the stored file name. */
 export async function uploadPicture(
-  c: { upload: Uploader },
+  c: { upload: Pick<Uploader, 'upload'> },
   picture: Blob,
   form: UploadForm,
 ): Promise<string> {

@@ -1,11 +1,10 @@
 /**
  * Configuration fixed when the app is built (Vite reads the BRIVORA_* environment).
- * Nothing else in the code spells out a host, a store link or a key.
+ * Nothing else in the code spells out a host, a store link or a key. Each setting is read by
+ * its own name, so that the build writes in only the settings, not the whole environment.
  */
-const env = import.meta.env as unknown as Record<string, string | undefined>;
-
 function serviceHost(): string {
-  const configured = env.BRIVORA_SERVICE_HOST;
+  const configured = import.meta.env.BRIVORA_SERVICE_HOST;
   if (configured) return configured;
   // Unset: the service is the origin that serves the app.
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
@@ -28,16 +27,16 @@ export type GlobalVariableRecord = typeof GlobalVariable;
 /** The other build settings. */
 export const settings = Object.freeze({
   serviceHost: host,
-  webHost: env.BRIVORA_WEB_HOST ?? '',
-  customerSite: env.BRIVORA_CUSTOMER_SITE ?? '',
-  partnerSite: env.BRIVORA_PARTNER_SITE ?? '',
-  customerStoreLink: env.BRIVORA_CUSTOMER_STORE_LINK ?? '',
-  partnerStoreLink: env.BRIVORA_PARTNER_STORE_LINK ?? '',
-  pushSenderId: env.BRIVORA_PUSH_SENDER_ID ?? '',
-  uploadAppKey: env.BRIVORA_UPLOAD_APP_KEY ?? '',
+  webHost: import.meta.env.BRIVORA_WEB_HOST ?? '',
+  customerSite: import.meta.env.BRIVORA_CUSTOMER_SITE ?? '',
+  partnerSite: import.meta.env.BRIVORA_PARTNER_SITE ?? '',
+  customerStoreLink: import.meta.env.BRIVORA_CUSTOMER_STORE_LINK ?? '',
+  partnerStoreLink: import.meta.env.BRIVORA_PARTNER_STORE_LINK ?? '',
+  pushSenderId: import.meta.env.BRIVORA_PUSH_SENDER_ID ?? '',
+  uploadAppKey: import.meta.env.BRIVORA_UPLOAD_APP_KEY ?? '',
   /** The largest picture the service takes; larger photos are made smaller before they go. */
-  uploadMaxBytes: Number(env.BRIVORA_UPLOAD_MAX_BYTES) || 5 * 1024 * 1024,
-  geocoderUrl: env.BRIVORA_GEOCODER_URL || `${host}geocode/search`,
+  uploadMaxBytes: Number(import.meta.env.BRIVORA_UPLOAD_MAX_BYTES) || 5 * 1024 * 1024,
+  geocoderUrl: import.meta.env.BRIVORA_GEOCODER_URL || `${host}geocode/search`,
 });
 
 export type Settings = typeof settings;

@@ -4,33 +4,20 @@
  */
 import type { RawReply, ServiceReply } from './records';
 import { buildAddress, type QueryPair } from './url';
+import type { RequestFailure } from './failure';
+
+// The failure's shape lives apart so that the upload does not bring the request code with it.
+export { RequestError, type RequestFailure } from './failure';
 
 /** A busy indicator that is up until hidden; hiding twice, or before it shows, is harmless. */
 export interface BusyHandle {
   hide(): void;
 }
 
-/** Why a request did not succeed. `unauthorized` is set for a 401 (the session is gone). */
-export interface RequestFailure {
-  kind: 'network' | 'timeout' | 'status' | 'decode';
-  status?: number;
-  body?: string;
-  message: string;
-  unauthorized: boolean;
-}
-
 export type DecodedReply = ServiceReply | null;
 export type ReplyCallback<T> = (reply: T) => void;
 export type FailureCallback = (failure: RequestFailure) => void;
 export type { RawReply };
-
-/** A failure as a thrown value, for promise-based callers (the upload). */
-export class RequestError extends Error {
-  constructor(readonly failure: RequestFailure) {
-    super(failure.message);
-    this.name = 'RequestError';
-  }
-}
 
 /** The two headers every request carries, except the two notification operations. */
 export const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({

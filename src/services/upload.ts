@@ -3,7 +3,7 @@
  * It does not go through the request conventions: no common headers, no busy indicator
  * (the calling screen shows its own where it has one).
  */
-import { RequestError, type RequestFailure } from './request';
+import { RequestError, type RequestFailure } from './failure';
 
 /** plain: the file under `file` named "name.jpg"; keyed: `app_key` plus the file under `image_upload_file`. */
 export type UploadForm = 'plain' | 'keyed';

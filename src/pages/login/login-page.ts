@@ -1,6 +1,5 @@
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { callOutline, logInOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
@@ -20,7 +19,6 @@ import {
 } from './login-rules';
 import '../shared/sign-in.css';
 
-defineContent();
 defineInput();
 // ion-input defines ion-icon along with itself.
 defineButton();

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { keyOutline, logInOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
@@ -26,7 +25,6 @@ import {
 } from './otp-rules';
 import '../shared/sign-in.css';
 
-defineContent();
 defineInput();
 // ion-input defines ion-icon along with itself.
 defineButton();

@@ -2,7 +2,6 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { callOutline, logInOutline, personOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
@@ -27,7 +26,6 @@ import {
 import '../shared/sign-in.css';
 import './register-page.css';
 
-defineContent();
 defineInput();
 // ion-input defines ion-icon along with itself.
 defineCheckbox();

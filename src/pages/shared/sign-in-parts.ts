@@ -21,10 +21,11 @@ export function signInScreen({ fields, submit, link }: SignInScreen): TemplateRe
     <button type="button" class="sign-in__signup" @click=${link.run}>
       ${link.text} <b>${link.bold}</b>
     </button>`;
-  return html`<ion-content>
+  // A plain scrolling page, not ion-content: the first screen is lighter by its code.
+  return html`<main class="sign-in-page">
     <div class="sign-in">
       <h1 class="sign-in__heading">Brivora Partner</h1>
       ${submitForm(submit.enabled, submit.run, form, 'sign-in__card')}
     </div>
-  </ion-content>`;
+  </main>`;
 }
