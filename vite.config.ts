@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { buildSettingDefaults, checkServiceHost } from './scripts/build-settings.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { pwaPlugin } from './scripts/pwa.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -253,6 +254,8 @@ export default defineConfig(({ mode }) => {
       ionicIconsOneByOne(),
       firstScreen.plugin,
       ioniconsOneByOne(),
+      // Before the precompression, so that the worker and the manifest get their copies too.
+      pwaPlugin(),
       precompressPlugin(),
     ],
     build: {

@@ -24,6 +24,12 @@ async function main(): Promise<void> {
 
   await module.app.launch();
   afterFirstScreen(module, prepareMenu);
+  // The offline copy of the app is kept from the first idle moment; it never delays the screen.
+  whenIdle(() => {
+    void import('./services/service-worker').then(({ registerServiceWorker }) =>
+      registerServiceWorker(module.ctx.log),
+    );
+  });
   await module.platform.ready.ready();
   // The device's start-up (push, identity) waits until the first screen is up and idle.
   await new Promise<void>((resolve) => whenIdle(resolve));
