@@ -97,12 +97,13 @@ export class BrivoraShell extends LitElement {
           )}
         </ion-list>
       </ion-content>
-      <ion-footer class="side-menu__footer ion-no-border">
+      <!-- Not ion-footer: a page footer (contentinfo) may not sit inside the menu. -->
+      <div class="side-menu__footer">
         <ion-button expand="block" color="primary" @click=${this.logout}>
           <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
           ${LOGOUT_TEXT}
         </ion-button>
-      </ion-footer>`;
+      </div>`;
   }
 
   private run(entry: MenuEntry): void {

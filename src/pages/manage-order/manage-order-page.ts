@@ -153,7 +153,7 @@ export class ManageOrderPage extends PageElement {
   }
 
   private _card(order: OrderRecord) {
-    return html`<ion-card class="order-card">
+    return html`<ion-card class="order-card" role="listitem">
       <ion-card-header class="order-card__header">
         <ion-card-title class="order-card__title"
           >Order Id:<span class="order-card__number">${order.order_number}</span></ion-card-title
