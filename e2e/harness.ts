@@ -179,12 +179,8 @@ export async function readOtp(
   }
 }
 
-/** Saves a full-page picture to .screenshots/<name>.png (not kept in git). */
-export async function screenshot(page: Page, name: string): Promise<string> {
-  const dir = join(process.cwd(), '.screenshots');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, `${name}.png`);
-  // Page transitions and busy indicators fading out make blurred, half-drawn pictures.
+/** Waits until the top screen is shown still: no page transition, no busy indicator fading out. */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const top = document.querySelector('ion-nav')?.lastElementChild;
     if (!top || top.classList.contains('ion-page-invisible')) return false;
@@ -196,6 +192,15 @@ export async function screenshot(page: Page, name: string): Promise<string> {
       !document.querySelector('ion-loading')
     );
   });
+}
+
+/** Saves a full-page picture to .screenshots/<name>.png (not kept in git). */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(process.cwd(), '.screenshots');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  // Page transitions and busy indicators fading out make blurred, half-drawn pictures.
+  await settled(page);
   writeFileSync(path, await page.screenshot());
   return path;
 }

@@ -1,5 +1,5 @@
 /** What the roads read of the app's state, and a real sign-in for roads that only need one. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_NUMBER } from '../server/db/seed-accounts';
 import type { PartnerRecord } from '../server/repositories/systems';
 import { readOtp, type Service } from './harness';
@@ -31,6 +31,20 @@ export async function onTop(page: Page, tag: string): Promise<void> {
       !!last && last.tagName.toLowerCase() === t && !last.classList.contains('ion-page-hidden')
     );
   }, tag);
+}
+
+/** Chooses an entry of an ion-select by its label, in the dialog it opens. */
+export async function choose(
+  page: Page,
+  screen: Locator,
+  label: string,
+  option: string,
+): Promise<void> {
+  await screen.locator('ion-select', { hasText: label }).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option, exact: true }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 interface Reply {

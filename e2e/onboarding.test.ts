@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildSettingDefaults } from '../scripts/build-settings';
+import { expectAccessible, screenshotLarge } from './a11y';
 import {
   OPERATOR_TOKEN,
   launchBrowser,
@@ -16,6 +17,8 @@ import {
 import { onTop, stack, stored } from './helpers';
 
 const NUMBER = '9000012345';
+/** A name in Devanagari: the pictures show its letters, never boxes. */
+const NAME = 'मीरा जोशी';
 const TITLE = "Meera's Kitchen";
 /** Sunshine Heights of the seed, where the development geocoder places "B-12,Baner Road, Baner". */
 const SOCIETY = 'Sunshine Heights';
@@ -136,13 +139,14 @@ describe('a new partner onboarding until the operator activates it', () => {
     await onTop(page, 'register-page');
 
     const form = page.locator('register-page');
-    await form.getByLabel('Name', { exact: true }).fill('Meera Joshi');
+    await form.getByLabel('Name', { exact: true }).fill(NAME);
     await form.getByLabel('Mobile Number').fill(NUMBER);
     const signUp = form.getByRole('button', { name: 'SIGN UP' });
     expect(await signUp.isDisabled()).toBe(true);
     await form.getByRole('checkbox', { name: 'I accept the Terms & Condition' }).click();
     await expect.poll(() => signUp.isDisabled()).toBe(false);
     await screenshot(page, 'register');
+    await expectAccessible(page, 'register');
     await signUp.click();
 
     await onTop(page, 'otp-page');
@@ -162,6 +166,7 @@ describe('a new partner onboarding until the operator activates it', () => {
       true,
     );
     await screenshot(page, 'business-profile-roles');
+    await expectAccessible(page, 'business profile, roles dialog');
     await closeRoles();
 
     await form.getByLabel('*Flat/House/Store No.').fill('B-12');
@@ -174,6 +179,8 @@ describe('a new partner onboarding until the operator activates it', () => {
     await form.getByLabel('*Enter Aadhar Number').fill('123412341234');
     await form.getByLabel('Enter Pan Number').fill('ABCDE1234F');
     await screenshot(page, 'business-profile');
+    await expectAccessible(page, 'business profile');
+    await screenshotLarge(page, 'business-profile');
 
     await form.getByRole('button', { name: 'Next' }).click();
     await onTop(page, 'profile-setting1-page');
@@ -220,6 +227,7 @@ describe('a new partner onboarding until the operator activates it', () => {
     // A photo already small enough goes as it is.
     expect((await storedPicture(page, gst!)).bytes).toBe(statSync(join(files, 'gst.jpg')).size);
     await screenshot(page, 'proof-documents');
+    await expectAccessible(page, 'proof documents');
   });
 
   it('submits and waits alone on the activation screen, while the update reaches the service', async () => {
@@ -237,6 +245,7 @@ describe('a new partner onboarding until the operator activates it', () => {
     // The picture moves for ever; with less motion asked for it stands still for the picture.
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await screenshot(page, 'activation-wait');
+    await expectAccessible(page, 'activation wait');
     await page.emulateMedia({ reducedMotion: null });
   });
 
@@ -269,7 +278,7 @@ describe('a new partner onboarding until the operator activates it', () => {
 
     await row.getByRole('button', { name: 'Activate' }).click();
     const activated = Date.now();
-    await operator.getByText('Meera Joshi is active.').waitFor();
+    await operator.getByText(`${NAME} is active.`).waitFor();
     await onTop(page, 'home-page');
     // One period of the check, its reply and the push; never a second period.
     expect(Date.now() - activated).toBeLessThan(10_000 + 1_000);
@@ -282,6 +291,8 @@ describe('a new partner onboarding until the operator activates it', () => {
     await page.reload();
     await onTop(page, 'home-page');
     await expect.poll(() => stack(page)).toEqual(['home-page']);
+    await page.getByText(`Welcome ${NAME}`).first().waitFor();
+    await screenshot(page, 'home-hindi-name');
     await operatorContext.close();
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expectAccessible, screenshotDark } from './a11y';
 import {
   OPERATOR_TOKEN,
   launchBrowser,
@@ -137,6 +138,8 @@ describe('orders from the console to delivered', () => {
     await expect.poll(() => card(page).count()).toBe(0);
     await stageShown(page, 'Pending');
     await screenshot(page, 'orders-pending');
+    await expectAccessible(page, 'order list');
+    await screenshotDark(page, 'orders-pending');
 
     await placeOrderInConsole(browser, service);
     await tapStage(page, 'Pending');
@@ -182,6 +185,7 @@ describe('orders from the console to delivered', () => {
     expect(await picture.getAttribute('src')).toBe('/assets/dish.svg');
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await screenshot(page, 'order-detail');
+    await expectAccessible(page, 'order detail');
 
     await detail.getByRole('button', { name: 'Contact' }).click();
     await expect.poll(() => dialled(page)).toEqual([`tel:${CUSTOMER_PHONE}`]);
@@ -220,6 +224,7 @@ describe('orders from the console to delivered', () => {
       .poll(() => shown(page))
       .toEqual([{ title: 'Brivora Partner', body: 'Get Oder New' }]);
     await screenshot(page, 'notifications');
+    await expectAccessible(page, 'notifications');
 
     await first.click();
     await onTop(page, 'notification-detail-page');
@@ -229,6 +234,7 @@ describe('orders from the console to delivered', () => {
       /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/,
     );
     await screenshot(page, 'notification-detail');
+    await expectAccessible(page, 'notification detail');
   });
 });
 
@@ -255,6 +261,7 @@ describe('a partner with no notifications, and the profile picture', () => {
     await page.getByText('You have not received any notifications yet!').waitFor();
     await page.getByText('Sit back and have a cup of coffee!').waitFor();
     await screenshot(page, 'notifications-empty');
+    await expectAccessible(page, 'no notifications');
     await page.goBack();
     await onTop(page, 'home-page');
   });
@@ -316,5 +323,6 @@ describe('a partner with no notifications, and the profile picture', () => {
         .evaluate((b) => (b as HTMLIonButtonElement).disabled),
     ).toBe(true);
     await screenshot(page, 'profile');
+    await expectAccessible(page, 'profile');
   });
 });

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expectAccessible } from './a11y';
 import { launchBrowser, newPhonePage, screenshot, startService, type Service } from './harness';
-import { onTop, signIn, stack } from './helpers';
+import { choose, onTop, signIn, stack } from './helpers';
 
 const TITLE = 'Paneer Butter Masala with Jeera Rice and Two Butter Rotis';
 
@@ -68,15 +69,6 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
   );
 }
 
-/** Chooses an entry of an ion-select by its label, in the dialog it opens. */
-async function choose(page: Page, screen: Locator, label: string, option: string): Promise<void> {
-  await screen.locator('ion-select', { hasText: label }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option, exact: true }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 /** Picks a time in the open picker's wheels: hour, minute and AM/PM. */
 async function pickTime(page: Page, hour: string, minute: string, half: 'AM' | 'PM') {
   const picker = page.locator('ion-datetime');
@@ -123,11 +115,15 @@ describe('the catalogue, as the demo partner', () => {
   });
 
   it('adds a product with a picture and puts it on sale with a schedule', async () => {
+    const listed = page.waitForResponse((r) => /\/api\/Product\?/.test(r.url()));
     await page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
     await onTop(page, 'product-list-page');
+    await listed;
+    await expectAccessible(page, 'product list');
     await page.getByRole('button', { name: 'Add product' }).click();
     await onTop(page, 'add-product-page');
     const form = page.locator('add-product-page');
+    await expectAccessible(page, 'add product');
 
     await form.getByLabel('Title').fill(TITLE);
     await choose(page, form, 'Set Delivery Mode', 'Home Delivery');
@@ -159,6 +155,7 @@ describe('the catalogue, as the demo partner', () => {
       .locator('ion-content')
       .evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 90, 0));
     await screenshot(page, 'add-product-pre-order');
+    await expectAccessible(page, 'add product, pre-order');
 
     await form.getByRole('button', { name: 'Save Item & Activate' }).click();
     await onTop(page, 'active-product-form-page');
@@ -166,8 +163,10 @@ describe('the catalogue, as the demo partner', () => {
     await activation.getByLabel('No Of Servings Per Day').fill('12');
     await choose(page, activation, 'Start Date', 'Tomorrow');
     await choose(page, activation, 'Time Slot', '30 MINS');
+    await expectAccessible(page, 'activation form');
     await activation.getByRole('button', { name: 'Start Time' }).click();
     await screenshot(page, 'activation-time-picker');
+    await expectAccessible(page, 'time picker');
     await pickTime(page, '9', '05', 'AM');
     await activation.getByRole('button', { name: 'End Time' }).click();
     await pickTime(page, '1', '00', 'PM');
@@ -223,8 +222,15 @@ describe('the catalogue, as the demo partner', () => {
     await toggle.click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Do you want to disable this product?').waitFor();
+    await expectAccessible(page, 'off-sale dialog');
+    // The keyboard stays in the dialog while it is open, and comes back to the switch after.
+    for (let tab = 0; tab < 4; tab += 1) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(true);
+    }
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(checked).toBe(true);
+    await expect.poll(() => toggle.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await toggle.click();
     await dialog.getByRole('button', { name: 'Yes' }).click();
@@ -250,6 +256,7 @@ describe('the catalogue, as the demo partner', () => {
       )
       .toBe('Thali');
     await screenshot(page, 'edit-product');
+    await expectAccessible(page, 'edit product');
 
     await price.fill('199.50');
     const updated = page.waitForResponse((r) => r.request().method() === 'PUT');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible, screenshotDark, screenshotLarge } from './a11y';
 import {
   launchBrowser,
   newPhonePage,
@@ -38,12 +39,18 @@ describe('sign-in road and dashboard', () => {
     await expect.poll(() => stack(page)).toEqual(['login-page']);
     await expect(page.getByText('Brivora Partner').first()).toBeTruthy();
     await screenshot(page, 'login');
+    await expectAccessible(page, 'login');
+    await screenshotDark(page, 'login');
+    await screenshotLarge(page, 'login');
   });
 
   it('answers an unknown number with "Invalid Credential!"', async () => {
     await typeInto(page, 'login-page', '9000000001');
     await page.getByRole('button', { name: /sign in/i }).click();
     await page.getByText('Invalid Credential!').waitFor();
+    // Said aloud by a screen reader: the notice is a status.
+    await page.getByRole('status').filter({ hasText: 'Invalid Credential!' }).waitFor();
+    await expectAccessible(page, 'login with its notice');
     expect(await page.locator('login-page ion-input input').first().inputValue()).toBe(
       '9000000001',
     );
@@ -57,6 +64,7 @@ describe('sign-in road and dashboard', () => {
     await expect.poll(() => stack(page)).toEqual(['otp-page']);
     const otp = await readOtp(service, DEMO_NUMBER);
     await screenshot(page, 'otp');
+    await expectAccessible(page, 'otp');
 
     const wrong = otp === '000000' ? '111111' : '000000';
     await typeInto(page, 'otp-page', wrong);
@@ -85,6 +93,9 @@ describe('sign-in road and dashboard', () => {
     await expect.poll(() => stack(page)).toEqual(['home-page']);
     await page.waitForTimeout(300);
     await screenshot(page, 'home');
+    await expectAccessible(page, 'home');
+    await screenshotDark(page, 'home');
+    await screenshotLarge(page, 'home');
   });
 
   it.each([
@@ -96,7 +107,10 @@ describe('sign-in road and dashboard', () => {
     await page.locator('home-page').getByText(title, { exact: true }).first().click();
     await onTop(page, tag);
     await expect.poll(() => stack(page)).toEqual(['home-page', tag]);
-    if (title === 'Events') await screenshot(page, 'announcement');
+    if (title === 'Events') {
+      await screenshot(page, 'announcement');
+      await expectAccessible(page, 'announcement');
+    }
     await page.goBack();
     await onTop(page, 'home-page');
   });
@@ -118,6 +132,7 @@ describe('sign-in road and dashboard', () => {
         return !!inner && Math.abs(inner.getBoundingClientRect().left) < 0.5;
       });
       await screenshot(page, 'home-menu');
+      await expectAccessible(page, 'side menu');
     }
     await menu.getByText(entry, { exact: true }).click();
     await onTop(page, tag);
