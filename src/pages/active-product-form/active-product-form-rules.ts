@@ -2,7 +2,7 @@
  * The activation settings record: the start date and slot length codes, the times of day as the
  * service reads them, and the check of the delivery window.
  */
-import type { ChoiceOption } from '../shared/form';
+import type { ChoiceOption } from '../shared/choices';
 import { isFilled } from '../shared/text-limit';
 
 export const SLOT_TIME_ORDER = 'Slot Start Time can not be less or equal to End Time';

@@ -3,7 +3,7 @@
  * save checks in their order, and the body of each screen, field by field and in order.
  */
 import { DataError } from '../../data/errors';
-import type { ChoiceOption } from '../shared/form';
+import type { ChoiceOption } from '../shared/choices';
 import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
 
 export const NO_DELIVERY_MODE = 'Please Set Delivery Mode';

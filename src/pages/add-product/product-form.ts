@@ -12,15 +12,8 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { cameraOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import type { LookupName } from '../../services/schema/paths';
-import {
-  ChoiceField,
-  TextField,
-  lookupOptions,
-  selectInput,
-  textArea,
-  textInput,
-  type ChoiceOption,
-} from '../shared/form';
+import { ChoiceField, lookupOptions, selectInput, type ChoiceOption } from '../shared/choices';
+import { TextField, textArea, textInput } from '../shared/form';
 import type { PageElement } from '../shared/page';
 import { PictureSlot, picturePreview } from '../shared/picture';
 import {

@@ -10,15 +10,8 @@ import { GEOCODER_UNREACHABLE, GeocodingError, NOTHING_FOUND } from '../../platf
 import type { LookupItem, PartnerRecord } from '../../services/records';
 import type { SocietyAddressRecord } from '../../services/schema/lookups';
 import { ScreenAction } from '../shared/action';
-import {
-  ChoiceField,
-  TextField,
-  lookupOptions,
-  selectInput,
-  submitForm,
-  textArea,
-  textInput,
-} from '../shared/form';
+import { ChoiceField, lookupOptions, selectInput } from '../shared/choices';
+import { TextField, submitForm, textArea, textInput } from '../shared/form';
 import { LIST_FAILED, ListLoader, RETRY } from '../shared/list';
 import { failureSaid } from '../shared/reply';
 import { PageElement } from '../shared/page';

@@ -2,7 +2,7 @@ import type { BusinessProfileRecord } from '../../app/context';
 import type { GeocodedPlace } from '../../platform/facilities';
 import type { LookupItem, PartnerRecord } from '../../services/records';
 import type { SocietyAddressRecord } from '../../services/schema/lookups';
-import type { ChoiceOption } from '../shared/form';
+import type { ChoiceOption } from '../shared/choices';
 import { isFilled } from '../shared/text-limit';
 
 export const AADHAAR_LENGTH = 12;

@@ -5,15 +5,8 @@ import { DataError } from '../../data/errors';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
 import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
 import { ScreenAction } from './action';
-import {
-  ChoiceField,
-  TextField,
-  checkbox,
-  lookupOptions,
-  selectInput,
-  textArea,
-  textInput,
-} from './form';
+import { ChoiceField, checkbox, lookupOptions, selectInput } from './choices';
+import { TextField, textArea, textInput } from './form';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
