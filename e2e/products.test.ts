@@ -216,6 +216,7 @@ describe('the catalogue, as the demo partner', () => {
     const product = row(page, TITLE).last();
     await slideOpen(page, product);
     await screenshot(page, 'product-list-slid-open');
+    await expectAccessible(page, 'product list, a row slid open');
     const toggle = product.getByRole('switch', { name: 'On sale' });
     const checked = () => toggle.isChecked();
 

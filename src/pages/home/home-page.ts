@@ -69,7 +69,10 @@ export class HomePage extends PageElement {
         color: null,
         menu: () => this._viewMenu(),
         title: html`<div class="home-bar__middle">
-          <img class="home-bar__logo" src="/assets/logo.svg" alt="Brivora" />
+          <picture>
+            <source srcset="/assets/logo-dark.svg" media="(prefers-color-scheme: dark)" />
+            <img class="home-bar__logo" src="/assets/logo.svg" alt="Brivora" />
+          </picture>
           <ion-searchbar placeholder="Search" show-clear-button="never"></ion-searchbar>
         </div>`,
         end: [
