@@ -2,15 +2,16 @@
  * What the browser fetches before the login screen is ready, from the production build: opens
  * the app in Chromium (a fresh profile, nobody signed in), records every script and style sheet
  * it requests until the SIGN IN button has rendered, and prints the gzip size (level 9) of each
- * with the total; then what it fetches afterwards (at idle), apart. Exits 1 above the limit.
- * Run `npm run build` first.
+ * with the total; then what it fetches afterwards (at idle), apart; then, over a few fresh
+ * visits at 4× CPU slowdown (390×844), the median time to that button and the JavaScript run
+ * until then. Exits 1 above the size limit. Run `npm run build` first.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium';
 
 const LIMIT_BYTES = 60 * 1024;
@@ -72,6 +73,49 @@ function print(title: string, rows: Row[]): number {
   return js + css;
 }
 
+/**
+ * The page itself notes the moment the SIGN IN button has rendered, frame by frame. (A text, not
+ * a function: the TypeScript loader would add helpers the page does not have.)
+ */
+const NOTE_READY = `
+  const look = () => {
+    const button = document.querySelector('login-page ion-button');
+    const rendered =
+      !!button?.shadowRoot?.querySelector('button') && /SIGN IN/.test(button.textContent ?? '');
+    if (rendered) window.readyAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
+const VISITS = 7;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** Fresh visits at 4× CPU slowdown: time to ready, and script time by then (Chromium's count). */
+async function throttledVisits(
+  browser: Browser,
+  url: string,
+): Promise<{ readyMs: number; scriptMs: number }> {
+  const ready: number[] = [];
+  const script: number[] = [];
+  for (let visit = 0; visit < VISITS; visit += 1) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Performance.enable');
+    await page.addInitScript(NOTE_READY);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    ready.push(await page.evaluate(() => (window as { readyAt?: number }).readyAt ?? 0));
+    script.push((metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000);
+    await context.close();
+  }
+  return { readyMs: median(ready), scriptMs: median(script) };
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`${dist}/index.html is missing: run \`npm run build\` first.`);
@@ -89,18 +133,7 @@ async function main(): Promise<void> {
     // A fresh context: no cache, nothing stored, nobody signed in.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    // The page itself notes the moment the SIGN IN button has rendered, frame by frame.
-    // (A text, not a function: the TypeScript loader would add helpers the page does not have.)
-    await page.addInitScript(`
-      const look = () => {
-        const button = document.querySelector('login-page ion-button');
-        const rendered =
-          !!button?.shadowRoot?.querySelector('button') && /SIGN IN/.test(button.textContent ?? '');
-        if (rendered) window.readyAt = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    `);
+    await page.addInitScript(NOTE_READY);
     await page.goto(site.url);
     await page.waitForFunction(() => (window as { readyAt?: number }).readyAt !== undefined);
     // What the app fetches once the screen is idle: overlays, the menu, the next screens.
@@ -119,6 +152,13 @@ async function main(): Promise<void> {
     const total = print('Before the login screen is ready (gzip -9):', before.map(row));
     console.log(`(ready ${readyMs.toFixed(0)} ms after navigation, unthrottled)\n`);
     print('Fetched afterwards, at idle:', after.map(row));
+    await context.close();
+
+    const slow = await throttledVisits(browser, site.url);
+    console.log(
+      `\nAt 4× CPU slowdown, median of ${VISITS} fresh visits: ready ${slow.readyMs.toFixed(0)} ms ` +
+        `after navigation, ${slow.scriptMs.toFixed(0)} ms of JavaScript run by then`,
+    );
     console.log(`\nBefore ready: ${kb(total).trim()} (limit ${kb(LIMIT_BYTES).trim()})`);
     if (total > LIMIT_BYTES) {
       console.error(`Over the limit by ${kb(total - LIMIT_BYTES).trim()}.`);
