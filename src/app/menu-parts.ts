@@ -4,7 +4,6 @@
  */
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -30,7 +29,6 @@ defineContent();
 defineList();
 defineItem(); // defines ion-icon along with itself
 defineLabel();
-defineFooter();
 defineButton();
 registerIcons({
   'home-outline': homeOutline,
