@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { expectAccessible } from './a11y';
+import { expectAccessible, screenshotLarge } from './a11y';
 import { launchBrowser, newPhonePage, screenshot, startService, type Service } from './harness';
 import { choose, onTop, signIn, stack } from './helpers';
 
@@ -155,6 +155,7 @@ describe('the catalogue, as the demo partner', () => {
       .locator('ion-content')
       .evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 90, 0));
     await screenshot(page, 'add-product-pre-order');
+    await screenshotLarge(page, 'add-product-pre-order');
     await expectAccessible(page, 'add product, pre-order');
 
     await form.getByRole('button', { name: 'Save Item & Activate' }).click();
