@@ -19,9 +19,13 @@ async function open() {
   return { el, fakes };
 }
 
+/** A field's label: its own, or (a select's) the one in its label slot. */
+const labelOf = (f: HTMLElement & { label?: string }) =>
+  f.label ?? f.querySelector('[slot="label"]')?.textContent;
+
 function field(el: HTMLElement, label: string): HTMLElement {
   const found = Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select')).find(
-    (f) => f.label === label,
+    (f) => labelOf(f) === label,
   );
   if (!found) throw new Error(`no field ${label}`);
   return found;

@@ -27,15 +27,19 @@ async function open() {
   return { el, fakes };
 }
 
+/** A field's label: its own, or (a select's) the one in its label slot. */
+const labelOf = (f: HTMLElement & { label?: string }) =>
+  f.label ?? f.querySelector('[slot="label"]')?.textContent;
+
 const labels = (el: HTMLElement) =>
   Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea')).map(
-    (f) => f.label,
+    (f) => labelOf(f),
   );
 
 function field<T extends HTMLElement>(el: HTMLElement, label: string): T {
   const found = Array.from(
     el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea'),
-  ).find((f) => f.label === label);
+  ).find((f) => labelOf(f) === label);
   if (!found) throw new Error(`no field ${label}`);
   return found as unknown as T;
 }

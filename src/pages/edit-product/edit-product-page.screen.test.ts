@@ -42,10 +42,14 @@ async function open(record: Record<string, unknown> = RECORD) {
   return { el, fakes };
 }
 
+/** A field's label: its own, or (a select's) the one in its label slot. */
+const labelOf = (f: HTMLElement & { label?: string }) =>
+  f.label ?? f.querySelector('[slot="label"]')?.textContent;
+
 function field<T extends HTMLElement = HTMLIonSelectElement>(el: HTMLElement, label: string): T {
   const found = Array.from(
     el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea'),
-  ).find((f) => f.label === label);
+  ).find((f) => labelOf(f) === label);
   if (!found) throw new Error(`no field ${label}`);
   return found as unknown as T;
 }
@@ -62,7 +66,7 @@ describe('edit product', () => {
     expect(el.querySelector('ion-title')!.textContent).toBe('Edit Product');
     expect(
       Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea'))
-        .map((f) => f.label)
+        .map((f) => labelOf(f))
         .slice(0, 8),
     ).toEqual([
       'Title',

@@ -4,6 +4,8 @@
  */
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { ref } from 'lit/directives/ref.js';
+import './choices.css';
 
 /** One entry of a choice: the value the form holds (as text) and the label it shows. */
 export interface ChoiceOption {
@@ -77,8 +79,28 @@ function shownValue(value: unknown, options: readonly ChoiceOption[]): unknown {
   return options.find((option) => option.value === String(value))?.value ?? value;
 }
 
+/*
+ * Ionic sizes the outline's notch to a slotted label only when the select renders; a new (empty)
+ * options object renders it again once the label's size changes (text size, a wrapped line).
+ */
+const labelSizes =
+  typeof ResizeObserver === 'undefined'
+    ? undefined
+    : new ResizeObserver((entries) => {
+        for (const { target } of entries) {
+          const select = target.parentElement as HTMLIonSelectElement | null;
+          if (!target.isConnected) labelSizes?.unobserve(target);
+          else if (select) select.interfaceOptions = {};
+        }
+      });
+
+function watchLabel(label: Element | undefined) {
+  if (label) labelSizes?.observe(label);
+}
+
 /**
- * An ion-select bound to its field; a value none of the options has shows no text. The field
+ * An ion-select bound to its field; a value none of the options has shows no text. Its label is
+ * slotted so that a long one can wrap (large text). The field
  * may hold a record's value as read (a number, a boolean) until the partner chooses; choices go
  * in as text. The screen defines ion-select and ion-select-option (and ion-checkbox,
  * ion-textarea for the others).
@@ -89,7 +111,6 @@ export function selectInput<V = string>(
 ) {
   const shown = shownValue(field.value, options.options);
   return html`<ion-select
-    label=${options.label}
     label-placement="floating"
     fill="outline"
     placeholder=${ifDefined(options.placeholder)}
@@ -105,6 +126,7 @@ export function selectInput<V = string>(
       options.onChoose?.(chosen);
     }}
   >
+    <div slot="label" ${ref(watchLabel)}>${options.label}</div>
     ${options.options.map(
       (option) =>
         html`<ion-select-option value=${option.value} ?disabled=${!!option.disabled}
