@@ -9,6 +9,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBackSharp, menuOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
+import './title-bar.css';
 
 /** Defines the Ionic components of a title bar and the content under it. */
 export function defineTitleBar(): void {
@@ -90,7 +91,8 @@ export function titleBar(options: TitleBarOptions): TemplateResult {
       ${start(options)}
       ${
         typeof options.title === 'string'
-          ? html`<ion-title role="heading" aria-level="1">${options.title}</ion-title>`
+          ? // "small" is Ionic's title that wraps; title-bar.css gives it a title's size.
+            html`<ion-title size="small" role="heading" aria-level="1">${options.title}</ion-title>`
           : options.title
       }
       ${
