@@ -1,8 +1,10 @@
 /** What the roads read of the app's state, and a real sign-in for roads that only need one. */
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { DEMO_NUMBER } from '../server/db/seed-accounts';
+import type { ScenarioName } from '../server/db/scenarios';
 import type { PartnerRecord } from '../server/repositories/systems';
-import { readOtp, type Service } from './harness';
+import { launchBrowser, newPhonePage, readOtp, startService, type Service } from './harness';
 
 export { DEMO_NUMBER };
 
@@ -102,4 +104,35 @@ export async function signIn(
   await page.reload();
   await onTop(page, 'home-page');
   return partner;
+}
+
+/** A suite's own service, browser and phone page, there from its first test to its end. */
+export interface Phone {
+  readonly service: Service;
+  readonly browser: Browser;
+  readonly page: Page;
+}
+
+/**
+ * Starts a service seeded with `scenario` and a phone page before the suite's first test, and
+ * stops both after its last. `prepare` runs on the fresh page (before the sign-in), and
+ * `signedIn` signs the demo partner in.
+ */
+export function phoneFor(
+  scenario: ScenarioName,
+  options: { signedIn?: boolean; prepare?: (phone: Phone) => Promise<void> } = {},
+): Phone {
+  const phone = {} as { service: Service; browser: Browser; page: Page };
+  beforeAll(async () => {
+    phone.service = await startService(scenario);
+    phone.browser = await launchBrowser();
+    phone.page = await newPhonePage(phone.browser);
+    await options.prepare?.(phone);
+    if (options.signedIn) await signIn(phone.page, phone.service);
+  });
+  afterAll(async () => {
+    await phone.browser?.close();
+    await phone.service?.stop();
+  });
+  return phone;
 }

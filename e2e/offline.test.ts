@@ -3,11 +3,11 @@
  * off, moves between screens, and every request says that the phone is offline, with nothing
  * typed lost. The service's replies are never in the worker's cache.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
-import { launchBrowser, newPhonePage, screenshot, startService, type Service } from './harness';
-import { choose, onTop, signIn, stack } from './helpers';
+import { screenshot } from './harness';
+import { choose, onTop, phoneFor, stack } from './helpers';
 
 const OFFLINE = 'You are offline. Please check your connection.';
 
@@ -34,40 +34,26 @@ async function backHome(page: Page): Promise<void> {
 }
 
 describe('the app without a network', () => {
-  let service: Service;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    service = await startService('orders-every-stage');
-    browser = await launchBrowser();
-    page = await newPhonePage(browser);
-    await signIn(page, service);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const phone = phoneFor('orders-every-stage', { signedIn: true });
 
   it('keeps the app shell and every screen once the first screen is idle, and no reply', async () => {
     // Installed means precached: the worker is active only once every file is in its cache.
-    await page.evaluate(async () => {
+    await phone.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.reload();
-    await onTop(page, 'home-page');
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await phone.page.reload();
+    await onTop(phone.page, 'home-page');
+    expect(await phone.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     // Online, the lists come from the service.
-    await openTile(page, 'Manage Product', 'product-list-page');
-    await page.locator('product-list-page .swipe-row').first().waitFor();
-    await backHome(page);
-    await openTile(page, 'Manage Order', 'manage-order-page');
-    await page.locator('manage-order-page .order-card').first().waitFor();
-    await backHome(page);
+    await openTile(phone.page, 'Manage Product', 'product-list-page');
+    await phone.page.locator('product-list-page .swipe-row').first().waitFor();
+    await backHome(phone.page);
+    await openTile(phone.page, 'Manage Order', 'manage-order-page');
+    await phone.page.locator('manage-order-page .order-card').first().waitFor();
+    await backHome(phone.page);
 
-    const urls = await cached(page);
+    const urls = await cached(phone.page);
     expect(urls.some((url) => /\/index\.html(\?|$)/.test(url))).toBe(true);
     expect(urls.filter((url) => /\/assets\/.*-page-[\w-]+\.js$/.test(url)).length).toBeGreaterThan(
       15,
@@ -78,64 +64,67 @@ describe('the app without a network', () => {
   });
 
   it('opens home, the product list and the order list from the cache, each saying it is offline', async () => {
-    await page.context().setOffline(true);
-    await page.reload();
-    await onTop(page, 'home-page');
-    expect(await stack(page)).toEqual(['home-page']);
-    await page
+    await phone.page.context().setOffline(true);
+    await phone.page.reload();
+    await onTop(phone.page, 'home-page');
+    expect(await stack(phone.page)).toEqual(['home-page']);
+    await phone.page
       .getByText(/^Welcome /)
       .first()
       .waitFor();
 
-    await openTile(page, 'Manage Product', 'product-list-page');
-    const products = page.locator('product-list-page [role="alert"]');
+    await openTile(phone.page, 'Manage Product', 'product-list-page');
+    const products = phone.page.locator('product-list-page [role="alert"]');
     await products.getByText(OFFLINE).waitFor();
     // Never a reply kept from before: the rows loaded online are not there.
-    expect(await page.locator('product-list-page .swipe-row').count()).toBe(0);
-    await screenshot(page, 'offline-product-list');
-    await expectAccessible(page, 'product list offline');
-    await backHome(page);
+    expect(await phone.page.locator('product-list-page .swipe-row').count()).toBe(0);
+    await screenshot(phone.page, 'offline-product-list');
+    await expectAccessible(phone.page, 'product list offline');
+    await backHome(phone.page);
 
-    await openTile(page, 'Manage Order', 'manage-order-page');
-    const orders = page.locator('manage-order-page [role="alert"]');
+    await openTile(phone.page, 'Manage Order', 'manage-order-page');
+    const orders = phone.page.locator('manage-order-page [role="alert"]');
     await orders.getByText(OFFLINE).waitFor();
-    expect(await page.locator('manage-order-page .order-card').count()).toBe(0);
+    expect(await phone.page.locator('manage-order-page .order-card').count()).toBe(0);
     // A refresh asks again and says the same.
-    const asked = page.waitForRequest((request) => /\/api\/Order\?/.test(request.url()));
+    const asked = phone.page.waitForRequest((request) => /\/api\/Order\?/.test(request.url()));
     await orders.getByRole('button', { name: 'Try again' }).click();
     await asked;
     await orders.getByText(OFFLINE).waitFor();
-    await backHome(page);
+    await backHome(phone.page);
   });
 
   it('says a save could not go out for want of a connection, and keeps what was typed', async () => {
     // The form filled while the network was there; it goes before the save is tapped.
-    await page.context().setOffline(false);
-    await openTile(page, 'Manage Product', 'product-list-page');
-    await page.getByRole('button', { name: 'Add product' }).click();
-    await onTop(page, 'add-product-page');
-    const form = page.locator('add-product-page');
+    await phone.page.context().setOffline(false);
+    await openTile(phone.page, 'Manage Product', 'product-list-page');
+    await phone.page.getByRole('button', { name: 'Add product' }).click();
+    await onTop(phone.page, 'add-product-page');
+    const form = phone.page.locator('add-product-page');
     await form.getByLabel('Title').fill('Masala Dosa');
-    await choose(page, form, 'Set Delivery Mode', 'Home Delivery');
-    await choose(page, form, 'Advanced Notice Time', '30 Minutes');
-    await choose(page, form, 'Product Type', 'Veg');
-    await choose(page, form, 'Product Categories', 'Meals');
-    await choose(page, form, 'Sub-Categories', 'Thali');
+    await choose(phone.page, form, 'Set Delivery Mode', 'Home Delivery');
+    await choose(phone.page, form, 'Advanced Notice Time', '30 Minutes');
+    await choose(phone.page, form, 'Product Type', 'Veg');
+    await choose(phone.page, form, 'Product Categories', 'Meals');
+    await choose(phone.page, form, 'Sub-Categories', 'Thali');
     await form.getByLabel('Actual Price').fill('120');
     await form.getByLabel('Selling Price').fill('99');
 
-    await page.context().setOffline(true);
+    await phone.page.context().setOffline(true);
     await form.getByRole('button', { name: 'Save Item', exact: true }).click();
-    await page.getByText(OFFLINE).first().waitFor();
-    await expectAccessible(page, 'add product offline');
+    await phone.page.getByText(OFFLINE).first().waitFor();
+    await expectAccessible(phone.page, 'add product offline');
     expect(await form.getByLabel('Title').inputValue()).toBe('Masala Dosa');
     expect(await form.getByLabel('Selling Price').inputValue()).toBe('99');
-    expect(await stack(page)).toEqual(['home-page', 'product-list-page', 'add-product-page']);
+    expect(await stack(phone.page)).toEqual(['home-page', 'product-list-page', 'add-product-page']);
 
     // The network back, the same tap saves it.
-    await page.context().setOffline(false);
+    await phone.page.context().setOffline(false);
     await form.getByRole('button', { name: 'Save Item', exact: true }).click();
-    await onTop(page, 'product-list-page');
-    await page.locator('product-list-page .swipe-row', { hasText: 'Masala Dosa' }).last().waitFor();
+    await onTop(phone.page, 'product-list-page');
+    await phone.page
+      .locator('product-list-page .swipe-row', { hasText: 'Masala Dosa' })
+      .last()
+      .waitFor();
   });
 });

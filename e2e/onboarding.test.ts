@@ -2,19 +2,11 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildSettingDefaults } from '../scripts/build-settings';
 import { expectAccessible, screenshotLarge } from './a11y';
-import {
-  OPERATOR_TOKEN,
-  launchBrowser,
-  newPhonePage,
-  readOtp,
-  screenshot,
-  startService,
-  type Service,
-} from './harness';
-import { onTop, stack, stored } from './helpers';
+import { OPERATOR_TOKEN, readOtp, screenshot } from './harness';
+import { onTop, phoneFor, stack, stored } from './helpers';
 
 const NUMBER = '9000012345';
 /** A name in Devanagari: the pictures show its letters, never boxes. */
@@ -114,63 +106,56 @@ async function chooseInDialog(page: Page, select: string, option: string, ok: st
 }
 
 describe('a new partner onboarding until the operator activates it', () => {
-  let service: Service;
-  let browser: Browser;
-  let page: Page;
+  const phone = phoneFor('awaiting-activation');
   let files: string;
 
-  beforeAll(async () => {
-    service = await startService('awaiting-activation');
-    browser = await launchBrowser();
-    page = await newPhonePage(browser);
+  beforeAll(() => {
     files = mkdtempSync(join(tmpdir(), 'brivora-photos-'));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+  afterAll(() => {
     if (files) rmSync(files, { recursive: true, force: true });
   });
 
   it('registers a new number and confirms it with the OTP from the outbox', async () => {
-    await page.goto(service.url);
-    await onTop(page, 'login-page');
-    await page.getByText('Sign up').click();
-    await onTop(page, 'register-page');
+    await phone.page.goto(phone.service.url);
+    await onTop(phone.page, 'login-page');
+    await phone.page.getByText('Sign up').click();
+    await onTop(phone.page, 'register-page');
 
-    const form = page.locator('register-page');
+    const form = phone.page.locator('register-page');
     await form.getByLabel('Name', { exact: true }).fill(NAME);
     await form.getByLabel('Mobile Number').fill(NUMBER);
     const signUp = form.getByRole('button', { name: 'SIGN UP' });
     expect(await signUp.isDisabled()).toBe(true);
     await form.getByRole('checkbox', { name: 'I accept the Terms & Condition' }).click();
     await expect.poll(() => signUp.isDisabled()).toBe(false);
-    await screenshot(page, 'register');
-    await expectAccessible(page, 'register');
+    await screenshot(phone.page, 'register');
+    await expectAccessible(phone.page, 'register');
     await signUp.click();
 
-    await onTop(page, 'otp-page');
-    await expect.poll(() => stack(page)).toEqual(['register-page', 'otp-page']);
-    const otp = await readOtp(service, NUMBER);
-    await page.locator('otp-page ion-input input').fill(otp);
-    await page.locator('otp-page').getByRole('button', { name: 'Submit' }).click();
-    await onTop(page, 'profile-setting-page');
-    expect(await stored(page, 'currentUser')).toBeNull();
+    await onTop(phone.page, 'otp-page');
+    await expect.poll(() => stack(phone.page)).toEqual(['register-page', 'otp-page']);
+    const otp = await readOtp(phone.service, NUMBER);
+    await phone.page.locator('otp-page ion-input input').fill(otp);
+    await phone.page.locator('otp-page').getByRole('button', { name: 'Submit' }).click();
+    await onTop(phone.page, 'profile-setting-page');
+    expect(await stored(phone.page, 'currentUser')).toBeNull();
   });
 
   it('fills the business profile, with the role dialog offering "Chef" only, and locates it', async () => {
-    const form = page.locator('profile-setting-page');
+    const form = phone.page.locator('profile-setting-page');
     await form.getByLabel('*Enter Title i.e. your brand name').fill(TITLE);
-    const closeRoles = await chooseInDialog(page, '*Select your choosies', 'Chef', 'Okay!');
-    expect(await page.locator('ion-alert').getByRole('radio', { name: 'Baker' }).isDisabled()).toBe(
-      true,
-    );
-    await screenshot(page, 'business-profile-roles');
-    await expectAccessible(page, 'business profile, roles dialog');
+    const closeRoles = await chooseInDialog(phone.page, '*Select your choosies', 'Chef', 'Okay!');
+    expect(
+      await phone.page.locator('ion-alert').getByRole('radio', { name: 'Baker' }).isDisabled(),
+    ).toBe(true);
+    await screenshot(phone.page, 'business-profile-roles');
+    await expectAccessible(phone.page, 'business profile, roles dialog');
     await closeRoles();
 
     await form.getByLabel('*Flat/House/Store No.').fill('B-12');
-    const closeSocieties = await chooseInDialog(page, '*Society Name', SOCIETY, 'OK');
+    const closeSocieties = await chooseInDialog(phone.page, '*Society Name', SOCIETY, 'OK');
     await closeSocieties();
     await expect.poll(() => form.getByLabel('City Name').inputValue()).toBe('Pune');
     expect(await form.getByLabel('locality').inputValue()).toBe('Baner Road, Baner');
@@ -178,31 +163,31 @@ describe('a new partner onboarding until the operator activates it', () => {
     await form.getByText('Please enter a valid aadhar number.').waitFor();
     await form.getByLabel('*Enter Aadhar Number').fill('123412341234');
     await form.getByLabel('Enter Pan Number').fill('ABCDE1234F');
-    await screenshot(page, 'business-profile');
-    await expectAccessible(page, 'business profile');
-    await screenshotLarge(page, 'business-profile');
+    await screenshot(phone.page, 'business-profile');
+    await expectAccessible(phone.page, 'business profile');
+    await screenshotLarge(phone.page, 'business-profile');
 
     await form.getByRole('button', { name: 'Next' }).click();
-    await onTop(page, 'profile-setting1-page');
-    expect(await stored(page, 'latitude')).toBe(SOCIETY_LATITUDE);
+    await onTop(phone.page, 'profile-setting1-page');
+    expect(await stored(phone.page, 'latitude')).toBe(SOCIETY_LATITUDE);
   });
 
   it('takes a 4000×3000 phone photo of a few MB at the service, and refuses one over its limit', async () => {
-    const fewMb = await photo(page, 4000, 3000, 12);
-    const overLimit = await photo(page, 4000, 3000, 32);
+    const fewMb = await photo(phone.page, 4000, 3000, 12);
+    const overLimit = await photo(phone.page, 4000, 3000, 32);
     expect(fewMb.length).toBeGreaterThan(3_000_000);
     expect(fewMb.length).toBeLessThan(5 * 1024 * 1024);
     expect(overLimit.length).toBeGreaterThan(5 * 1024 * 1024);
     const appKey = buildSettingDefaults.BRIVORA_UPLOAD_APP_KEY!;
-    expect(await uploadFromPage(page, fewMb, appKey)).toBe(200);
-    expect(await uploadFromPage(page, overLimit, appKey)).toBe(413);
+    expect(await uploadFromPage(phone.page, fewMb, appKey)).toBe(200);
+    expect(await uploadFromPage(phone.page, overLimit, appKey)).toBe(413);
     writeFileSync(join(files, 'id-proof.jpg'), overLimit);
     writeFileSync(join(files, 'address-proof.jpg'), fewMb);
-    writeFileSync(join(files, 'gst.jpg'), await photo(page, 1200, 900, 8));
+    writeFileSync(join(files, 'gst.jpg'), await photo(phone.page, 1200, 900, 8));
   });
 
   it('uploads three photos, larger ones made smaller first, and shows each under its button', async () => {
-    const form = page.locator('profile-setting1-page');
+    const form = phone.page.locator('profile-setting1-page');
     const submit = form.getByRole('button', { name: 'Submit' });
     const uploads: Array<[string, string]> = [
       ['*Upload your Id Proof', 'id-proof.jpg'],
@@ -211,48 +196,60 @@ describe('a new partner onboarding until the operator activates it', () => {
     ];
     for (const [index, [button, file]] of uploads.entries()) {
       expect(await submit.isDisabled()).toBe(index < 2);
-      const chooser = page.waitForEvent('filechooser');
+      const chooser = phone.page.waitForEvent('filechooser');
       await form.getByRole('button', { name: button }).click();
       await (await chooser).setFiles(join(files, file));
-      await expect.poll(() => shownPictures(page), { timeout: 20_000 }).toHaveLength(index + 1);
+      await expect
+        .poll(() => shownPictures(phone.page), { timeout: 20_000 })
+        .toHaveLength(index + 1);
     }
     await expect.poll(() => submit.isDisabled()).toBe(false);
 
-    const [idProof, addressProof, gst] = await shownPictures(page);
+    const [idProof, addressProof, gst] = await shownPictures(phone.page);
     for (const src of [idProof!, addressProof!]) {
-      const sent = await storedPicture(page, src);
+      const sent = await storedPicture(phone.page, src);
       expect(sent.bytes).toBeLessThanOrEqual(DOCUMENT_MAX_BYTES);
       expect(Math.max(sent.width, sent.height)).toBe(REDRAWN_SIDE);
     }
     // A photo already small enough goes as it is.
-    expect((await storedPicture(page, gst!)).bytes).toBe(statSync(join(files, 'gst.jpg')).size);
-    await screenshot(page, 'proof-documents');
-    await expectAccessible(page, 'proof documents');
+    expect((await storedPicture(phone.page, gst!)).bytes).toBe(
+      statSync(join(files, 'gst.jpg')).size,
+    );
+    await screenshot(phone.page, 'proof-documents');
+    await expectAccessible(phone.page, 'proof documents');
   });
 
   it('submits and waits alone on the activation screen, while the update reaches the service', async () => {
-    await page.locator('profile-setting1-page').getByRole('button', { name: 'Submit' }).click();
-    await onTop(page, 'service-provider-check-active-page');
-    await expect.poll(() => stack(page)).toEqual(['service-provider-check-active-page']);
+    await phone.page
+      .locator('profile-setting1-page')
+      .getByRole('button', { name: 'Submit' })
+      .click();
+    await onTop(phone.page, 'service-provider-check-active-page');
+    await expect.poll(() => stack(phone.page)).toEqual(['service-provider-check-active-page']);
     await expect
       .poll(
         async () =>
-          (await service.operator<{ status: string }>(`/operator/api/partner?phone=${NUMBER}`))
-            .status,
+          (
+            await phone.service.operator<{ status: string }>(
+              `/operator/api/partner?phone=${NUMBER}`,
+            )
+          ).status,
       )
       .toBe('documents_submitted');
-    expect(await page.locator('.waiting__not-sent').count()).toBe(0);
+    expect(await phone.page.locator('.waiting__not-sent').count()).toBe(0);
     // The picture moves for ever; with less motion asked for it stands still for the picture.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await screenshot(page, 'activation-wait');
-    await expectAccessible(page, 'activation wait');
-    await page.emulateMedia({ reducedMotion: null });
+    await phone.page.emulateMedia({ reducedMotion: 'reduce' });
+    await screenshot(phone.page, 'activation-wait');
+    await expectAccessible(phone.page, 'activation wait');
+    await phone.page.emulateMedia({ reducedMotion: null });
   });
 
   it('opens the home screen within 10 s of the activation in the operator console, and again after a reload', async () => {
-    const operatorContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const operatorContext = await phone.browser.newContext({
+      viewport: { width: 1280, height: 900 },
+    });
     const operator = await operatorContext.newPage();
-    await operator.goto(`${service.url}operator#token=${OPERATOR_TOKEN}`);
+    await operator.goto(`${phone.service.url}operator#token=${OPERATOR_TOKEN}`);
     const row = operator.locator('#requests tr', { hasText: NUMBER });
     await row.waitFor();
     for (const text of [
@@ -274,25 +271,25 @@ describe('a new partner onboarding until the operator activates it', () => {
           ),
       )
       .toBe(3);
-    expect(await stored(page, 'checkUserStatus')).toBe('false');
+    expect(await stored(phone.page, 'checkUserStatus')).toBe('false');
 
     await row.getByRole('button', { name: 'Activate' }).click();
     const activated = Date.now();
     await operator.getByText(`${NAME} is active.`).waitFor();
-    await onTop(page, 'home-page');
+    await onTop(phone.page, 'home-page');
     // One period of the check, its reply and the push; never a second period.
     expect(Date.now() - activated).toBeLessThan(10_000 + 1_000);
-    expect(await stack(page)).toEqual(['service-provider-check-active-page', 'home-page']);
-    expect(JSON.parse((await stored(page, 'currentUser')) ?? 'null')).toMatchObject({
+    expect(await stack(phone.page)).toEqual(['service-provider-check-active-page', 'home-page']);
+    expect(JSON.parse((await stored(phone.page, 'currentUser')) ?? 'null')).toMatchObject({
       contact_number: NUMBER,
     });
-    expect(await stored(page, 'checkUserStatus')).toBe('true');
+    expect(await stored(phone.page, 'checkUserStatus')).toBe('true');
 
-    await page.reload();
-    await onTop(page, 'home-page');
-    await expect.poll(() => stack(page)).toEqual(['home-page']);
-    await page.getByText(`Welcome ${NAME}`).first().waitFor();
-    await screenshot(page, 'home-hindi-name');
+    await phone.page.reload();
+    await onTop(phone.page, 'home-page');
+    await expect.poll(() => stack(phone.page)).toEqual(['home-page']);
+    await phone.page.getByText(`Welcome ${NAME}`).first().waitFor();
+    await screenshot(phone.page, 'home-hindi-name');
     await operatorContext.close();
   });
 });

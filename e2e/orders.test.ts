@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible, screenshotDark } from './a11y';
-import {
-  OPERATOR_TOKEN,
-  launchBrowser,
-  newPhonePage,
-  screenshot,
-  startService,
-  type Service,
-} from './harness';
-import { onTop, signIn, stack } from './helpers';
+import { OPERATOR_TOKEN, screenshot, type Service } from './harness';
+import { onTop, phoneFor, stack } from './helpers';
 
 const CUSTOMER = 'Kavya Nair';
 const CUSTOMER_PHONE = '9811122233';
@@ -107,71 +100,61 @@ async function tapStage(page: Page, stage: string): Promise<void> {
 }
 
 describe('orders from the console to delivered', () => {
-  let service: Service;
-  let browser: Browser;
-  let page: Page;
   /** How many order lists the app has asked for. */
   let listAsks = 0;
-
-  beforeAll(async () => {
-    service = await startService('orders-every-stage');
-    browser = await launchBrowser();
-    page = await newPhonePage(browser);
-    await page.context().grantPermissions(['notifications'], { origin: service.url });
-    await watchPhone(page);
-    page.on('request', (request) => {
-      if (/\/api\/Order\?/.test(request.url())) listAsks += 1;
-    });
-    await signIn(page, service);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+  const phone = phoneFor('orders-every-stage', {
+    signedIn: true,
+    prepare: async ({ page, service }) => {
+      await page.context().grantPermissions(['notifications'], { origin: service.url });
+      await watchPhone(page);
+      page.on('request', (request) => {
+        if (/\/api\/Order\?/.test(request.url())) listAsks += 1;
+      });
+    },
   });
 
   it('shows an order placed in the operator console under "Pending"', async () => {
-    await page.locator('home-page .home-tile', { hasText: 'Manage Order' }).click();
-    await onTop(page, 'manage-order-page');
-    await page.locator('manage-order-page .order-card').first().waitFor();
-    expect(await selectedStage(page)).toBe('Pending');
-    await expect.poll(() => card(page).count()).toBe(0);
-    await stageShown(page, 'Pending');
-    await screenshot(page, 'orders-pending');
-    await expectAccessible(page, 'order list');
-    await screenshotDark(page, 'orders-pending');
+    await phone.page.locator('home-page .home-tile', { hasText: 'Manage Order' }).click();
+    await onTop(phone.page, 'manage-order-page');
+    await phone.page.locator('manage-order-page .order-card').first().waitFor();
+    expect(await selectedStage(phone.page)).toBe('Pending');
+    await expect.poll(() => card(phone.page).count()).toBe(0);
+    await stageShown(phone.page, 'Pending');
+    await screenshot(phone.page, 'orders-pending');
+    await expectAccessible(phone.page, 'order list');
+    await screenshotDark(phone.page, 'orders-pending');
 
-    await placeOrderInConsole(browser, service);
-    await tapStage(page, 'Pending');
-    await card(page).waitFor();
-    const lines = await card(page).locator('.order-card__line').allInnerTexts();
+    await placeOrderInConsole(phone.browser, phone.service);
+    await tapStage(phone.page, 'Pending');
+    await card(phone.page).waitFor();
+    const lines = await card(phone.page).locator('.order-card__line').allInnerTexts();
     expect(lines[0]).toBe('₹ 150');
     expect(lines[1]).toMatch(/^Order Delivery Date \| \d{1,2} \w{3} \d{4}$/);
     expect(lines[2]).toMatch(/^Order Time \| \d{1,2} \w{3} \d{4}, \d{1,2}:\d{2} [AP]M$/);
-    expect(await card(page).locator('ion-button').allInnerTexts()).toEqual([
+    expect(await card(phone.page).locator('ion-button').allInnerTexts()).toEqual([
       expect.stringMatching(/^view detail$/i),
       expect.stringMatching(/^accept$/i),
     ]);
   });
 
   it('"Accept" moves it to "Inprocess", where it shows "Under Prepration"', async () => {
-    await card(page).getByRole('button', { name: 'Accept' }).click();
-    await expect.poll(() => selectedStage(page)).toBe('Inprocess');
-    await card(page).getByRole('button', { name: 'Under Prepration' }).waitFor();
-    await stageShown(page, 'Inprocess');
-    await screenshot(page, 'orders-inprocess');
+    await card(phone.page).getByRole('button', { name: 'Accept' }).click();
+    await expect.poll(() => selectedStage(phone.page)).toBe('Inprocess');
+    await card(phone.page).getByRole('button', { name: 'Under Prepration' }).waitFor();
+    await stageShown(phone.page, 'Inprocess');
+    await screenshot(phone.page, 'orders-inprocess');
   });
 
   it('"Under Prepration" keeps it in process, ready for pickup or delivery', async () => {
-    await card(page).getByRole('button', { name: 'Under Prepration' }).click();
-    await card(page).getByRole('button', { name: 'Ready for Pickup/Delivery' }).waitFor();
-    expect(await selectedStage(page)).toBe('Inprocess');
+    await card(phone.page).getByRole('button', { name: 'Under Prepration' }).click();
+    await card(phone.page).getByRole('button', { name: 'Ready for Pickup/Delivery' }).waitFor();
+    expect(await selectedStage(phone.page)).toBe('Inprocess');
   });
 
   it('"View Detail" shows its cards, and "Contact" hands the number to the dialer', async () => {
-    await card(page).getByRole('button', { name: 'View Detail' }).click();
-    await onTop(page, 'order-detail-page');
-    const detail = page.locator('order-detail-page');
+    await card(phone.page).getByRole('button', { name: 'View Detail' }).click();
+    await onTop(phone.page, 'order-detail-page');
+    const detail = phone.page.locator('order-detail-page');
     await detail.getByText(COMMENT).waitFor();
     const cards = await detail.locator('ion-card').allInnerTexts();
     const flat = cards.map((c) => c.replace(/\s+/g, ' ').trim());
@@ -184,36 +167,40 @@ describe('orders from the console to delivered', () => {
     const picture = detail.locator('.detail-line__picture');
     expect(await picture.getAttribute('src')).toBe('/assets/dish.svg');
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await screenshot(page, 'order-detail');
-    await expectAccessible(page, 'order detail');
+    await screenshot(phone.page, 'order-detail');
+    await expectAccessible(phone.page, 'order detail');
 
     await detail.getByRole('button', { name: 'Contact' }).click();
-    await expect.poll(() => dialled(page)).toEqual([`tel:${CUSTOMER_PHONE}`]);
-    expect(await stack(page)).toEqual(['home-page', 'manage-order-page', 'order-detail-page']);
+    await expect.poll(() => dialled(phone.page)).toEqual([`tel:${CUSTOMER_PHONE}`]);
+    expect(await stack(phone.page)).toEqual([
+      'home-page',
+      'manage-order-page',
+      'order-detail-page',
+    ]);
 
     const asked = listAsks;
-    await page.goBack();
-    await onTop(page, 'manage-order-page');
-    await card(page).getByRole('button', { name: 'Ready for Pickup/Delivery' }).waitFor();
-    await page.waitForTimeout(300); // to see that no reload follows
+    await phone.page.goBack();
+    await onTop(phone.page, 'manage-order-page');
+    await card(phone.page).getByRole('button', { name: 'Ready for Pickup/Delivery' }).waitFor();
+    await phone.page.waitForTimeout(300); // to see that no reload follows
     expect(listAsks).toBe(asked);
   });
 
   it('"Ready for Pickup/Delivery" moves it to "Delivered", with no actions', async () => {
-    await card(page).getByRole('button', { name: 'Ready for Pickup/Delivery' }).click();
-    await expect.poll(() => selectedStage(page)).toBe('Delivered');
-    await card(page).waitFor();
-    expect(await card(page).locator('ion-button').count()).toBe(0);
-    await stageShown(page, 'Delivered');
-    await screenshot(page, 'orders-delivered');
+    await card(phone.page).getByRole('button', { name: 'Ready for Pickup/Delivery' }).click();
+    await expect.poll(() => selectedStage(phone.page)).toBe('Delivered');
+    await card(phone.page).waitFor();
+    expect(await card(phone.page).locator('ion-button').count()).toBe(0);
+    await stageShown(phone.page, 'Delivered');
+    await screenshot(phone.page, 'orders-delivered');
   });
 
   it('lists the notification of the new order, with a notice, and opens it', async () => {
-    await page.goBack();
-    await onTop(page, 'home-page');
-    await page.locator('home-page .notification-button').click();
-    await onTop(page, 'notification-page');
-    const first = page.locator('notification-page .notification-item').first();
+    await phone.page.goBack();
+    await onTop(phone.page, 'home-page');
+    await phone.page.locator('home-page .notification-button').click();
+    await onTop(phone.page, 'notification-page');
+    const first = phone.page.locator('notification-page .notification-item').first();
     await first.waitFor();
     const text = await first.locator('.notification-item__text').innerText();
     expect(text).toMatch(new RegExp(`^New order BRV\\d+ from ${CUSTOMER}$`));
@@ -221,63 +208,49 @@ describe('orders from the console to delivered', () => {
       /^\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}$/,
     );
     await expect
-      .poll(() => shown(page))
+      .poll(() => shown(phone.page))
       .toEqual([{ title: 'Brivora Partner', body: 'Get Oder New' }]);
-    await screenshot(page, 'notifications');
-    await expectAccessible(page, 'notifications');
+    await screenshot(phone.page, 'notifications');
+    await expectAccessible(phone.page, 'notifications');
 
     await first.click();
-    await onTop(page, 'notification-detail-page');
-    const detail = page.locator('notification-detail-page');
+    await onTop(phone.page, 'notification-detail-page');
+    const detail = phone.page.locator('notification-detail-page');
     expect(await detail.locator('.notification-detail__text').innerText()).toBe(text);
     expect(await detail.locator('.notification-detail__time').innerText()).toMatch(
       /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/,
     );
-    await screenshot(page, 'notification-detail');
-    await expectAccessible(page, 'notification detail');
+    await screenshot(phone.page, 'notification-detail');
+    await expectAccessible(phone.page, 'notification detail');
   });
 });
 
 describe('a partner with no notifications, and the profile picture', () => {
-  let service: Service;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    service = await startService('demo-partner');
-    browser = await launchBrowser();
-    page = await newPhonePage(browser);
-    await signIn(page, service);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const phone = phoneFor('demo-partner', { signedIn: true });
 
   it('shows the empty notification list with its bell and two lines', async () => {
-    await page.locator('home-page .notification-button').click();
-    await onTop(page, 'notification-page');
-    await page.getByText('You have not received any notifications yet!').waitFor();
-    await page.getByText('Sit back and have a cup of coffee!').waitFor();
-    await screenshot(page, 'notifications-empty');
-    await expectAccessible(page, 'no notifications');
-    await page.goBack();
-    await onTop(page, 'home-page');
+    await phone.page.locator('home-page .notification-button').click();
+    await onTop(phone.page, 'notification-page');
+    await phone.page.getByText('You have not received any notifications yet!').waitFor();
+    await phone.page.getByText('Sit back and have a cup of coffee!').waitFor();
+    await screenshot(phone.page, 'notifications-empty');
+    await expectAccessible(phone.page, 'no notifications');
+    await phone.page.goBack();
+    await onTop(phone.page, 'home-page');
   });
 
   it('uploads a new profile picture and shows it, served by the service', async () => {
-    await page.locator('home-page .menu-button').click();
-    await page.locator('ion-menu').getByText('Manage Profile').click();
-    await onTop(page, 'edit-profile-page');
-    const profile = page.locator('edit-profile-page');
+    await phone.page.locator('home-page .menu-button').click();
+    await phone.page.locator('ion-menu').getByText('Manage Profile').click();
+    await onTop(phone.page, 'edit-profile-page');
+    const profile = phone.page.locator('edit-profile-page');
     await expect
       .poll(() => profile.locator('ion-input input').first().inputValue())
       .toBe('9876543210');
     const avatar = profile.locator('.profile-avatar img');
     await expect.poll(() => avatar.getAttribute('src')).toBe('/assets/person.svg');
 
-    const picture = await page.evaluate(() => {
+    const picture = await phone.page.evaluate(() => {
       const canvas = document.createElement('canvas');
       canvas.width = canvas.height = 240;
       const g = canvas.getContext('2d')!;
@@ -293,7 +266,7 @@ describe('a partner with no notifications, and the profile picture', () => {
       g.fillRect(50, 160, 140, 80);
       return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
     });
-    const chooser = page.waitForEvent('filechooser');
+    const chooser = phone.page.waitForEvent('filechooser');
     await profile.getByRole('button', { name: 'Upload a picture' }).click();
     await (
       await chooser
@@ -305,11 +278,11 @@ describe('a partner with no notifications, and the profile picture', () => {
 
     await expect
       .poll(() => avatar.getAttribute('src'))
-      .toMatch(new RegExp(`^${service.url}UploadImages/[^/]+$`));
+      .toMatch(new RegExp(`^${phone.service.url}UploadImages/[^/]+$`));
     await expect
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBe(240);
-    const served = await page.evaluate(
+    const served = await phone.page.evaluate(
       async (src) => {
         const reply = await fetch(src);
         return { status: reply.status, type: reply.headers.get('content-type') };
@@ -322,7 +295,7 @@ describe('a partner with no notifications, and the profile picture', () => {
         .locator('.edit-profile__save')
         .evaluate((b) => (b as HTMLIonButtonElement).disabled),
     ).toBe(true);
-    await screenshot(page, 'profile');
-    await expectAccessible(page, 'profile');
+    await screenshot(phone.page, 'profile');
+    await expectAccessible(phone.page, 'profile');
   });
 });

@@ -5,10 +5,10 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, screenshotLarge } from './a11y';
-import { launchBrowser, newPhonePage, screenshot, startService, type Service } from './harness';
-import { choose, onTop, signIn, stack } from './helpers';
+import { screenshot } from './harness';
+import { choose, onTop, phoneFor, stack } from './helpers';
 
 const TITLE = 'Paneer Butter Masala with Jeera Rice and Two Butter Rotis';
 
@@ -95,58 +95,48 @@ async function lastList(page: Page): Promise<Locator> {
 }
 
 describe('the catalogue, as the demo partner', () => {
-  let service: Service;
-  let browser: Browser;
-  let page: Page;
+  const phone = phoneFor('demo-partner', { signedIn: true });
   let db: Database.Database;
 
-  beforeAll(async () => {
-    service = await startService('demo-partner');
-    browser = await launchBrowser();
-    page = await newPhonePage(browser);
-    await signIn(page, service);
-    db = new Database(join(service.dataDir, 'brivora.sqlite'), { readonly: true });
+  beforeAll(() => {
+    db = new Database(join(phone.service.dataDir, 'brivora.sqlite'), { readonly: true });
   });
 
-  afterAll(async () => {
-    db?.close();
-    await browser?.close();
-    await service?.stop();
-  });
+  afterAll(() => db?.close());
 
   it('adds a product with a picture and puts it on sale with a schedule', async () => {
-    const listed = page.waitForResponse((r) => /\/api\/Product\?/.test(r.url()));
-    await page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
-    await onTop(page, 'product-list-page');
+    const listed = phone.page.waitForResponse((r) => /\/api\/Product\?/.test(r.url()));
+    await phone.page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
+    await onTop(phone.page, 'product-list-page');
     await listed;
-    await expectAccessible(page, 'product list');
-    await page.getByRole('button', { name: 'Add product' }).click();
-    await onTop(page, 'add-product-page');
-    const form = page.locator('add-product-page');
-    await expectAccessible(page, 'add product');
+    await expectAccessible(phone.page, 'product list');
+    await phone.page.getByRole('button', { name: 'Add product' }).click();
+    await onTop(phone.page, 'add-product-page');
+    const form = phone.page.locator('add-product-page');
+    await expectAccessible(phone.page, 'add product');
 
     await form.getByLabel('Title').fill(TITLE);
-    await choose(page, form, 'Set Delivery Mode', 'Home Delivery');
-    await choose(page, form, 'Pre-order', 'Yes');
-    await choose(page, form, 'Advanced Notice Day', '2 Day');
-    await choose(page, form, 'Advanced Notice Time', '30 Minutes');
+    await choose(phone.page, form, 'Set Delivery Mode', 'Home Delivery');
+    await choose(phone.page, form, 'Pre-order', 'Yes');
+    await choose(phone.page, form, 'Advanced Notice Day', '2 Day');
+    await choose(phone.page, form, 'Advanced Notice Time', '30 Minutes');
     await form.getByLabel('Pre-order Duration (in day)').fill('30');
     await form.getByLabel('Min Quantity').fill('4');
-    await choose(page, form, 'Product Type', 'Veg');
-    await choose(page, form, 'Product Categories', 'Meals');
-    await choose(page, form, 'Sub-Categories', 'Thali');
+    await choose(phone.page, form, 'Product Type', 'Veg');
+    await choose(phone.page, form, 'Product Categories', 'Meals');
+    await choose(phone.page, form, 'Sub-Categories', 'Thali');
     await form.getByLabel('Actual Price').fill('260');
     await form.getByLabel('Selling Price').fill('220');
     await form.getByLabel('Description').fill('Cottage cheese in a rich tomato gravy.');
 
-    const chooser = page.waitForEvent('filechooser');
+    const chooser = phone.page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Uploade Image' }).click();
     await (
       await chooser
     ).setFiles({
       name: 'masala.jpg',
       mimeType: 'image/jpeg',
-      buffer: await photoJpeg(page),
+      buffer: await photoJpeg(phone.page),
     });
     const preview = form.locator('.product-form__picture img');
     await expect.poll(() => preview.getAttribute('src')).toMatch(/\/UploadImages\/.+/);
@@ -154,30 +144,30 @@ describe('the catalogue, as the demo partner', () => {
     await form
       .locator('ion-content')
       .evaluate((c) => (c as HTMLIonContentElement).scrollToPoint(0, 90, 0));
-    await screenshot(page, 'add-product-pre-order');
-    await screenshotLarge(page, 'add-product-pre-order');
-    await expectAccessible(page, 'add product, pre-order');
+    await screenshot(phone.page, 'add-product-pre-order');
+    await screenshotLarge(phone.page, 'add-product-pre-order');
+    await expectAccessible(phone.page, 'add product, pre-order');
 
     await form.getByRole('button', { name: 'Save Item & Activate' }).click();
-    await onTop(page, 'active-product-form-page');
-    const activation = page.locator('active-product-form-page');
+    await onTop(phone.page, 'active-product-form-page');
+    const activation = phone.page.locator('active-product-form-page');
     await activation.getByLabel('No Of Servings Per Day').fill('12');
-    await choose(page, activation, 'Start Date', 'Tomorrow');
-    await choose(page, activation, 'Time Slot', '30 MINS');
-    await expectAccessible(page, 'activation form');
+    await choose(phone.page, activation, 'Start Date', 'Tomorrow');
+    await choose(phone.page, activation, 'Time Slot', '30 MINS');
+    await expectAccessible(phone.page, 'activation form');
     await activation.getByRole('button', { name: 'Start Time' }).click();
-    await screenshot(page, 'activation-time-picker');
-    await expectAccessible(page, 'time picker');
-    await pickTime(page, '9', '05', 'AM');
+    await screenshot(phone.page, 'activation-time-picker');
+    await expectAccessible(phone.page, 'time picker');
+    await pickTime(phone.page, '9', '05', 'AM');
     await activation.getByRole('button', { name: 'End Time' }).click();
-    await pickTime(page, '1', '00', 'PM');
+    await pickTime(phone.page, '1', '00', 'PM');
     await expect
       .poll(() => activation.locator('.activation-form__time-text').allInnerTexts())
       .toEqual(['9:5', '13:0']);
     await activation.getByRole('button', { name: 'Submit' }).click();
 
-    const list = await lastList(page);
-    expect(await stack(page)).toEqual([
+    const list = await lastList(phone.page);
+    expect(await stack(phone.page)).toEqual([
       'home-page',
       'product-list-page',
       'add-product-page',
@@ -213,22 +203,24 @@ describe('the catalogue, as the demo partner', () => {
   });
 
   it('takes it off sale through the dialog: Cancel keeps it on, Yes turns it off', async () => {
-    const list = await lastList(page);
-    const product = row(page, TITLE).last();
-    await slideOpen(page, product);
-    await screenshot(page, 'product-list-slid-open');
-    await expectAccessible(page, 'product list, a row slid open');
+    const list = await lastList(phone.page);
+    const product = row(phone.page, TITLE).last();
+    await slideOpen(phone.page, product);
+    await screenshot(phone.page, 'product-list-slid-open');
+    await expectAccessible(phone.page, 'product list, a row slid open');
     const toggle = product.getByRole('switch', { name: 'On sale' });
     const checked = () => toggle.isChecked();
 
     await toggle.click();
-    const dialog = page.locator('ion-alert');
+    const dialog = phone.page.locator('ion-alert');
     await dialog.getByText('Do you want to disable this product?').waitFor();
-    await expectAccessible(page, 'off-sale dialog');
+    await expectAccessible(phone.page, 'off-sale dialog');
     // The keyboard stays in the dialog while it is open, and comes back to the switch after.
     for (let tab = 0; tab < 4; tab += 1) {
-      await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(true);
+      await phone.page.keyboard.press('Tab');
+      expect(await phone.page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(
+        true,
+      );
     }
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(checked).toBe(true);
@@ -244,11 +236,11 @@ describe('the catalogue, as the demo partner', () => {
   });
 
   it('changes its price on the edit form and shows the change', async () => {
-    const product = row(page, TITLE).last();
-    await slideOpen(page, product);
+    const product = row(phone.page, TITLE).last();
+    await slideOpen(phone.page, product);
     await product.getByText('Edit').click();
-    await onTop(page, 'edit-product-page');
-    const form = page.locator('edit-product-page');
+    await onTop(phone.page, 'edit-product-page');
+    const form = phone.page.locator('edit-product-page');
     const price = form.getByLabel('Selling Price');
     await expect.poll(() => price.inputValue()).toBe('220');
     const subCategory = form.locator('ion-select', { hasText: 'Sub-Categories' });
@@ -257,55 +249,57 @@ describe('the catalogue, as the demo partner', () => {
         subCategory.evaluate((s) => s.shadowRoot?.querySelector('.select-text')?.textContent),
       )
       .toBe('Thali');
-    await screenshot(page, 'edit-product');
-    await expectAccessible(page, 'edit product');
+    await screenshot(phone.page, 'edit-product');
+    await expectAccessible(phone.page, 'edit product');
 
     await price.fill('199.50');
-    const updated = page.waitForResponse((r) => r.request().method() === 'PUT');
+    const updated = phone.page.waitForResponse((r) => r.request().method() === 'PUT');
     await form.getByRole('button', { name: 'Save Item', exact: true }).click();
     expect((await updated).status()).toBe(200);
-    await lastList(page);
+    await lastList(phone.page);
     // The list may have been answered before the change was stored; a reload shows it then.
-    await page.reload();
-    await onTop(page, 'home-page');
-    await page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
-    await onTop(page, 'product-list-page');
-    await expect.poll(() => row(page, TITLE).innerText()).toContain('₹ 199.50/Item');
+    await phone.page.reload();
+    await onTop(phone.page, 'home-page');
+    await phone.page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
+    await onTop(phone.page, 'product-list-page');
+    await expect.poll(() => row(phone.page, TITLE).innerText()).toContain('₹ 199.50/Item');
   });
 
   it('stays usable over a reload at each screen', async () => {
     const backHome = async () => {
-      await page.reload();
-      await onTop(page, 'home-page');
-      expect(await stack(page)).toEqual(['home-page']);
-      await page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
-      await onTop(page, 'product-list-page');
-      await row(page, TITLE).waitFor();
+      await phone.page.reload();
+      await onTop(phone.page, 'home-page');
+      expect(await stack(phone.page)).toEqual(['home-page']);
+      await phone.page.locator('home-page .home-tile', { hasText: 'Manage Product' }).click();
+      await onTop(phone.page, 'product-list-page');
+      await row(phone.page, TITLE).waitFor();
     };
     await backHome();
-    await page.getByRole('button', { name: 'Add product' }).click();
-    await onTop(page, 'add-product-page');
+    await phone.page.getByRole('button', { name: 'Add product' }).click();
+    await onTop(phone.page, 'add-product-page');
     await backHome();
-    await slideOpen(page, row(page, TITLE));
-    await row(page, TITLE).getByText('Edit').click();
-    await onTop(page, 'edit-product-page');
+    await slideOpen(phone.page, row(phone.page, TITLE));
+    await row(phone.page, TITLE).getByText('Edit').click();
+    await onTop(phone.page, 'edit-product-page');
     await expect
-      .poll(() => page.locator('edit-product-page').getByLabel('Title').inputValue())
+      .poll(() => phone.page.locator('edit-product-page').getByLabel('Title').inputValue())
       .toBe(TITLE);
     await backHome();
-    await slideOpen(page, row(page, TITLE));
-    await row(page, TITLE).getByRole('switch', { name: 'On sale' }).click();
-    await onTop(page, 'active-product-form-page');
+    await slideOpen(phone.page, row(phone.page, TITLE));
+    await row(phone.page, TITLE).getByRole('switch', { name: 'On sale' }).click();
+    await onTop(phone.page, 'active-product-form-page');
     await backHome();
     // Gone back without submitting, the switch shows what the service holds: off.
-    expect(await row(page, TITLE).getByRole('switch', { name: 'On sale' }).isChecked()).toBe(false);
+    expect(await row(phone.page, TITLE).getByRole('switch', { name: 'On sale' }).isChecked()).toBe(
+      false,
+    );
   });
 
   it('deletes it', async () => {
-    const product = row(page, TITLE);
-    await slideOpen(page, product);
+    const product = row(phone.page, TITLE);
+    await slideOpen(phone.page, product);
     await product.getByText('Delete').click();
-    const dialog = page.locator('ion-alert');
+    const dialog = phone.page.locator('ion-alert');
     await dialog.getByText('Are you sure want to delete this product?').waitFor();
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await product.waitFor({ state: 'detached' });

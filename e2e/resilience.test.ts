@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startService, type Service } from './harness';
-import { DEMO_NUMBER, onTop, signIn, stack } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_NUMBER, onTop, phoneFor, stack } from './helpers';
 
 /** What has the keyboard focus: its tag and text. */
 function focused(page: Page): Promise<string> {
@@ -23,90 +22,65 @@ async function settledAtIdle(page: Page): Promise<void> {
 }
 
 describe('a signed-in partner moving about', () => {
-  let service: Service;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    service = await startService('demo-partner');
-    browser = await launchBrowser();
-    page = await newPhonePage(browser);
-    await signIn(page, service);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const phone = phoneFor('demo-partner', { signedIn: true });
 
   it('puts the focus on the heading of each new screen', async () => {
-    await expect.poll(() => focused(page)).toMatch(/^h1 Welcome/);
-    await page.locator('home-page .home-tile', { hasText: 'Events' }).click();
-    await onTop(page, 'no-active-service-page');
-    await expect.poll(() => focused(page)).toMatch(/^ion-title /);
-    await page.goBack();
-    await onTop(page, 'home-page');
+    await expect.poll(() => focused(phone.page)).toMatch(/^h1 Welcome/);
+    await phone.page.locator('home-page .home-tile', { hasText: 'Events' }).click();
+    await onTop(phone.page, 'no-active-service-page');
+    await expect.poll(() => focused(phone.page)).toMatch(/^ion-title /);
+    await phone.page.goBack();
+    await onTop(phone.page, 'home-page');
   });
 
   it('closes the open menu on back and stays on the screen, also above the first one', async () => {
-    await page.locator('home-page .menu-button').click();
-    await expect.poll(() => menuOpen(page)).toBe(true);
-    await page.goBack();
-    await expect.poll(() => menuOpen(page)).toBe(false);
-    expect(await stack(page)).toEqual(['home-page']);
+    await phone.page.locator('home-page .menu-button').click();
+    await expect.poll(() => menuOpen(phone.page)).toBe(true);
+    await phone.page.goBack();
+    await expect.poll(() => menuOpen(phone.page)).toBe(false);
+    expect(await stack(phone.page)).toEqual(['home-page']);
 
-    await page.locator('home-page .notification-button').click();
-    await onTop(page, 'notification-page');
-    await page.goBack();
-    await onTop(page, 'home-page');
-    expect(await stack(page)).toEqual(['home-page']);
+    await phone.page.locator('home-page .notification-button').click();
+    await onTop(phone.page, 'notification-page');
+    await phone.page.goBack();
+    await onTop(phone.page, 'home-page');
+    expect(await stack(phone.page)).toEqual(['home-page']);
   });
 
   it('keeps the focus inside the open menu', async () => {
-    await page.locator('home-page .menu-button').click();
-    await expect.poll(() => menuOpen(page)).toBe(true);
+    await phone.page.locator('home-page .menu-button').click();
+    await expect.poll(() => menuOpen(phone.page)).toBe(true);
     for (let i = 0; i < 8; i += 1) {
-      await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
+      await phone.page.keyboard.press('Tab');
+      expect(await phone.page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(
+        true,
+      );
     }
-    await page.keyboard.press('Escape');
-    await expect.poll(() => menuOpen(page)).toBe(false);
+    await phone.page.keyboard.press('Escape');
+    await expect.poll(() => menuOpen(phone.page)).toBe(false);
   });
 });
 
 describe('the service gone', () => {
-  let service: Service;
-  let browser: Browser;
-  let page: Page;
-
-  beforeAll(async () => {
-    service = await startService('demo-partner');
-    browser = await launchBrowser();
-    page = await newPhonePage(browser);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const phone = phoneFor('demo-partner');
 
   it('says that no connection was found, with the number kept, and takes Enter', async () => {
-    await page.goto(service.url);
-    await onTop(page, 'login-page');
-    await settledAtIdle(page);
-    await service.stop();
+    await phone.page.goto(phone.service.url);
+    await onTop(phone.page, 'login-page');
+    await settledAtIdle(phone.page);
+    await phone.service.stop();
 
-    const input = page.locator('login-page ion-input input').first();
+    const input = phone.page.locator('login-page ion-input input').first();
     await input.fill(DEMO_NUMBER);
     await input.press('Enter');
     // A refused connection looks to the phone like no network at all.
-    await page.getByText('You are offline. Please check your connection.').waitFor();
+    await phone.page.getByText('You are offline. Please check your connection.').waitFor();
     expect(await input.inputValue()).toBe(DEMO_NUMBER);
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('ion-loading').length))
+      .poll(() => phone.page.evaluate(() => document.querySelectorAll('ion-loading').length))
       .toBe(0);
     // The next screens came at idle too: "Sign up" still opens without the network.
-    await page.getByText('Sign up').click();
-    await onTop(page, 'register-page');
+    await phone.page.getByText('Sign up').click();
+    await onTop(phone.page, 'register-page');
   });
 });
