@@ -74,3 +74,8 @@ export async function settle(el: LitElement): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   await el.updateComplete;
 }
+
+/** A field's label: its own `label`, or (a select's) the text in its label slot. */
+export function fieldLabel(field: HTMLElement & { label?: string }): string | null | undefined {
+  return field.label ?? field.querySelector('[slot="label"]')?.textContent;
+}

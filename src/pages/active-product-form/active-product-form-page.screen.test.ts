@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
-import { mount, settle, unmountAll } from '../../test-support/mount';
+import { fieldLabel, mount, settle, unmountAll } from '../../test-support/mount';
 import './active-product-form-page';
 import type { ActiveProductFormPage } from './active-product-form-page';
 
@@ -19,13 +19,9 @@ async function open() {
   return { el, fakes };
 }
 
-/** A field's label: its own, or (a select's) the one in its label slot. */
-const labelOf = (f: HTMLElement & { label?: string }) =>
-  f.label ?? f.querySelector('[slot="label"]')?.textContent;
-
 function field(el: HTMLElement, label: string): HTMLElement {
   const found = Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select')).find(
-    (f) => labelOf(f) === label,
+    (f) => fieldLabel(f) === label,
   );
   if (!found) throw new Error(`no field ${label}`);
   return found;

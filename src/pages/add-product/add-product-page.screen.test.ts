@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
-import { mount, settle, unmountAll } from '../../test-support/mount';
+import { fieldLabel, mount, settle, unmountAll } from '../../test-support/mount';
 import './add-product-page';
 import type { AddProductPage } from './add-product-page';
 
@@ -27,19 +27,15 @@ async function open() {
   return { el, fakes };
 }
 
-/** A field's label: its own, or (a select's) the one in its label slot. */
-const labelOf = (f: HTMLElement & { label?: string }) =>
-  f.label ?? f.querySelector('[slot="label"]')?.textContent;
-
 const labels = (el: HTMLElement) =>
   Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea')).map(
-    (f) => labelOf(f),
+    (f) => fieldLabel(f),
   );
 
 function field<T extends HTMLElement>(el: HTMLElement, label: string): T {
   const found = Array.from(
     el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea'),
-  ).find((f) => labelOf(f) === label);
+  ).find((f) => fieldLabel(f) === label);
   if (!found) throw new Error(`no field ${label}`);
   return found as unknown as T;
 }

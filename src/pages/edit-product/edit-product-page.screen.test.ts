@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
-import { mount, settle, unmountAll } from '../../test-support/mount';
+import { fieldLabel, mount, settle, unmountAll } from '../../test-support/mount';
 import './edit-product-page';
 import type { EditProductPage } from './edit-product-page';
 
@@ -42,14 +42,10 @@ async function open(record: Record<string, unknown> = RECORD) {
   return { el, fakes };
 }
 
-/** A field's label: its own, or (a select's) the one in its label slot. */
-const labelOf = (f: HTMLElement & { label?: string }) =>
-  f.label ?? f.querySelector('[slot="label"]')?.textContent;
-
 function field<T extends HTMLElement = HTMLIonSelectElement>(el: HTMLElement, label: string): T {
   const found = Array.from(
     el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea'),
-  ).find((f) => labelOf(f) === label);
+  ).find((f) => fieldLabel(f) === label);
   if (!found) throw new Error(`no field ${label}`);
   return found as unknown as T;
 }
@@ -66,7 +62,7 @@ describe('edit product', () => {
     expect(el.querySelector('ion-title')!.textContent).toBe('Edit Product');
     expect(
       Array.from(el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea'))
-        .map((f) => labelOf(f))
+        .map((f) => fieldLabel(f))
         .slice(0, 8),
     ).toEqual([
       'Title',
