@@ -253,4 +253,13 @@ export class CommonServicesProvider {
       onFailure,
     );
   }
+
+  /**
+   * A route of ours beyond the marketplace's contract (stock, pause, prep sheet, documents, …),
+   * under the same conventions. The caller reads the decoded reply; a 404 says the service does
+   * not offer it.
+   */
+  own(op: Operation, onReply: ReplyCallback<DecodedReply>, onFailure?: FailureCallback): void {
+    this.http.decoded(op, onReply, onFailure);
+  }
 }

@@ -50,6 +50,7 @@ const COMMON: Arities<CommonServicesProvider> = {
   getCityAndState: 3,
   getUserNotification: 3,
   getNotificationCount: 3,
+  own: 3,
 };
 
 export interface LazyClients extends ServiceClients {

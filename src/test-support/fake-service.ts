@@ -165,3 +165,13 @@ export function fakeService(log: (...args: unknown[]) => void = () => {}): FakeS
     unauthorized,
   };
 }
+
+/** The newest request to a route of ours with this path (`own`); fails the test when there is none. */
+export function lastOwn(log: RequestLog, path: string, method?: string): HeldRequest {
+  const found = log
+    .of('own')
+    .filter((r) => r.request.path === path && (method === undefined || r.request.method === method))
+    .at(-1);
+  if (!found) throw new Error(`no ${method ?? ''} ${path} request was made`.replace('  ', ' '));
+  return found;
+}
