@@ -114,6 +114,10 @@ export interface PlaceOrderInput {
   quantity: number;
   comment?: string | null;
   societyId?: number | null;
+  /** Flat and tower, written before the society's address ("Flat 402, Tower B"). */
+  flat?: string | null;
+  /** A delivery day "YYYY-MM-DD": the earliest free slot of that day instead of the first. */
+  day?: string | null;
 }
 
 interface OrderRow {
@@ -253,8 +257,10 @@ export function placeOrder(
   }
   const societyAddress = society ? `${society.name}, ${society.address}, ${society.city_name}` : '';
   const partnerAddress = [partner.address, partner.city_name].filter(Boolean).join(', ');
+  const flat = input.flat?.trim().slice(0, 100) || '';
+  const homeAddress = flat && societyAddress ? `${flat}, ${societyAddress}` : societyAddress;
   const deliveryAddress =
-    product.delivery_status === 1 ? partnerAddress || societyAddress : societyAddress;
+    product.delivery_status === 1 ? partnerAddress || homeAddress : homeAddress;
 
   return db.transaction(() => {
     const earliest = now + product.advanced_time_required * 3_600_000;
@@ -263,7 +269,9 @@ export function placeOrder(
        WHERE l.fk_product_id = ? AND o.delivery_date = ?`,
     );
     const slot = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest)).find(
-      (s) => (ordered.get(product.id, s.date) as { n: number }).n + input.quantity <= s.servings,
+      (s) =>
+        (input.day == null || s.date === input.day) &&
+        (ordered.get(product.id, s.date) as { n: number }).n + input.quantity <= s.servings,
     );
     if (!slot) fail(400, 'No delivery slot is free for this product');
     const orderId = insertOrder(db, {
