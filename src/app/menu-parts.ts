@@ -13,6 +13,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import {
   calendarOutline,
   chatbubblesOutline,
+  clipboardOutline,
   homeOutline,
   logOutOutline,
   personOutline,
@@ -37,4 +38,5 @@ registerIcons({
   'chatbubbles-outline': chatbubblesOutline,
   'calendar-outline': calendarOutline,
   'log-out-outline': logOutOutline,
+  'clipboard-outline': clipboardOutline,
 });

@@ -217,6 +217,7 @@ describe('side menu', () => {
     ['Manage Order', 'ManageOrderPage', undefined],
     ['Manage Feedback', 'NoActiveServicePage', { screen: 'Feedback' }],
     ['Events', 'NoActiveServicePage', { screen: 'Event' }],
+    ['Prep Sheet', 'PrepSheetPage', { day: 'today' }],
   ] as const)('"%s" closes the menu, then pushes %s', async (text, page, params) => {
     const t = setUp({ currentUser: PARTNER });
     await t.app.launch();
@@ -227,8 +228,10 @@ describe('side menu', () => {
     expect(t.stack).toEqual([{ page: 'HomePage' }, { page, params }]);
   });
 
-  it('lists the five entries in order', () => {
-    expect(MENU_ENTRIES.map((e) => e.text)).toEqual([
+  it('lists the five entries in order, before those of features a service may not offer', () => {
+    const always = MENU_ENTRIES.filter((e) => e.feature === undefined);
+    expect(MENU_ENTRIES.slice(0, always.length)).toEqual(always);
+    expect(always.map((e) => e.text)).toEqual([
       'Home',
       'Manage Profile',
       'Manage Order',

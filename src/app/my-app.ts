@@ -173,6 +173,11 @@ export class MyApp {
     return this.fromMenu({ page: 'NoActiveServicePage', params: { screen } });
   }
 
+  /** Menu "Prep Sheet": the sheet of today. */
+  openPrepSheet(): Promise<void> {
+    return this.fromMenu({ page: 'PrepSheetPage', params: { day: 'today' } });
+  }
+
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
   async onLogout(): Promise<void> {
     try {

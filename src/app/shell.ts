@@ -4,6 +4,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
 import type { MyApp } from './my-app';
+import { offeredFeatures } from './offered';
 
 defineApp();
 defineNav();
@@ -30,6 +31,18 @@ export class BrivoraShell extends LitElement {
 
   protected override createRenderRoot(): this {
     return this;
+  }
+
+  private readonly _offeredChanged = (): void => this.requestUpdate();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    offeredFeatures.addEventListener('change', this._offeredChanged);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    offeredFeatures.removeEventListener('change', this._offeredChanged);
   }
 
   /** The ion-nav that holds the stack. */
@@ -88,7 +101,9 @@ export class BrivoraShell extends LitElement {
       </ion-header>
       <ion-content>
         <ion-list lines="none" class="side-menu__list">
-          ${MENU_ENTRIES.map(
+          ${MENU_ENTRIES.filter(
+            (entry) => entry.feature === undefined || offeredFeatures.get(entry.feature) === true,
+          ).map(
             (entry) =>
               html`<ion-item button detail="false" @click=${() => this.run(entry)}>
                 <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>

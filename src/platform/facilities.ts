@@ -97,6 +97,8 @@ export interface LocalNotificationFacility {
    * scheduled ahead (a browser); callers then show it themselves while the app is open.
    */
   scheduleAt?(notice: LocalNotice, at: number | null): Promise<void>;
+  /** Calls `handler` with a notice's `data` each time the partner taps one of the app's notices. */
+  onTap?(handler: (data: unknown) => void): void;
   /**
    * Shows the notice now, asking for the permission first where the partner has not answered
    * yet. Rejects with `NotificationsRefusedError` when notifications are not allowed, and with

@@ -4,6 +4,7 @@ import { TelDialer } from './dialer';
 import type {
   DeviceFacility,
   GeocoderFacility,
+  LocalNotice,
   LocalNotificationFacility,
   PictureSource,
   Platform,
@@ -40,13 +41,24 @@ function lazyFacilities(native: boolean) {
     },
   };
   let notices: Promise<LocalNotificationFacility> | undefined;
+  const facility = (): Promise<LocalNotificationFacility> =>
+    (notices ??= import('./local-notifications').then((m) =>
+      native ? new m.CapacitorLocalNotifications() : new m.WebLocalNotifications(),
+    ));
   const notifications: LocalNotificationFacility = {
     async notify(notice) {
-      notices ??= import('./local-notifications').then((m) =>
-        native ? new m.CapacitorLocalNotifications() : new m.WebLocalNotifications(),
-      );
-      return (await notices).notify(notice);
+      return (await facility()).notify(notice);
     },
+    onTap(handler) {
+      void facility().then((n) => n.onTap?.(handler));
+    },
+    ...(native
+      ? {
+          async scheduleAt(notice: LocalNotice, at: number | null) {
+            await (await facility()).scheduleAt?.(notice, at);
+          },
+        }
+      : {}),
   };
   let places: Promise<GeocoderFacility> | undefined;
   const geocoder: GeocoderFacility = {
