@@ -95,7 +95,7 @@ describe('the prep sheet screen', () => {
     await expect.poll(() => shown(el)[0]).toMatch(/^Green Meadows/);
     expect(shown(el)).toEqual([
       'Green Meadows Tower 2 Flat 12 BRV000003 Priya Nair Veg Thali × 4 Tower 10 Flat 9 BRV000002 Rahul Mehta Veg Thali × 3 Flat 101 BRV000001 सीमा शर्मा Veg Thali × 2, Paneer Paratha × 1',
-      'Lake View C C-1203 BRV000004 Anil Kumar Paneer Paratha × 3 Near the temple, Lake View BRV000005 Neha Joshi Masala Chai × 1',
+      'Lake View C C-1203 BRV000004 Anil Kumar Paneer Paratha × 3 No tower Near the temple, Lake View BRV000005 Neha Joshi Masala Chai × 1',
     ]);
     expect(offeredFeatures.get(PREP_SHEET_FEATURE)).toBe(true);
   });

@@ -24,7 +24,6 @@ import {
   bySlot,
   emptyText,
   itemsText,
-  unitText,
   type OrderGroup,
   type PrepDay,
   type PrepView,
@@ -273,13 +272,13 @@ export class PrepSheetPage extends PageElement {
             ${society.towers.map(
               (tower) =>
                 html`<div class="prep-tower">
-                  ${tower.tower ? html`<h4 class="prep-tower__name">${tower.tower}</h4>` : nothing}
+                  ${tower.label ? html`<h4 class="prep-tower__name">${tower.label}</h4>` : nothing}
                   <ul class="prep-group__rows">
                     ${tower.flats.map((flat) =>
                       flat.orders.map(
                         (o) =>
                           html`<li class="prep-order">
-                            <span class="prep-order__flat">${unitText('', flat.flat)}</span>
+                            <span class="prep-order__flat">${flat.flat}</span>
                             <span class="prep-order__who"
                               ><b>${o.orderNumber}</b> ${o.customer}</span
                             >

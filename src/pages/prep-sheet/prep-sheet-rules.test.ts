@@ -45,7 +45,7 @@ describe('the three groupings of one table of order lines', () => {
       byBuilding(SHEET_LINES).map((s) => [
         s.society,
         s.towers.map((t) => [
-          t.tower,
+          t.label,
           t.flats.map((f) => `${f.flat}: ${f.orders.map((o) => o.orderNumber).join(' ')}`),
         ]),
       ]),
@@ -62,9 +62,21 @@ describe('the three groupings of one table of order lines', () => {
         [
           ['C', ['C-1203: BRV000004']],
           // No flat either: the address stands for it.
-          ['', ['Near the temple, Lake View: BRV000005']],
+          ['No tower', ['Near the temple, Lake View: BRV000005']],
         ],
       ],
+    ]);
+  });
+
+  it('heads no tower where a society has none, and gives no flat where the address has only the society', () => {
+    const gate = { ...SHEET_LINES[4]!, tower: '', flat: '', address: 'Lake View, Aundh' };
+    expect(byBuilding([gate])).toEqual([
+      {
+        society: 'Lake View',
+        towers: [
+          { tower: '', label: '', flats: [{ flat: 'No flat given', orders: [expect.anything()] }] },
+        ],
+      },
     ]);
   });
 

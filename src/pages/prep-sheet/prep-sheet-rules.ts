@@ -20,6 +20,8 @@ export const SHEET_NOT_LOADED = 'The prep sheet could not be loaded.';
 export const SHARE_FAILED = 'The sheet could not be shared.';
 export const NO_SLOT = 'No slot';
 export const NO_SOCIETY = 'No society';
+export const NO_TOWER = 'No tower';
+export const NO_FLAT = 'No flat given';
 
 export function emptyText(day: PrepDay): string {
   return `Nothing to prepare for ${day}.`;
@@ -135,6 +137,8 @@ export interface FlatGroup {
 export interface TowerGroup {
   /** Empty for orders whose tower is not known; they come last. */
   tower: string;
+  /** What heads the tower: its name; "No tower" for the unknown beside known ones; else none. */
+  label: string;
   flats: FlatGroup[];
 }
 
@@ -155,22 +159,40 @@ function knownFirst(a: string, b: string): number {
   return natural(a, b);
 }
 
+/**
+ * Where at the society's gate an order without a flat goes: nowhere more exact than the
+ * society when its address begins with it, else the address (one outside the society).
+ */
+function flatOf(line: PrepLine): string {
+  const flat = line.flat.trim();
+  if (flat) return flat;
+  const address = line.address.trim();
+  const society = line.society.trim().toLowerCase();
+  return address === '' || (society !== '' && address.toLowerCase().startsWith(society))
+    ? NO_FLAT
+    : address;
+}
+
 /** Society, then tower, then flat, each in natural order: the walking route. */
 export function byBuilding(lines: readonly PrepLine[]): SocietyGroup[] {
   const societies = groupBy(lines, (l) => l.society.trim() || NO_SOCIETY);
   return [...societies]
     .sort(([a], [b]) => (a === NO_SOCIETY ? 1 : b === NO_SOCIETY ? -1 : natural(a, b)))
-    .map(([society, inSociety]) => ({
-      society,
-      towers: [...groupBy(inSociety, (l) => l.tower.trim())]
-        .sort(([a], [b]) => knownFirst(a, b))
-        .map(([tower, inTower]) => ({
+    .map(([society, inSociety]) => {
+      const towers = [...groupBy(inSociety, (l) => l.tower.trim())].sort(([a], [b]) =>
+        knownFirst(a, b),
+      );
+      return {
+        society,
+        towers: towers.map(([tower, inTower]) => ({
           tower,
-          flats: [...groupBy(inTower, (l) => l.flat.trim() || l.address.trim())]
-            .sort(([a], [b]) => knownFirst(a, b))
+          label: tower || (towers.length > 1 ? NO_TOWER : ''),
+          flats: [...groupBy(inTower, flatOf)]
+            .sort(([a], [b]) => (a === NO_FLAT ? 1 : b === NO_FLAT ? -1 : natural(a, b)))
             .map(([flat, atFlat]) => ({ flat, orders: orders(atFlat) })),
         })),
-    }));
+      };
+    });
 }
 
 /** What a day holds: servings (the quantities together) and orders. */

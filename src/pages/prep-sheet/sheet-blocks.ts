@@ -47,7 +47,7 @@ export function sheetBlocks(
   for (const society of byBuilding(lines)) {
     blocks.push({ text: society.society, style: 'heading' });
     for (const tower of society.towers) {
-      if (tower.tower) blocks.push({ text: tower.tower, style: 'heading', indent: 1 });
+      if (tower.label) blocks.push({ text: tower.label, style: 'heading', indent: 1 });
       for (const flat of tower.flats) {
         for (const o of flat.orders) {
           blocks.push({
