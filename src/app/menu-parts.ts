@@ -20,6 +20,8 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { registerIcons } from './ionic';
+import type { MenuEntry } from './menu';
+import { offeredFeatures } from './offered';
 import '../styles/shell.css';
 
 // Swipe set before this (off) is carried over: Stencil takes an element's own properties.
@@ -40,3 +42,13 @@ registerIcons({
   'log-out-outline': logOutOutline,
   'clipboard-outline': clipboardOutline,
 });
+
+/** An entry of a feature of a route of ours shows once the service is known to offer it. */
+export function shownInMenu(entry: MenuEntry): boolean {
+  return entry.feature === undefined || offeredFeatures.get(entry.feature) === true;
+}
+
+/** Runs `changed` whenever what the menu shows may have changed. */
+export function onEntriesChanged(changed: () => void): void {
+  offeredFeatures.addEventListener('change', changed);
+}

@@ -1,6 +1,6 @@
 import type { SideMenu } from './context';
 import type { MyApp } from './my-app';
-import { PREP_SHEET_FEATURE } from './offered';
+import { PREP_SHEET_FEATURE } from './features';
 
 /** One entry of the side menu: its text, its icon and the MyApp action it runs. */
 export interface MenuEntry {

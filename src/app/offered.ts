@@ -20,4 +20,4 @@ export class OfferedFeatures extends EventTarget {
 /** The features of the run; one service for the whole run. */
 export const offeredFeatures = new OfferedFeatures();
 
-export const PREP_SHEET_FEATURE = 'PrepSheet';
+export { PREP_SHEET_FEATURE } from './features';

@@ -4,7 +4,6 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
 import type { MyApp } from './my-app';
-import { offeredFeatures } from './offered';
 
 defineApp();
 defineNav();
@@ -27,22 +26,12 @@ export class BrivoraShell extends LitElement {
 
   /** The menu's contents are rendered once their components have been fetched. */
   @state() private _menuReady = false;
+  /** Which entries show (those of features the service offers); from the menu's contents. */
+  private _shown: (entry: MenuEntry) => boolean = () => false;
   private _menuParts: Promise<void> | null = null;
 
   protected override createRenderRoot(): this {
     return this;
-  }
-
-  private readonly _offeredChanged = (): void => this.requestUpdate();
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    offeredFeatures.addEventListener('change', this._offeredChanged);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    offeredFeatures.removeEventListener('change', this._offeredChanged);
   }
 
   /** The ion-nav that holds the stack. */
@@ -64,7 +53,9 @@ export class BrivoraShell extends LitElement {
   /** Fetches and renders the menu's contents; called before the menu first opens. */
   prepareMenu(): Promise<void> {
     this._menuParts ??= import('./menu-parts')
-      .then(async () => {
+      .then(async (parts) => {
+        this._shown = parts.shownInMenu;
+        parts.onEntriesChanged(() => this.requestUpdate());
         this._menuReady = true;
         await this.updateComplete;
       })
@@ -101,9 +92,7 @@ export class BrivoraShell extends LitElement {
       </ion-header>
       <ion-content>
         <ion-list lines="none" class="side-menu__list">
-          ${MENU_ENTRIES.filter(
-            (entry) => entry.feature === undefined || offeredFeatures.get(entry.feature) === true,
-          ).map(
+          ${MENU_ENTRIES.filter(this._shown).map(
             (entry) =>
               html`<ion-item button detail="false" @click=${() => this.run(entry)}>
                 <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>

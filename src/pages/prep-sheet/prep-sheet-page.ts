@@ -31,6 +31,8 @@ import {
 import { sheetBlocks } from './sheet-blocks';
 import { drawPicture, PAPER_80_MM } from './sheet-picture';
 import './prep-sheet-page.css';
+// Loaded with the screen, so that a share starts within the tap that asked for it.
+import '../../platform/share-file';
 
 defineTitleBar();
 defineSegment();

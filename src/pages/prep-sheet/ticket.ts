@@ -7,6 +7,8 @@ import type { OrderDetailRecord } from '../../services/schema/orders';
 import { ticketBlocks } from './sheet-blocks';
 import { drawPicture, PAPER_80_MM } from './sheet-picture';
 import './ticket.css';
+// Loaded with the screen, so that a share starts within the tap that asked for it.
+import '../../platform/share-file';
 
 defineButton();
 registerIcons({ 'share-social-outline': shareSocialOutline });
