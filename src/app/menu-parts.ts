@@ -20,7 +20,8 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { registerIcons } from './ionic';
-import type { MenuEntry } from './menu';
+import { html } from 'lit';
+import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
 import { offeredFeatures } from './offered';
 import '../styles/shell.css';
 
@@ -51,4 +52,37 @@ export function shownInMenu(entry: MenuEntry): boolean {
 /** Runs `changed` whenever what the menu shows may have changed. */
 export function onEntriesChanged(changed: () => void): void {
   offeredFeatures.addEventListener('change', changed);
+}
+
+/** What the menu shows, given what its entries and its log-out button run. */
+export type MenuContents = typeof menuContents;
+
+/** The menu's contents: the brand, the entries and the log-out button at the foot. */
+export function menuContents(run: (entry: MenuEntry) => void, logout: () => void) {
+  return html`<ion-header class="ion-no-border">
+      <ion-toolbar class="side-menu__brand">
+        <div class="side-menu__brand-row">
+          <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
+          <span class="side-menu__tag">Partner</span>
+        </div>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="none" class="side-menu__list">
+        ${MENU_ENTRIES.filter(shownInMenu).map(
+          (entry) =>
+            html`<ion-item button detail="false" @click=${() => run(entry)}>
+              <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+              <ion-label>${entry.text}</ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+    </ion-content>
+    <!-- Not ion-footer: a page footer (contentinfo) may not sit inside the menu. -->
+    <div class="side-menu__footer">
+      <ion-button expand="block" color="primary" @click=${logout}>
+        <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+        ${LOGOUT_TEXT}
+      </ion-button>
+    </div>`;
 }

@@ -4,7 +4,6 @@ import { TelDialer } from './dialer';
 import type {
   DeviceFacility,
   GeocoderFacility,
-  LocalNotice,
   LocalNotificationFacility,
   PictureSource,
   Platform,
@@ -46,19 +45,10 @@ function lazyFacilities(native: boolean) {
       native ? new m.CapacitorLocalNotifications() : new m.WebLocalNotifications(),
     ));
   const notifications: LocalNotificationFacility = {
-    async notify(notice) {
-      return (await facility()).notify(notice);
-    },
-    onTap(handler) {
-      void facility().then((n) => n.onTap?.(handler));
-    },
-    ...(native
-      ? {
-          async scheduleAt(notice: LocalNotice, at: number | null) {
-            await (await facility()).scheduleAt?.(notice, at);
-          },
-        }
-      : {}),
+    notify: async (notice) => (await facility()).notify(notice),
+    // A browser's rejects: it cannot show a notice while the app is closed.
+    scheduleAt: async (notice, at) => (await facility()).scheduleAt!(notice, at),
+    onTap: (handler) => void facility().then((n) => n.onTap?.(handler)),
   };
   let places: Promise<GeocoderFacility> | undefined;
   const geocoder: GeocoderFacility = {

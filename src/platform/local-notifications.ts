@@ -1,4 +1,4 @@
-import type { LocalNotice, LocalNotificationFacility } from './facilities';
+import { UnavailableError, type LocalNotice, type LocalNotificationFacility } from './facilities';
 
 /** The partner has not allowed the app's notifications (or refused them now). */
 export class NotificationsRefusedError extends Error {
@@ -127,6 +127,10 @@ export class WebLocalNotifications implements LocalNotificationFacility {
     });
     // A sound the browser will not play leaves the notice shown.
     await this.play(this.soundBase + notice.sound).catch(() => undefined);
+  }
+
+  scheduleAt(): Promise<void> {
+    return Promise.reject(new UnavailableError('A notice ahead of time'));
   }
 
   onTap(handler: (data: unknown) => void): void {

@@ -1,5 +1,8 @@
 import { UnavailableError, type ShareFacility, type SharedFile } from './facilities';
 
+/** The code of file sharing: it comes with the screens that share files. */
+const fileSharing = () => import('./share-file');
+
 /** The phone's share sheet: message text and link, no subject, no file. */
 export class CapacitorShare implements ShareFacility {
   async share(message: string, link: string): Promise<void> {
@@ -7,9 +10,8 @@ export class CapacitorShare implements ShareFacility {
     await Share.share({ text: message, url: link });
   }
 
-  /** Its code comes with the screens that share files. */
   async shareFile(file: SharedFile): Promise<'shared' | 'downloaded'> {
-    return (await import('./share-file')).shareFileOnPhone(file);
+    return (await fileSharing()).shareFileOnPhone(file);
   }
 }
 
@@ -25,8 +27,8 @@ export class WebShare implements ShareFacility {
     return navigator.share({ text: message, url: link });
   }
 
-  /** Its code comes with the screens that share files, which load it before any tap. */
+  /** The screens that share files load its code first, so the share comes within the tap. */
   shareFile(file: SharedFile): Promise<'shared' | 'downloaded'> {
-    return import('./share-file').then((m) => m.shareFileInBrowser(file));
+    return fileSharing().then((m) => m.shareFileInBrowser(file));
   }
 }

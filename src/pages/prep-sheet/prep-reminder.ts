@@ -40,6 +40,8 @@ function opensSheet(data: unknown): boolean {
 export class PrepReminder {
   private timer: unknown = null;
   private started = false;
+  /** Whether the phone shows the notice itself (scheduled ahead); a browser's cannot. */
+  private scheduledAhead = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -55,7 +57,7 @@ export class PrepReminder {
 
   /**
    * Tomorrow's lines as the app last read them: on a phone, today's 20:00 notice is scheduled
-   * (again) with them, or cancelled when tomorrow has none.
+   * (again) with them, or cancelled when tomorrow has none; a browser refuses.
    */
   async tomorrowSeen(lines: readonly PrepLine[]): Promise<void> {
     const schedule = this.ctx.platform.notifications.scheduleAt;
@@ -70,8 +72,10 @@ export class PrepReminder {
         reminderNotice(lines),
         forTheseLines && lines.length > 0 ? at : null,
       );
+      this.scheduledAhead = true;
     } catch (error) {
       this.ctx.log('reminder not scheduled', error);
+      this.scheduledAhead = false;
     }
   }
 
@@ -83,7 +87,7 @@ export class PrepReminder {
   /** At 20:00 with the app open: a phone's scheduled notice shows itself; a browser's is shown here. */
   private async fire(): Promise<void> {
     try {
-      if (this.ctx.platform.notifications.scheduleAt) return;
+      if (this.scheduledAhead) return;
       const user = await this.ctx.store.currentUser();
       if (!user) return;
       const sheet = await getPrepSheet(this.ctx, user.system_id, localDay(this.ctx.clock.now(), 1));

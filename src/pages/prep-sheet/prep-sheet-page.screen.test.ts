@@ -206,6 +206,8 @@ describe('home and the prep sheet', () => {
     const fakes = context(new Date(2026, 11, 24, 19, 59).getTime());
     let tap: ((data: unknown) => void) | undefined;
     fakes.ctx.platform.notifications.onTap = (handler) => void (tap = handler);
+    // As a browser's: no notice while the app is closed.
+    fakes.ctx.platform.notifications.scheduleAt = () => Promise.reject(new Error('unavailable'));
     const { held } = await home(fakes);
     held.reply({ Items: [] });
     await expect.poll(() => tap).toBeDefined();
