@@ -96,8 +96,16 @@ describe('the prep sheet from orders placed in the console', () => {
         : []),
     ]);
     await phone.page.locator('home-page .home-prep').waitFor();
+    await screenshot(phone.page, 'home-prep-link');
     await phone.page.locator('home-page .menu-button').click();
-    await phone.page.locator('ion-menu ion-item', { hasText: 'Prep Sheet' }).click();
+    const entry = phone.page.locator('ion-menu ion-item', { hasText: 'Prep Sheet' });
+    await entry.waitFor();
+    // Open means it has slid all the way in.
+    await expect
+      .poll(() => phone.page.evaluate(() => document.querySelector('ion-menu')!.isOpen()))
+      .toBe(true);
+    await screenshot(phone.page, 'menu-prep-sheet');
+    await entry.click();
     await onTop(phone.page, 'prep-sheet-page');
   });
 
@@ -147,6 +155,36 @@ describe('the prep sheet from orders placed in the console', () => {
     const { width, height } = pngSize(picture);
     expect(width).toBe(576);
     expect(height).toBeGreaterThan(width);
+  });
+
+  it('"Print" prints all three views alone on the page, with the print style sheet', async () => {
+    const page = phone.page;
+    await page.evaluate(() => {
+      const w = window as unknown as { printed: number };
+      w.printed = 0;
+      window.print = () => void (w.printed += 1);
+    });
+    await page.getByRole('button', { name: 'Print' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed))
+      .toBe(1);
+    await page.emulateMedia({ media: 'print' });
+    try {
+      const printed = page.locator('body > .prep-print');
+      expect(await printed.locator('.prep-view__title').allInnerTexts()).toEqual([
+        'By item',
+        'By slot',
+        'By building',
+      ]);
+      expect(await page.locator('ion-app').isVisible()).toBe(false);
+      const dir = join(process.cwd(), '.screenshots');
+      mkdirSync(dir, { recursive: true });
+      await page.screenshot({ path: join(dir, 'prep-sheet-print.png'), fullPage: true });
+    } finally {
+      await page.emulateMedia({ media: 'screen' });
+    }
+    await page.evaluate(() => window.dispatchEvent(new Event('afterprint')));
+    await expect.poll(() => page.locator('.prep-print').count()).toBe(0);
   });
 
   it('"Share ticket" on the order detail makes a PNG of one order', async () => {

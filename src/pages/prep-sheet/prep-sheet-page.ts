@@ -183,7 +183,10 @@ export class PrepSheetPage extends PageElement {
           )}
         </ion-segment>
         <div class="prep-sheet__print-head">
-          <h2>${PREP_SHEET_TITLE}: ${this._dayName} ${this._dates[this._day]}</h2>
+          <h2>
+            ${PREP_SHEET_TITLE}:
+            ${[this._dayName, this._dates[this._day]].filter(Boolean).join(', ')}
+          </h2>
         </div>
         ${
           lines.length > 0
