@@ -1,3 +1,4 @@
+import type { DocumentKind, DocumentLine } from '../../data/documents';
 import { DataError } from '../../data/errors';
 
 /** The activation check repeats this often while the screen is visible. */
@@ -40,4 +41,34 @@ export function submissionFailure(error: unknown): string | null {
     return error.serviceMessage;
   }
   return NOT_SENT_GENERAL;
+}
+
+export const DOCUMENTS_HEADING = 'Your documents';
+export const BEING_CHECKED = 'Being checked';
+export const ACCEPTED = 'Accepted';
+export const NEEDS_NEW_PICTURE = 'Needs a new picture';
+export const UPLOAD_AGAIN = 'Upload again';
+export const NOT_SENT_AGAIN_PICTURE = 'The new picture could not be sent. Please try again.';
+
+/** How each document is named on its line. */
+export const DOCUMENT_LABELS: Readonly<Record<DocumentKind, string>> = Object.freeze({
+  id_proof: 'ID proof',
+  address_proof: 'Address proof',
+  gst_document: 'GST document',
+  fssai_certificate: 'FSSAI certificate',
+});
+
+/** What a document's line says: "Needs a new picture: Not readable — <note>" for a rejected one. */
+export function documentStatusText(line: Pick<DocumentLine, 'status' | 'reason' | 'note'>): string {
+  if (line.status === 'pending') return BEING_CHECKED;
+  if (line.status === 'accepted') return ACCEPTED;
+  const reason = line.reason ? `${NEEDS_NEW_PICTURE}: ${line.reason}` : NEEDS_NEW_PICTURE;
+  return line.note ? `${reason} — ${line.note}` : reason;
+}
+
+/** The lines after a new picture of `document` was taken: it is being checked again. */
+export function sentAgain(lines: readonly DocumentLine[], document: DocumentKind): DocumentLine[] {
+  return lines.map((line) =>
+    line.document === document ? { ...line, status: 'pending', reason: '', note: '' } : line,
+  );
 }
