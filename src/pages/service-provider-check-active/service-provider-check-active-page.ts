@@ -83,7 +83,8 @@ const VERIFYING = svg`<svg class="verifying" viewBox="0 0 200 200" role="img" ar
 /**
  * Where a new partner waits for the operator: the service is asked once at once, then every
  * 10 s while the screen is visible; once it says the account is active, the partner is signed
- * in and the home screen opens.
+ * in and the home screen opens. Each check also reads where each document's check stands, and
+ * a rejected document can be sent again from here.
  */
 @customElement('service-provider-check-active-page')
 export class ServiceProviderCheckActivePage extends PageElement {
@@ -151,10 +152,8 @@ export class ServiceProviderCheckActivePage extends PageElement {
   }
 
   private _documentList(lines: DocumentLine[]) {
-    return html`<section class="waiting__documents" aria-labelledby="waiting-documents-heading">
-      <h2 id="waiting-documents-heading" class="waiting__documents-heading">
-        ${DOCUMENTS_HEADING}
-      </h2>
+    return html`<section class="waiting__documents" aria-live="polite">
+      <h2 class="waiting__documents-heading">${DOCUMENTS_HEADING}</h2>
       <ul>
         ${lines.map((line) => this._documentLine(line))}
       </ul>
