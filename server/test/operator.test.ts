@@ -28,6 +28,7 @@ describe('operator console and API', () => {
     ['GET', '/operator/api/requests'],
     ['GET', '/operator/api/device-tokens'],
     ['POST', '/operator/api/partners/2/activate'],
+    ['POST', '/operator/api/partners/2/documents/id_proof'],
     ['POST', '/operator/api/notifications'],
     ['POST', '/operator/api/orders'],
   ])('%s %s needs the token', async (method, path) => {
