@@ -19,7 +19,7 @@ import type { PartnerRecord } from '../../services/records';
 import { capitaliseWords } from '../home/home-rules';
 import { PageElement, RepeatWhileVisible } from '../shared/page';
 import { PictureSlot, picturePreview } from '../shared/picture';
-import { failureSaid, TOAST_MS } from '../shared/reply';
+import { TOAST_MS } from '../shared/reply';
 import {
   DOCUMENT_MAX_BYTES,
   UPLOAD_FAILED,
@@ -29,9 +29,9 @@ import {
   BACK_TO_DOCUMENTS,
   DOCUMENT_LABELS,
   DOCUMENTS_HEADING,
-  NOT_SENT_AGAIN_PICTURE,
   UPLOAD_AGAIN,
   documentStatusText,
+  replacementFailure,
   sentAgain,
   CHECK_PERIOD_MS,
   NOT_SENT,
@@ -220,8 +220,11 @@ export class ServiceProviderCheckActivePage extends PageElement {
       this._documents = Array.isArray(lines) ? lines : sentAgain(this._documents ?? [], document);
     } catch (error) {
       this.ctx.log('new picture not sent', error);
-      if (!(error instanceof DataError && error.unauthorized))
-        void this.ctx.overlays.toast(failureSaid(error, NOT_SENT_AGAIN_PICTURE), TOAST_MS);
+      if (!(error instanceof DataError && error.unauthorized)) {
+        void this.ctx.overlays.toast(replacementFailure(error), TOAST_MS);
+        // Refused, perhaps because the check moved on: show where it stands now.
+        void this._loadDocuments();
+      }
     } finally {
       this._sending--;
     }

@@ -1,5 +1,6 @@
 import type { DocumentKind, DocumentLine } from '../../data/documents';
 import { DataError } from '../../data/errors';
+import { failureSaid } from '../shared/reply';
 
 /** The activation check repeats this often while the screen is visible. */
 export const CHECK_PERIOD_MS = 10_000;
@@ -71,4 +72,21 @@ export function sentAgain(lines: readonly DocumentLine[], document: DocumentKind
   return lines.map((line) =>
     line.document === document ? { ...line, status: 'pending', reason: '', note: '' } : line,
   );
+}
+
+/**
+ * What to say when a new picture did not reach the service: the service's own words for a
+ * refusal (the document was checked meanwhile, say), that the phone is offline, or in general.
+ */
+export function replacementFailure(error: unknown): string {
+  if (
+    error instanceof DataError &&
+    error.kind === 'status' &&
+    (error.status ?? 0) >= 400 &&
+    (error.status ?? 0) < 500 &&
+    error.serviceMessage
+  ) {
+    return error.serviceMessage;
+  }
+  return failureSaid(error, NOT_SENT_AGAIN_PICTURE);
 }
