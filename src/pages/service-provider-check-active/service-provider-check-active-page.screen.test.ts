@@ -188,6 +188,13 @@ const REJECTED_ADDRESS = {
   note: 'The corner is cut off',
 };
 
+/** Answers the newest activation check "not yet", after which the documents are asked for. */
+async function notYet(fakes: Fakes) {
+  const asked = documentAsks(fakes).length;
+  checks(fakes).at(-1)!.reply({ Message: 'Pending', Item: false });
+  await expect.poll(() => documentAsks(fakes)).toHaveLength(asked + 1);
+}
+
 const PHOTO = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], {
   type: 'image/jpeg',
 });
@@ -195,7 +202,8 @@ const PHOTO = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], {
 describe('activation check screen, each document', () => {
   it('shows a line per document from the check, and refreshes them at every tick', async () => {
     const { el, fakes } = await open();
-    expect(documentAsks(fakes)).toHaveLength(1);
+    expect(documentAsks(fakes)).toHaveLength(0);
+    await notYet(fakes);
     const first = lastOwn(fakes.common, 'PartnerDocuments', 'GET');
     expect(first.request.query).toEqual([['system_id', 7]]);
     first.reply({
@@ -223,7 +231,7 @@ describe('activation check screen, each document', () => {
     expect(el.querySelector('.waiting__text')).not.toBeNull();
 
     fakes.clock.advance(10_000);
-    expect(documentAsks(fakes)).toHaveLength(2);
+    await notYet(fakes);
     lastOwn(fakes.common, 'PartnerDocuments', 'GET').reply({
       Message: 'Success!',
       Items: [{ document: 'id_proof', status: 'accepted' }],
@@ -232,9 +240,25 @@ describe('activation check screen, each document', () => {
 
     // A failed ask keeps the lines.
     fakes.clock.advance(10_000);
+    await notYet(fakes);
     lastOwn(fakes.common, 'PartnerDocuments', 'GET').fail();
     await settle(el);
     expect(lineTexts(el)).toEqual(['ID proof Accepted']);
+  });
+
+  it('asks for the documents only after a "not yet" with no other check on its way', async () => {
+    const { el, fakes } = await open();
+    fakes.clock.advance(10_000);
+    // The first check says "not yet" while the second is still out: it may find the partner
+    // active and replace the session, so nothing else goes with the old one.
+    checks(fakes)[0]!.reply({ Message: 'Pending', Item: false });
+    await expect.poll(() => fakes.kv.entries.get('checkUserStatus')).toBe('false');
+    await settle(el);
+    expect(documentAsks(fakes)).toHaveLength(0);
+    checks(fakes)[1]!.reply({ Message: 'Success!', Item: true });
+    await expect.poll(() => fakes.nav).toHaveLength(1);
+    await settle(el);
+    expect(documentAsks(fakes)).toHaveLength(0);
   });
 
   it.each([
@@ -245,17 +269,21 @@ describe('activation check screen, each document', () => {
     ],
   ])('shows the screen as before when the service %s, and asks no more', async (_c, answer) => {
     const { el, fakes } = await open();
+    await notYet(fakes);
     answer(fakes);
     await settle(el);
     expect(el.querySelector('.waiting__documents')).toBeNull();
     fakes.clock.advance(10_000);
-    expect(checks(fakes)).toHaveLength(2);
+    checks(fakes)[1]!.reply({ Message: 'Pending', Item: false });
+    await expect.poll(() => fakes.kv.entries.get('checkUserStatus')).toBe('false');
+    await settle(el);
     expect(documentAsks(fakes)).toHaveLength(1);
   });
 
   it('reads the lines as soon as the profile update has gone, before the next tick', async () => {
     const fakes = fakeContext();
     const { el } = await open(fakes, submission(fakes));
+    await notYet(fakes);
     lastOwn(fakes.common, 'PartnerDocuments').reply({ Message: 'Success!', Items: [] });
     fakes.userlogin.last('updateUserDetail').reply({ Message: 'Success!' });
     await expect.poll(() => documentAsks(fakes)).toHaveLength(2);
@@ -268,6 +296,7 @@ describe('activation check screen, each document', () => {
 
   it('takes a new picture with "Upload again", sends its name, and the line says "Being checked"', async () => {
     const { el, fakes } = await open();
+    await notYet(fakes);
     lastOwn(fakes.common, 'PartnerDocuments').reply({
       Message: 'Success!',
       Items: [REJECTED_ADDRESS],
@@ -286,6 +315,7 @@ describe('activation check screen, each document', () => {
     expect(fakes.uploads[0]!.form.has('image_upload_file')).toBe(true);
     // A tick's list asked for while the picture goes is not shown after it.
     fakes.clock.advance(10_000);
+    await notYet(fakes);
     const stale = lastOwn(fakes.common, 'PartnerDocuments', 'GET');
     fakes.uploads[0]!.reply('"new-addr.jpg"');
     await expect
@@ -306,6 +336,7 @@ describe('activation check screen, each document', () => {
 
   it('says so when the new picture could not be sent, and offers "Upload again" still', async () => {
     const { el, fakes } = await open();
+    await notYet(fakes);
     lastOwn(fakes.common, 'PartnerDocuments').reply({
       Message: 'Success!',
       Items: [REJECTED_ADDRESS],

@@ -83,8 +83,8 @@ const VERIFYING = svg`<svg class="verifying" viewBox="0 0 200 200" role="img" ar
 /**
  * Where a new partner waits for the operator: the service is asked once at once, then every
  * 10 s while the screen is visible; once it says the account is active, the partner is signed
- * in and the home screen opens. Each check also reads where each document's check stands, and
- * a rejected document can be sent again from here.
+ * in and the home screen opens. A check that finds the partner still waiting also reads where
+ * each document's check stands, and a rejected document can be sent again from here.
  */
 @customElement('service-provider-check-active-page')
 export class ServiceProviderCheckActivePage extends PageElement {
@@ -102,6 +102,8 @@ export class ServiceProviderCheckActivePage extends PageElement {
   private _documentsOffered = true;
   /** Counts the new pictures sent, so a list asked for before one is not shown after it. */
   private _sentCount = 0;
+  /** Activation checks sent and not yet answered. */
+  private _checksInFlight = 0;
   /** New pictures on their way to the service. */
   @state() private _sending = 0;
   private readonly _slots = new Map<DocumentKind, PictureSlot>();
@@ -251,16 +253,21 @@ export class ServiceProviderCheckActivePage extends PageElement {
   private async _check(): Promise<void> {
     const partner = this.currentUser;
     if (!partner) return;
-    void this._loadDocuments();
     let active: boolean | undefined;
+    this._checksInFlight++;
     try {
       active = await checkSProviderActive(this.ctx, partner.system_id);
     } catch (error) {
       // The next tick asks again.
       this.ctx.log('activation check failed', error);
       return;
+    } finally {
+      this._checksInFlight--;
     }
     const step = activationStep(active, this._homeOpened);
+    // Only after a "not yet" with no other check on its way: a check that finds the partner
+    // active replaces the session, and a request still carrying the old one would be a 401.
+    if (step === 'wait' && this._checksInFlight === 0) void this._loadDocuments();
     const { store, nav } = this.ctx;
     try {
       if (step === 'wait') {
