@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -146,6 +146,8 @@ describe('documents checked one by one until the partner is activated', () => {
     const rejected = Date.now();
     await operator.getByText(`${NAME}: Address proof rejected.`).waitFor();
     await row().getByText('rejected: Not readable — The photo is too dark').waitFor();
+    mkdirSync('.screenshots', { recursive: true });
+    writeFileSync(join('.screenshots', 'operator-documents.png'), await row().screenshot());
 
     const { page } = phone;
     await expect

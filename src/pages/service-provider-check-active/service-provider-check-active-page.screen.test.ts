@@ -359,4 +359,28 @@ describe('activation check screen, each document', () => {
     expect(lineTexts(el)[0]).toMatch(/Needs a new picture.*Upload again$/);
     expect(el.querySelector<HTMLIonButtonElement>('.waiting__upload-again')!.disabled).toBe(false);
   });
+
+  it('sends the new picture once the checks on their way are answered, and not after activation', async () => {
+    const { el, fakes } = await open();
+    await notYet(fakes);
+    lastOwn(fakes.common, 'PartnerDocuments').reply({
+      Message: 'Success!',
+      Items: [{ ...REJECTED_ADDRESS, document: 'gst_document' }],
+    });
+    await expect.poll(() => el.querySelector('.waiting__upload-again')).not.toBeNull();
+    fakes.clock.advance(10_000); // a check goes out and is not answered yet
+    fakes.pictures.push(PHOTO);
+    el.querySelector<HTMLElement>('.waiting__upload-again')!.click();
+    await expect.poll(() => fakes.uploads.length).toBe(1);
+    fakes.uploads[0]!.reply('"new-gst.jpg"');
+    await expect.poll(() => fakes.busyUp()).toBe(0);
+    await settle(el);
+    const puts = () => fakes.common.of('own').filter((r) => r.request.method === 'PUT');
+    expect(puts()).toHaveLength(0);
+    // The partner was activated meanwhile: the home screen opens, the picture is not sent.
+    checks(fakes)[1]!.reply({ Message: 'Success!', Item: true });
+    await expect.poll(() => fakes.nav).toHaveLength(1);
+    await settle(el);
+    expect(puts()).toHaveLength(0);
+  });
 });

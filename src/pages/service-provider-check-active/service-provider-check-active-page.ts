@@ -103,7 +103,7 @@ export class ServiceProviderCheckActivePage extends PageElement {
   /** Counts the new pictures sent, so a list asked for before one is not shown after it. */
   private _sentCount = 0;
   /** Activation checks sent and not yet answered. */
-  private _checksInFlight = 0;
+  private readonly _checksOut = new Set<Promise<unknown>>();
   /** New pictures on their way to the service. */
   @state() private _sending = 0;
   private readonly _slots = new Map<DocumentKind, PictureSlot>();
@@ -217,6 +217,9 @@ export class ServiceProviderCheckActivePage extends PageElement {
     if (!slot.name || slot.name === before) return;
     this._sending++;
     try {
+      // Not beside a check that may replace the session (see `_check`).
+      await Promise.allSettled([...this._checksOut]);
+      if (this._homeOpened) return;
       const lines = await replacePartnerDocument(this.ctx, partner.system_id, document, slot.name);
       this._sentCount++;
       this._documents = Array.isArray(lines) ? lines : sentAgain(this._documents ?? [], document);
@@ -254,20 +257,21 @@ export class ServiceProviderCheckActivePage extends PageElement {
     const partner = this.currentUser;
     if (!partner) return;
     let active: boolean | undefined;
-    this._checksInFlight++;
+    const asked = checkSProviderActive(this.ctx, partner.system_id);
+    this._checksOut.add(asked);
     try {
-      active = await checkSProviderActive(this.ctx, partner.system_id);
+      active = await asked;
     } catch (error) {
       // The next tick asks again.
       this.ctx.log('activation check failed', error);
       return;
     } finally {
-      this._checksInFlight--;
+      this._checksOut.delete(asked);
     }
     const step = activationStep(active, this._homeOpened);
     // Only after a "not yet" with no other check on its way: a check that finds the partner
     // active replaces the session, and a request still carrying the old one would be a 401.
-    if (step === 'wait' && this._checksInFlight === 0) void this._loadDocuments();
+    if (step === 'wait' && this._checksOut.size === 0) void this._loadDocuments();
     const { store, nav } = this.ctx;
     try {
       if (step === 'wait') {
