@@ -16,6 +16,12 @@ function pauseAsks(fakes: Fakes, method = 'GET') {
     .filter((r) => r.request.path === 'OrderPause' && r.request.method === method);
 }
 
+/** The newest request of `method` once `count` of them have gone out. */
+async function held(fakes: Fakes, method: string, count = 1) {
+  await expect.poll(() => pauseAsks(fakes, method).length).toBe(count);
+  return lastOwn(fakes.common, 'OrderPause', method);
+}
+
 async function open(fakes: Fakes = fakeContext({ currentUser: PARTNER })) {
   const el = await mount<HomePage>('home-page', fakes.ctx);
   await expect.poll(() => pauseAsks(fakes).length).toBeGreaterThan(0);
@@ -61,14 +67,14 @@ describe('pause new orders on home', () => {
       'Until tomorrow',
     ]);
     button(el, '30 minutes').click();
-    const sent = lastOwn(fakes.common, 'OrderPause', 'POST');
+    const sent = await held(fakes, 'POST');
     expect(sent.request.body).toEqual({ json: { pause: '30m' } });
     sent.reply(paused('14:30', 1800));
     await shows(el, 'New orders paused until 14:30');
     expect(el.querySelector('.order-pause__choices')).toBeNull();
 
     button(el, 'Resume now').click();
-    lastOwn(fakes.common, 'OrderPause', 'DELETE').reply(running);
+    (await held(fakes, 'DELETE')).reply(running);
     await shows(el, 'Pause new orders');
     expect(card(el)).not.toContain('paused until');
   });
@@ -81,13 +87,11 @@ describe('pause new orders on home', () => {
     leave(el);
     expect(fakes.clock.pending()).toBe(0);
     enter(el);
-    expect(pauseAsks(fakes)).toHaveLength(2);
-    lastOwn(fakes.common, 'OrderPause', 'GET').reply(paused('14:30', 60));
+    (await held(fakes, 'GET', 2)).reply(paused('14:30', 60));
     await expect.poll(() => fakes.clock.pending()).toBe(1);
 
     fakes.clock.advance(60_000);
-    expect(pauseAsks(fakes)).toHaveLength(3);
-    lastOwn(fakes.common, 'OrderPause', 'GET').reply(running);
+    (await held(fakes, 'GET', 3)).reply(running);
     await shows(el, 'Pause new orders');
   });
 
@@ -122,7 +126,7 @@ describe('pause new orders on home', () => {
     button(el, 'Pause new orders').click();
     await settle(el);
     button(el, '1 hour').click();
-    lastOwn(fakes.common, 'OrderPause', 'POST').reply(body, status);
+    (await held(fakes, 'POST')).reply(body, status);
     await expect.poll(() => fakes.toasts.map((t) => t.message)).toEqual([said]);
     await settle(el);
     expect(el.querySelectorAll('.order-pause__choice')).toHaveLength(3);
