@@ -138,6 +138,11 @@ describe('servings and pauses, as the demo partner', () => {
     await expect.poll(() => servings(phone.page, POHA)).toBe('Sold out today');
     const toast = phone.page.locator('ion-toast', { hasText: `${POHA} is sold out today.` });
     await toast.waitFor();
+    // The row slides shut once its action is tapped.
+    await phone.page.waitForFunction(
+      (el) => !!el && el.scrollLeft === 0,
+      await row(phone.page, POHA).elementHandle(),
+    );
     await screenshot(phone.page, 'product-sold-out-undo');
     expect(await order(POHA)).toBe(`Only 0 servings of ${POHA} are left today.`);
 
@@ -151,6 +156,9 @@ describe('servings and pauses, as the demo partner', () => {
     await onTop(phone.page, 'home-page');
     const home = phone.page.locator('home-page');
     await home.getByRole('button', { name: 'Pause new orders' }).click();
+    await home.getByRole('button', { name: 'Until tomorrow' }).waitFor();
+    await screenshot(phone.page, 'home-pause-choices');
+    await expectAccessible(phone.page, 'home, pause choices');
     await home.getByRole('button', { name: '30 minutes' }).click();
     const line = home.locator('.order-pause__line');
     await expect.poll(() => line.innerText()).toMatch(/^New orders paused until \d\d:\d\d$/);

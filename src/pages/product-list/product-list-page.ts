@@ -42,7 +42,7 @@ registerIcons({ add });
 const ROW_HEIGHT = 112;
 
 /** The "Sold out today" message stays long enough to reach its "Undo". */
-export const UNDO_MS = 6000;
+export const UNDO_MS = 8000;
 
 /** The service's own words for a refused change, else the common failure text. */
 function refusal(error: unknown): string {

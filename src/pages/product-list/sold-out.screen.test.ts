@@ -114,7 +114,7 @@ describe('servings left on the product list', () => {
     expect(fakes.toasts).toEqual([
       {
         message: 'Bisi Bele Bath is sold out today.',
-        durationMs: 6000,
+        durationMs: 8000,
         action: 'Undo',
         tap: expect.any(Function),
       },
