@@ -1,0 +1,19 @@
+import { fuzz } from './fuzz';
+
+fuzz({
+  'ProductSoldOut, on': { method: 'POST', path: '/api/ProductSoldOut', query: { product_id: '1' } },
+  'ProductSoldOut, undo': {
+    method: 'DELETE',
+    path: '/api/ProductSoldOut',
+    query: { product_id: '1' },
+  },
+  'OrderPause, read': { method: 'GET', path: '/api/OrderPause' },
+  'OrderPause, pause': { method: 'POST', path: '/api/OrderPause', body: { pause: '30m' } },
+  'OrderPause, resume': { method: 'DELETE', path: '/api/OrderPause' },
+  'operator, a partner’s stock': {
+    method: 'GET',
+    path: '/operator/api/partners/:systemId/stock',
+    params: { systemId: '1' },
+    as: 'operator',
+  },
+});
