@@ -1,7 +1,6 @@
 import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
 import { pauseCircle, playCircle } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
-import { DataError } from '../../data/errors';
 import {
   NOT_OFFERED,
   PAUSE_CHOICES,
@@ -13,15 +12,11 @@ import {
 } from '../../data/stock';
 import { ScreenAction } from '../shared/action';
 import type { PageElement, VisibilityListener } from '../shared/page';
-import { SOMETHING_WENT_WRONG } from '../shared/reply';
+import { refusalSaid } from '../shared/reply';
 import { pausedLine } from './home-rules';
 import './order-pause.css';
 
 registerIcons({ 'pause-circle': pauseCircle, 'play-circle': playCircle });
-
-function refusal(error: unknown): string {
-  return (error instanceof DataError && error.serviceMessage) || SOMETHING_WENT_WRONG;
-}
 
 /**
  * "Pause new orders" on home: the choices, and while paused "New orders paused until 14:30"
@@ -43,14 +38,14 @@ export class OrderPause implements ReactiveController, VisibilityListener {
     host.addController(this);
     this.pause = new ScreenAction(
       host,
-      { name: 'OrderPause', failure: refusal },
+      { name: 'OrderPause', failure: refusalSaid },
       async (code: PauseCode) => {
         this.show(await pauseOrders(host.ctx, code));
       },
     );
     this.resume = new ScreenAction(
       host,
-      { name: 'OrderPause resume', failure: refusal },
+      { name: 'OrderPause resume', failure: refusalSaid },
       async () => this.show(await resumeOrders(host.ctx)),
     );
     host.addVisibilityListener(this);

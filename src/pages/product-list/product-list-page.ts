@@ -5,7 +5,6 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { add, ban, create, trash } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
-import { DataError } from '../../data/errors';
 import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
 import { NOT_OFFERED, SOLD_OUT_PATH, knownMissing, setSoldOutToday } from '../../data/stock';
 import type { ProductRecord } from '../../services/schema/products';
@@ -19,7 +18,7 @@ import {
   type SwipeAction,
 } from '../shared/list';
 import { PageElement } from '../shared/page';
-import { SOMETHING_WENT_WRONG } from '../shared/reply';
+import { refusalSaid } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   DELETE_DIALOG,
@@ -43,11 +42,6 @@ const ROW_HEIGHT = 112;
 
 /** The "Sold out today" message stays long enough to reach its "Undo". */
 export const UNDO_MS = 8000;
-
-/** The service's own words for a refused change, else the common failure text. */
-function refusal(error: unknown): string {
-  return (error instanceof DataError && error.serviceMessage) || SOMETHING_WENT_WRONG;
-}
 
 /** A thumbnail that does not load leaves our own plain picture under it, never a broken-image icon. */
 function hidePicture(event: Event): void {
@@ -91,7 +85,7 @@ export class ProductListPage extends PageElement {
   /** "Sold out today": the product's servings left today become 0; "Undo" on the message. */
   private readonly _soldOut = new ScreenAction(
     this,
-    { name: 'ProductSoldOut', failure: refusal },
+    { name: 'ProductSoldOut', failure: refusalSaid },
     async (product: ProductRecord) => {
       if (!(await this._markSoldOut(product, false))) return;
       void this.ctx.overlays
@@ -105,7 +99,7 @@ export class ProductListPage extends PageElement {
 
   private readonly _undoSoldOut = new ScreenAction(
     this,
-    { name: 'ProductSoldOut undo', failure: refusal },
+    { name: 'ProductSoldOut undo', failure: refusalSaid },
     async (product: ProductRecord) => void (await this._markSoldOut(product, true)),
   );
 
