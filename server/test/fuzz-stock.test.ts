@@ -1,4 +1,8 @@
+import { vi } from 'vitest';
 import { fuzz } from './fuzz';
+
+// Most of these requests reach a write, each synced to the disk: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 fuzz({
   'ProductSoldOut, on': { method: 'POST', path: '/api/ProductSoldOut', query: { product_id: '1' } },
