@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
 import { jsonBody, sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
-import { addDays, displayDay, localDay } from '../../../repositories/calendar';
+import { addDays, displayDay } from '../../../repositories/calendar';
 import { prepSheetLines, type PrepSheetLine } from '../../../repositories/prep-sheet';
 import { replyVersion } from '../../../repositories/reply-versions';
+import { marketDay } from '../../../repositories/stock';
 import { writableSchema } from '../../contract';
 import { API_BASE, clock, partnerOf } from '../product/shared';
 
@@ -95,7 +96,7 @@ export async function prepSheetRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const systemId = ownPartner(request, request.query.system_id);
       const day = calendarDay(request.query.date) ?? fail(400, 'The date is not valid');
-      const today = localDay(clock(app));
+      const today = marketDay(clock(app));
       if (day < addDays(today, -PREP_SHEET_DAYS) || day > addDays(today, PREP_SHEET_DAYS)) {
         fail(400, 'The date is too far from today');
       }
