@@ -29,9 +29,13 @@ function context(at = MORNING): Fakes {
   return fakes;
 }
 
+/** The sheet requests so far (home asks routes of ours of other features too). */
+const sheetAsks = (fakes: Fakes) =>
+  fakes.common.of('own').filter((r) => r.request.path === 'PrepSheet');
+
 /** The newest sheet request, once it has been sent. */
-async function asked(fakes: Fakes, count = 1) {
-  await expect.poll(() => fakes.common.of('own').length).toBeGreaterThanOrEqual(count);
+async function asked(fakes: Fakes) {
+  await expect.poll(() => sheetAsks(fakes).length).toBeGreaterThan(0);
   return lastOwn(fakes.common, 'PrepSheet', 'GET');
 }
 
@@ -214,7 +218,7 @@ describe('home and the prep sheet', () => {
     fakes.clock.advance(59_000);
     expect(fakes.notices).toEqual([]);
     fakes.clock.advance(1_000);
-    await expect.poll(() => fakes.common.of('own').length).toBe(2);
+    await expect.poll(() => sheetAsks(fakes).length).toBe(2);
     const evening = lastOwn(fakes.common, 'PrepSheet');
     expect(evening.request.query?.[1]).toEqual(['date', '2026-12-25']);
     evening.reply({ Items: SHEET_ITEMS });
@@ -242,13 +246,13 @@ describe('home and the prep sheet', () => {
     unmountAll();
     const again = await home(fakes);
     // One request per visit; the second visit's is the newest.
-    await expect.poll(() => fakes.common.of('own').length).toBe(2);
+    await expect.poll(() => sheetAsks(fakes).length).toBe(2);
     lastOwn(fakes.common, 'PrepSheet').reply({ Items: [] });
     await expect.poll(() => scheduled.at(-1)?.[1]).toBeNull();
     expect(again.el).toBeDefined();
     // The browser's timer leaves the phone's notice to the phone.
     fakes.clock.advance(eight - fakes.clock.now());
-    expect(fakes.common.of('own')).toHaveLength(2);
+    expect(sheetAsks(fakes)).toHaveLength(2);
   });
 });
 
