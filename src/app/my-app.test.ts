@@ -261,6 +261,19 @@ describe('side menu', () => {
     const next = setUp(Object.fromEntries(t.kv.entries));
     await expect(next.app.launch()).resolves.toBe('LoginPage');
   });
+
+  it('log-out cancels the evening reminder a phone holds, and goes on where it cannot', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    const cancelled: Array<[number, number | null]> = [];
+    t.fake.platform.notifications.scheduleAt = async (notice, at) => {
+      cancelled.push([notice.id, at]);
+      throw new Error('no notices ahead here');
+    };
+    await t.app.launch();
+    await t.app.onLogout();
+    expect(cancelled).toEqual([[22, null]]);
+    expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
+  });
 });
 
 describe('the session on the service', () => {

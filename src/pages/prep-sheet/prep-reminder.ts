@@ -5,14 +5,14 @@
  * open, from a timer that asks the service for tomorrow's sheet at 20:00.
  */
 import type { AppContext } from '../../app/context';
+import { PREP_REMINDER_ID } from '../../app/features';
 import { NOT_OFFERED } from '../../data/own-routes';
 import { getPrepSheet, localDay, type PrepLine } from '../../data/prep-sheet';
 import type { LocalNotice } from '../../platform/facilities';
 import { reminderText } from './prep-sheet-rules';
 
 export const REMINDER_HOUR = 20;
-/** Apart from the new-order notice's id, so that neither replaces the other. */
-export const REMINDER_ID = 22;
+export const REMINDER_ID = PREP_REMINDER_ID;
 export const REMINDER_SOUND = 'loaclNotificationSound.mp3';
 /** What the notice carries, so that a tap opens the sheet. */
 export const REMINDER_DATA = { open: 'PrepSheetPage', day: 'tomorrow' } as const;
