@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { expectAccessible, screenshotDark } from './a11y';
+import { expectAccessible, screenshotDark, screenshotLarge } from './a11y';
 import { OPERATOR_TOKEN, screenshot, type Service } from './harness';
 import { onTop, phoneFor } from './helpers';
 
@@ -135,6 +135,7 @@ describe('the prep sheet from orders placed in the console', () => {
     await screenshot(phone.page, 'prep-sheet-building');
     await expectAccessible(phone.page, 'prep sheet');
     await screenshotDark(phone.page, 'prep-sheet-building');
+    await screenshotLarge(phone.page, 'prep-sheet-building');
 
     await tap(phone.page, '.prep-views', 'By item');
     await expect.poll(async () => (await groups(phone.page))[0] ?? '').toMatch(/^Veg Thali \d+/);
