@@ -2,10 +2,11 @@
  * Build settings of the app, read from the environment when the app is built.
  * Every one has a development default so that `npm start` works on a fresh machine.
  * BRIVORA_SERVICE_HOST defaults to the empty text: the app then talks to the origin that serves it.
+ * BRIVORA_WEB_HOST too: the marketplace's pages (terms) are then the service's own, which serves them.
  */
 export const buildSettingDefaults: Record<string, string> = {
   BRIVORA_SERVICE_HOST: '',
-  BRIVORA_WEB_HOST: 'www.brivora.example',
+  BRIVORA_WEB_HOST: '',
   BRIVORA_CUSTOMER_SITE: 'https://www.brivora.example/',
   BRIVORA_PARTNER_SITE: 'https://partner.brivora.example/',
   BRIVORA_CUSTOMER_STORE_LINK:

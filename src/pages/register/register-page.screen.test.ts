@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { settings } from '../../services/global';
 import { fakeContext, type Fakes, type HeldRequest } from '../../test-support/fake-context';
 import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
 import './register-page';
@@ -94,7 +95,8 @@ describe('registration screen', () => {
     await type(el, name, 'Asha');
     el.querySelector<HTMLButtonElement>('.register-terms__link')!.click();
     await settle(el);
-    expect(fakes.opened).toEqual(['https://www.brivora.example/account/TermAndConditionPage']);
+    // Built without BRIVORA_WEB_HOST: the service's own terms page.
+    expect(fakes.opened).toEqual([`${settings.serviceHost}account/TermAndConditionPage`]);
     expect(el.querySelector('ion-checkbox')?.checked).toBe(false);
     expect(name.value).toBe('Asha');
     expect(fakes.nav).toEqual([]);
