@@ -1,3 +1,5 @@
+import type { Plugin } from 'vite';
+
 /**
  * Build settings of the app, read from the environment when the app is built.
  * Every one has a development default so that `npm start` works on a fresh machine.
@@ -36,4 +38,14 @@ export function checkServiceHost(host: string | undefined): void {
   throw new Error(
     `BRIVORA_SERVICE_HOST must be https (plain http only on a loopback host): ${host}`,
   );
+}
+
+/** Refuses a service host that would send partners' data in the clear. */
+export function serviceHostGuard(host: string | undefined): Plugin {
+  return {
+    name: 'brivora-service-host-guard',
+    configResolved() {
+      checkServiceHost(host);
+    },
+  };
 }
