@@ -9,10 +9,9 @@ function menuOpen(page: Page): Promise<boolean> {
 
 /** Whether ion-menu is up with its swipe gesture made and the app's "no swipe" applied. */
 function menuReady(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
+  return page.evaluate(() => {
     const menu = document.querySelector('ion-menu');
     if (!menu || !customElements.get('ion-menu')) return false;
-    await menu.componentOnReady();
     // The gesture is ion-menu's own field: a swipe proves nothing before it exists.
     const gesture = (menu as unknown as { gesture?: unknown }).gesture;
     return gesture !== undefined && menu.swipeGesture === false;
