@@ -117,6 +117,15 @@ describe('a rewrite that matched nothing', () => {
     expect(await build(byName(name), elsewhere, 'serve')).toEqual([]);
   });
 
+  it("fails the build when the app's import of Ionic's components index was never seen", async () => {
+    const index = byName('brivora-ionic-index-side-effects');
+    const [error] = await build(index, []);
+    expect(error).toMatch(
+      /^brivora-ionic-index-side-effects: no import of @ionic\/core\/components/,
+    );
+    expect(error).toContain('written for 9.0.5');
+  });
+
   it('passes once the pattern matched', async () => {
     const nav = component('ion-nav.js');
     expect(await build(byName('brivora-nav-without-swipe-back'), [[nav.id, nav.code]])).toEqual([]);
