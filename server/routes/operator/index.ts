@@ -5,6 +5,7 @@ import { addNotification } from '../../repositories/notifications';
 import { placeOrder } from '../../repositories/orders';
 import { listOutbox } from '../../repositories/outbox';
 import { listProductsForOperator } from '../../repositories/products';
+import { marketDay, partnerStock, pausedUntil, pauseRecord } from '../../repositories/stock';
 import {
   activatePartner,
   findPartnerBySystem,
@@ -166,6 +167,20 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       async (request) => {
         if (!findPartnerBySystem(app.db, request.params.systemId)) fail(404, 'Partner not found');
         return listProductsForOperator(app.db, request.params.systemId);
+      },
+    );
+
+    api.get<{ Params: { systemId: number } }>(
+      '/operator/api/partners/:systemId/stock',
+      { schema: { params: idParam } },
+      async (request) => {
+        const { systemId } = request.params;
+        if (!findPartnerBySystem(app.db, systemId)) fail(404, 'Partner not found');
+        const now = app.config.now();
+        return {
+          pause: pauseRecord(pausedUntil(app.db, systemId, now), now),
+          products: partnerStock(app.db, systemId, marketDay(now)),
+        };
       },
     );
 
