@@ -7,6 +7,8 @@ import { HttpError } from './errors';
 import { addNotification } from './repositories/notifications';
 import { placeOrder } from './repositories/orders';
 import { listOutbox } from './repositories/outbox';
+import { announceNewOrder } from './push/new-order';
+import { listPushOutbox, outboxPushSender } from './push/outbox';
 import { activatePartner, findPartnerByNumber, listPartners } from './repositories/systems';
 import { normaliseNumber } from './repositories/users';
 
@@ -21,6 +23,7 @@ Usage: npm run operator -- <command> [arguments]
                                 place an order for a product as a customer would
   notify <phone> <text>         send a notification to the partner with this number
   outbox [--limit N]            the development SMS outbox, newest first
+  push-outbox [--limit N]       the development outbox of pushes to partners' devices, newest first
   --help                        this text
 
 Document files are in DATA_DIR/uploads; the console at /operator shows them.`;
@@ -103,6 +106,10 @@ function main(argv: string[]): void {
           quantity,
           comment: values.comment ?? null,
         });
+        // The outbox sender writes as it is called: nothing is left for the exit to lose.
+        void announceNewOrder(db, outboxPushSender(db, Date.now), orderId, (message, error) =>
+          console.error(message, error),
+        );
         console.log(`Order ${orderId} placed.`);
         break;
       }
@@ -118,6 +125,13 @@ function main(argv: string[]): void {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
         for (const m of listOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
           console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
+        }
+        break;
+      }
+      case 'push-outbox': {
+        const limit = values.limit === undefined ? 20 : Number(values.limit);
+        for (const p of listPushOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+          console.log(`${p.sent_at}  ${p.platform ?? '?'} …${p.token_end}  ${p.title}: ${p.body}`);
         }
         break;
       }
