@@ -16,6 +16,7 @@ import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
 import { systemClock, type Clock } from '../platform/clock';
+import { lazyOrderAlerts } from './alerts';
 
 /**
  * Every screen: its element, the import that defines it, and the screens it leads to. Each
@@ -149,6 +150,8 @@ export class AppModule {
   readonly drafts = new Drafts();
   readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
+  /** The new-order alert, whose code comes once the first screen is idle. */
+  readonly alerts: ReturnType<typeof lazyOrderAlerts>;
   readonly ctx: AppContext;
   readonly app: MyApp;
 
@@ -196,6 +199,10 @@ export class AppModule {
         },
       ));
     this.upload = { upload: async (file, form) => (await uploaderReady()).upload(file, form) };
+    this.alerts = lazyOrderAlerts(
+      async () => (await import('./order-alerts/order-alerts')).createOrderAlerts(this.ctx),
+      log,
+    );
 
     this.ctx = Object.freeze({
       nav: this.nav,
@@ -208,6 +215,7 @@ export class AppModule {
       drafts: this.drafts,
       upload: this.upload,
       clock: this.clock,
+      alerts: this.alerts,
       platform: this.platform,
       global: GlobalVariable,
       settings,
@@ -221,6 +229,7 @@ export class AppModule {
       platform: this.platform,
       lookups: this.lookups,
       drafts: this.drafts,
+      alerts: this.alerts,
       endSession: () => clients.userlogin.logout(),
       settings,
       log,
@@ -238,5 +247,7 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
     module.clients
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
+    // Watches for new orders from here on while a partner is signed in.
+    module.alerts.wake();
   });
 }

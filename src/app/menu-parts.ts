@@ -15,6 +15,7 @@ import {
   chatbubblesOutline,
   homeOutline,
   logOutOutline,
+  notificationsOutline,
   personOutline,
   receiptOutline,
 } from 'ionicons/icons';
@@ -37,4 +38,5 @@ registerIcons({
   'chatbubbles-outline': chatbubblesOutline,
   'calendar-outline': calendarOutline,
   'log-out-outline': logOutOutline,
+  'notifications-outline': notificationsOutline,
 });

@@ -15,6 +15,11 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'Manage Order', icon: 'receipt-outline', run: (app) => app.openOrderPage() },
   { text: 'Manage Feedback', icon: 'chatbubbles-outline', run: (app) => app.noActive('Feedback') },
   { text: 'Events', icon: 'calendar-outline', run: (app) => app.noActive('Event') },
+  {
+    text: 'Test order alert',
+    icon: 'notifications-outline',
+    run: (app) => app.testOrderAlert(),
+  },
 ];
 
 export const LOGOUT_TEXT = 'LogOut';

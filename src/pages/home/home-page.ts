@@ -6,6 +6,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import {
   analyticsOutline,
   calendarOutline,
+  notificationsOffOutline,
   notificationsOutline,
   receiptOutline,
   restaurantOutline,
@@ -16,12 +17,14 @@ import { pushTo } from '../../app/destination';
 import { registerIcons } from '../../app/ionic';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
+import type { OrderAlertsState } from '../../app/alerts';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   BOXES,
   BRAND_TAGLINE,
   SHARE_FAILED,
   TILES,
+  ALERTS_OFF,
   capitaliseWords,
   customerInvitation,
   partnerInvitation,
@@ -36,6 +39,7 @@ defineFooter();
 defineRipple();
 registerIcons({
   'notifications-outline': notificationsOutline,
+  'notifications-off-outline': notificationsOffOutline,
   'restaurant-outline': restaurantOutline,
   'receipt-outline': receiptOutline,
   'calendar-outline': calendarOutline,
@@ -49,9 +53,24 @@ registerIcons({
 export class HomePage extends PageElement {
   /** The stored partner's name, read again at every visit. */
   @state() private _username = '';
+  /** What the new-order alert says: the pending count, and whether an order could go unheard. */
+  @state() private _alerts: OrderAlertsState = { pendingCount: null, alertsOff: false };
+  private _unsubscribe: (() => void) | null = null;
 
   protected override willEnter(): void {
     void this._readPartner();
+    const alerts = this.ctx.alerts;
+    if (alerts && !this._unsubscribe) {
+      this._alerts = alerts.state();
+      this._unsubscribe = alerts.subscribe((state) => (this._alerts = state));
+      // Every sign-in lands here.
+      alerts.wake();
+    }
+  }
+
+  protected override willLeave(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = null;
   }
 
   private async _readPartner(): Promise<void> {
@@ -89,6 +108,12 @@ export class HomePage extends PageElement {
           <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
           <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
         </section>
+        ${this._alerts.alertsOff
+          ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
+              <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
+              <span>${ALERTS_OFF}</span>
+            </button>`
+          : ''}
         <div class="home-tiles">
           ${TILES.map(
             (tile) =>
@@ -104,6 +129,7 @@ export class HomePage extends PageElement {
                   >${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong
                 >
                 ${tile.line ? html`<span class="home-tile__line">${tile.line}</span>` : ''}
+                ${this._countOn(tile.to)}
                 <ion-ripple-effect></ion-ripple-effect>
               </button>`,
           )}
@@ -132,6 +158,20 @@ export class HomePage extends PageElement {
           </button>
         </div>
       </ion-footer>`;
+  }
+
+  /** The pending orders on the "Manage Order" tile, while there are any. */
+  private _countOn(to: Destination) {
+    const count = this._alerts.pendingCount;
+    if (to.page !== 'ManageOrderPage' || !count) return '';
+    return html`<span class="home-tile__count"
+      >${count}<span class="home-tile__count-words"> pending</span></span
+    >`;
+  }
+
+  private _turnOnAlerts(): void {
+    // Within the tap: the browser asks for notifications and lets the sound play only then.
+    void this.ctx.alerts?.turnOn().catch((error: unknown) => this.ctx.log('alerts', error));
   }
 
   private _viewMenu(): void {

@@ -42,6 +42,8 @@ export class OrderDetailPage extends PageElement {
   @state() private _failure: unknown = null;
 
   protected override created(): void {
+    // An order opened is an order seen: its new-order alert stops.
+    this.ctx.alerts?.opened(this.OrderId);
     void this._getOrderDetailById();
   }
 
