@@ -12,8 +12,6 @@ export interface OrderAlertsState {
 
 export interface OrderAlerts {
   state(): OrderAlertsState;
-  /** Calls `listener` at every change of the state; returns what stops it. */
-  subscribe(listener: (state: OrderAlertsState) => void): () => void;
   /** A partner may have signed in: start watching. */
   wake(): void;
   /** Within a tap: asks for notifications again and lets the sound play. */
@@ -28,45 +26,10 @@ export interface OrderAlerts {
   signedOut(): void;
 }
 
-const QUIET: OrderAlertsState = Object.freeze({ pendingCount: null, alertsOff: false });
-
-/** The alert whose code comes with `start()`; until then it is quiet and remembers listeners. */
-export function lazyOrderAlerts(load: () => Promise<OrderAlerts>, log: (...a: unknown[]) => void) {
-  let loaded: OrderAlerts | null = null;
-  let loading: Promise<OrderAlerts> | null = null;
-  const listeners = new Set<(state: OrderAlertsState) => void>();
-  const start = (): Promise<OrderAlerts> =>
-    (loading ??= load().then(
-      (alerts) => {
-        loaded = alerts;
-        alerts.subscribe((state) => {
-          for (const listener of listeners) listener(state);
-        });
-        return alerts;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  const later = (run: (alerts: OrderAlerts) => unknown): void => {
-    if (loaded) void run(loaded);
-    else start().then(run, (error: unknown) => log('order alerts not fetched', error));
-  };
-  const alerts: OrderAlerts & { start(): Promise<OrderAlerts> } = {
-    start,
-    state: () => loaded?.state() ?? QUIET,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    wake: () => later((a) => a.wake()),
-    turnOn: async () => (loaded ?? (await start())).turnOn(),
-    test: async () => (loaded ?? (await start())).test(),
-    opened: (orderId) => loaded?.opened(orderId),
-    changed: () => loaded?.changed(),
-    // Nothing to forget before the code has come.
-    signedOut: () => loaded?.signedOut(),
-  };
-  return alerts;
+/**
+ * Where screens find the alert: `current` once its code has come (at idle), and a `change`
+ * event at every change of its state. Kept this small because the first screen carries it.
+ */
+export interface OrderAlertsHost extends EventTarget {
+  current?: OrderAlerts;
 }

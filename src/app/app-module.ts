@@ -16,7 +16,7 @@ import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
 import { systemClock, type Clock } from '../platform/clock';
-import { lazyOrderAlerts } from './alerts';
+import type { OrderAlertsHost } from './alerts';
 
 /**
  * Every screen: its element, the import that defines it, and the screens it leads to. Each
@@ -151,7 +151,7 @@ export class AppModule {
   readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
   /** The new-order alert, whose code comes once the first screen is idle. */
-  readonly alerts: ReturnType<typeof lazyOrderAlerts>;
+  readonly alerts: OrderAlertsHost = new EventTarget();
   readonly ctx: AppContext;
   readonly app: MyApp;
 
@@ -199,10 +199,6 @@ export class AppModule {
         },
       ));
     this.upload = { upload: async (file, form) => (await uploaderReady()).upload(file, form) };
-    this.alerts = lazyOrderAlerts(
-      async () => (await import('./order-alerts/order-alerts')).createOrderAlerts(this.ctx),
-      log,
-    );
 
     this.ctx = Object.freeze({
       nav: this.nav,
@@ -248,6 +244,8 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
     // Watches for new orders from here on while a partner is signed in.
-    module.alerts.wake();
+    import('./order-alerts/order-alerts')
+      .then((m) => m.startOrderAlerts(module.ctx, module.alerts))
+      .catch((error: unknown) => module.ctx.log('order alerts not fetched', error));
   });
 }

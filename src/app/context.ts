@@ -9,7 +9,7 @@ import type { Drafts } from './drafts';
 import type { Clock } from '../platform/clock';
 import type { NotificationRecord, PartnerRecord, ProfileUpdateRecord } from '../services/schema';
 import type { Uploader } from '../services/upload';
-import type { OrderAlerts } from './alerts';
+import type { OrderAlertsHost } from './alerts';
 
 export type { BusyHandle };
 
@@ -142,7 +142,7 @@ export interface AppContext {
   upload: Pick<Uploader, 'upload'>;
   clock: Clock;
   /** The new-order alert; absent where a screen is shown on its own (tests). */
-  alerts?: OrderAlerts;
+  alerts?: OrderAlertsHost;
   global: GlobalVariableRecord;
   settings: Settings;
   /** The debug log. */

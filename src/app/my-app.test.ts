@@ -61,8 +61,10 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
     lookups: { clear: () => void cleared.push('lookups') },
     drafts: { clear: () => void cleared.push('drafts') },
     alerts: {
-      signedOut: () => void cleared.push('alerts'),
-      test: async () => void journal.push('alerts.test'),
+      current: {
+        signedOut: () => void cleared.push('alerts'),
+        test: async () => void journal.push('alerts.test'),
+      },
     },
     endSession: () => {
       ended.count += 1;

@@ -28,7 +28,7 @@ export interface MyAppDeps {
   /** The forms a partner left unsent (identity numbers among them), forgotten at sign-out. */
   drafts?: { clear(): void };
   /** The new-order alert: stopped at sign-out, rung by the menu's test. */
-  alerts?: { signedOut(): void; test(): Promise<void> };
+  alerts?: { current?: { signedOut(): void; test(): Promise<void> } };
   /** Ends the session on the service at log-out; sent and forgotten. */
   endSession?: () => void;
   log(...args: unknown[]): void;
@@ -178,7 +178,7 @@ export class MyApp {
   /** Menu "Test order alert": rings once with a made-up order and says what works. */
   async testOrderAlert(): Promise<void> {
     await this.closeMenu();
-    await this.deps.alerts?.test();
+    await this.deps.alerts?.current?.test();
   }
 
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
@@ -222,7 +222,7 @@ export class MyApp {
     const { store } = this.deps;
     this.deps.lookups?.clear();
     this.deps.drafts?.clear();
-    this.deps.alerts?.signedOut();
+    this.deps.alerts?.current?.signedOut();
     await store.remove('signUpUser');
     await store.remove('currentUser');
   }

@@ -3,7 +3,7 @@ import { postConfirmedOrder } from '../../data/orders';
 import { DataError } from '../../data/errors';
 import { failureSaid, SOMETHING_WENT_WRONG, TOAST_MS } from '../../pages/shared/reply';
 import type { AppContext } from '../context';
-import type { OrderAlerts, OrderAlertsState } from '../alerts';
+import type { OrderAlerts, OrderAlertsHost, OrderAlertsState } from '../alerts';
 import { isNativePlatform } from '../../platform/native';
 import { noticeOf, REPEAT_MS, testReport, type PendingOrder } from './alert-rules';
 import { AudioChime, type Chime, type ChimeOutcome } from './chime';
@@ -290,9 +290,9 @@ export const navigatorBadge: AppBadge = {
   },
 };
 
-/** The alert of the running app. */
-export function createOrderAlerts(ctx: AppContext): OrderAlerts {
-  return new OrderAlertsController({
+/** Starts the alert of the running app and hands it to the screens. */
+export function startOrderAlerts(ctx: AppContext, host: OrderAlertsHost): OrderAlerts {
+  const alerts = new OrderAlertsController({
     ctx,
     notifier: isNativePlatform() ? new NativeOrderNotifier() : new WebOrderNotifier(),
     chime: new AudioChime(),
@@ -300,4 +300,9 @@ export function createOrderAlerts(ctx: AppContext): OrderAlerts {
     badge: navigatorBadge,
     host: document.body,
   });
+  alerts.subscribe(() => host.dispatchEvent(new Event('change')));
+  host.current = alerts;
+  host.dispatchEvent(new Event('change'));
+  alerts.wake();
+  return alerts;
 }

@@ -48,30 +48,31 @@ registerIcons({
   'wallet-outline': walletOutline,
 });
 
+const NO_ALERTS: OrderAlertsState = { pendingCount: null, alertsOff: false };
+
 /** The partner's dashboard: every area, the side menu, notifications and the invitations. */
 @customElement('home-page')
 export class HomePage extends PageElement {
   /** The stored partner's name, read again at every visit. */
   @state() private _username = '';
   /** What the new-order alert says: the pending count, and whether an order could go unheard. */
-  @state() private _alerts: OrderAlertsState = { pendingCount: null, alertsOff: false };
-  private _unsubscribe: (() => void) | null = null;
+  @state() private _alerts: OrderAlertsState = NO_ALERTS;
 
   protected override willEnter(): void {
     void this._readPartner();
-    const alerts = this.ctx.alerts;
-    if (alerts && !this._unsubscribe) {
-      this._alerts = alerts.state();
-      this._unsubscribe = alerts.subscribe((state) => (this._alerts = state));
-      // Every sign-in lands here.
-      alerts.wake();
-    }
+    this.ctx.alerts?.addEventListener('change', this._readAlerts);
+    this._readAlerts();
+    // Every sign-in lands here.
+    this.ctx.alerts?.current?.wake();
   }
 
   protected override willLeave(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = null;
+    this.ctx.alerts?.removeEventListener('change', this._readAlerts);
   }
+
+  private readonly _readAlerts = (): void => {
+    this._alerts = this.ctx.alerts?.current?.state() ?? NO_ALERTS;
+  };
 
   private async _readPartner(): Promise<void> {
     try {
@@ -171,7 +172,9 @@ export class HomePage extends PageElement {
 
   private _turnOnAlerts(): void {
     // Within the tap: the browser asks for notifications and lets the sound play only then.
-    void this.ctx.alerts?.turnOn().catch((error: unknown) => this.ctx.log('alerts', error));
+    void this.ctx.alerts?.current
+      ?.turnOn()
+      .catch((error: unknown) => this.ctx.log('order alerts not turned on', error));
   }
 
   private _viewMenu(): void {

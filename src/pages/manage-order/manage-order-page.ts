@@ -81,7 +81,7 @@ export class ManageOrderPage extends PageElement {
         message = outcome.message;
       }
       // An accepted order leaves Pending: the new-order alert looks again at once.
-      this.ctx.alerts?.changed();
+      this.ctx.alerts?.current?.changed();
       return async () => {
         if (message) void this.ctx.overlays.toast(message, TOAST_MS).catch(this.ctx.log);
         await this._getOrder(STAGE_AFTER[step]);

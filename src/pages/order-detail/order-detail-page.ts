@@ -43,7 +43,7 @@ export class OrderDetailPage extends PageElement {
 
   protected override created(): void {
     // An order opened is an order seen: its new-order alert stops.
-    this.ctx.alerts?.opened(this.OrderId);
+    this.ctx.alerts?.current?.opened(this.OrderId);
     void this._getOrderDetailById();
   }
 
