@@ -18,7 +18,11 @@ export class OrderAlertBanner extends LitElement {
 
   protected override render() {
     if (this.orders.length === 0) return nothing;
-    return html`<section class="order-alert" role="alert" aria-label=${bannerTitle(this.orders.length)}>
+    return html`<section
+      class="order-alert"
+      role="alert"
+      aria-label=${bannerTitle(this.orders.length)}
+    >
       <h2 class="order-alert__title">${bannerTitle(this.orders.length)}</h2>
       <ul class="order-alert__orders">
         ${this.orders.map(

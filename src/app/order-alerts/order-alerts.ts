@@ -13,7 +13,8 @@ import {
   type NoticePermission,
   type OrderNotifier,
 } from './notifier';
-import { OrderAlertBanner } from './order-alert-banner';
+import type { OrderAlertBanner } from './order-alert-banner';
+import './order-alert-banner';
 import { fetchPending } from './pending-orders';
 import { OrderWatch, type Visibility, type WatchSnapshot } from './order-watch';
 
@@ -44,7 +45,7 @@ export const TEST_HEADER = 'Test order alert';
 
 export class OrderAlertsController implements OrderAlerts {
   readonly banner: OrderAlertBanner;
-  private readonly watch: OrderWatch;
+  readonly watch: OrderWatch;
   private readonly listeners = new Set<(state: OrderAlertsState) => void>();
   private current: OrderAlertsState = { pendingCount: null, alertsOff: false };
   private ringing: readonly PendingOrder[] = [];
@@ -74,8 +75,17 @@ export class OrderAlertsController implements OrderAlerts {
     deps.host.append(this.banner);
     deps.notifier.onOpen((orderId) => this.view(orderId));
     // The first tap anywhere lets a blocked chime play.
-    document.addEventListener('pointerdown', () => this.retrySound(), { capture: true });
+    document.addEventListener('pointerdown', this.retrySound, { capture: true });
     void this.readPermission();
+  }
+
+  /** Stops for good (tests). */
+  dispose(): void {
+    this.watch.dispose();
+    this.deps.chime.stop();
+    if (this.repeat !== null) this.deps.ctx.clock.clearInterval(this.repeat);
+    this.banner.remove();
+    document.removeEventListener('pointerdown', this.retrySound, { capture: true });
   }
 
   state(): OrderAlertsState {
@@ -189,13 +199,15 @@ export class OrderAlertsController implements OrderAlerts {
   }
 
   private onSnapshot(snapshot: WatchSnapshot): void {
-    const { notifier, chime, badge, ctx, clock } = { ...this.deps, clock: this.deps.ctx.clock };
+    const { notifier, chime, badge, ctx } = this.deps;
+    const clock = ctx.clock;
     const before = new Set(this.ringing.map((o) => o.id));
     const now = new Set(snapshot.ringing.map((o) => o.id));
     this.ringing = snapshot.ringing;
     for (const order of snapshot.ringing) if (!before.has(order.id)) this.notify(order);
     for (const id of before) {
-      if (!now.has(id)) void notifier.close(id).catch((e: unknown) => ctx.log('notice not closed', e));
+      if (!now.has(id))
+        void notifier.close(id).catch((e: unknown) => ctx.log('notice not closed', e));
     }
     if (!this.testing) this.banner.orders = snapshot.ringing;
     if (snapshot.ringing.length > 0) {
@@ -228,14 +240,14 @@ export class OrderAlertsController implements OrderAlerts {
       .catch((error: unknown) => ctx.log('order notice not shown', error));
   }
 
-  private retrySound(): void {
+  private readonly retrySound = (): void => {
     if (!this.soundBlocked) return;
     const played = this.ringing.length > 0 ? this.deps.chime.ring() : this.deps.chime.unlock();
     void played.then((outcome) => {
       this.soundBlocked = outcome === 'blocked';
       this.update();
     });
-  }
+  };
 
   private async readPermission(): Promise<void> {
     this.permission = await this.deps.notifier
@@ -266,7 +278,11 @@ function soundOf(outcome: ChimeOutcome): 'played' | 'blocked' | 'failed' {
 }
 
 function noticesOf(permission: NoticePermission): 'shown' | 'refused' | 'unavailable' {
-  return permission === 'granted' ? 'shown' : permission === 'unavailable' ? 'unavailable' : 'refused';
+  return permission === 'granted'
+    ? 'shown'
+    : permission === 'unavailable'
+      ? 'unavailable'
+      : 'refused';
 }
 
 /** The document's visibility. */

@@ -39,7 +39,7 @@ export interface OrderWatchDeps {
 export class OrderWatch {
   private awake = false;
   private timer: unknown = null;
-  private reading: Promise<void> | null = null;
+  private current: Promise<void> | null = null;
   /** Bumped at every reset: a reply to an earlier partner's request is dropped. */
   private generation = 0;
   private partnerKey: string | null = null;
@@ -52,6 +52,11 @@ export class OrderWatch {
 
   constructor(private readonly deps: OrderWatchDeps) {
     this.stopListening = deps.visibility.onChange(() => this.visibilityChanged());
+  }
+
+  /** Whether a read of the list is on its way. */
+  get reading(): boolean {
+    return this.current !== null;
   }
 
   /** A partner may have signed in: watch until the store holds none. */
@@ -110,8 +115,8 @@ export class OrderWatch {
   }
 
   private read(): Promise<void> {
-    this.reading ??= this.readOnce().finally(() => (this.reading = null));
-    return this.reading;
+    this.current ??= this.readOnce().finally(() => (this.current = null));
+    return this.current;
   }
 
   private async readOnce(): Promise<void> {

@@ -109,12 +109,14 @@ export class HomePage extends PageElement {
           <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
           <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
         </section>
-        ${this._alerts.alertsOff
-          ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
-              <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
-              <span>${ALERTS_OFF}</span>
-            </button>`
-          : ''}
+        ${
+          this._alerts.alertsOff
+            ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
+                <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
+                <span>${ALERTS_OFF}</span>
+              </button>`
+            : ''
+        }
         <div class="home-tiles">
           ${TILES.map(
             (tile) =>
