@@ -191,4 +191,21 @@ describe('a new order with notifications refused', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('"Test order alert" in the menu rings with a made-up order and says what works', async () => {
+    const { page } = phone;
+    await page.locator('home-page .menu-button').click();
+    const entry = page.locator('ion-menu').getByText('Test order alert', { exact: true });
+    await entry.waitFor();
+    await screenshot(page, 'order-alert-menu');
+    await entry.click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText(/^The chime played\. Notifications are not allowed/).waitFor();
+    expect(await banner(page).innerText()).toContain('BRV000000 · Test customer');
+    await screenshot(page, 'order-alert-test');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    // Only the real order rings on.
+    await expect.poll(() => banner(page).innerText()).not.toContain('BRV000000');
+  });
 });

@@ -314,7 +314,8 @@ export function startOrderAlerts(ctx: AppContext, host: OrderAlertsHost): OrderA
     chime: new AudioChime(),
     visibility: documentVisibility,
     badge: navigatorBadge,
-    host: document.body,
+    // Inside the app's frame, so that the side menu and the dialogs come over it.
+    host: document.querySelector('ion-app') ?? document.body,
   });
   alerts.subscribe(() => host.dispatchEvent(new Event('change')));
   host.current = alerts;
