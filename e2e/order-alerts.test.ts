@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible, screenshotDark } from './a11y';
 import { newPhonePage, screenshot, type Service } from './harness';
-import { onTop, phoneFor } from './helpers';
+import { onTop, phoneFor, stored } from './helpers';
 
 /** Counts, in the page, the system notifications the app shows, through its worker or not. */
 async function countNotices(page: Page, refuse = false): Promise<void> {
@@ -81,8 +81,38 @@ describe('a new order rings until someone acts', () => {
     expect(await banner(page).count()).toBe(0);
     expect(await page.locator('home-page .home-alerts-off').count()).toBe(0);
 
+    // The partner's phone has given its push token, as a phone does at sign-in.
+    const registered = await page.evaluate(
+      async (partner) => {
+        const reply = await fetch('/api/UserAppDeviceToken', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            fk_user_id: partner.id,
+            token: 'fcm-token-of-the-partner-7f3a21',
+            uuid: 'phone-of-the-partner',
+            platform: 'android',
+            platform_version: '14',
+          }),
+        });
+        return reply.status;
+      },
+      JSON.parse((await stored(page, 'currentUser'))!) as { id: number },
+    );
+    expect(registered).toBe(200);
+
     const operator = await browser.newContext();
     await placeOrder(operator, service, 'Ishaan Mehta');
+    // The service's push to that phone, in the console's development outbox.
+    const console = await operator.newPage();
+    await console.goto(`${service.url}operator#token=e2e-operator-token`);
+    const push = console.locator('#push-outbox tr').first();
+    await push.waitFor();
+    expect((await push.locator('td').allInnerTexts()).slice(1)).toEqual([
+      'android …7f3a21',
+      'New order',
+      expect.stringMatching(/^BRV\d{6} · Ishaan Mehta · ₹ 150$/),
+    ]);
     await operator.close();
     await banner(page).waitFor({ timeout: NOTICED_WITHIN_MS });
     expect((await banner(page).innerText()).replace(/\s+/g, ' ')).toMatch(
