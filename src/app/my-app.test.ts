@@ -205,6 +205,22 @@ describe('start-up on platform ready', () => {
     expect(t.logs.map((l) => l[0])).toEqual(['push message', 'push error']);
   });
 
+  it.each([
+    ['a new-order push', { currentUser: PARTNER }, { OrderId: '12' }, [12]],
+    ['a push without an order', { currentUser: PARTNER }, { title: 'Hello' }, []],
+    ['an order key that is no key', { currentUser: PARTNER }, { OrderId: '12; DROP' }, []],
+    ['a push tapped after sign-out', {}, { OrderId: '12' }, []],
+  ])('opens the order of %s only for a signed-in partner', async (_name, store, data, opened) => {
+    const t = setUp(store);
+    await t.app.launch();
+    await t.app.onPlatformReady();
+    t.fake.push.handlers!.opened!(data);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(
+      t.stack.filter((s) => s.page === 'OrderDetailPage').map((s) => s.params?.OrderId),
+    ).toEqual(opened);
+  });
+
   it('keeps going when a push service throws at init', async () => {
     const t = setUp();
     t.fake.platform.push.init = () => {
