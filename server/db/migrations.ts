@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
+import { documentMigrations } from './migrations-documents';
+import { stockMigrations } from './migrations-stock';
 import { alertsMigrations } from './migrations-alerts';
 
 export interface Migration {
@@ -15,5 +17,7 @@ export interface Migration {
 export const migrations: Migration[] = [
   ...accountMigrations,
   ...businessMigrations,
+  ...documentMigrations,
+  ...stockMigrations,
   ...alertsMigrations,
 ];

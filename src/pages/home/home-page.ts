@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
@@ -57,6 +57,16 @@ export class HomePage extends PageElement {
   @state() private _username = '';
   /** What the new-order alert says: the pending count, and whether an order could go unheard. */
   @state() private _alerts: OrderAlertsState = NO_ALERTS;
+
+  /** "Pause new orders", fetched with the first visit: a feature of our own service. */
+  @state() private _pause: { render(): unknown } | null = null;
+
+  protected override created(): void {
+    import('./order-pause').then(
+      ({ OrderPause }) => (this._pause = new OrderPause(this)),
+      (error: unknown) => this.ctx.log('home: order pause not loaded', error),
+    );
+  }
 
   protected override willEnter(): void {
     void this._readPartner();
@@ -117,6 +127,7 @@ export class HomePage extends PageElement {
               </button>`
             : ''
         }
+        ${this._pause?.render() ?? nothing}
         <div class="home-tiles">
           ${TILES.map(
             (tile) =>
