@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Nav, Overlays, PageName, PageParams, SideMenu } from './context';
 import { MENU_ENTRIES } from './menu';
 import { MyApp, SESSION_EXPIRED, STATUS_BAR_COLOUR } from './my-app';
+import { openPushedOrder } from './order-alerts/pushed-order';
 import { fakePlatform, type FakePlatform } from '../test-support/fake-platform';
 import { MemoryKeyValueStore } from '../test-support/memory-store';
 import { LocalStore } from '../services/local-store';
@@ -55,6 +56,7 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
       return { hide() {} };
     },
   };
+  const store = new LocalStore(kv);
   const ended = { count: 0, fails: false };
   const cleared: string[] = [];
   const app = new MyApp({
@@ -70,7 +72,7 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
       ended.count += 1;
       if (ended.fails) throw new Error('client not ready');
     },
-    store: new LocalStore(kv),
+    store,
     nav,
     menu,
     overlays,
@@ -85,6 +87,8 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
   });
   return {
     app,
+    store,
+    nav,
     cleared,
     ended,
     kv,
@@ -205,6 +209,16 @@ describe('start-up on platform ready', () => {
     expect(t.logs.map((l) => l[0])).toEqual(['push message', 'push error']);
   });
 
+  it('opens the order of a tapped new-order push', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    await t.app.launch();
+    await t.app.onPlatformReady();
+    t.fake.push.handlers!.opened!({ OrderId: '12' });
+    await expect
+      .poll(() => t.stack.at(-1))
+      .toEqual({ page: 'OrderDetailPage', params: { OrderId: 12 } });
+  });
+
   it.each([
     ['a new-order push', { currentUser: PARTNER }, { OrderId: '12' }, [12]],
     ['a push without an order', { currentUser: PARTNER }, { title: 'Hello' }, []],
@@ -212,10 +226,7 @@ describe('start-up on platform ready', () => {
     ['a push tapped after sign-out', {}, { OrderId: '12' }, []],
   ])('opens the order of %s only for a signed-in partner', async (_name, store, data, opened) => {
     const t = setUp(store);
-    await t.app.launch();
-    await t.app.onPlatformReady();
-    t.fake.push.handlers!.opened!(data);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await openPushedOrder(t, data);
     expect(
       t.stack.filter((s) => s.page === 'OrderDetailPage').map((s) => s.params?.OrderId),
     ).toEqual(opened);
