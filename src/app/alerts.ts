@@ -1,6 +1,7 @@
 /**
  * The new-order alert as screens and the shell see it. Its code (watch, banner, chime,
- * notifications) is fetched once the first screen is idle: the sign-in screens carry only this.
+ * notifications) is fetched by the first home screen, where every sign-in lands: the sign-in
+ * screens carry only this.
  */
 
 export interface OrderAlertsState {
@@ -27,8 +28,8 @@ export interface OrderAlerts {
 }
 
 /**
- * Where screens find the alert: `current` once its code has come (at idle), and a `change`
- * event at every change of its state. Kept this small because the first screen carries it.
+ * Where screens find the alert: `current` once its code has come (with the first home screen),
+ * and a `change` event at every change of its state. Kept this small: the first screen carries it.
  */
 export interface OrderAlertsHost extends EventTarget {
   current?: OrderAlerts;

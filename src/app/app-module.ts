@@ -150,7 +150,7 @@ export class AppModule {
   readonly drafts = new Drafts();
   readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
-  /** The new-order alert, whose code comes once the first screen is idle. */
+  /** The new-order alert, whose code comes with the first home screen (every sign-in's). */
   readonly alerts: OrderAlertsHost = new EventTarget();
   readonly ctx: AppContext;
   readonly app: MyApp;
@@ -243,9 +243,5 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
     module.clients
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
-    // Watches for new orders from here on while a partner is signed in.
-    import('./order-alerts/order-alerts')
-      .then((m) => m.startOrderAlerts(module.ctx, module.alerts))
-      .catch((error: unknown) => module.ctx.log('order alerts not fetched', error));
   });
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Nav, Overlays, PageName, PageParams, SideMenu } from './context';
 import { MENU_ENTRIES } from './menu';
 import { MyApp, SESSION_EXPIRED, STATUS_BAR_COLOUR } from './my-app';
-import { openPushedOrder } from './order-alerts/pushed-order';
 import { fakePlatform, type FakePlatform } from '../test-support/fake-platform';
 import { MemoryKeyValueStore } from '../test-support/memory-store';
 import { LocalStore } from '../services/local-store';
@@ -207,29 +206,6 @@ describe('start-up on platform ready', () => {
     expect(t.journal).toEqual(before.journal);
     expect(t.toasts).toEqual([]);
     expect(t.logs.map((l) => l[0])).toEqual(['push message', 'push error']);
-  });
-
-  it('opens the order of a tapped new-order push', async () => {
-    const t = setUp({ currentUser: PARTNER });
-    await t.app.launch();
-    await t.app.onPlatformReady();
-    t.fake.push.handlers!.opened!({ OrderId: '12' });
-    await expect
-      .poll(() => t.stack.at(-1))
-      .toEqual({ page: 'OrderDetailPage', params: { OrderId: 12 } });
-  });
-
-  it.each([
-    ['a new-order push', { currentUser: PARTNER }, { OrderId: '12' }, [12]],
-    ['a push without an order', { currentUser: PARTNER }, { title: 'Hello' }, []],
-    ['an order key that is no key', { currentUser: PARTNER }, { OrderId: '12; DROP' }, []],
-    ['a push tapped after sign-out', {}, { OrderId: '12' }, []],
-  ])('opens the order of %s only for a signed-in partner', async (_name, store, data, opened) => {
-    const t = setUp(store);
-    await openPushedOrder(t, data);
-    expect(
-      t.stack.filter((s) => s.page === 'OrderDetailPage').map((s) => s.params?.OrderId),
-    ).toEqual(opened);
   });
 
   it('keeps going when a push service throws at init', async () => {

@@ -124,11 +124,6 @@ export class MyApp {
           .catch((error: unknown) => log('registration id not stored', error));
       },
       notification: (message: unknown) => log('push message', message),
-      // A tapped new-order push opens its order, for a partner still signed in.
-      opened: (data: unknown) =>
-        void import('./order-alerts/pushed-order')
-          .then((m) => m.openPushedOrder(this.deps, data))
-          .catch(log),
       error: (error: unknown) => log('push error', error),
     };
     try {

@@ -33,8 +33,6 @@ export interface PushOptions {
 export interface PushHandlers {
   registration(registrationId: string): void;
   notification(message: unknown): void;
-  /** The partner tapped a push; `data` is what the push carried. */
-  opened?(data: unknown): void;
   error(error: unknown): void;
 }
 

@@ -32,9 +32,6 @@ export class CapacitorPush implements PushFacility {
       await PushNotifications.addListener('pushNotificationReceived', (message) =>
         handlers.notification(message),
       );
-      await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-        handlers.opened?.(action.notification.data),
-      );
       let permission = await PushNotifications.checkPermissions();
       if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
         permission = await PushNotifications.requestPermissions();

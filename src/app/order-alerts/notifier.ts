@@ -171,11 +171,21 @@ export class NativeOrderNotifier implements OrderNotifier {
   }
 
   onOpen(open: (orderId: string) => void): void {
+    const opened = (data: unknown) => {
+      const orderId = (data as { OrderId?: unknown } | null)?.OrderId;
+      if (orderId != null) open(String(orderId));
+    };
     void this.plugin().then(({ p: plugin }) =>
-      plugin.addListener('localNotificationActionPerformed', (action) => {
-        const orderId = (action.notification.extra as { OrderId?: unknown } | null)?.OrderId;
-        if (orderId != null) open(String(orderId));
-      }),
+      plugin.addListener('localNotificationActionPerformed', (action) =>
+        opened(action.notification.extra),
+      ),
+    );
+    // The service's push of a new order, tapped; the plugin keeps a tap that launched the app
+    // until a listener comes.
+    void import('@capacitor/push-notifications').then(({ PushNotifications }) =>
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        opened(action.notification.data),
+      ),
     );
   }
 

@@ -168,7 +168,9 @@ describe('the new-order watch', () => {
 
     // A tap on the notice opens the order, which ends its alert.
     t.tapNotice('2');
-    expect(t.fakes.nav).toEqual([{ op: 'push', page: 'OrderDetailPage', params: { OrderId: 2 } }]);
+    await expect
+      .poll(() => t.fakes.nav)
+      .toEqual([{ op: 'push', page: 'OrderDetailPage', params: { OrderId: 2 } }]);
     await t.alerts.banner.updateComplete;
     expect(t.banner()).toBeNull();
     expect(t.chime.ringing).toBe(false);
@@ -194,6 +196,15 @@ describe('the new-order watch', () => {
     await t.answer([]);
     expect(t.alerts.state().pendingCount).toBe(0);
     expect(t.badges.at(-1)).toBe(0);
+  });
+
+  it('a tapped notice opens its order only for a signed-in partner', async () => {
+    const t = setUp();
+    t.tapNotice('12; DROP');
+    await t.fakes.ctx.store.remove('currentUser');
+    t.tapNotice('12');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.fakes.nav).toEqual([]);
   });
 
   it('"View" opens the order detail', async () => {

@@ -73,7 +73,7 @@ export class OrderAlertsController implements OrderAlerts {
     this.banner.accept = (order) => void this.accept(order);
     this.banner.view = (order) => this.view(order.id);
     deps.host.append(this.banner);
-    deps.notifier.onOpen((orderId) => this.view(orderId));
+    deps.notifier.onOpen((orderId) => void this.openNoticed(orderId));
     // The first tap anywhere lets a blocked chime play.
     document.addEventListener('pointerdown', this.retrySound, { capture: true });
     void this.readPermission();
@@ -161,6 +161,14 @@ export class OrderAlertsController implements OrderAlerts {
       void notifier.close(TEST_ORDER.id).catch(() => undefined);
       if (this.ringing.length === 0) chime.stop();
     }
+  }
+
+  /** A tapped notice or push opens its order, for a partner still signed in. */
+  private async openNoticed(orderId: string): Promise<void> {
+    const key = Number(orderId);
+    if (!Number.isSafeInteger(key) || key <= 0) return;
+    if ((await this.deps.ctx.store.currentUser().catch(() => null)) == null) return;
+    this.view(orderId);
   }
 
   private view(orderId: string): void {
@@ -308,6 +316,11 @@ export const navigatorBadge: AppBadge = {
 
 /** Starts the alert of the running app and hands it to the screens. */
 export function startOrderAlerts(ctx: AppContext, host: OrderAlertsHost): OrderAlerts {
+  // Two home screens may ask before the first has it.
+  if (host.current) {
+    host.current.wake();
+    return host.current;
+  }
   const alerts = new OrderAlertsController({
     ctx,
     notifier: isNativePlatform() ? new NativeOrderNotifier() : new WebOrderNotifier(),

@@ -70,10 +70,18 @@ export class HomePage extends PageElement {
 
   protected override willEnter(): void {
     void this._readPartner();
-    this.ctx.alerts?.addEventListener('change', this._readAlerts);
-    this._readAlerts();
-    // Every sign-in lands here.
-    this.ctx.alerts?.current?.wake();
+    const alerts = this.ctx.alerts;
+    if (alerts) {
+      alerts.addEventListener('change', this._readAlerts);
+      this._readAlerts();
+      // Every sign-in lands here: the watch starts, or wakes.
+      if (alerts.current) alerts.current.wake();
+      else
+        import('../../app/order-alerts/order-alerts').then(
+          (m) => m.startOrderAlerts(this.ctx, alerts),
+          (error: unknown) => this.ctx.log('home: order alerts not loaded', error),
+        );
+    }
   }
 
   protected override willLeave(): void {
