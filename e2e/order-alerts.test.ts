@@ -128,6 +128,19 @@ describe('a new order rings until someone acts', () => {
     await expectAccessible(page, 'new-order banner');
     await screenshotDark(page, 'order-alert-home');
 
+    // Home's last boxes scroll out from under the banner.
+    await page
+      .locator('home-page ion-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await expect
+      .poll(async () => {
+        const box = await page.locator('home-page .home-box').last().boundingBox();
+        const alert = await banner(page).boundingBox();
+        return box && alert ? alert.y - (box.y + box.height) : -1;
+      })
+      .toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'order-alert-home-end');
+
     // A minute without a tap: the notice comes again.
     await page.clock.fastForward(60_000);
     await expect.poll(() => notices(page).then((n) => n.length)).toBe(2);

@@ -12,8 +12,29 @@ export class OrderAlertBanner extends LitElement {
   @property({ attribute: false }) accept: (order: PendingOrder) => void = () => {};
   @property({ attribute: false }) view: (order: PendingOrder) => void = () => {};
 
+  private readonly _resized = new ResizeObserver(() => this._makeRoom());
+
   protected override createRenderRoot(): this {
     return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._resized.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._resized.disconnect();
+    this._makeRoom(0);
+  }
+
+  /** The screens' content scrolls clear of the banner: their last rows stay in reach. */
+  private _makeRoom(height = this.orders.length > 0 ? this.offsetHeight : 0): void {
+    const frame = this.parentElement;
+    if (!frame) return;
+    frame.classList.toggle('order-alert-up', height > 0);
+    frame.style.setProperty('--order-alert-space', `${height}px`);
   }
 
   protected override render() {

@@ -186,12 +186,19 @@ describe('the new-order watch', () => {
     await t.answer([]);
     t.tick();
     await t.answer([order(5, t.fakes)]);
+    // The screens' content scrolls out from under it.
+    await expect
+      .poll(() => parseFloat(t.host().style.getPropertyValue('--order-alert-space')))
+      .toBeGreaterThan(40);
+    expect(t.host().classList.contains('order-alert-up')).toBe(true);
     t.banner()!.querySelector<HTMLButtonElement>('.order-alert__accept')!.click();
     const step = t.fakes.common.last('postConfirmedOrder');
     expect(step.args).toEqual(['system', '5']);
     step.reply({ Message: 'Success!' });
     await expect.poll(() => t.banner()).toBeNull();
     expect(t.chime.ringing).toBe(false);
+    // The screens' content no longer keeps room for it.
+    await expect.poll(() => t.host().classList.contains('order-alert-up')).toBe(false);
     // It looks again at once, so the count follows.
     await t.answer([]);
     expect(t.alerts.state().pendingCount).toBe(0);
