@@ -124,7 +124,7 @@ export class OrderAlertsController implements OrderAlerts {
     if (this.permission !== 'granted' || this.soundBlocked) {
       await ctx.overlays.alert({
         header: TEST_HEADER,
-        message: testReport({ sound: soundOf(sound), notifications: noticesOf(this.permission) }),
+        message: testReport({ sound, notifications: noticesOf(this.permission) }),
         buttons: [{ text: 'OK' }],
       });
     }
@@ -137,7 +137,9 @@ export class OrderAlertsController implements OrderAlerts {
     try {
       this.banner.orders = [TEST_ORDER, ...this.ringing];
       this.permission = await notifier.permission().catch((): NoticePermission => 'unavailable');
-      if (this.permission === 'prompt') this.permission = await notifier.request();
+      if (this.permission === 'prompt') {
+        this.permission = await notifier.request().catch((): NoticePermission => 'unavailable');
+      }
       let notices = noticesOf(this.permission);
       if (notices === 'shown') {
         await notifier
@@ -147,12 +149,18 @@ export class OrderAlertsController implements OrderAlerts {
             notices = 'unavailable';
           });
       }
-      const sound = this.ringing.length > 0 ? 'played' : await chime.once();
-      if (this.ringing.length === 0 || sound !== 'blocked') this.soundBlocked = sound === 'blocked';
+      // A real order's chime already loops: the test only starts it again where it was blocked.
+      const sound: ChimeOutcome =
+        this.ringing.length === 0
+          ? await chime.once()
+          : this.soundBlocked
+            ? await chime.ring()
+            : 'played';
+      this.soundBlocked = sound === 'blocked';
       this.update();
       await ctx.overlays.alert({
         header: TEST_HEADER,
-        message: testReport({ sound: soundOf(sound), notifications: notices }),
+        message: testReport({ sound, notifications: notices }),
         buttons: [{ text: 'OK' }],
       });
     } finally {
@@ -279,10 +287,6 @@ export class OrderAlertsController implements OrderAlerts {
     this.current = next;
     for (const listener of this.listeners) listener(next);
   }
-}
-
-function soundOf(outcome: ChimeOutcome): 'played' | 'blocked' | 'failed' {
-  return outcome;
 }
 
 function noticesOf(permission: NoticePermission): 'shown' | 'refused' | 'unavailable' {
