@@ -214,6 +214,22 @@ describe('the new-order watch', () => {
     expect(t.fakes.nav).toEqual([]);
   });
 
+  it.each([
+    ['accepted on another device (409)', 409, false],
+    ['gone (404)', 404, false],
+    ['busy (503)', 503, true],
+  ])('after an Accept refused as %s it rings on: %s', async (_name, status, ringsOn) => {
+    const t = setUp();
+    t.alerts.wake();
+    await t.answer([order(5, t.fakes, 0)]);
+    t.banner()!.querySelector<HTMLButtonElement>('.order-alert__accept')!.click();
+    t.fakes.common.last('postConfirmedOrder').reply({ Message: 'No' }, status);
+    await expect.poll(() => t.lists()).toHaveLength(2);
+    await t.alerts.banner.updateComplete;
+    expect(t.banner() !== null).toBe(ringsOn);
+    expect(t.fakes.toasts.length > 0).toBe(ringsOn);
+  });
+
   it('"View" opens the order detail', async () => {
     const t = setUp();
     t.alerts.wake();

@@ -54,6 +54,7 @@ export class OrderAlertsController implements OrderAlerts {
   private repeat: unknown = null;
   private testing = false;
   private count: number | null = null;
+  private readonly permissionRead: Promise<void>;
 
   constructor(private readonly deps: OrderAlertsDeps) {
     const { ctx } = deps;
@@ -76,7 +77,7 @@ export class OrderAlertsController implements OrderAlerts {
     deps.notifier.onOpen((orderId) => void this.openNoticed(orderId));
     // The first tap anywhere lets a blocked chime play.
     document.addEventListener('pointerdown', this.retrySound, { capture: true });
-    void this.readPermission();
+    this.permissionRead = this.readPermission();
   }
 
   /** Stops for good (tests). */
@@ -203,9 +204,10 @@ export class OrderAlertsController implements OrderAlerts {
       this.watch.acted(order.id);
     } catch (error) {
       ctx.log('order not accepted from the alert', error);
-      // Refused by the service: it no longer stands in Pending (accepted elsewhere, cancelled).
-      if (error instanceof DataError && error.kind === 'status') this.watch.acted(order.id);
-      else if (!(error instanceof DataError && error.unauthorized)) {
+      // Refused: it no longer stands in Pending (accepted elsewhere, cancelled).
+      if (error instanceof DataError && (error.status === 409 || error.status === 404)) {
+        this.watch.acted(order.id);
+      } else if (!(error instanceof DataError && error.unauthorized)) {
         void ctx.overlays.toast(failureSaid(error, SOMETHING_WENT_WRONG), TOAST_MS).catch(ctx.log);
       }
     } finally {
@@ -249,11 +251,13 @@ export class OrderAlertsController implements OrderAlerts {
   }
 
   private notify(order: PendingOrder): void {
-    if (this.permission !== 'granted') return;
     const { notifier, ctx } = this.deps;
-    void notifier
-      .show({ orderId: order.id, ...noticeOf(order) })
-      .catch((error: unknown) => ctx.log('order notice not shown', error));
+    void this.permissionRead.then(async () => {
+      if (this.permission !== 'granted') return;
+      await notifier
+        .show({ orderId: order.id, ...noticeOf(order) })
+        .catch((error: unknown) => ctx.log('order notice not shown', error));
+    });
   }
 
   private readonly retrySound = (): void => {
