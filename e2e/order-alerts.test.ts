@@ -30,6 +30,12 @@ async function countNotices(page: Page, refuse = false): Promise<void> {
 
 const notices = (page: Page) =>
   page.evaluate(() => (window as unknown as { notices: { title: string }[] }).notices);
+/** The notifications of the app the system shows now. */
+const onScreen = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.getNotifications())?.map((n) => n.title) ?? [];
+  });
 const badge = (page: Page) =>
   page.evaluate(() => (window as unknown as { badge: number | null }).badge);
 const banner = (page: Page) => page.locator('order-alert-banner [role="alert"]');
@@ -141,9 +147,10 @@ describe('a new order rings until someone acts', () => {
       .toBeGreaterThanOrEqual(0);
     await screenshot(page, 'order-alert-home-end');
 
-    // A minute without a tap: the notice comes again.
+    // A minute without a tap: the notice comes again, in place of the first.
     await page.clock.fastForward(60_000);
     await expect.poll(() => notices(page).then((n) => n.length)).toBe(2);
+    expect(await onScreen(page)).toEqual(['New order']);
   });
 
   it('"Accept" stops the chime and the notices, and the order stands under "Inprocess"', async () => {
@@ -151,6 +158,7 @@ describe('a new order rings until someone acts', () => {
     await banner(page).getByRole('button', { name: 'Accept' }).click();
     await banner(page).waitFor({ state: 'detached' });
     expect(await chimePlaying(page)).toBe(false);
+    await expect.poll(() => onScreen(page)).toEqual([]);
     await expect.poll(async () => (await tileCount(page).innerText()).trim()).toMatch(/^1/);
     expect(await badge(page)).toBe(1);
     await page.clock.fastForward(60_000);
@@ -194,11 +202,13 @@ describe('a new order rings until someone acts', () => {
         banner(second).waitFor({ timeout: NOTICED_WITHIN_MS }),
       ]);
       await expect.poll(() => chimePlaying(second)).toBe(true);
+      await expect.poll(() => onScreen(second)).toEqual(['New order']);
 
       await banner(page).getByRole('button', { name: 'Accept' }).click();
       await banner(page).waitFor({ state: 'detached' });
       await banner(second).waitFor({ state: 'detached', timeout: NOTICED_WITHIN_MS });
       expect(await chimePlaying(second)).toBe(false);
+      await expect.poll(() => onScreen(second)).toEqual([]);
     } finally {
       await second.context().close();
     }
