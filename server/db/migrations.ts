@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 import { documentMigrations } from './migrations-documents';
+import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
 import { alertsMigrations } from './migrations-alerts';
 
@@ -19,5 +20,6 @@ export const migrations: Migration[] = [
   ...businessMigrations,
   ...documentMigrations,
   ...stockMigrations,
+  ...prepMigrations,
   ...alertsMigrations,
 ];

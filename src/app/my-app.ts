@@ -1,5 +1,6 @@
 import type { Destination, Nav, Overlays, PageName, SideMenu } from './context';
 import { pushTo } from './destination';
+import { PREP_REMINDER_ID } from './features';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
 
@@ -175,6 +176,11 @@ export class MyApp {
     return this.fromMenu({ page: 'NoActiveServicePage', params: { screen } });
   }
 
+  /** Menu "Prep Sheet": the sheet of today. */
+  openPrepSheet(): Promise<void> {
+    return this.fromMenu({ page: 'PrepSheetPage', params: { day: 'today' } });
+  }
+
   /** Menu "Test order alert": rings once with a made-up order and says what works. */
   async testOrderAlert(): Promise<void> {
     await this.closeMenu();
@@ -223,6 +229,10 @@ export class MyApp {
     this.deps.lookups?.clear();
     this.deps.drafts?.clear();
     this.deps.alerts?.current?.signedOut();
+    // The evening reminder a phone holds tells of this partner's orders.
+    this.deps.platform.notifications
+      .scheduleAt?.({ id: PREP_REMINDER_ID, text: '', sound: '' }, null)
+      .catch(() => undefined);
     await store.remove('signUpUser');
     await store.remove('currentUser');
   }

@@ -16,6 +16,7 @@ import {
 import { pushTo } from '../../app/destination';
 import { registerIcons } from '../../app/ionic';
 import { PageElement } from '../shared/page';
+import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
 import type { OrderAlertsState } from '../../app/alerts';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
@@ -57,6 +58,7 @@ export class HomePage extends PageElement {
   @state() private _username = '';
   /** What the new-order alert says: the pending count, and whether an order could go unheard. */
   @state() private _alerts: OrderAlertsState = NO_ALERTS;
+  private readonly _prepSheet = new PrepSheetLink(this);
 
   /** "Pause new orders", fetched with the first visit: a feature of our own service. */
   @state() private _pause: { render(): unknown } | null = null;
@@ -156,6 +158,7 @@ export class HomePage extends PageElement {
               </button>`,
           )}
         </div>
+        ${this._prepSheet.render()}
         <div class="home-boxes">
           ${BOXES.map(
             (box) =>
