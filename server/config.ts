@@ -101,7 +101,7 @@ export interface ServerConfig {
 
 /** What {@link loadConfig} found out while preparing the data folder. */
 export interface ConfigNotes {
-  /** The operator token was made by the service (not given in the environment). */
+  /** The operator token was made by the service at this start (not given, not kept from before). */
   operatorTokenGenerated: boolean;
 }
 
@@ -251,7 +251,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
     logger: true,
     now: () => Date.now(),
   };
-  return { config, notes: { operatorTokenGenerated: !givenToken && token.value !== '' } };
+  return { config, notes: { operatorTokenGenerated: !givenToken && token.created } };
 }
 
 /** The database file inside the data folder. */

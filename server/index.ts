@@ -11,11 +11,12 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const consoleUrl = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}/operator`;
-  // Like a notebook server: the token the service made is shown with the console's address.
+  // Like a notebook server: the token is shown once, when the service made it; a log kept
+  // for weeks must not hand it out at every start.
   app.log.info(
     notes.operatorTokenGenerated
       ? `Operator console: ${consoleUrl}#token=${config.operatorToken}`
-      : `Operator console: ${consoleUrl} (token from OPERATOR_TOKEN)`,
+      : `Operator console: ${consoleUrl} (token from ${process.env.OPERATOR_TOKEN?.trim() ? 'OPERATOR_TOKEN' : 'operator-token in the data folder'})`,
   );
 
   let closing = false;
