@@ -98,7 +98,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   );
 
   await app.register(async (api) => {
-    api.addHook('preValidation', requireOperator);
+    api.addHook('onRequest', requireOperator);
 
     api.get('/operator/outbox', async () => listOutbox(app.db));
     api.get('/operator/api/outbox', async () => listOutbox(app.db));
