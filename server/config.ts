@@ -91,6 +91,11 @@ export interface ServerConfig {
    * ignored.
    */
   trustProxy: string[];
+  /**
+   * The address partners reach the service at (`PUBLIC_URL`, no trailing slash): pictures'
+   * addresses start with it, whatever Host a request names. Without it, the address it listens on.
+   */
+  publicUrl?: string;
   /** Log requests and events (off in tests). */
   logger: boolean;
   /** Where the log goes; standard output without it. */
@@ -166,6 +171,27 @@ function proxySetting(env: NodeJS.ProcessEnv): string[] {
       `TRUST_PROXY: "${value}" is no address, range (10.0.0.0/8) nor one of loopback, linklocal, uniquelocal`,
     );
   });
+}
+
+/** PUBLIC_URL: an http(s) origin, e.g. https://partner.brivora.example. */
+function publicUrlSetting(env: NodeJS.ProcessEnv): { publicUrl?: string } {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return {};
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    (url.pathname !== '/' && url.pathname !== '')
+  )
+    throw new Error(
+      `PUBLIC_URL "${raw}" must be an http or https origin, e.g. https://partner.example`,
+    );
+  return { publicUrl: url.origin };
 }
 
 /**
@@ -248,6 +274,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
     },
     housekeepingMs: HOUSEKEEPING_MS,
     trustProxy: proxySetting(env),
+    ...publicUrlSetting(env),
     logger: true,
     now: () => Date.now(),
   };

@@ -64,11 +64,22 @@ export function openDatabase(
     const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
     for (const migration of migrations) {
       if (applied.has(migration.id)) continue;
-      db.transaction(() => {
-        if (migration.sql) db.exec(migration.sql);
-        migration.run?.(db);
-        record.run(migration.id, new Date().toISOString());
-      })();
+      // foreign_keys cannot change inside a transaction.
+      if (migration.withoutForeignKeys) db.pragma('foreign_keys = OFF');
+      try {
+        db.transaction(() => {
+          if (migration.sql) db.exec(migration.sql);
+          migration.run?.(db);
+          if (
+            migration.withoutForeignKeys &&
+            (db.pragma('foreign_key_check') as unknown[]).length > 0
+          )
+            throw new Error(`migration ${migration.id} breaks references`);
+          record.run(migration.id, new Date().toISOString());
+        })();
+      } finally {
+        if (migration.withoutForeignKeys) db.pragma('foreign_keys = ON');
+      }
     }
   } catch (error) {
     db.close();

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
+import { harden2Migrations } from './migrations-harden2';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -8,7 +9,16 @@ export interface Migration {
   sql?: string;
   /** Steps that SQL alone cannot take (reading old values); runs after `sql`, in its transaction. */
   run?: (db: Database.Database) => void;
+  /**
+   * Runs with foreign keys off (a table rebuilt under its own name); its transaction fails
+   * when a reference is broken at the end.
+   */
+  withoutForeignKeys?: boolean;
 }
 
 /** Account tables first: the business tables refer to them. */
-export const migrations: Migration[] = [...accountMigrations, ...businessMigrations];
+export const migrations: Migration[] = [
+  ...accountMigrations,
+  ...businessMigrations,
+  ...harden2Migrations,
+];

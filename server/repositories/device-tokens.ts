@@ -15,8 +15,9 @@ export interface DeviceTokenRow extends DeviceToken {
 }
 
 /**
- * Keeps a device's token: one row per device, by its uuid, which belongs to the partner last
- * signed in on it. A partner keeps at most `maxDevices`; the one unused longest makes room.
+ * Keeps a device's token: one row per partner and device uuid. Another partner naming the same
+ * uuid gets a row of its own and never touches this one. A partner keeps at most `maxDevices`;
+ * the one unused longest makes room.
  */
 export function saveDeviceToken(
   db: Database.Database,
@@ -29,7 +30,7 @@ export function saveDeviceToken(
     db.prepare(
       `INSERT INTO device_tokens (user_id, token, uuid, platform, platform_version, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id, token = excluded.token,
+       ON CONFLICT (user_id, uuid) DO UPDATE SET token = excluded.token,
          platform = excluded.platform, platform_version = excluded.platform_version,
          updated_at = excluded.updated_at`,
     ).run(

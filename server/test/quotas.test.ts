@@ -161,16 +161,23 @@ describe('device tokens', () => {
     expect(count('SELECT COUNT(*) AS n FROM device_tokens')).toBe(before);
   });
 
-  it('keep one row per device, which follows the partner signed in on it', async () => {
+  it('keep one row per partner and device: another partner on it leaves the row alone', async () => {
     const { cookie } = await start();
     for (let i = 0; i < 3; i++)
       expect((await token(cookie, 1, { uuid: 'phone-1', token: `t${i}` })).status).toBe(200);
     const other = addPartner(server!, '9000000062');
     const otherCookie = await signIn(server!.url, '9000000062');
-    expect((await token(otherCookie, other.userId, { uuid: 'phone-1' })).status).toBe(200);
     expect(
-      server!.app.db.prepare(`SELECT user_id FROM device_tokens WHERE uuid = 'phone-1'`).all(),
-    ).toEqual([{ user_id: other.userId }]);
+      (await token(otherCookie, other.userId, { uuid: 'phone-1', token: 'theirs' })).status,
+    ).toBe(200);
+    expect(
+      server!.app.db
+        .prepare(`SELECT user_id, token FROM device_tokens WHERE uuid = 'phone-1' ORDER BY user_id`)
+        .all(),
+    ).toEqual([
+      { user_id: 1, token: 't2' },
+      { user_id: other.userId, token: 'theirs' },
+    ]);
   });
 
   it('keep the partner’s newest devices up to the cap', async () => {

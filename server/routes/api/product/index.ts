@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
-import { publicOrigin } from '../../../plugins/origin';
+import { picturesOrigin } from '../../../plugins/origin';
 import { sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
 import { lookupExists } from '../../../repositories/lookups';
@@ -124,10 +124,9 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request, reply) => {
       const systemId = ownSystem(request, request.query.system_id);
-      const origin = publicOrigin(request);
-      // Kept per origin too: the pictures' addresses start with it.
+      const origin = picturesOrigin(app);
       const kept = await app.replies.get(
-        `products ${systemId} ${origin}`,
+        `products ${systemId}`,
         () => replyVersion(app.db, 'products', systemId),
         () =>
           listInPages(
@@ -135,6 +134,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
             ProductRecord,
             productRecordPages(app.db, systemId, origin, LIST_PAGE),
           ),
+        `partner ${systemId}`,
       );
       return sendKept(request, reply, kept);
     },
@@ -145,7 +145,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request) => {
       const product = ownProduct(app, request, request.params.id);
-      return { Item: toProductRecord(product, publicOrigin(request)) };
+      return { Item: toProductRecord(product, picturesOrigin(request.server)) };
     },
   });
 
