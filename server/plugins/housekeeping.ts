@@ -17,13 +17,14 @@ export interface HousekeepingReport {
 
 /**
  * Removes what no rule needs any more: sessions past their idle time, codes and OTP events
- * older than the longest window, and uploads that nothing names after a day, with their files.
+ * older than the longest window, and uploads a day after nothing names them any more, with
+ * their files.
  */
 export async function runHousekeeping(app: FastifyInstance): Promise<HousekeepingReport> {
   const now = app.config.now();
   const sessions = purgeExpiredSessions(app.db, now);
   const { otps, events } = purgeOtpHistory(app.db, now);
-  const removed = removeUnnamedUploads(app.db, now - app.config.quotas.unnamedUploadMs);
+  const removed = removeUnnamedUploads(app.db, now, now - app.config.quotas.unnamedUploadMs);
   const dir = uploadDir(app.config);
   // The rows are gone first: a file left by a failed unlink is never served.
   await Promise.all(

@@ -222,6 +222,42 @@ describe('housekeeping', () => {
     expect(count('SELECT COUNT(*) AS n FROM uploads WHERE name IN (?, ?)', unnamed, young)).toBe(0);
   });
 
+  it('removes a replaced picture and a deleted product’s picture a day after they went', async () => {
+    const { cookie } = await start();
+    const send = async (bytes: Buffer) =>
+      JSON.parse((await upload(server!.url, cookie, bytes)).text) as string;
+    const [first, second, gone] = [await send(PNG_1X1), await send(JPEG_1X1), await send(PNG_1X1)];
+    const create = async (title: string, picture: string) =>
+      (
+        await call(server!.url, 'POST', '/api/Product', {
+          cookie,
+          body: product(title, { picture }),
+        })
+      ).body as { Item: number };
+    const kept = (await create('kept', first)).Item;
+    const deleted = (await create('deleted', gone)).Item;
+    clock += 30 * 24 * HOUR;
+    const replaced = await call(server!.url, 'PUT', '/api/Product', {
+      cookie,
+      body: { ...product('kept', { picture: second }), pk_products_id: kept },
+    });
+    expect(replaced.status, JSON.stringify(replaced.body)).toBe(200);
+    expect((await call(server!.url, 'DELETE', `/api/Product/${deleted}`, { cookie })).status).toBe(
+      200,
+    );
+    const served = async (name: string) =>
+      (await fetch(`${server!.url}/UploadImages/${name}`)).status;
+    await runHousekeeping(server!.app);
+    clock += 23 * HOUR;
+    await runHousekeeping(server!.app);
+    expect(await Promise.all([first, second, gone].map(served))).toEqual([200, 200, 200]);
+    clock += 2 * HOUR;
+    expect((await runHousekeeping(server!.app)).uploads).toBe(2);
+    expect(await Promise.all([first, second, gone].map(served))).toEqual([404, 200, 404]);
+    const file = (name: string) => existsSync(path.join(server!.dataDir, 'uploads', name));
+    expect([first, second, gone].map(file)).toEqual([false, true, false]);
+  });
+
   it('removes expired sessions, spent codes and OTP events older than their windows', async () => {
     const { cookie } = await start();
     const rows = () => ({
