@@ -8,13 +8,19 @@ import type { SeedChoice } from './db/seed';
 /**
  * Limits of the OTP service; every figure counts per rolling hour unless it says otherwise.
  * Failures count per client address and per number and address, never per number alone, so
- * that a stranger's wrong codes block the stranger and not the number's owner.
+ * that a stranger's wrong codes block the stranger and not the number's owner; a number whose
+ * sends are used up keeps its latest code instead of refusing its owner.
  */
 export interface OtpLimits {
   /** How long a code stays valid, ms. */
   validMs: number;
-  /** Wrong tries after which a code is void, from whichever address. */
+  /** Wrong tries of one address after which a code is void for that address. */
   triesPerCode: number;
+  /**
+   * Wrong tries of all addresses together on one code; past them an address that tried it
+   * wrong may not try it again, and any other gets one try.
+   */
+  wrongTriesPerCode: number;
   /** Least time between two codes for one number, ms. */
   resendSpacingMs: number;
   /** Codes to one number from all addresses together. */
@@ -31,6 +37,7 @@ export interface OtpLimits {
 export const DEFAULT_OTP_LIMITS: Readonly<OtpLimits> = Object.freeze({
   validMs: 5 * 60_000,
   triesPerCode: 5,
+  wrongTriesPerCode: 50,
   resendSpacingMs: 30_000,
   sendsPerNumberPerHour: 10,
   sendsPerNumberAndAddressPerHour: 5,
