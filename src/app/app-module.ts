@@ -15,6 +15,7 @@ import type { UserloginProvider } from '../services/userlogin';
 import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
+import { PendingLogout, type LogoutOutcome } from './pending-logout';
 import { systemClock, type Clock } from '../platform/clock';
 
 /**
@@ -151,6 +152,8 @@ export class AppModule {
   readonly clock: Clock;
   readonly ctx: AppContext;
   readonly app: MyApp;
+  /** A log-out made offline, sent once the network is back. */
+  readonly pendingLogout: PendingLogout;
 
   constructor(shell: ShellElements, options: AppModuleOptions = {}) {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
@@ -213,6 +216,23 @@ export class AppModule {
       settings,
       log,
     });
+    // Routes of ours come with the first use: the first screen does not load them.
+    const own = () => import('../data/own-routes');
+    this.pendingLogout = new PendingLogout({
+      store: this.store,
+      log,
+      send: async (): Promise<LogoutOutcome> => {
+        const { ownRoute } = await own();
+        try {
+          await ownRoute(clients, { method: 'POST', path: 'Logout' });
+          return 'heard';
+        } catch (error) {
+          const kind = (error as { kind?: string }).kind;
+          return kind === 'offline' || kind === 'timeout' ? 'offline' : 'heard';
+        }
+      },
+    });
+    const pendingLogout = this.pendingLogout;
     this.app = new MyApp({
       store: this.store,
       nav: this.nav,
@@ -221,7 +241,16 @@ export class AppModule {
       platform: this.platform,
       lookups: this.lookups,
       drafts: this.drafts,
-      endSession: () => clients.userlogin.logout(),
+      endSession: () => void pendingLogout.request(),
+      signOutOthers: async () => {
+        const { ownRoute, countOf } = await own();
+        const reply = await ownRoute(clients, {
+          method: 'POST',
+          path: 'SignOutOtherDevices',
+          busy: 'please wait..',
+        });
+        return typeof reply === 'symbol' ? 'not offered' : countOf(reply?.Item);
+      },
       settings,
       log,
     });
@@ -238,5 +267,7 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
     module.clients
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
+    module.pendingLogout.watch(window);
+    void module.pendingLogout.flush();
   });
 }

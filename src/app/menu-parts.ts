@@ -16,6 +16,7 @@ import {
   homeOutline,
   logOutOutline,
   personOutline,
+  phonePortraitOutline,
   receiptOutline,
 } from 'ionicons/icons';
 import { registerIcons } from './ionic';
@@ -37,4 +38,5 @@ registerIcons({
   'chatbubbles-outline': chatbubblesOutline,
   'calendar-outline': calendarOutline,
   'log-out-outline': logOutOutline,
+  'phone-portrait-outline': phonePortraitOutline,
 });

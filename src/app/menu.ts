@@ -6,6 +6,8 @@ export interface MenuEntry {
   text: string;
   icon: string;
   run(app: MyApp): Promise<void>;
+  /** Whether the entry is shown now; always, without it. */
+  shown?(app: MyApp): boolean;
 }
 
 /** The side menu, top to bottom. */
@@ -15,6 +17,12 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'Manage Order', icon: 'receipt-outline', run: (app) => app.openOrderPage() },
   { text: 'Manage Feedback', icon: 'chatbubbles-outline', run: (app) => app.noActive('Feedback') },
   { text: 'Events', icon: 'calendar-outline', run: (app) => app.noActive('Event') },
+  {
+    text: 'Sign out other devices',
+    icon: 'phone-portrait-outline',
+    run: (app) => app.signOutOtherDevices(),
+    shown: (app) => app.othersOffered,
+  },
 ];
 
 export const LOGOUT_TEXT = 'LogOut';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Nav, Overlays, PageName, PageParams, SideMenu } from './context';
 import { MENU_ENTRIES } from './menu';
-import { MyApp, SESSION_EXPIRED, STATUS_BAR_COLOUR } from './my-app';
+import { MyApp, type MyAppDeps, SESSION_EXPIRED, STATUS_BAR_COLOUR } from './my-app';
 import { fakePlatform, type FakePlatform } from '../test-support/fake-platform';
 import { MemoryKeyValueStore } from '../test-support/memory-store';
 import { LocalStore } from '../services/local-store';
@@ -9,7 +9,11 @@ import { LocalStore } from '../services/local-store';
 const PARTNER = JSON.stringify({ id: 7, system_id: 3, username: 'asha rao' });
 
 /** MyApp over fakes that keep one ordered journal of what it asked for. */
-function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['identity']) {
+function setUp(
+  entries: Record<string, string> = {},
+  identity?: FakePlatform['identity'],
+  extra: Partial<MyAppDeps> = {},
+) {
   const journal: string[] = [];
   const kv = new MemoryKeyValueStore(entries);
   const stack: Array<{ page: PageName; params?: PageParams }> = [];
@@ -76,6 +80,7 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
       timers.push({ run, ms });
     },
     now: () => clock,
+    ...extra,
   });
   return {
     app,
@@ -227,14 +232,41 @@ describe('side menu', () => {
     expect(t.stack).toEqual([{ page: 'HomePage' }, { page, params }]);
   });
 
-  it('lists the five entries in order', () => {
+  it('lists the entries in order', () => {
     expect(MENU_ENTRIES.map((e) => e.text)).toEqual([
       'Home',
       'Manage Profile',
       'Manage Order',
       'Manage Feedback',
       'Events',
+      'Sign out other devices',
     ]);
+  });
+
+  it.each<[string, () => Promise<number | null | 'not offered'>, string, boolean]>([
+    ['two ended', async () => 2, 'Other devices are signed out.', true],
+    ['none to end', async () => 0, 'No other device was signed in.', true],
+    [
+      'a service without the route',
+      async () => 'not offered',
+      'Signing out other devices is not offered here.',
+      false,
+    ],
+    [
+      'no network',
+      () => Promise.reject(Object.assign(new Error('offline'), { kind: 'offline' })),
+      'You are offline. Please check your connection.',
+      true,
+    ],
+  ])('"Sign out other devices" with %s says so', async (_name, signOutOthers, said, shown) => {
+    const t = setUp({ currentUser: PARTNER }, undefined, { signOutOthers });
+    await t.app.launch();
+    t.journal.length = 0;
+    const entry = MENU_ENTRIES.find((e) => e.text === 'Sign out other devices')!;
+    await entry.run(t.app);
+    expect(t.journal).toEqual(['menu.close', `toast ${said}`]);
+    expect(entry.shown!(t.app)).toBe(shown);
+    expect(t.stack).toEqual([{ page: 'HomePage' }]);
   });
 
   it('log-out removes only the sign-in entries and leaves the login screen alone', async () => {

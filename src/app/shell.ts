@@ -88,7 +88,7 @@ export class BrivoraShell extends LitElement {
       </ion-header>
       <ion-content>
         <ion-list lines="none" class="side-menu__list">
-          ${MENU_ENTRIES.map(
+          ${MENU_ENTRIES.filter((entry) => !entry.shown || (this.app && entry.shown(this.app))).map(
             (entry) =>
               html`<ion-item button detail="false" @click=${() => this.run(entry)}>
                 <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
@@ -107,7 +107,8 @@ export class BrivoraShell extends LitElement {
   }
 
   private run(entry: MenuEntry): void {
-    if (this.app) void entry.run(this.app);
+    // An entry may hide itself after it ran (a service without its route).
+    if (this.app) void entry.run(this.app).finally(() => this.requestUpdate());
   }
 
   private logout(): void {
