@@ -15,7 +15,7 @@ import type { UserloginProvider } from '../services/userlogin';
 import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
-import { PendingLogout, type LogoutOutcome } from './pending-logout';
+import type { AccountExtras } from './account-extras';
 import { systemClock, type Clock } from '../platform/clock';
 
 /**
@@ -152,8 +152,8 @@ export class AppModule {
   readonly clock: Clock;
   readonly ctx: AppContext;
   readonly app: MyApp;
-  /** A log-out made offline, sent once the network is back. */
-  readonly pendingLogout: PendingLogout;
+  /** A log-out made offline (sent once the network is back), other devices; fetched at idle. */
+  readonly extras: () => Promise<AccountExtras>;
 
   constructor(shell: ShellElements, options: AppModuleOptions = {}) {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
@@ -216,23 +216,13 @@ export class AppModule {
       settings,
       log,
     });
-    // Routes of ours come with the first use: the first screen does not load them.
-    const own = () => import('../data/own-routes');
-    this.pendingLogout = new PendingLogout({
-      store: this.store,
-      log,
-      send: async (): Promise<LogoutOutcome> => {
-        const { ownRoute } = await own();
-        try {
-          await ownRoute(clients, { method: 'POST', path: 'Logout' });
-          return 'heard';
-        } catch (error) {
-          const kind = (error as { kind?: string }).kind;
-          return kind === 'offline' || kind === 'timeout' ? 'offline' : 'heard';
-        }
-      },
-    });
-    const pendingLogout = this.pendingLogout;
+    // Routes of ours come with their first use (or at idle): the first screen does not load them.
+    let extras: Promise<AccountExtras> | undefined;
+    this.extras = () =>
+      (extras ??= import('./account-extras').then((m) =>
+        m.accountExtras(this.store, clients, log),
+      ));
+    const extrasOf = this.extras;
     this.app = new MyApp({
       store: this.store,
       nav: this.nav,
@@ -241,16 +231,8 @@ export class AppModule {
       platform: this.platform,
       lookups: this.lookups,
       drafts: this.drafts,
-      endSession: () => void pendingLogout.request(),
-      signOutOthers: async () => {
-        const { ownRoute, countOf } = await own();
-        const reply = await ownRoute(clients, {
-          method: 'POST',
-          path: 'SignOutOtherDevices',
-          busy: 'please wait..',
-        });
-        return typeof reply === 'symbol' ? 'not offered' : countOf(reply?.Item);
-      },
+      endSession: () => void extrasOf().then((x) => x.pendingLogout.request(), log),
+      signOutOthers: async () => (await extrasOf()).signOutOthers(),
       settings,
       log,
     });
@@ -267,7 +249,10 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
     module.clients
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
-    module.pendingLogout.watch(window);
-    void module.pendingLogout.flush();
+    // A log-out kept while offline goes now, and whenever the network comes back.
+    module.extras().then(({ pendingLogout }) => {
+      pendingLogout.watch(window);
+      return pendingLogout.flush();
+    }, module.ctx.log);
   });
 }

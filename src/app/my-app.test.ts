@@ -243,31 +243,24 @@ describe('side menu', () => {
     ]);
   });
 
-  it.each<[string, () => Promise<number | null | 'not offered'>, string, boolean]>([
-    ['two ended', async () => 2, 'Other devices are signed out.', true],
-    ['none to end', async () => 0, 'No other device was signed in.', true],
-    [
-      'a service without the route',
-      async () => 'not offered',
-      'Signing out other devices is not offered here.',
-      false,
-    ],
-    [
-      'no network',
-      () => Promise.reject(Object.assign(new Error('offline'), { kind: 'offline' })),
-      'You are offline. Please check your connection.',
-      true,
-    ],
-  ])('"Sign out other devices" with %s says so', async (_name, signOutOthers, said, shown) => {
-    const t = setUp({ currentUser: PARTNER }, undefined, { signOutOthers });
-    await t.app.launch();
-    t.journal.length = 0;
-    const entry = MENU_ENTRIES.find((e) => e.text === 'Sign out other devices')!;
-    await entry.run(t.app);
-    expect(t.journal).toEqual(['menu.close', `toast ${said}`]);
-    expect(entry.shown!(t.app)).toBe(shown);
-    expect(t.stack).toEqual([{ page: 'HomePage' }]);
-  });
+  it.each([
+    ['an answer', false, true],
+    ['a service without the route', true, false],
+  ])(
+    '"Sign out other devices" after %s says so, and stays while offered',
+    async (_n, notOffered, shown) => {
+      const signOutOthers = async () => ({ text: 'said', notOffered });
+      const t = setUp({ currentUser: PARTNER }, undefined, { signOutOthers });
+      await t.app.launch();
+      t.journal.length = 0;
+      const entry = MENU_ENTRIES.find((e) => e.text === 'Sign out other devices')!;
+      expect(entry.shown!(t.app)).toBe(true);
+      await entry.run(t.app);
+      expect(t.journal).toEqual(['menu.close', 'toast said']);
+      expect(entry.shown!(t.app)).toBe(shown);
+      expect(t.stack).toEqual([{ page: 'HomePage' }]);
+    },
+  );
 
   it('log-out removes only the sign-in entries and leaves the login screen alone', async () => {
     const device = {

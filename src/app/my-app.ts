@@ -29,11 +29,8 @@ export interface MyAppDeps {
   drafts?: { clear(): void };
   /** Ends the session on the service at log-out; sent and forgotten (kept while offline). */
   endSession?: () => void;
-  /**
-   * Ends the partner's sessions on every other device: how many ended (null when the reply
-   * does not say), or 'not offered' by a service without the route.
-   */
-  signOutOthers?: () => Promise<number | null | 'not offered'>;
+  /** Ends the partner's sessions on every other device; what to say, and whether it is offered. */
+  signOutOthers?: () => Promise<{ text: string; notOffered: boolean }>;
   log(...args: unknown[]): void;
   /** Timer of the splash delay; the window's setTimeout unless a test replaces it. */
   setTimeout?: (run: () => void, ms: number) => unknown;
@@ -184,24 +181,9 @@ export class MyApp {
   /** Menu "Sign out other devices": the sessions on other phones end; this one stays. */
   async signOutOtherDevices(): Promise<void> {
     await this.closeMenu();
-    const { overlays, log } = this.deps;
-    let message: string;
-    try {
-      const ended = await (this.deps.signOutOthers?.() ?? Promise.resolve('not offered' as const));
-      if (ended === 'not offered') {
-        this.othersOffered = false;
-        message = 'Signing out other devices is not offered here.';
-      } else {
-        message = ended === 0 ? 'No other device was signed in.' : 'Other devices are signed out.';
-      }
-    } catch (error) {
-      log('other devices not signed out', error);
-      const offline = (error as { kind?: string }).kind === 'offline';
-      message = offline
-        ? 'You are offline. Please check your connection.'
-        : 'Other devices could not be signed out. Please try again.';
-    }
-    await overlays.toast(message, 3000);
+    const said = await this.deps.signOutOthers!();
+    this.othersOffered = !said.notOffered;
+    await this.deps.overlays.toast(said.text, 3000);
   }
 
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
