@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
+import { documentMigrations } from './migrations-documents';
 import { harden2Migrations } from './migrations-harden2';
+import { stockMigrations } from './migrations-stock';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -20,5 +22,7 @@ export interface Migration {
 export const migrations: Migration[] = [
   ...accountMigrations,
   ...businessMigrations,
+  ...documentMigrations,
+  ...stockMigrations,
   ...harden2Migrations,
 ];

@@ -138,6 +138,7 @@ const NAMED_UPLOADS = `
   UNION SELECT id_proof FROM systems WHERE id_proof IS NOT NULL
   UNION SELECT address_proof FROM systems WHERE address_proof IS NOT NULL
   UNION SELECT gst_document FROM systems WHERE gst_document IS NOT NULL
+  UNION SELECT fssai_certificate FROM systems WHERE fssai_certificate IS NOT NULL
   UNION SELECT op.picture FROM order_products op JOIN orders o ON o.id = op.fk_order_id
     WHERE op.picture IS NOT NULL AND o.status <> 'delivered'`;
 

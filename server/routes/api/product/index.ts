@@ -13,11 +13,13 @@ import {
   insertProduct,
   productRecordPages,
   type ProductInput,
+  servingsLeftOf,
   type ProductRow,
   toProductRecord,
   updateProduct,
 } from '../../../repositories/products';
 import { replyVersion } from '../../../repositories/reply-versions';
+import { marketDay } from '../../../repositories/stock';
 import { publishUpload } from '../../../repositories/uploads';
 import {
   type ProductInput as ProductBody,
@@ -125,14 +127,16 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const systemId = ownSystem(request, request.query.system_id);
       const origin = picturesOrigin(app);
+      const today = marketDay(clock(app));
+      // Kept per day, for the servings left today.
       const kept = await app.replies.get(
-        `products ${systemId}`,
+        `products ${systemId} ${today}`,
         () => replyVersion(app.db, 'products', systemId),
         () =>
           listInPages(
             reply,
             ProductRecord,
-            productRecordPages(app.db, systemId, origin, LIST_PAGE),
+            productRecordPages(app.db, systemId, origin, LIST_PAGE, today),
           ),
         `partner ${systemId}`,
       );
@@ -145,7 +149,13 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request) => {
       const product = ownProduct(app, request, request.params.id);
-      return { Item: toProductRecord(product, picturesOrigin(request.server)) };
+      const today = marketDay(clock(app));
+      return {
+        Item: {
+          ...toProductRecord(product, picturesOrigin(app)),
+          servings_left_today: servingsLeftOf(app.db, product, today),
+        },
+      };
     },
   });
 
