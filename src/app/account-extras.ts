@@ -15,21 +15,25 @@ export function accountExtras(
   clients: Clients,
   log: (...args: unknown[]) => void,
 ): AccountExtras {
+  // Offline or timed out: kept; any answer means the service heard it.
+  const pendingLogout = new PendingLogout({
+    store,
+    log,
+    send: async () => {
+      try {
+        await ownRoute(clients, { method: 'POST', path: 'Logout' });
+        return 'heard';
+      } catch (error) {
+        const kind = (error as { kind?: string }).kind;
+        return kind === 'offline' || kind === 'timeout' ? 'offline' : 'heard';
+      }
+    },
+  });
+  // A log-out kept from before goes now, and whenever the network comes back.
+  pendingLogout.watch(globalThis);
+  void pendingLogout.flush();
   return {
-    // Offline or timed out: kept; any answer means the service heard it.
-    pendingLogout: new PendingLogout({
-      store,
-      log,
-      send: async () => {
-        try {
-          await ownRoute(clients, { method: 'POST', path: 'Logout' });
-          return 'heard';
-        } catch (error) {
-          const kind = (error as { kind?: string }).kind;
-          return kind === 'offline' || kind === 'timeout' ? 'offline' : 'heard';
-        }
-      },
-    }),
+    pendingLogout,
     signOutOthers: () => outcomeText(() => signOutOthers(clients), log),
   };
 }

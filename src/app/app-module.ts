@@ -250,9 +250,6 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
     // A log-out kept while offline goes now, and whenever the network comes back.
-    module.extras().then(({ pendingLogout }) => {
-      pendingLogout.watch(window);
-      return pendingLogout.flush();
-    }, module.ctx.log);
+    module.extras().catch(module.ctx.log);
   });
 }

@@ -19,7 +19,10 @@ import {
   phonePortraitOutline,
   receiptOutline,
 } from 'ionicons/icons';
+import { html } from 'lit';
 import { registerIcons } from './ionic';
+import { LOGOUT_TEXT, MENU_ENTRIES } from './menu';
+import type { BrivoraShell } from './shell';
 import '../styles/shell.css';
 
 // Swipe set before this (off) is carried over: Stencil takes an element's own properties.
@@ -40,3 +43,34 @@ registerIcons({
   'log-out-outline': logOutOutline,
   'phone-portrait-outline': phonePortraitOutline,
 });
+
+/** The menu's header, entries and log-out button, rendered by the shell once fetched. */
+export function menuContents(shell: BrivoraShell) {
+  const app = shell.app;
+  return html`<ion-header class="ion-no-border">
+      <ion-toolbar class="side-menu__brand">
+        <div class="side-menu__brand-row">
+          <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
+          <span class="side-menu__tag">Partner</span>
+        </div>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="none" class="side-menu__list">
+        ${MENU_ENTRIES.filter((entry) => !entry.shown || (app && entry.shown(app))).map(
+          (entry) =>
+            html`<ion-item button detail="false" @click=${() => shell.run(entry)}>
+              <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+              <ion-label>${entry.text}</ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+    </ion-content>
+    <!-- Not ion-footer: a page footer (contentinfo) may not sit inside the menu. -->
+    <div class="side-menu__footer">
+      <ion-button expand="block" color="primary" @click=${() => shell.logout()}>
+        <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+        ${LOGOUT_TEXT}
+      </ion-button>
+    </div>`;
+}

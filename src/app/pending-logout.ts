@@ -26,6 +26,8 @@ export class PendingLogout {
     } catch (error) {
       this.deps.log('log-out not kept', error);
     }
+    // A flush that began before the log-out was kept did not see it.
+    await this.sending;
     await this.flush();
   }
 
