@@ -3,6 +3,7 @@ import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 import { documentMigrations } from './migrations-documents';
 import { harden2Migrations } from './migrations-harden2';
+import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
 
 export interface Migration {
@@ -24,5 +25,6 @@ export const migrations: Migration[] = [
   ...businessMigrations,
   ...documentMigrations,
   ...stockMigrations,
+  ...prepMigrations,
   ...harden2Migrations,
 ];

@@ -13,16 +13,17 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import {
   calendarOutline,
   chatbubblesOutline,
+  clipboardOutline,
   homeOutline,
   logOutOutline,
   personOutline,
   phonePortraitOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { html } from 'lit';
 import { registerIcons } from './ionic';
-import { LOGOUT_TEXT, MENU_ENTRIES } from './menu';
-import type { BrivoraShell } from './shell';
+import { html } from 'lit';
+import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
+import { offeredFeatures } from './offered';
 import '../styles/shell.css';
 
 // Swipe set before this (off) is carried over: Stencil takes an element's own properties.
@@ -41,12 +42,27 @@ registerIcons({
   'chatbubbles-outline': chatbubblesOutline,
   'calendar-outline': calendarOutline,
   'log-out-outline': logOutOutline,
+  'clipboard-outline': clipboardOutline,
   'phone-portrait-outline': phonePortraitOutline,
 });
 
-/** The menu's header, entries and log-out button, rendered by the shell once fetched. */
-export function menuContents(shell: BrivoraShell) {
-  const app = shell.app;
+/** An entry of a feature of a route of ours shows once the service is known to offer it. */
+export function shownInMenu(entry: MenuEntry): boolean {
+  if (entry.feature === undefined) return true;
+  const offered = offeredFeatures.get(entry.feature);
+  return entry.untilRefused ? offered !== false : offered === true;
+}
+
+/** Runs `changed` whenever what the menu shows may have changed. */
+export function onEntriesChanged(changed: () => void): void {
+  offeredFeatures.addEventListener('change', changed);
+}
+
+/** What the menu shows, given what its entries and its log-out button run. */
+export type MenuContents = typeof menuContents;
+
+/** The menu's contents: the brand, the entries and the log-out button at the foot. */
+export function menuContents(run: (entry: MenuEntry) => void, logout: () => void) {
   return html`<ion-header class="ion-no-border">
       <ion-toolbar class="side-menu__brand">
         <div class="side-menu__brand-row">
@@ -57,9 +73,9 @@ export function menuContents(shell: BrivoraShell) {
     </ion-header>
     <ion-content>
       <ion-list lines="none" class="side-menu__list">
-        ${MENU_ENTRIES.filter((entry) => !entry.shown || (app && entry.shown(app))).map(
+        ${MENU_ENTRIES.filter(shownInMenu).map(
           (entry) =>
-            html`<ion-item button detail="false" @click=${() => shell.run(entry)}>
+            html`<ion-item button detail="false" @click=${() => run(entry)}>
               <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
               <ion-label>${entry.text}</ion-label>
             </ion-item>`,
@@ -68,7 +84,7 @@ export function menuContents(shell: BrivoraShell) {
     </ion-content>
     <!-- Not ion-footer: a page footer (contentinfo) may not sit inside the menu. -->
     <div class="side-menu__footer">
-      <ion-button expand="block" color="primary" @click=${() => shell.logout()}>
+      <ion-button expand="block" color="primary" @click=${logout}>
         <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
         ${LOGOUT_TEXT}
       </ion-button>

@@ -1,13 +1,16 @@
 import type { SideMenu } from './context';
 import type { MyApp } from './my-app';
+import { PREP_SHEET_FEATURE, SIGN_OUT_OTHERS_FEATURE } from './features';
 
 /** One entry of the side menu: its text, its icon and the MyApp action it runs. */
 export interface MenuEntry {
   text: string;
   icon: string;
   run(app: MyApp): Promise<void>;
-  /** Whether the entry is shown now; always, without it. */
-  shown?(app: MyApp): boolean;
+  /** A feature of a route of ours: the entry shows once the service is known to offer it. */
+  feature?: string;
+  /** Shown until the service is known not to offer the feature (the entry itself finds out). */
+  untilRefused?: boolean;
 }
 
 /** The side menu, top to bottom. */
@@ -18,10 +21,17 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'Manage Feedback', icon: 'chatbubbles-outline', run: (app) => app.noActive('Feedback') },
   { text: 'Events', icon: 'calendar-outline', run: (app) => app.noActive('Event') },
   {
+    text: 'Prep Sheet',
+    icon: 'clipboard-outline',
+    run: (app) => app.openPrepSheet(),
+    feature: PREP_SHEET_FEATURE,
+  },
+  {
     text: 'Sign out other devices',
     icon: 'phone-portrait-outline',
     run: (app) => app.signOutOtherDevices(),
-    shown: (app) => app.othersOffered,
+    feature: SIGN_OUT_OTHERS_FEATURE,
+    untilRefused: true,
   },
 ];
 

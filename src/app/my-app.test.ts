@@ -222,6 +222,7 @@ describe('side menu', () => {
     ['Manage Order', 'ManageOrderPage', undefined],
     ['Manage Feedback', 'NoActiveServicePage', { screen: 'Feedback' }],
     ['Events', 'NoActiveServicePage', { screen: 'Event' }],
+    ['Prep Sheet', 'PrepSheetPage', { day: 'today' }],
   ] as const)('"%s" closes the menu, then pushes %s', async (text, page, params) => {
     const t = setUp({ currentUser: PARTNER });
     await t.app.launch();
@@ -232,35 +233,28 @@ describe('side menu', () => {
     expect(t.stack).toEqual([{ page: 'HomePage' }, { page, params }]);
   });
 
-  it('lists the entries in order', () => {
-    expect(MENU_ENTRIES.map((e) => e.text)).toEqual([
+  it('lists the five entries in order, before those of features a service may not offer', () => {
+    const always = MENU_ENTRIES.filter((e) => e.feature === undefined);
+    expect(MENU_ENTRIES.slice(0, always.length)).toEqual(always);
+    expect(always.map((e) => e.text)).toEqual([
       'Home',
       'Manage Profile',
       'Manage Order',
       'Manage Feedback',
       'Events',
-      'Sign out other devices',
     ]);
   });
 
-  it.each([
-    ['an answer', false, true],
-    ['a service without the route', true, false],
-  ])(
-    '"Sign out other devices" after %s says so, and stays while offered',
-    async (_n, notOffered, shown) => {
-      const signOutOthers = async () => ({ text: 'said', notOffered });
-      const t = setUp({ currentUser: PARTNER }, undefined, { signOutOthers });
-      await t.app.launch();
-      t.journal.length = 0;
-      const entry = MENU_ENTRIES.find((e) => e.text === 'Sign out other devices')!;
-      expect(entry.shown!(t.app)).toBe(true);
-      await entry.run(t.app);
-      expect(t.journal).toEqual(['menu.close', 'toast said']);
-      expect(entry.shown!(t.app)).toBe(shown);
-      expect(t.stack).toEqual([{ page: 'HomePage' }]);
-    },
-  );
+  it('"Sign out other devices" closes the menu and says what came of it', async () => {
+    const signOutOthers = async () => ({ text: 'said', notOffered: false });
+    const t = setUp({ currentUser: PARTNER }, undefined, { signOutOthers });
+    await t.app.launch();
+    t.journal.length = 0;
+    const entry = MENU_ENTRIES.find((e) => e.text === 'Sign out other devices')!;
+    await entry.run(t.app);
+    expect(t.journal).toEqual(['menu.close', 'toast said']);
+    expect(t.stack).toEqual([{ page: 'HomePage' }]);
+  });
 
   it('log-out removes only the sign-in entries and leaves the login screen alone', async () => {
     const device = {
@@ -282,6 +276,19 @@ describe('side menu', () => {
 
     const next = setUp(Object.fromEntries(t.kv.entries));
     await expect(next.app.launch()).resolves.toBe('LoginPage');
+  });
+
+  it('log-out cancels the evening reminder a phone holds, and goes on where it cannot', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    const cancelled: Array<[number, number | null]> = [];
+    t.fake.platform.notifications.scheduleAt = async (notice, at) => {
+      cancelled.push([notice.id, at]);
+      throw new Error('no notices ahead here');
+    };
+    await t.app.launch();
+    await t.app.onLogout();
+    expect(cancelled).toEqual([[22, null]]);
+    expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Destination, Nav, Overlays, PageName, SideMenu } from './context';
 import { pushTo } from './destination';
+import { PREP_REMINDER_ID } from './features';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
 
@@ -175,14 +176,15 @@ export class MyApp {
     return this.fromMenu({ page: 'NoActiveServicePage', params: { screen } });
   }
 
-  /** Whether the menu offers "Sign out other devices": until a service says it has no such route. */
-  othersOffered = true;
+  /** Menu "Prep Sheet": the sheet of today. */
+  openPrepSheet(): Promise<void> {
+    return this.fromMenu({ page: 'PrepSheetPage', params: { day: 'today' } });
+  }
 
   /** Menu "Sign out other devices": the sessions on other phones end; this one stays. */
   async signOutOtherDevices(): Promise<void> {
     await this.closeMenu();
     const said = await this.deps.signOutOthers!();
-    this.othersOffered = !said.notOffered;
     await this.deps.overlays.toast(said.text, 3000);
   }
 
@@ -227,6 +229,10 @@ export class MyApp {
     const { store } = this.deps;
     this.deps.lookups?.clear();
     this.deps.drafts?.clear();
+    // The evening reminder a phone holds tells of this partner's orders.
+    this.deps.platform.notifications
+      .scheduleAt?.({ id: PREP_REMINDER_ID, text: '', sound: '' }, null)
+      .catch(() => undefined);
     await store.remove('signUpUser');
     await store.remove('currentUser');
   }

@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { MenuEntry } from './menu';
+import type { MenuContents } from './menu-parts';
 import type { MyApp } from './my-app';
 
 defineApp();
@@ -24,8 +25,10 @@ export class BrivoraShell extends LitElement {
   /** Runs the menu's actions; set once the app is assembled. */
   @property({ attribute: false }) app: MyApp | null = null;
 
-  /** The menu's contents, rendered once they and their components have been fetched. */
-  @state() private _menuContents: ((shell: BrivoraShell) => unknown) | null = null;
+  /** The menu's contents are rendered once their components have been fetched. */
+  @state() private _menuReady = false;
+  /** The menu's contents, with their code: fetched at idle, the first screen shows no menu. */
+  private _contents: MenuContents | null = null;
   private _menuParts: Promise<void> | null = null;
 
   protected override createRenderRoot(): this {
@@ -52,7 +55,9 @@ export class BrivoraShell extends LitElement {
   prepareMenu(): Promise<void> {
     this._menuParts ??= import('./menu-parts')
       .then(async (parts) => {
-        this._menuContents = parts.menuContents;
+        this._contents = parts.menuContents;
+        parts.onEntriesChanged(() => this.requestUpdate());
+        this._menuReady = true;
         await this.updateComplete;
       })
       .catch((error: unknown) => {
@@ -71,18 +76,24 @@ export class BrivoraShell extends LitElement {
         type="overlay"
         swipe-gesture="false"
       >
-        ${this._menuContents ? this._menuContents(this) : nothing}
+        ${
+          this._menuReady && this._contents
+            ? this._contents(
+                (entry) => this.run(entry),
+                () => this.logout(),
+              )
+            : nothing
+        }
       </ion-menu>
       <ion-nav id="main-stack" .swipeGesture=${false}></ion-nav>
     </ion-app>`;
   }
 
-  /** Runs a menu entry; an entry may hide itself after it ran (a service without its route). */
-  run(entry: MenuEntry): void {
-    if (this.app) void entry.run(this.app).finally(() => this.requestUpdate());
+  private run(entry: MenuEntry): void {
+    if (this.app) void entry.run(this.app);
   }
 
-  logout(): void {
+  private logout(): void {
     if (this.app) void this.app.onLogout();
   }
 }

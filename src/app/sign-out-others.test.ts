@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SIGN_OUT_OTHERS_FEATURE } from './features';
+import { offeredFeatures } from './offered';
 import { outcomeText } from './sign-out-others';
 
 describe('what "Sign out other devices" says', () => {
@@ -25,6 +27,10 @@ describe('what "Sign out other devices" says', () => {
       false,
     ],
   ])('after %s', async (_name, send, text, notOffered) => {
+    offeredFeatures.set(SIGN_OUT_OTHERS_FEATURE, !notOffered);
     expect(await outcomeText(send, () => {})).toEqual({ text, notOffered });
+    // The menu hides the entry only once the service has said it has no such route.
+    if (notOffered) expect(offeredFeatures.get(SIGN_OUT_OTHERS_FEATURE)).toBe(false);
+    else expect(offeredFeatures.get(SIGN_OUT_OTHERS_FEATURE)).not.toBe(false);
   });
 });

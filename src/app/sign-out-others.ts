@@ -1,5 +1,7 @@
 import type { Clients } from '../data/calls';
 import { countOf, ownRoute } from '../data/own-routes';
+import { SIGN_OUT_OTHERS_FEATURE } from './features';
+import { offeredFeatures } from './offered';
 
 /** Ends the partner's sessions on other devices: how many, or 'not offered'. */
 export async function signOutOthers(clients: Clients): Promise<number | null | 'not offered'> {
@@ -18,6 +20,8 @@ export async function outcomeText(
 ): Promise<{ text: string; notOffered: boolean }> {
   try {
     const ended = await (signOutOthers?.() ?? Promise.resolve('not offered' as const));
+    // The menu hides the entry once the service is known not to offer it.
+    offeredFeatures.set(SIGN_OUT_OTHERS_FEATURE, ended !== 'not offered');
     if (ended === 'not offered')
       return { text: 'Signing out other devices is not offered here.', notOffered: true };
     return {
