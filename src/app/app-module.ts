@@ -16,6 +16,7 @@ import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
 import type { AccountExtras } from './account-extras';
+import type { MenuParts } from './shell';
 import { systemClock, type Clock } from '../platform/clock';
 
 /**
@@ -123,8 +124,8 @@ export const PAGES: PageRegistry = {
 export interface ShellElements {
   nav: NavElement;
   menu: MenuElement;
-  /** Renders the menu's contents before it first opens. */
-  prepareMenu?: () => Promise<void>;
+  /** Renders the menu's contents before it first opens; resolves with the menu's module. */
+  prepareMenu?: () => Promise<Pick<MenuParts, 'accountExtras'>>;
 }
 
 export interface AppModuleOptions {
@@ -221,12 +222,12 @@ export class AppModule {
       settings,
       log,
     });
-    // Routes of ours come with their first use (or at idle): the first screen does not load them.
+    // They come with the menu's module, fetched at idle: the first screen does not load them.
     let extras: Promise<AccountExtras> | undefined;
     this.extras = () =>
-      (extras ??= import('./account-extras').then((m) =>
-        m.accountExtras(this.store, clients, log),
-      ));
+      (extras ??= Promise.resolve()
+        .then(shell.prepareMenu)
+        .then((parts) => parts!.accountExtras(this, clients, log)));
     const extrasOf = this.extras;
     this.app = new MyApp({
       store: this.store,
@@ -237,7 +238,6 @@ export class AppModule {
       lookups: this.lookups,
       drafts: this.drafts,
       endSession: () => void extrasOf().then((x) => x.pendingLogout.request(), log),
-      signOutOthers: async () => (await extrasOf()).signOutOthers(),
       settings,
       log,
     });
@@ -245,7 +245,7 @@ export class AppModule {
 }
 
 /** Once the first screen is up: the overlays and the menu's contents, while the network is there. */
-export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<void>): void {
+export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<unknown>): void {
   whenIdle(() => {
     module.overlays
       .preload()

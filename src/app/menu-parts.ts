@@ -22,6 +22,10 @@ import {
 } from 'ionicons/icons';
 import { registerIcons } from './ionic';
 import { html } from 'lit';
+import { ACCOUNT_ENTRIES } from './account-entries';
+
+// The account's actions beyond the log-out come with the menu, off the first screen.
+export { accountExtras } from './account-extras';
 import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
 import { offeredFeatures } from './offered';
 import '../styles/shell.css';
@@ -48,9 +52,7 @@ registerIcons({
 
 /** An entry of a feature of a route of ours shows once the service is known to offer it. */
 export function shownInMenu(entry: MenuEntry): boolean {
-  if (entry.feature === undefined) return true;
-  const offered = offeredFeatures.get(entry.feature);
-  return entry.untilRefused ? offered !== false : offered === true;
+  return entry.feature === undefined || offeredFeatures.get(entry.feature) === true;
 }
 
 /** Runs `changed` whenever what the menu shows may have changed. */
@@ -73,7 +75,7 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
     </ion-header>
     <ion-content>
       <ion-list lines="none" class="side-menu__list">
-        ${MENU_ENTRIES.filter(shownInMenu).map(
+        ${[...MENU_ENTRIES, ...ACCOUNT_ENTRIES].filter(shownInMenu).map(
           (entry) =>
             html`<ion-item button detail="false" @click=${() => run(entry)}>
               <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>

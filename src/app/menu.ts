@@ -1,6 +1,6 @@
 import type { SideMenu } from './context';
 import type { MyApp } from './my-app';
-import { PREP_SHEET_FEATURE, SIGN_OUT_OTHERS_FEATURE } from './features';
+import { PREP_SHEET_FEATURE } from './features';
 
 /** One entry of the side menu: its text, its icon and the MyApp action it runs. */
 export interface MenuEntry {
@@ -9,8 +9,6 @@ export interface MenuEntry {
   run(app: MyApp): Promise<void>;
   /** A feature of a route of ours: the entry shows once the service is known to offer it. */
   feature?: string;
-  /** Shown until the service is known not to offer the feature (the entry itself finds out). */
-  untilRefused?: boolean;
 }
 
 /** The side menu, top to bottom. */
@@ -25,13 +23,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     icon: 'clipboard-outline',
     run: (app) => app.openPrepSheet(),
     feature: PREP_SHEET_FEATURE,
-  },
-  {
-    text: 'Sign out other devices',
-    icon: 'phone-portrait-outline',
-    run: (app) => app.signOutOtherDevices(),
-    feature: SIGN_OUT_OTHERS_FEATURE,
-    untilRefused: true,
   },
 ];
 
@@ -58,7 +49,7 @@ export class IonSideMenu implements SideMenu {
   /** `prepare` renders the menu's contents; it runs before every open and is cheap after the first. */
   constructor(
     private readonly element: MenuElement,
-    private readonly prepare: () => Promise<void> = async () => {},
+    private readonly prepare: () => Promise<unknown> = async () => {},
   ) {
     if (typeof customElements !== 'undefined') {
       void customElements.whenDefined('ion-menu').then(() => this.apply());

@@ -245,17 +245,6 @@ describe('side menu', () => {
     ]);
   });
 
-  it('"Sign out other devices" closes the menu and says what came of it', async () => {
-    const signOutOthers = async () => ({ text: 'said', notOffered: false });
-    const t = setUp({ currentUser: PARTNER }, undefined, { signOutOthers });
-    await t.app.launch();
-    t.journal.length = 0;
-    const entry = MENU_ENTRIES.find((e) => e.text === 'Sign out other devices')!;
-    await entry.run(t.app);
-    expect(t.journal).toEqual(['menu.close', 'toast said']);
-    expect(t.stack).toEqual([{ page: 'HomePage' }]);
-  });
-
   it('log-out removes only the sign-in entries and leaves the login screen alone', async () => {
     const device = {
       checkUserStatus: 'true',

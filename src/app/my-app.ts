@@ -30,8 +30,6 @@ export interface MyAppDeps {
   drafts?: { clear(): void };
   /** Ends the session on the service at log-out; sent and forgotten (kept while offline). */
   endSession?: () => void;
-  /** Ends the partner's sessions on every other device; what to say, and whether it is offered. */
-  signOutOthers?: () => Promise<{ text: string; notOffered: boolean }>;
   log(...args: unknown[]): void;
   /** Timer of the splash delay; the window's setTimeout unless a test replaces it. */
   setTimeout?: (run: () => void, ms: number) => unknown;
@@ -179,13 +177,6 @@ export class MyApp {
   /** Menu "Prep Sheet": the sheet of today. */
   openPrepSheet(): Promise<void> {
     return this.fromMenu({ page: 'PrepSheetPage', params: { day: 'today' } });
-  }
-
-  /** Menu "Sign out other devices": the sessions on other phones end; this one stays. */
-  async signOutOtherDevices(): Promise<void> {
-    await this.closeMenu();
-    const said = await this.deps.signOutOthers!();
-    await this.deps.overlays.toast(said.text, 3000);
   }
 
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
