@@ -5,6 +5,7 @@ import { documentMigrations } from './migrations-documents';
 import { harden2Migrations } from './migrations-harden2';
 import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
+import { alertsMigrations } from './migrations-alerts';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -26,5 +27,6 @@ export const migrations: Migration[] = [
   ...documentMigrations,
   ...stockMigrations,
   ...prepMigrations,
+  ...alertsMigrations,
   ...harden2Migrations,
 ];

@@ -18,6 +18,7 @@ import { Drafts } from './drafts';
 import type { AccountExtras } from './account-extras';
 import type { MenuParts } from './shell';
 import { systemClock, type Clock } from '../platform/clock';
+import type { OrderAlertsHost } from './alerts';
 
 /**
  * Every screen: its element, the import that defines it, and the screens it leads to. Each
@@ -156,6 +157,8 @@ export class AppModule {
   readonly drafts = new Drafts();
   readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
+  /** The new-order alert, whose code comes with the first home screen (every sign-in's). */
+  readonly alerts: OrderAlertsHost = new EventTarget();
   readonly ctx: AppContext;
   readonly app: MyApp;
   /** A log-out made offline (sent once the network is back), other devices; fetched at idle. */
@@ -217,6 +220,7 @@ export class AppModule {
       drafts: this.drafts,
       upload: this.upload,
       clock: this.clock,
+      alerts: this.alerts,
       platform: this.platform,
       global: GlobalVariable,
       settings,
@@ -237,6 +241,7 @@ export class AppModule {
       platform: this.platform,
       lookups: this.lookups,
       drafts: this.drafts,
+      alerts: this.alerts,
       endSession: () => void extrasOf().then((x) => x.pendingLogout.request(), log),
       settings,
       log,

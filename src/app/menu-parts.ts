@@ -16,6 +16,7 @@ import {
   clipboardOutline,
   homeOutline,
   logOutOutline,
+  notificationsOutline,
   personOutline,
   phonePortraitOutline,
   receiptOutline,
@@ -47,6 +48,7 @@ registerIcons({
   'calendar-outline': calendarOutline,
   'log-out-outline': logOutOutline,
   'clipboard-outline': clipboardOutline,
+  'notifications-outline': notificationsOutline,
   'phone-portrait-outline': phonePortraitOutline,
 });
 
