@@ -16,7 +16,8 @@ export interface DeviceTokenRow extends DeviceToken {
 
 /**
  * Keeps a device's token: one row per partner and device uuid. Another partner naming the same
- * uuid gets a row of its own and never touches this one. A partner keeps at most `maxDevices`;
+ * uuid gets a row of its own and never touches this one; a partner registering the same push
+ * token (only the phone holding it knows it) takes it from the others' rows. A partner keeps at most `maxDevices`;
  * the one unused longest makes room.
  */
 export function saveDeviceToken(
@@ -41,6 +42,13 @@ export function saveDeviceToken(
       device.platform_version,
       localIso(now),
     );
+    // The push token reaches the phone itself: once another partner registers it there, the
+    // earlier partner's pushes must not reach that phone any more.
+    if (device.token)
+      db.prepare('UPDATE device_tokens SET token = NULL WHERE token = ? AND user_id <> ?').run(
+        device.token,
+        userId,
+      );
     db.prepare(
       `DELETE FROM device_tokens WHERE user_id = ? AND id NOT IN (
          SELECT id FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,

@@ -178,6 +178,13 @@ describe('device tokens', () => {
       { user_id: 1, token: 't2' },
       { user_id: other.userId, token: 'theirs' },
     ]);
+    // The phone's own push token, registered by the other partner signed in on it, is theirs now.
+    expect((await token(otherCookie, other.userId, { uuid: 'phone-9', token: 't2' })).status).toBe(
+      200,
+    );
+    expect(
+      server!.app.db.prepare(`SELECT user_id FROM device_tokens WHERE token = 't2'`).all(),
+    ).toEqual([{ user_id: other.userId }]);
   });
 
   it('keep the partner’s newest devices up to the cap', async () => {
