@@ -1,7 +1,7 @@
 import type { AppContext, Nav, SideMenu } from './context';
 import { whenIdle } from './idle';
 import { MyApp } from './my-app';
-import { IonSideMenu, type MenuElement } from './menu';
+import { IonSideMenu, type MenuElement } from './side-menu';
 import { IonNavStack, type NavElement, type PageRegistry } from './nav';
 import { IonicOverlays } from './overlays';
 import type { Platform } from '../platform/facilities';
