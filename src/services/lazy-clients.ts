@@ -1,4 +1,5 @@
 import type { CommonServicesProvider } from './common-services';
+import { OPERATIONS, operationsOf, type ClientName } from './operations';
 import type { RequestFailure } from './request';
 import type { UserloginProvider } from './userlogin';
 
@@ -8,50 +9,17 @@ export interface ServiceClients {
   common: CommonServicesProvider;
 }
 
-type Arities<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => void
-    ? Required<Parameters<T[K]>>['length']
-    : never;
-};
-
-/*
- * How many arguments each operation takes: the last one is its failure callback (all but
- * `logout`). The compiler checks every count against the client, so the table cannot drift.
+/**
+ * Where each call's failure callback is: after the operation's arguments and its reply
+ * callback (`own` takes a request, a reply and a failure callback).
  */
-const USERLOGIN: Arities<UserloginProvider> = {
-  onLogin: 3,
-  submitOTP: 3,
-  registerUser: 3,
-  submitSinUpOTP: 4,
-  reSendOtp: 4,
-  postAppDeviceToken: 3,
-  getuserRoleLevel: 2,
-  updateUserDetail: 3,
-  checkSProviderActive: 3,
-  logout: 0,
-  getUserDetail: 3,
-};
-
-const COMMON: Arities<CommonServicesProvider> = {
-  getProductsBySystem: 3,
-  getProductDetail: 3,
-  saveProduct: 3,
-  updateProduct: 2,
-  deteleProduct: 3,
-  activeProduct: 3,
-  disableProduct: 3,
-  getOrderList: 4,
-  postConfirmedOrder: 4,
-  getOrderDetail: 3,
-  getProductType: 2,
-  getProductCategories: 2,
-  getProductSubCategories: 2,
-  getSocieties: 2,
-  getCityAndState: 3,
-  getUserNotification: 3,
-  getNotificationCount: 3,
-  own: 3,
-};
+function failureAt(client: ClientName): Record<string, number> {
+  const places: Record<string, number> = Object.fromEntries(
+    operationsOf(client).map((name) => [name, OPERATIONS[name].args.length + 1]),
+  );
+  if (client === 'common') places.own = 2;
+  return places;
+}
 
 export interface LazyClients extends ServiceClients {
   /** Fetches the clients' code now (at idle), so that the first request does not wait for it. */
@@ -79,10 +47,10 @@ export function lazyClients(
 
   const forward = <K extends keyof ServiceClients>(
     key: K,
-    arities: Record<string, number>,
+    places: Record<string, number>,
   ): ServiceClients[K] =>
     Object.fromEntries(
-      Object.entries(arities).map(([name, arity]) => [
+      Object.entries(places).map(([name, place]) => [
         name,
         (...args: unknown[]): void => {
           ready().then(
@@ -91,7 +59,7 @@ export function lazyClients(
               client[name](...args);
             },
             (error: unknown) => {
-              const onFailure = arity > 0 ? args[arity - 1] : undefined;
+              const onFailure = args[place];
               const failure: RequestFailure = {
                 kind: 'network',
                 message: `${name}: the service clients could not be fetched`,
@@ -106,8 +74,8 @@ export function lazyClients(
     ) as unknown as ServiceClients[K];
 
   return {
-    userlogin: forward('userlogin', USERLOGIN),
-    common: forward('common', COMMON),
+    userlogin: forward('userlogin', failureAt('userlogin')),
+    common: forward('common', failureAt('common')),
     preload: async () => {
       await ready();
     },
