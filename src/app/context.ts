@@ -7,7 +7,9 @@ import type { BusyHandle } from '../services/request';
 import type { LookupCache } from '../data/lookup-cache';
 import type { Drafts } from './drafts';
 import type { Clock } from '../platform/clock';
-import type { NotificationRecord, PartnerRecord, ProfileUpdateRecord } from '../services/schema';
+import type { ProfileUpdateRecord } from '../services/schema';
+import type { PartnerRecord } from '../services/records';
+import type { Key, NotificationRow } from '../data/read';
 import type { Uploader } from '../services/upload';
 
 export type { BusyHandle };
@@ -47,12 +49,12 @@ export interface PageParamsMap {
   NoActiveServicePage: { screen: string };
   ProductListPage: undefined;
   AddProductPage: undefined;
-  EditProductPage: { productId: number };
-  ActiveProductFormPage: { productId: number };
+  EditProductPage: { productId: Key };
+  ActiveProductFormPage: { productId: Key };
   ManageOrderPage: undefined;
-  OrderDetailPage: { OrderId: number };
+  OrderDetailPage: { OrderId: Key };
   NotificationPage: undefined;
-  NotificationDetailPage: { data: NotificationRecord };
+  NotificationDetailPage: { data: NotificationRow };
 }
 
 /** The business profile that the profile screen hands to the documents screen as `info`. */

@@ -69,6 +69,11 @@ const fixed = (text: string): QuerySource => ({ fixed: text });
 type Id = unknown;
 type Phone = number | string | null;
 
+/** The body of `postAppDeviceToken`: the stored partner's `id` as it came. */
+export type DeviceTokenBody = Omit<DeviceTokenRecord, 'fk_user_id'> & {
+  fk_user_id: number | string | null;
+};
+
 /** The body of `updateUserDetail` as the form builds it: the society's key as the text it holds. */
 export type ProfileUpdateBody = Omit<ProfileUpdateRecord, 'fk_societies_address_id'> & {
   fk_societies_address_id: ProfileUpdateRecord['fk_societies_address_id'] | string;
@@ -141,7 +146,7 @@ export const OPERATIONS = {
     form: 'raw',
     busy: PLEASE_WAIT,
   } as const),
-  postAppDeviceToken: op<[record: DeviceTokenRecord]>()({
+  postAppDeviceToken: op<[record: DeviceTokenBody]>()({
     client: 'userlogin',
     method: 'POST',
     path: PATHS.deviceToken,
@@ -318,7 +323,7 @@ export type OperationName = keyof typeof OPERATIONS;
 type Spec<N extends OperationName> = (typeof OPERATIONS)[N];
 
 export type ArgsOf<N extends OperationName> =
-  Spec<N> extends { readonly _args?: infer A } ? (A extends readonly unknown[] ? A : never) : never;
+  Spec<N> extends { readonly _args?: infer A extends readonly unknown[] } ? A : [];
 export type ReplyOf<N extends OperationName> = Spec<N>['form'] extends 'raw'
   ? RawReply
   : DecodedReply;

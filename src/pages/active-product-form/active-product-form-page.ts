@@ -8,7 +8,8 @@ import { defineCustomElement as defineOption } from '@ionic/core/components/ion-
 import { timeOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { activeProduct } from '../../data/products';
-import type { PartnerRecord } from '../../services/schema';
+import type { PartnerRecord } from '../../services/records';
+import type { Key } from '../../data/read';
 import type { ActivationSettingsRecord } from '../../services/schema/products';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, selectInput } from '../shared/choices';
@@ -42,7 +43,7 @@ type Which = 'start' | 'end';
 /** "Activate Product": servings, start day, slot length and the delivery window of one product. */
 @customElement('active-product-form-page')
 export class ActiveProductFormPage extends PageElement {
-  @property({ attribute: false }) productId!: number;
+  @property({ attribute: false }) productId!: Key;
 
   @state() private _sTime: number | null = null;
   @state() private _eTime: number | null = null;

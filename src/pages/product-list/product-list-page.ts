@@ -6,7 +6,8 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { add, create, trash } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
-import type { ProductRecord } from '../../services/schema/products';
+import type { ProductRow } from '../../data/products';
+import type { Key } from '../../data/read';
 import { ScreenAction } from '../shared/action';
 import { ListLoader, confirm, listView, refresher, swipeRow } from '../shared/list';
 import { PageElement } from '../shared/page';
@@ -37,16 +38,18 @@ function hidePicture(event: Event): void {
 @customElement('product-list-page')
 export class ProductListPage extends PageElement {
   /** `getProduct`: the stored partner is read anew for every load. */
-  private readonly _products = new ListLoader(this, async () => {
+  private readonly _products: ListLoader<ProductRow> = new ListLoader(this, async () => {
     const partner = await this.ctx.store.currentUser();
-    return displayOrder(await getProductsBySystem(this.ctx, partner?.system_id));
+    const rows = await getProductsBySystem(this.ctx, partner?.system_id);
+    // A reply without a list leaves the rows as they were.
+    return rows === undefined ? this._products.items : displayOrder(rows);
   });
 
   /** `disableProduct`: whatever the reply, the list then shows what the service holds. */
   private readonly _disable = new ScreenAction(
     this,
     { name: 'disableProduct' },
-    async (productId: number) => {
+    async (productId: Key) => {
       try {
         await disableProduct(this.ctx, productId);
       } finally {
@@ -59,7 +62,7 @@ export class ProductListPage extends PageElement {
   private readonly _delete = new ScreenAction(
     this,
     { name: 'deteleProduct' },
-    async (productId: number) => {
+    async (productId: Key) => {
       if (deleted(await deteleProduct(this.ctx, productId))) void this._products.load();
     },
   );
@@ -85,7 +88,7 @@ export class ProductListPage extends PageElement {
       </ion-content>`;
   }
 
-  private _row(product: ProductRecord) {
+  private _row(product: ProductRow) {
     const id = product.pk_products_id;
     return swipeRow(
       html`<div class="product-row">
@@ -135,24 +138,24 @@ export class ProductListPage extends PageElement {
   }
 
   /** `changeStatus`: on opens the activation form; off asks first. */
-  private _changeStatus(on: boolean, productId: number): void {
+  private _changeStatus(on: boolean, productId: Key): void {
     if (on) void this.ctx.nav.push('ActiveProductFormPage', { productId });
     else void this._presentConfirm(productId);
   }
 
   /** `presentConfirm`: "Yes" takes the product off sale; "Cancel" puts the switch back at once. */
-  private async _presentConfirm(productId: number): Promise<void> {
+  private async _presentConfirm(productId: Key): Promise<void> {
     if (await confirm(this.ctx, DISABLE_DIALOG)) void this._disable.run(productId);
     else void this._products.load();
   }
 
   /** `deleteProductAlert`. */
-  private async _deleteProductAlert(productId: number): Promise<void> {
+  private async _deleteProductAlert(productId: Key): Promise<void> {
     if (await confirm(this.ctx, DELETE_DIALOG)) void this._delete.run(productId);
   }
 
   /** `editProductAlert`: opens the edit form, without a dialog. */
-  private _editProduct(productId: number): void {
+  private _editProduct(productId: Key): void {
     void this.ctx.nav.push('EditProductPage', { productId });
   }
 
