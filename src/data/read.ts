@@ -230,11 +230,12 @@ export function lookupItem(record: unknown): LookupItem | undefined {
 /** A society's address: the three texts the business profile shows. */
 export function societyAddress(record: unknown): SocietyAddressRecord | undefined {
   if (!isRecord(record)) return undefined;
-  return {
-    address: text(record.address),
-    city_name: text(record.city_name),
-    state_name: text(record.state_name),
-  };
+  // A field the society lacks stays out, so the profile leaves it out too.
+  const address: SocietyAddressRecord = {};
+  for (const field of ['address', 'city_name', 'state_name'] as const) {
+    if (record[field] !== null && record[field] !== undefined) address[field] = text(record[field]);
+  }
+  return address;
 }
 
 /** A notification: the record as sent (it is handed on whole), its two shown fields as texts. */

@@ -4,9 +4,6 @@ import { fakeContext, type Fakes } from '../../test-support/fake-context';
 import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
 import './login-page';
 import type { LoginPage } from './login-page';
-// The screen reads a reply with a module fetched at the first reply; fetched here, so that the
-// first reply of a test is not slower than the dev server's first transform of it.
-import '../../data/account-replies';
 
 const GENERIC = 'Something went wrong. Please try again.';
 const OFFLINE = 'You are offline. Please check your connection.';
