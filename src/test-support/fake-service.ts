@@ -89,7 +89,14 @@ function outcomeOf(body: unknown, status: number): Outcome {
   };
 }
 
-export function fakeService(log: (...args: unknown[]) => void = () => {}): FakeService {
+/**
+ * `answer`, when given, answers every request as soon as it is held (a stand-in service);
+ * otherwise each waits for the test.
+ */
+export function fakeService(
+  log: (...args: unknown[]) => void = () => {},
+  answer?: (request: HeldRequest) => void,
+): FakeService {
   const held: HeldRequest[] = [];
   const views = {
     all: new RequestLog(held),
@@ -114,21 +121,23 @@ export function fakeService(log: (...args: unknown[]) => void = () => {}): FakeS
       new Promise<Outcome>((settle) => {
         const call = calling ?? { client: 'common' as const, op: 'unknown', args: [] };
         let answered = false;
-        const answer = (outcome: Outcome) => {
+        const settleWith = (outcome: Outcome) => {
           if (answered) return;
           answered = true;
           settle(outcome);
         };
-        held.push({
+        const entry: HeldRequest = {
           ...call,
           request,
-          reply: (body, status = 200) => answer(outcomeOf(body, status)),
+          reply: (body, status = 200) => settleWith(outcomeOf(body, status)),
           fail: (failure = {}) =>
-            answer({
+            settleWith({
               ok: false,
               failure: { kind: 'network', message: 'refused', unauthorized: false, ...failure },
             }),
-        });
+        };
+        held.push(entry);
+        if (answer) queueMicrotask(() => answer(entry));
       }),
   });
 
