@@ -8,7 +8,7 @@ import type {
 } from '../services/schema/account';
 import { send, type Clients } from './calls';
 import { DataError } from './errors';
-import { accountDetail, itemOf, messageOf, parseBody, partnerRecord, text } from './read';
+import { accountDetail, itemOf, messageOf, parseBody, partnerRecord, text } from './reply';
 
 export type { DeviceTokenBody, ProfileUpdateBody };
 
@@ -32,7 +32,7 @@ export function readMessage(body: string, status?: number): string {
 
 /** Whether the number belongs to a partner: `Message` "User valid" or "User not valid". */
 export async function onLogin(c: Clients, mobile: string): Promise<string> {
-  const reply = await send(c, 'onLogin', mobile);
+  const reply = await send(c.userlogin, 'onLogin', mobile);
   return readMessage(reply.body, reply.status);
 }
 
@@ -47,7 +47,7 @@ export async function submitOTP(
   c: Clients,
   record: LoginOtpRecord,
 ): Promise<PartnerVerdict | null> {
-  const reply = await send(c, 'submitOTP', record);
+  const reply = await send(c.userlogin, 'submitOTP', record);
   return readVerdict(reply.body, reply.status);
 }
 
@@ -57,7 +57,7 @@ export async function submitSinUpOTP(
   otp: string,
   phoneNumber: string | number | null,
 ): Promise<PartnerVerdict | null> {
-  const reply = await send(c, 'submitSinUpOTP', otp, phoneNumber);
+  const reply = await send(c.userlogin, 'submitSinUpOTP', otp, phoneNumber);
   return readVerdict(reply.body, reply.status);
 }
 
@@ -66,7 +66,7 @@ export async function registerUser(
   c: Clients,
   record: RegistrationRecord,
 ): Promise<PartnerVerdict> {
-  const reply = await send(c, 'registerUser', record);
+  const reply = await send(c.userlogin, 'registerUser', record);
   return verdict(parseBody(reply.body, 'registerUser', reply.status));
 }
 
@@ -76,12 +76,12 @@ export async function reSendOtp(
   smsType: string,
   phoneNumber: string | number | null,
 ): Promise<void> {
-  await send(c, 'reSendOtp', smsType, phoneNumber);
+  await send(c.userlogin, 'reSendOtp', smsType, phoneNumber);
 }
 
 /** Records the device's push identity after an OTP login; the reply is not examined. */
 export async function postAppDeviceToken(c: Clients, record: DeviceTokenBody): Promise<void> {
-  await send(c, 'postAppDeviceToken', record);
+  await send(c.userlogin, 'postAppDeviceToken', record);
 }
 
 /**
@@ -89,7 +89,7 @@ export async function postAppDeviceToken(c: Clients, record: DeviceTokenBody): P
  * tells whoever waits for it whether the service took the profile (any 2xx JSON reply).
  */
 export async function updateUserDetail(c: Clients, record: ProfileUpdateBody): Promise<void> {
-  await send(c, 'updateUserDetail', record);
+  await send(c.userlogin, 'updateUserDetail', record);
 }
 
 /** Whether the operator has activated the partner: true or false, undefined for any other `Item`. */
@@ -97,14 +97,14 @@ export async function checkSProviderActive(
   c: Clients,
   systemId: unknown,
 ): Promise<boolean | undefined> {
-  const reply = await send(c, 'checkSProviderActive', systemId);
+  const reply = await send(c.userlogin, 'checkSProviderActive', systemId);
   const item = itemOf(parseBody(reply.body, 'checkSProviderActive', reply.status));
   return typeof item === 'boolean' ? item : undefined;
 }
 
 /** The account details of a user `id`. */
 export async function getUserDetail(c: Clients, userId: unknown): Promise<AccountDetailRecord> {
-  const record = accountDetail(itemOf(await send(c, 'getUserDetail', userId)));
+  const record = accountDetail(itemOf(await send(c.userlogin, 'getUserDetail', userId)));
   if (!record) throw new DataError('undecodable', 'getUserDetail: no account record');
   return record;
 }

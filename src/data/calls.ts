@@ -4,7 +4,7 @@
  * read by `read.ts`, field by field.
  */
 import type { CommonServicesProvider } from '../services/common-services';
-import { OPERATIONS, type ArgsOf, type OperationName, type ReplyOf } from '../services/operations';
+import type { ArgsOf, OperationMethod, OperationName, ReplyOf } from '../services/operations';
 import type { UserloginProvider } from '../services/userlogin';
 import { dataError } from './errors';
 import type { Log } from './read';
@@ -16,15 +16,15 @@ export interface Clients {
   log?: Log;
 }
 
-/** Sends the operation with its arguments; resolves with its reply, whatever it says. */
+/** Sends the client's operation with its arguments; resolves with its reply, whatever it says. */
 export function send<N extends OperationName>(
-  c: Clients,
+  client: { [K in N]: OperationMethod<K> },
   name: N,
   ...args: ArgsOf<N>
 ): Promise<ReplyOf<N>> {
-  const client = c[OPERATIONS[name].client] as unknown as Record<string, (...a: unknown[]) => void>;
+  const method = client[name] as unknown as (...a: unknown[]) => void;
   return new Promise((resolve, reject) => {
-    client[name]!(...args, resolve, (failure: unknown) => reject(dataError(failure)));
+    method.call(client, ...args, resolve, (failure: unknown) => reject(dataError(failure)));
   });
 }
 

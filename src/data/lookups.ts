@@ -10,12 +10,14 @@ const LISTS = {
   product_category: 'getProductCategories',
   product_sub_category: 'getProductSubCategories',
   societies_address_list: 'getSocieties',
-  system_category: 'getuserRoleLevel',
-} as const satisfies Record<LookupName, string>;
+} as const satisfies Record<Exclude<LookupName, 'system_category'>, string>;
 
 /** One lookup list from the service, in its order; a reply without `Items` offers none. */
 export async function fetchLookup(c: Clients, list: LookupName): Promise<LookupItem[]> {
-  const reply = await send(c, LISTS[list]);
+  const reply =
+    list === 'system_category'
+      ? await send(c.userlogin, 'getuserRoleLevel')
+      : await send(c.common, LISTS[list]);
   return rowsOf(reply, list, lookupItem, logOf(c)) ?? [];
 }
 
@@ -24,7 +26,7 @@ export async function getCityAndState(
   c: Clients,
   societyId: unknown,
 ): Promise<SocietyAddressRecord> {
-  const record = societyAddress(itemOf(await send(c, 'getCityAndState', societyId)));
+  const record = societyAddress(itemOf(await send(c.common, 'getCityAndState', societyId)));
   if (!record) throw new DataError('undecodable', 'getCityAndState: no address record');
   return record;
 }

@@ -8,13 +8,13 @@ export type { NotificationRow };
 
 /** The notifications in the service's order; a reply without `Items` is an empty list. */
 export async function getUserNotification(c: Clients, userId: unknown): Promise<NotificationRow[]> {
-  const reply = await send(c, 'getUserNotification', userId);
+  const reply = await send(c.common, 'getUserNotification', userId);
   return rowsOf(reply, 'getUserNotification', notificationRow, logOf(c)) ?? [];
 }
 
 /** How many notifications the partner has. */
 export async function getNotificationCount(c: Clients, userId: unknown): Promise<number> {
-  const count = countOf(itemOf(await send(c, 'getNotificationCount', userId)));
+  const count = countOf(itemOf(await send(c.common, 'getNotificationCount', userId)));
   if (count === null) throw new DataError('undecodable', 'getNotificationCount: no count');
   return count;
 }

@@ -12,7 +12,7 @@ export async function getOrderList(
   systemId: unknown,
   listType: OrderListType,
 ): Promise<OrderRow[]> {
-  const reply = await send(c, 'getOrderList', systemId, listType);
+  const reply = await send(c.common, 'getOrderList', systemId, listType);
   return rowsOf(reply, 'getOrderList', orderRow, logOf(c)) ?? [];
 }
 
@@ -23,7 +23,7 @@ export async function postConfirmedOrder(
   orderId: unknown,
 ): Promise<void> {
   try {
-    await send(c, 'postConfirmedOrder', step, orderId);
+    await send(c.common, 'postConfirmedOrder', step, orderId);
   } catch (error) {
     if (!(error instanceof DataError && error.kind === 'undecodable' && isSuccess(error.status))) {
       throw error;
@@ -37,7 +37,7 @@ function isSuccess(status: number | undefined): boolean {
 
 /** One order in full. */
 export async function getOrderDetail(c: Clients, orderId: unknown): Promise<OrderDetail> {
-  const record = orderDetail(itemOf(await send(c, 'getOrderDetail', orderId)));
+  const record = orderDetail(itemOf(await send(c.common, 'getOrderDetail', orderId)));
   if (!record) throw new DataError('undecodable', 'getOrderDetail: no order record');
   return record;
 }

@@ -21,25 +21,27 @@ import {
 
 export type { ProductDetail, ProductRow };
 
+const ignore = (): void => undefined;
+
 /** The partner's products, in the service's order; undefined when the reply has no `Items` list. */
 export async function getProductsBySystem(
   c: Clients,
   systemId: unknown,
 ): Promise<ProductRow[] | undefined> {
-  const reply = await send(c, 'getProductsBySystem', systemId);
+  const reply = await send(c.common, 'getProductsBySystem', systemId);
   return rowsOf(reply, 'getProductsBySystem', productRow, logOf(c));
 }
 
 /** One product, as sent. */
 export async function getProductDetail(c: Clients, productId: unknown): Promise<ProductDetail> {
-  const record = productDetail(itemOf(await send(c, 'getProductDetail', productId)));
+  const record = productDetail(itemOf(await send(c.common, 'getProductDetail', productId)));
   if (!record) throw new DataError('undecodable', 'getProductDetail: no product record');
   return record;
 }
 
 /** Creates a product; resolves with the new product's key (nothing else of the reply is read). */
 export async function saveProduct(c: Clients, record: ProductInput): Promise<Key> {
-  const id = key(itemOf(await send(c, 'saveProduct', record)));
+  const id = key(itemOf(await send(c.common, 'saveProduct', record)));
   if (id === undefined) throw new DataError('undecodable', 'saveProduct: no new key');
   return id;
 }
@@ -53,24 +55,22 @@ export function updateProduct(
   record: ProductUpdate,
   onFailure?: (error: DataError) => void,
 ): void {
-  c.common.updateProduct(
-    record,
-    undefined,
-    onFailure && ((failure) => onFailure(dataError(failure))),
-  );
+  if (!onFailure) c.common.updateProduct(record);
+  // Both callbacks, so that the failure reaches the caller however the clients came.
+  else c.common.updateProduct(record, ignore, (failure) => onFailure(dataError(failure)));
 }
 
 /** Deletes a product; resolves with the service's `Message` ("Success!" when it is gone). */
 export async function deteleProduct(c: Clients, productId: unknown): Promise<string> {
-  return text(messageOf(await send(c, 'deteleProduct', productId)));
+  return text(messageOf(await send(c.common, 'deteleProduct', productId)));
 }
 
 /** Puts a product on sale with its schedule; resolves when the reply has arrived, whatever it says. */
 export async function activeProduct(c: Clients, record: ActivationSettingsRecord): Promise<void> {
-  await send(c, 'activeProduct', record);
+  await send(c.common, 'activeProduct', record);
 }
 
 /** Takes a product off sale; resolves when the reply has arrived, whatever it says. */
 export async function disableProduct(c: Clients, productId: unknown): Promise<void> {
-  await send(c, 'disableProduct', productId);
+  await send(c.common, 'disableProduct', productId);
 }

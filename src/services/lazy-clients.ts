@@ -1,5 +1,4 @@
 import type { CommonServicesProvider } from './common-services';
-import { OPERATIONS, operationsOf, type ClientName } from './operations';
 import type { RequestFailure } from './request';
 import type { UserloginProvider } from './userlogin';
 
@@ -10,15 +9,15 @@ export interface ServiceClients {
 }
 
 /**
- * Where each call's failure callback is: after the operation's arguments and its reply
- * callback (`own` takes a request, a reply and a failure callback).
+ * A call's failure callback: the last argument when the call ends with two functions (the
+ * reply's and the failure's), as the data layer and routes of ours always call. Any other call
+ * has none.
  */
-function failureAt(client: ClientName): Record<string, number> {
-  const places: Record<string, number> = Object.fromEntries(
-    operationsOf(client).map((name) => [name, OPERATIONS[name].args.length + 1]),
-  );
-  if (client === 'common') places.own = 2;
-  return places;
+function failureOf(args: readonly unknown[]): ((failure: unknown) => void) | undefined {
+  const last = args.at(-1);
+  return args.length >= 2 && typeof args.at(-2) === 'function' && typeof last === 'function'
+    ? (last as (failure: unknown) => void)
+    : undefined;
 }
 
 export interface LazyClients extends ServiceClients {
@@ -45,37 +44,39 @@ export function lazyClients(
     return loading;
   };
 
-  const forward = <K extends keyof ServiceClients>(
-    key: K,
-    places: Record<string, number>,
-  ): ServiceClients[K] =>
-    Object.fromEntries(
-      Object.entries(places).map(([name, place]) => [
-        name,
-        (...args: unknown[]): void => {
-          ready().then(
-            (clients) => {
-              const client = clients[key] as unknown as Record<string, (...a: unknown[]) => void>;
-              client[name](...args);
+  // Every operation name forwards; the clients' code knows which it has.
+  const forward = <K extends keyof ServiceClients>(key: K): ServiceClients[K] =>
+    new Proxy({} as ServiceClients[K], {
+      get: (_target, name) =>
+        // Not a thenable, and no symbol lookups, or awaiting the client would call it.
+        typeof name !== 'string' || name === 'then'
+          ? undefined
+          : (...args: unknown[]): void => {
+              ready().then(
+                (clients) => {
+                  const client = clients[key] as unknown as Record<
+                    string,
+                    (...a: unknown[]) => void
+                  >;
+                  client[name]!(...args);
+                },
+                (error: unknown) => {
+                  const onFailure = failureOf(args);
+                  const failure: RequestFailure = {
+                    kind: 'network',
+                    message: `${name}: the service clients could not be fetched`,
+                    unauthorized: false,
+                  };
+                  if (onFailure) onFailure(failure);
+                  else log(failure.message, error);
+                },
+              );
             },
-            (error: unknown) => {
-              const onFailure = args[place];
-              const failure: RequestFailure = {
-                kind: 'network',
-                message: `${name}: the service clients could not be fetched`,
-                unauthorized: false,
-              };
-              if (typeof onFailure === 'function') onFailure(failure);
-              else log(failure.message, error);
-            },
-          );
-        },
-      ]),
-    ) as unknown as ServiceClients[K];
+    });
 
   return {
-    userlogin: forward('userlogin', failureAt('userlogin')),
-    common: forward('common', failureAt('common')),
+    userlogin: forward('userlogin'),
+    common: forward('common'),
     preload: async () => {
       await ready();
     },

@@ -2,16 +2,43 @@
 import {
   OPERATIONS,
   operationsOf,
-  requestOf,
   type ClientName,
   type ClientOperations,
   type OperationName,
+  type OperationSpec,
 } from './operations';
-import type { DecodedReply, FailureCallback, ReplyCallback, RequestConventions } from './request';
+import type {
+  DecodedReply,
+  FailureCallback,
+  Operation,
+  ReplyCallback,
+  RequestConventions,
+} from './request';
+import { routePath, type QueryPair } from './url';
 
 /** The failure of `getProductsBySystem` as its caller gets it: unchanged, or "Server Error" when it carries nothing. */
 export function _errorHandler(failure: unknown): unknown {
   return failure ?? 'Server Error';
+}
+
+/** The request of one call: arguments placed in path, query and body as the table says. */
+export function requestOf(name: OperationName, args: readonly unknown[]): Operation {
+  const spec: OperationSpec = OPERATIONS[name];
+  const named = (key: string): unknown => args[spec.args.indexOf(key)];
+  const params = Object.fromEntries(spec.args.map((key, i) => [key, args[i]]));
+  const query: QueryPair[] | undefined = spec.query?.map(([key, from]) => [
+    key,
+    'fixed' in from ? from.fixed : named(from.arg),
+  ]);
+  return {
+    method: spec.method,
+    path: routePath(spec.path, params),
+    ...(query ? { query } : {}),
+    ...(spec.body === 'json' ? { body: { json: named('record') } } : {}),
+    ...(spec.body === 'empty' ? { body: 'empty' as const } : {}),
+    ...(spec.busy === undefined ? {} : { busy: spec.busy }),
+    ...(spec.bare ? { commonHeaders: false } : {}),
+  };
 }
 
 const ignore = (): void => undefined;

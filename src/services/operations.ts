@@ -1,8 +1,8 @@
 /**
  * Every operation of the two service clients, once: method, path, where each argument goes, the
  * reply form and the busy indicator. The clients, their lazy stand-ins, the data layer and the
- * wire tests are all made from this table. Plain data (types from the contract, no schema code),
- * so that the first screen carries it.
+ * wire tests are all made from this table. Plain data (types from the contract, no schema code,
+ * no request code), so that the first screen carries it.
  */
 import type {
   DeviceTokenRecord,
@@ -14,14 +14,7 @@ import type { OrderListType, OrderStepType } from './schema/paths';
 import type { ActivationSettingsRecord, ProductInput, ProductUpdate } from './schema/products';
 import { LOOKUP_KEYS, PATHS } from './schema/paths';
 import type { RawReply } from './records';
-import type {
-  DecodedReply,
-  FailureCallback,
-  HttpMethod,
-  Operation,
-  ReplyCallback,
-} from './request';
-import { routePath, type QueryPair } from './url';
+import type { DecodedReply, FailureCallback, HttpMethod, ReplyCallback } from './request';
 
 // Kept here rather than imported from the request code, which the table must not pull in.
 export const PLEASE_WAIT = 'please wait..';
@@ -344,24 +337,4 @@ export function operationsOf(client: ClientName): OperationName[] {
   return (Object.keys(OPERATIONS) as OperationName[]).filter(
     (name) => OPERATIONS[name].client === client,
   );
-}
-
-/** The request of one call: arguments placed in path, query and body as the table says. */
-export function requestOf(name: OperationName, args: readonly unknown[]): Operation {
-  const spec: OperationSpec = OPERATIONS[name];
-  const named = (key: string): unknown => args[spec.args.indexOf(key)];
-  const params = Object.fromEntries(spec.args.map((key, i) => [key, args[i]]));
-  const query: QueryPair[] | undefined = spec.query?.map(([key, from]) => [
-    key,
-    'fixed' in from ? from.fixed : named(from.arg),
-  ]);
-  return {
-    method: spec.method,
-    path: routePath(spec.path, params),
-    ...(query ? { query } : {}),
-    ...(spec.body === 'json' ? { body: { json: named('record') } } : {}),
-    ...(spec.body === 'empty' ? { body: 'empty' as const } : {}),
-    ...(spec.busy === undefined ? {} : { busy: spec.busy }),
-    ...(spec.bare ? { commonHeaders: false } : {}),
-  };
 }
