@@ -9,6 +9,7 @@ import type { Drafts } from './drafts';
 import type { Clock } from '../platform/clock';
 import type { ProfileUpdateRecord } from '../services/schema';
 import type { PartnerRecord } from '../services/records';
+import type { BodyOf } from '../data/bodies';
 import type { Key, NotificationRow } from '../data/read';
 import type { Uploader } from '../services/upload';
 
@@ -58,10 +59,9 @@ export interface PageParamsMap {
 }
 
 /** The business profile that the profile screen hands to the documents screen as `info`. */
-export type BusinessProfileRecord = Omit<
-  ProfileUpdateRecord,
-  'id_proof' | 'address_proof' | 'gst_document' | 'fk_societies_address_id'
-> & { fk_societies_address_id: string };
+export type BusinessProfileRecord = BodyOf<
+  Omit<ProfileUpdateRecord, 'id_proof' | 'address_proof' | 'gst_document'>
+>;
 
 /** The profile update that the documents screen sent, and what it was built from. */
 export interface ProfileSubmission {

@@ -1,9 +1,5 @@
 /** The catalogue: the partner's products, one product, saving, deleting and the sale switch. */
-import type {
-  ActivationSettingsRecord,
-  ProductInput,
-  ProductUpdate,
-} from '../services/schema/products';
+import type { ActivationBody, ProductBody, ProductUpdateBody } from './bodies';
 import { logOf, send, type Clients } from './calls';
 import { DataError, dataError } from './errors';
 import {
@@ -40,7 +36,7 @@ export async function getProductDetail(c: Clients, productId: unknown): Promise<
 }
 
 /** Creates a product; resolves with the new product's key (nothing else of the reply is read). */
-export async function saveProduct(c: Clients, record: ProductInput): Promise<Key> {
+export async function saveProduct(c: Clients, record: ProductBody): Promise<Key> {
   const id = key(itemOf(await send(c.common, 'saveProduct', record)));
   if (id === undefined) throw new DataError('undecodable', 'saveProduct: no new key');
   return id;
@@ -52,7 +48,7 @@ export async function saveProduct(c: Clients, record: ProductInput): Promise<Key
  */
 export function updateProduct(
   c: Clients,
-  record: ProductUpdate,
+  record: ProductUpdateBody,
   onFailure?: (error: DataError) => void,
 ): void {
   if (!onFailure) c.common.updateProduct(record);
@@ -66,7 +62,7 @@ export async function deteleProduct(c: Clients, productId: unknown): Promise<str
 }
 
 /** Puts a product on sale with its schedule; resolves when the reply has arrived, whatever it says. */
-export async function activeProduct(c: Clients, record: ActivationSettingsRecord): Promise<void> {
+export async function activeProduct(c: Clients, record: ActivationBody): Promise<void> {
   await send(c.common, 'activeProduct', record);
 }
 

@@ -62,15 +62,22 @@ const fixed = (text: string): QuerySource => ({ fixed: text });
 type Id = unknown;
 type Phone = number | string | null;
 
+/**
+ * A body as a screen builds it: the contract's fields by name (required ones required), each
+ * value as the form holds it. The service checks the values; the compiler checks the names.
+ */
+export type BodyOf<T> = { [K in keyof T]: unknown };
+
 /** The body of `postAppDeviceToken`: the stored partner's `id` as it came. */
 export type DeviceTokenBody = Omit<DeviceTokenRecord, 'fk_user_id'> & {
   fk_user_id: number | string | null;
 };
 
-/** The body of `updateUserDetail` as the form builds it: the society's key as the text it holds. */
-export type ProfileUpdateBody = Omit<ProfileUpdateRecord, 'fk_societies_address_id'> & {
-  fk_societies_address_id: ProfileUpdateRecord['fk_societies_address_id'] | string;
-};
+/** The body of `updateUserDetail` as the form builds it. */
+export type ProfileUpdateBody = BodyOf<ProfileUpdateRecord>;
+export type ProductBody = BodyOf<ProductInput>;
+export type ProductUpdateBody = BodyOf<ProductUpdate>;
+export type ActivationBody = BodyOf<ActivationSettingsRecord>;
 
 const lookup = <C extends ClientName>(list: keyof typeof LOOKUP_KEYS, client: C, busy?: string) =>
   op<[]>()({
@@ -203,7 +210,7 @@ export const OPERATIONS = {
     args: ['id'],
     form: 'decoded',
   } as const),
-  saveProduct: op<[record: ProductInput]>()({
+  saveProduct: op<[record: ProductBody]>()({
     client: 'common',
     method: 'POST',
     path: PATHS.product,
@@ -211,7 +218,7 @@ export const OPERATIONS = {
     body: 'json',
     form: 'decoded',
   } as const),
-  updateProduct: op<[record: ProductUpdate]>()({
+  updateProduct: op<[record: ProductUpdateBody]>()({
     client: 'common',
     method: 'PUT',
     path: PATHS.product,
@@ -227,7 +234,7 @@ export const OPERATIONS = {
     form: 'decoded',
     busy: PLEASE_WAIT,
   } as const),
-  activeProduct: op<[record: ActivationSettingsRecord]>()({
+  activeProduct: op<[record: ActivationBody]>()({
     client: 'common',
     method: 'POST',
     path: PATHS.productActivation,

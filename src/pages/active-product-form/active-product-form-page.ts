@@ -10,7 +10,6 @@ import { registerIcons } from '../../app/ionic';
 import { activeProduct } from '../../data/products';
 import type { PartnerRecord } from '../../services/records';
 import type { Key } from '../../data/read';
-import type { ActivationSettingsRecord } from '../../services/schema/products';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, selectInput } from '../shared/choices';
 import { TextField, textInput } from '../shared/form';
@@ -78,7 +77,7 @@ export class ActiveProductFormPage extends PageElement {
         void this.ctx.overlays.toast(SLOT_TIME_ORDER, ACTIVATION_TOAST_MS);
         return;
       }
-      await activeProduct(this.ctx, record as ActivationSettingsRecord);
+      await activeProduct(this.ctx, record);
       return () => {
         // Whatever the reply says: this screen goes, and a fresh list shows what the service holds.
         void this.ctx.nav.removePage(this);

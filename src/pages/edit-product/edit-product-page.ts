@@ -4,7 +4,6 @@ import type { DataError } from '../../data/errors';
 import { getProductDetail, updateProduct } from '../../data/products';
 import type { ProductDetail } from '../../data/products';
 import type { Key } from '../../data/read';
-import type { ProductUpdate } from '../../services/schema/products';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
@@ -71,7 +70,7 @@ export class EditProductPage extends PageElement {
       : { pk_products_id: '', fk_product_calendar_id: '' };
     const body = editBody(values, systemId, keys, this._form.picture.name);
     // Sent without waiting: the next screen comes at once, and a failure is said on it.
-    updateProduct(this.ctx, body as ProductUpdate, (error: DataError) => {
+    updateProduct(this.ctx, body, (error: DataError) => {
       this.ctx.log('updateProduct failed', error);
       const text = unsavedChangesText(values.title, error);
       if (text !== null) void this.ctx.overlays.toast(text, TOAST_MS);
