@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
+import { documentMigrations } from './migrations-documents';
+import { stockMigrations } from './migrations-stock';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -11,4 +13,9 @@ export interface Migration {
 }
 
 /** Account tables first: the business tables refer to them. */
-export const migrations: Migration[] = [...accountMigrations, ...businessMigrations];
+export const migrations: Migration[] = [
+  ...accountMigrations,
+  ...businessMigrations,
+  ...documentMigrations,
+  ...stockMigrations,
+];

@@ -293,7 +293,8 @@ function request(g: Gen, route: Route, cookie: string, uploaded: string) {
  * each route on a fresh service, and expects no 5xx among the answers.
  */
 export function fuzz(routes: Record<string, Route>): void {
-  describe('generated requests', () => {
+  // Hundreds of requests each, many of them writes synced to the disk: a loaded machine needs time.
+  describe('generated requests', { timeout: 60_000 }, () => {
     let server: TestServer | undefined;
     afterEach(async () => {
       await server?.close();

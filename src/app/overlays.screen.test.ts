@@ -98,4 +98,16 @@ describe('short messages', () => {
     expect(toast.position).toBe('top');
     expect(toast.duration).toBe(3000);
   });
+
+  it('carries a button that runs its action and closes the message', async () => {
+    let ran = 0;
+    await overlays.toast('Veg Thali is sold out today.', 8000, { text: 'Undo', run: () => ran++ });
+    const toast = document.querySelector('ion-toast')!;
+    const button = Array.from(toast.shadowRoot!.querySelectorAll<HTMLButtonElement>('button')).find(
+      (b) => b.textContent?.trim() === 'Undo',
+    );
+    button!.click();
+    await toast.onDidDismiss();
+    expect(ran).toBe(1);
+  });
 });

@@ -18,6 +18,8 @@ export interface ProductRow {
   display_added_datetime: string;
   selling_price: string;
   is_active: boolean;
+  /** Servings left today, where the service keeps them (a field of ours): read by the row itself. */
+  servings_left_today?: unknown;
 }
 
 export function productRow(record: unknown): ProductRow | undefined {
@@ -31,6 +33,7 @@ export function productRow(record: unknown): ProductRow | undefined {
     display_added_datetime: text(record.display_added_datetime),
     selling_price: text(record.selling_price),
     is_active: flag(record.is_active),
+    ...('servings_left_today' in record ? { servings_left_today: record.servings_left_today } : {}),
   };
 }
 
