@@ -14,6 +14,7 @@ import './manage-order/manage-order-page';
 import './notification/notification-page';
 import './otp/otp-page';
 import './product-list/product-list-page';
+import './profile-setting/profile-setting-page';
 import './register/register-page';
 import './service-provider-check-active/service-provider-check-active-page';
 
@@ -135,6 +136,39 @@ describe('against a service that sends only what the contract names', () => {
     await expect
       .poll(() => (field(el, 'Mobile Number') as HTMLIonInputElement).value)
       .toBe('9988776655');
+  });
+
+  it('takes the business profile with a society whose key is a text', async () => {
+    const fakes = fakeContext({}, standIn);
+    const el = await mount('profile-setting-page', fakes.ctx, { currentUser: STAND_IN_PARTNER });
+    await expect.poll(() => el.querySelectorAll('ion-select-option').length).toBe(3);
+    const type = async (index: number, text: string) => {
+      await userEvent.click(nativeInput(el, index));
+      await userEvent.keyboard(text);
+    };
+    const choose = (index: number, value: string) => {
+      const select = el.querySelectorAll('ion-select')[index]!;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    };
+    await type(0, "Asha's Kitchen");
+    choose(0, '2');
+    await type(1, 'B-12');
+    choose(1, '1');
+    await expect.poll(() => nativeInput(el, 2).value).toBe('Pune');
+    await type(4, '123412341234');
+    await settle(el);
+    button(el, 'Next').click();
+    await expect.poll(() => fakes.geocodes.length).toBe(1);
+    fakes.geocodes[0]!.reply([{ latitude: 18.5, longitude: 73.8 }]);
+    await expect.poll(() => fakes.nav.length).toBe(1);
+    expect(fakes.common.last('getCityAndState').request.query).toEqual([['societies_id', '1']]);
+    expect(fakes.nav[0]!.params!.info).toMatchObject({
+      pk_system_id: '7',
+      fk_societies_address_id: '1',
+      city_name: 'Pune',
+      state_name: 'Maharashtra',
+      address: 'B-12,Baner Road',
+    });
   });
 
   it('onboards: the registration leads to the OTP, the waiting screen to home', async () => {

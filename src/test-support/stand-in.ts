@@ -59,7 +59,7 @@ export const STAND_IN_REPLIES: Record<OperationName, unknown> = {
   submitSinUpOTP: { Message: 'Success!', Item: STAND_IN_PARTNER },
   reSendOtp: {},
   postAppDeviceToken: {},
-  getuserRoleLevel: lookup('Home Cook', 'Shop'),
+  getuserRoleLevel: lookup('Baker', 'Chef'),
   updateUserDetail: {},
   checkSProviderActive: { Item: true },
   getUserDetail: {
