@@ -141,6 +141,10 @@ export async function startStandIn(distDir = join(process.cwd(), 'dist')): Promi
   const server = createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://stand-in');
+      // The forward geocoder under the host: one place for any address.
+      if (url.pathname === '/geocode/search') {
+        return send(res, 200, 'application/json', JSON.stringify([{ lat: '18.5', lon: '73.8' }]));
+      }
       if (url.pathname.startsWith('/api/')) {
         const path = url.pathname.slice('/api/'.length);
         if (path === 'UploadImage') {

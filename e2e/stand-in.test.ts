@@ -5,8 +5,9 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
 import { launchBrowser, newPhonePage, screenshot } from './harness';
-import { choose, onTop, stored } from './helpers';
+import { choose, onTop, stack, stored } from './helpers';
 import { startStandIn, type StandIn } from './stand-in-service';
 
 describe('roads against a minimal stand-in service', () => {
@@ -128,5 +129,60 @@ describe('roads against a minimal stand-in service', () => {
       .poll(() => page.locator('edit-profile-page').getByLabel('Mobile Number').inputValue())
       .toBe('9988776655');
     await screenshot(page, 'stand-in-profile');
+  });
+  it('onboards a new partner to the waiting screen, which opens home once active', async () => {
+    const fresh = await newPhonePage(browser);
+    await fresh.goto(service.url);
+    await onTop(fresh, 'login-page');
+    await fresh.getByText('Sign up').click();
+    await onTop(fresh, 'register-page');
+    const register = fresh.locator('register-page');
+    await register.getByLabel('Name', { exact: true }).fill('Meera Joshi');
+    await register.getByLabel('Mobile Number').fill('9000012345');
+    await register.getByRole('checkbox', { name: 'I accept the Terms & Condition' }).click();
+    await register.getByRole('button', { name: /sign up/i }).click();
+    await onTop(fresh, 'otp-page');
+    await fresh.locator('otp-page ion-input input').fill('123456');
+    await fresh.locator('otp-page').getByRole('button', { name: 'Submit' }).click();
+    await onTop(fresh, 'profile-setting-page');
+
+    const profile = fresh.locator('profile-setting-page');
+    const dialog = async (select: string, option: string, ok: string) => {
+      const named = fresh.getByRole('button', { name: select });
+      await profile.locator('ion-select').filter({ has: named }).click();
+      const alert = fresh.locator('ion-alert');
+      await alert.getByRole('radio', { name: option }).click();
+      await alert.getByRole('button', { name: ok }).click();
+      await alert.waitFor({ state: 'detached' });
+    };
+    await profile.getByLabel('*Enter Title i.e. your brand name').fill("Meera's Kitchen");
+    await dialog('*Select your choosies', 'Chef', 'Okay!');
+    await profile.getByLabel('*Flat/House/Store No.').fill('B-12');
+    await dialog('*Society Name', 'Green Park', 'OK');
+    await profile.getByLabel('*Enter Aadhar Number').fill('123412341234');
+    await profile.getByRole('button', { name: 'Next' }).click();
+    await onTop(fresh, 'profile-setting1-page');
+
+    const documents = fresh.locator('profile-setting1-page');
+    const picture = join(process.cwd(), 'public/assets/icons/icon-192.png');
+    for (const button of ['*Upload your Id Proof', '*Upload your Address Proof']) {
+      const chooser = fresh.waitForEvent('filechooser');
+      await documents.getByRole('button', { name: button }).click();
+      await (await chooser).setFiles(picture);
+    }
+    const submit = documents.getByRole('button', { name: 'Submit' });
+    await expect.poll(() => submit.isDisabled()).toBe(false);
+    await submit.click();
+    await onTop(fresh, 'home-page');
+    await expect
+      .poll(() => stack(fresh))
+      .toEqual(['service-provider-check-active-page', 'home-page']);
+    expect(service.asked).toEqual(
+      expect.arrayContaining(['updateUserDetail', 'checkSProviderActive']),
+    );
+    expect(JSON.parse((await stored(fresh, 'currentUser')) ?? 'null')).toMatchObject({
+      system_id: '7',
+    });
+    await fresh.context().close();
   });
 });
