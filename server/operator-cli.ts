@@ -16,7 +16,7 @@ import {
 } from './repositories/documents';
 import { addNotification } from './repositories/notifications';
 import { placeOrder } from './repositories/orders';
-import { listOutbox } from './repositories/outbox';
+import { listOutbox, newestCodeTo } from './repositories/outbox';
 import { activatePartner, findPartnerByNumber, listPartners } from './repositories/systems';
 import { normaliseNumber } from './repositories/users';
 
@@ -35,6 +35,7 @@ Usage: npm run operator -- <command> [arguments]
                                 place an order for a product as a customer would
   notify <phone> <text>         send a notification to the partner with this number
   outbox [--limit N]            the development SMS outbox, newest first
+  otp <phone>                   the newest code sent to this number, alone on its line
   --help                        this text
 
 Document files are in DATA_DIR/uploads; the console at /operator shows them.`;
@@ -155,6 +156,14 @@ function main(argv: string[]): void {
         for (const m of listOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
           console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
         }
+        break;
+      }
+      case 'otp': {
+        const number = normaliseNumber(args[0]) ?? usage('Give the mobile number as 10 digits.');
+        const code = newestCodeTo(db, number);
+        if (!code) throw new HttpError(404, `No code has been sent to ${number} yet.`);
+        // Alone on the last line, so that `npm run -s operator -- otp …` prints just the code.
+        console.log(code);
         break;
       }
       default:

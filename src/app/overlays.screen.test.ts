@@ -47,9 +47,14 @@ describe('busy indicators', () => {
     const late = overlays.busy('Loggin in');
     await new Promise((resolve) => setTimeout(resolve, 0));
     late.hide();
-    // Give both time to have been created and presented had hide() been lost.
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    expect(loadingsUp()).toEqual([]);
+    // Indicators are made in the order they were asked for: once a later one is up, the two
+    // above would be in the page had a hide() been lost.
+    const after = overlays.busy('after');
+    await until(() => loadingsUp().length > 0);
+    expect(Array.from(document.querySelectorAll('ion-loading'), (el) => el.message)).toEqual([
+      'after',
+    ]);
+    after.hide();
   });
 
   it('keeps each handle its own', async () => {
