@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 import { documentMigrations } from './migrations-documents';
+import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
 
 export interface Migration {
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   ...businessMigrations,
   ...documentMigrations,
   ...stockMigrations,
+  ...prepMigrations,
 ];

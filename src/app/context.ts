@@ -33,7 +33,8 @@ export type PageName =
   | 'ManageOrderPage'
   | 'OrderDetailPage'
   | 'NotificationPage'
-  | 'NotificationDetailPage';
+  | 'NotificationDetailPage'
+  | 'PrepSheetPage';
 
 /** What each screen is opened with; a screen without parameters has `undefined`. */
 export interface PageParamsMap {
@@ -56,6 +57,8 @@ export interface PageParamsMap {
   OrderDetailPage: { OrderId: Key };
   NotificationPage: undefined;
   NotificationDetailPage: { data: NotificationRow };
+  /** The day the sheet opens on. */
+  PrepSheetPage: { day: 'today' | 'tomorrow' };
 }
 
 /** The business profile that the profile screen hands to the documents screen as `info`. */

@@ -15,6 +15,7 @@ import type {
   GeocodedPlace,
   LocalNotice,
   Platform,
+  SharedFile,
 } from '../platform/facilities';
 import { NotificationsRefusedError } from '../platform/local-notifications';
 import { LocalStore } from '../services/local-store';
@@ -77,6 +78,8 @@ export interface Fakes {
   operationBusy: string[];
   menu: { opened: number; swipe: boolean[] };
   shares: Array<{ message: string; link: string }>;
+  /** Files handed to the share sheet. */
+  fileShares: SharedFile[];
   /** What the next share does: resolve (success) or reject (failure). */
   shareOutcome: { fail: boolean };
   /** What the next picture choices give: a picture, or 'cancel'. Empty: cancel. */
@@ -112,6 +115,7 @@ export function fakeContext(
   const menu = { opened: 0, swipe: [] as boolean[] };
   const shares: Fakes['shares'] = [];
   const shareOutcome = { fail: false };
+  const fileShares: SharedFile[] = [];
   const pictures: Fakes['pictures'] = [];
   const dialled: string[] = [];
   const notices: LocalNotice[] = [];
@@ -133,6 +137,11 @@ export function fakeContext(
       async share(message, link) {
         shares.push({ message, link });
         if (shareOutcome.fail) throw new Error('share sheet failed');
+      },
+      async shareFile(file) {
+        fileShares.push(file);
+        if (shareOutcome.fail) throw new Error('share sheet failed');
+        return 'shared';
       },
     },
     pictures: {
@@ -282,6 +291,7 @@ export function fakeContext(
     operationBusy: service.operationBusy,
     menu,
     shares,
+    fileShares,
     shareOutcome,
     pictures,
     dialled,

@@ -15,6 +15,7 @@ import {
 import { pushTo } from '../../app/destination';
 import { registerIcons } from '../../app/ionic';
 import { PageElement } from '../shared/page';
+import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
@@ -49,6 +50,7 @@ registerIcons({
 export class HomePage extends PageElement {
   /** The stored partner's name, read again at every visit. */
   @state() private _username = '';
+  private readonly _prepSheet = new PrepSheetLink(this);
 
   /** "Pause new orders", fetched with the first visit: a feature of our own service. */
   @state() private _pause: { render(): unknown } | null = null;
@@ -119,6 +121,7 @@ export class HomePage extends PageElement {
               </button>`,
           )}
         </div>
+        ${this._prepSheet.render()}
         <div class="home-boxes">
           ${BOXES.map(
             (box) =>
