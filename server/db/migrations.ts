@@ -4,6 +4,7 @@ import { businessMigrations } from './migrations-business';
 import { documentMigrations } from './migrations-documents';
 import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
+import { alertsMigrations } from './migrations-alerts';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   ...documentMigrations,
   ...stockMigrations,
   ...prepMigrations,
+  ...alertsMigrations,
 ];

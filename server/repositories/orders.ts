@@ -58,6 +58,8 @@ export interface OrderListRecord {
   display_estimated_delivery_time: string;
   display_order_datetime: string;
   display_status: OrderStatus;
+  /** When the order was placed, with its zone, so the app can tell a new order from an old one. */
+  added_datetime: string;
 }
 
 /** One line of an order. */
@@ -355,7 +357,14 @@ function toListRecord(
     display_estimated_delivery_time: displayDay(row.delivery_date),
     display_order_datetime: displayDateTime(row.ordered_at),
     display_status: row.status,
+    added_datetime: zonedIso(row.ordered_at),
   };
+}
+
+/** A stored local time (the service's zone, written without one) as an instant with its zone. */
+export function zonedIso(local: string): string {
+  const ms = new Date(local).getTime();
+  return Number.isNaN(ms) ? local : new Date(ms).toISOString().replace('.000Z', 'Z');
 }
 
 const SELECT_ORDER = `SELECT id, order_number, fk_system_id, customer_name, customer_contact_number, society_name,

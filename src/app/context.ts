@@ -12,6 +12,7 @@ import type { PartnerRecord } from '../services/records';
 import type { BodyOf } from '../data/bodies';
 import type { Key, NotificationRow } from '../data/read';
 import type { Uploader } from '../services/upload';
+import type { OrderAlertsHost } from './alerts';
 
 export type { BusyHandle };
 
@@ -151,6 +152,8 @@ export interface AppContext {
   /** Pictures and documents to the service's upload. */
   upload: Pick<Uploader, 'upload'>;
   clock: Clock;
+  /** The new-order alert; absent where a screen is shown on its own (tests). */
+  alerts?: OrderAlertsHost;
   global: GlobalVariableRecord;
   settings: Settings;
   /** The debug log. */

@@ -4,6 +4,8 @@ import { listDeviceTokens } from '../../repositories/device-tokens';
 import { addNotification } from '../../repositories/notifications';
 import { placeOrder } from '../../repositories/orders';
 import { listOutbox } from '../../repositories/outbox';
+import { announceNewOrder } from '../../push/new-order';
+import { listPushOutbox } from '../../push/outbox';
 import { listProductsForOperator } from '../../repositories/products';
 import { marketDay, partnerStock, pausedUntil, pauseRecord } from '../../repositories/stock';
 import {
@@ -118,6 +120,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     api.get('/operator/outbox', async () => listOutbox(app.db));
     api.get('/operator/api/outbox', async () => listOutbox(app.db));
     api.get('/operator/api/device-tokens', async () => listDeviceTokens(app.db));
+    api.get('/operator/api/push-outbox', async () => listPushOutbox(app.db));
     api.get('/operator/api/requests', async () =>
       listPartners(app.db).map((row) => view(app, row)),
     );
@@ -217,6 +220,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       },
       async (request) => {
         const { orderId } = placeOrder(app.db, request.body, app.config.now());
+        await announceNewOrder(app.db, app.push, orderId, (message, error) =>
+          request.log.warn({ err: error }, message),
+        );
         return { Message: 'Success!', Item: orderId };
       },
     );
