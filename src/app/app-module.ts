@@ -146,7 +146,7 @@ export class AppModule {
   readonly clients: LazyClients;
   readonly lookups: LookupCache;
   /** Forms not sent yet; they hold identity numbers, so sign-out forgets them. */
-  readonly drafts = new Drafts();
+  readonly drafts: Drafts;
   readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
   readonly ctx: AppContext;
@@ -156,6 +156,7 @@ export class AppModule {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
     this.platform = options.platform ?? createPlatform();
     this.clock = options.clock ?? systemClock;
+    this.drafts = new Drafts({ log });
     this.store = new LocalStore(options.keyValue ?? createKeyValueStore());
     this.overlays = new IonicOverlays(log);
     this.menu = new IonSideMenu(shell.menu, shell.prepareMenu);

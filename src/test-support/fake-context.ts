@@ -254,7 +254,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     userlogin: service.userlogin,
     common: service.common,
     lookups: new LookupCache((list) => fetchLookup(service, list)),
-    drafts: new Drafts(),
+    drafts: new Drafts({ db: `test-drafts-${crypto.randomUUID()}`, log }),
     upload,
     clock,
     platform,

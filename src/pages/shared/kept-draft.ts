@@ -1,0 +1,131 @@
+import { html, nothing, type ReactiveController } from 'lit';
+import type { PageElement } from './page';
+import './kept-draft.css';
+
+export const DRAFT_RESTORED = 'Picked up where you left off.';
+export const DISCARD = 'Discard';
+/** How long after the last change a draft goes to the phone. */
+export const DRAFT_SAVE_MS = 400;
+
+export interface KeptDraftBinding<T> {
+  /** The form's name among the partner's drafts (`add-product`, `edit-product:12`). */
+  form: () => string | null;
+  /** Whose draft it is (the partner's `system_id`); null keeps nothing. */
+  partner: () => Promise<string | null> | string | null;
+  /** What to keep now; null when nothing was typed. */
+  read: () => T | null;
+  /** Fills the form from a kept draft. */
+  write: (draft: T) => void;
+  /** Empties the form again ("Discard"). */
+  reset: () => void;
+}
+
+/**
+ * A form's draft kept on the phone: after every render the form's contents are compared with
+ * what was kept last, and a change goes to the phone shortly after (so typing costs one write
+ * per pause). `restore()` fills the form again on return and shows "Picked up where you left
+ * off." with "Discard"; `saved()` drops the draft once the form has been sent.
+ */
+export class KeptDraft<T> implements ReactiveController {
+  /** The form was filled from a kept draft, and the partner has not discarded it. */
+  restored = false;
+  private partner: string | null = null;
+  private formName: string | null = null;
+  /** The draft as last kept (JSON), or as the form stood once restored or saved. */
+  private last: string | null = null;
+  private tracking = false;
+  private timer: unknown = null;
+
+  constructor(
+    private readonly host: PageElement,
+    private readonly binding: KeptDraftBinding<T>,
+  ) {
+    host.addController(this);
+  }
+
+  /** Fills the form from the partner's kept draft, if any; from then on changes are kept. */
+  async restore(): Promise<void> {
+    const { drafts } = this.host.ctx;
+    this.partner = await this.binding.partner();
+    this.formName = this.binding.form();
+    if (this.partner === null || this.formName === null) return;
+    const draft = await drafts.load<T>(this.partner, this.formName);
+    if (draft !== undefined && draft !== null) {
+      try {
+        this.binding.write(draft);
+        this.restored = true;
+      } catch (error) {
+        // A draft of an older form: it goes, the form stays as it was.
+        this.host.ctx.log('draft not restored', error);
+        void drafts.drop(this.partner, this.formName);
+      }
+    }
+    this.last = JSON.stringify(this.binding.read());
+    this.tracking = true;
+    this.host.requestUpdate();
+  }
+
+  /** "Discard": the draft goes and the form is emptied. */
+  discard(): void {
+    this.cancel();
+    this.restored = false;
+    this.binding.reset();
+    this.last = JSON.stringify(this.binding.read());
+    if (this.partner !== null && this.formName !== null)
+      void this.host.ctx.drafts.drop(this.partner, this.formName);
+    this.host.requestUpdate();
+  }
+
+  /** The form was sent: its draft goes; what it still shows is not kept again unless changed. */
+  saved(): void {
+    this.cancel();
+    this.restored = false;
+    this.last = JSON.stringify(this.binding.read());
+    if (this.partner !== null && this.formName !== null)
+      void this.host.ctx.drafts.drop(this.partner, this.formName);
+  }
+
+  hostUpdated(): void {
+    if (!this.tracking || this.timer !== null) return;
+    if (JSON.stringify(this.binding.read()) === this.last) return;
+    this.timer = this.host.ctx.clock.setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, DRAFT_SAVE_MS);
+  }
+
+  hostDisconnected(): void {
+    if (this.timer !== null) {
+      this.cancel();
+      void this.flush();
+    }
+  }
+
+  private async flush(): Promise<void> {
+    if (this.partner === null || this.formName === null) return;
+    const draft = this.binding.read();
+    const json = JSON.stringify(draft);
+    if (json === this.last) return;
+    this.last = json;
+    const { drafts } = this.host.ctx;
+    if (draft === null) await drafts.drop(this.partner, this.formName);
+    else await drafts.keep(this.partner, this.formName, draft);
+  }
+
+  private cancel(): void {
+    if (this.timer === null) return;
+    this.host.ctx.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+/** "Picked up where you left off." with "Discard", while the form shows a kept draft. */
+export function keptDraftNotice(draft: KeptDraft<unknown>) {
+  if (!draft.restored) return nothing;
+  return html`<div class="kept-draft" role="status">
+    <span>${DRAFT_RESTORED}</span>
+    <button type="button" class="kept-draft__discard" @click=${() => draft.discard()}>
+      ${DISCARD}
+    </button>
+  </div>`;
+}
