@@ -3,11 +3,12 @@ import { customElement, property } from 'lit/decorators.js';
 import type { DataError } from '../../data/errors';
 import { getProductDetail, updateProduct } from '../../data/products';
 import type { ProductRecord, ProductUpdate } from '../../services/schema/products';
+import { KeptDraft, keptDraftNotice, signedInPartner } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { editBody, saveCheck } from '../add-product/add-product-rules';
-import { ProductForm, productForm } from '../add-product/product-form';
+import { ProductForm, productForm, type ProductDraft } from '../add-product/product-form';
 import { unsavedChangesText } from './edit-product-rules';
 
 defineTitleBar();
@@ -19,6 +20,13 @@ export class EditProductPage extends PageElement {
 
   private readonly _form = new ProductForm(this);
   private _record: ProductRecord | null = null;
+  private readonly _draft = new KeptDraft<ProductDraft>(this, {
+    form: () => `edit-product:${String(this.productId)}`,
+    partner: () => signedInPartner(this.ctx),
+    read: () => this._form.draft(),
+    write: (draft) => this._form.applyDraft(draft),
+    reset: () => this._form.reset(),
+  });
 
   protected override created(): void {
     void this._load();
@@ -34,11 +42,14 @@ export class EditProductPage extends PageElement {
       // The form keeps its initial values; a save then stops at the first check.
       this.ctx.log('product not loaded', error);
     }
+    // The partner's changes go over the record as read.
+    await this._draft.restore();
   }
 
   protected override render() {
     return html`${titleBar({ title: 'Edit Product', back: 'pop' })}
       <ion-content class="product-form-page">
+        ${keptDraftNotice(this._draft)}
         ${productForm(this._form, {
           layout: 'edit',
           saveEnabled: true,
@@ -65,6 +76,7 @@ export class EditProductPage extends PageElement {
       fk_product_calendar_id: this._record?.fk_product_calendar_id ?? '',
     };
     const body = editBody(values, systemId, keys, this._form.picture.name);
+    this._draft.saved();
     // Sent without waiting: the next screen comes at once, and a failure is said on it.
     updateProduct(this.ctx, body as ProductUpdate, (error: DataError) => {
       this.ctx.log('updateProduct failed', error);

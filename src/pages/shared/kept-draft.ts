@@ -1,4 +1,5 @@
 import { html, nothing, type ReactiveController } from 'lit';
+import type { AppContext } from '../../app/context';
 import type { PageElement } from './page';
 import './kept-draft.css';
 
@@ -119,8 +120,23 @@ export class KeptDraft<T> implements ReactiveController {
   }
 }
 
+/** The partner whose drafts a signed-in form keeps: the stored record's `system_id`. */
+export async function signedInPartner(ctx: AppContext): Promise<string | null> {
+  try {
+    return partnerKey((await ctx.store.currentUser())?.system_id);
+  } catch (error) {
+    ctx.log('drafts: partner record not readable', error);
+    return null;
+  }
+}
+
+/** A `system_id` as a draft's owner; null when there is none. */
+export function partnerKey(systemId: unknown): string | null {
+  return systemId === null || systemId === undefined || systemId === '' ? null : String(systemId);
+}
+
 /** "Picked up where you left off." with "Discard", while the form shows a kept draft. */
-export function keptDraftNotice(draft: KeptDraft<unknown>) {
+export function keptDraftNotice(draft: Pick<KeptDraft<never>, 'restored' | 'discard'>) {
   if (!draft.restored) return nothing;
   return html`<div class="kept-draft" role="status">
     <span>${DRAFT_RESTORED}</span>
