@@ -120,12 +120,15 @@ export class ProductForm implements ReactiveController {
   /** What the partner changed, to keep as a draft; null when nothing was. */
   draft(): ProductDraft | null {
     const draft: ProductDraft = { texts: {}, choices: {} };
-    let any = false;
-    for (const name of TEXT_NAMES)
-      if (this.texts[name].changed) (draft.texts[name] = this.texts[name].value), (any = true);
-    for (const name of CHOICE_NAMES)
-      if (this.choices[name].changed) (draft.choices[name] = this.choices[name].value), (any = true);
-    if (this.picture.name !== this.basePicture) (draft.picture = this.picture.name), (any = true);
+    for (const name of TEXT_NAMES) {
+      if (this.texts[name].changed) draft.texts[name] = this.texts[name].value;
+    }
+    for (const name of CHOICE_NAMES) {
+      if (this.choices[name].changed) draft.choices[name] = this.choices[name].value;
+    }
+    if (this.picture.name !== this.basePicture) draft.picture = this.picture.name;
+    const any =
+      Object.keys(draft.texts).length + Object.keys(draft.choices).length > 0 || 'picture' in draft;
     return any ? draft : null;
   }
 

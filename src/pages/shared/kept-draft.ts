@@ -66,6 +66,18 @@ export class KeptDraft<T> implements ReactiveController {
     this.host.requestUpdate();
   }
 
+  /**
+   * The form was filled from the run's own memory (the partner came back to it): no message,
+   * changes are kept from now on.
+   */
+  async track(): Promise<void> {
+    this.partner = await this.binding.partner();
+    this.formName = this.binding.form();
+    this.last = null;
+    this.tracking = true;
+    this.host.requestUpdate();
+  }
+
   /** "Discard": the draft goes and the form is emptied. */
   discard(): void {
     this.cancel();
