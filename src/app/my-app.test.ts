@@ -59,7 +59,7 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
   const cleared: string[] = [];
   const app = new MyApp({
     lookups: { clear: () => void cleared.push('lookups') },
-    drafts: { clear: () => void cleared.push('drafts') },
+    drafts: { clear: (partner) => void cleared.push(`drafts of ${partner}`) },
     endSession: () => {
       ended.count += 1;
       if (ended.fails) throw new Error('client not ready');
@@ -274,7 +274,8 @@ describe('the session on the service', () => {
     for (const signOut of ['onLogout', 'onSessionExpired'] as const) {
       const t = setUp({ currentUser: PARTNER });
       await t.app[signOut]();
-      expect(t.cleared).toEqual(['lookups', 'drafts']);
+      // The drafts kept on the phone go with the partner signing out, none of another's.
+      expect(t.cleared).toEqual(['lookups', 'drafts of 3']);
     }
   });
 

@@ -61,7 +61,8 @@ export class KeptDraft<T> implements ReactiveController {
         void drafts.drop(this.partner, this.formName);
       }
     }
-    this.last = JSON.stringify(this.binding.read());
+    // Without a draft the baseline is an untouched form, so what was typed meanwhile is kept.
+    this.last = this.restored ? JSON.stringify(this.binding.read()) : 'null';
     this.tracking = true;
     this.host.requestUpdate();
   }
