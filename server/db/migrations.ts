@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 import { documentMigrations } from './migrations-documents';
+import { draftMigrations } from './migrations-drafts';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   ...accountMigrations,
   ...businessMigrations,
   ...documentMigrations,
+  ...draftMigrations,
 ];
