@@ -239,5 +239,14 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
     module.clients
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
+    // Stage actions left waiting by an earlier run go once the network is there.
+    void module.store
+      .currentUser()
+      .then(async (partner) => {
+        if (!partner) return;
+        const { stageOutbox } = await import('../pages/manage-order/stage-outbox');
+        await stageOutbox(module.ctx).start();
+      })
+      .catch((error: unknown) => module.ctx.log('outbox not started', error));
   });
 }
