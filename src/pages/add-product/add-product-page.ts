@@ -48,7 +48,12 @@ export class AddProductPage extends PageElement {
 
   protected override created(): void {
     this._form.loadLookups();
-    void this._draft.restore();
+    void this._draft.restore().then(() => {
+      // A picture the camera gave after the phone closed the app goes into the restored form.
+      if (this._draft.owner === null) return;
+      this._form.picture.purpose = `${this._draft.owner}/add-product:picture`;
+      void this._form.picture.takeRestored();
+    });
   }
 
   protected override render() {

@@ -44,6 +44,9 @@ export class EditProductPage extends PageElement {
     }
     // The partner's changes go over the record as read.
     await this._draft.restore();
+    if (this._draft.owner === null) return;
+    this._form.picture.purpose = `${this._draft.owner}/edit-product:${String(this.productId)}:picture`;
+    void this._form.picture.takeRestored();
   }
 
   protected override render() {

@@ -73,6 +73,19 @@ export class ProfileSetting1Page extends PageElement {
   });
 
   protected override created(): void {
+    const partner = partnerKey(this.currentUser?.system_id);
+    if (partner !== null) {
+      const slots = {
+        idProof: this._idProof,
+        addressProof: this._addressProof,
+        gstDocument: this._gstDocument,
+        fssaiCertificate: this._fssaiCertificate,
+      };
+      for (const [name, slot] of Object.entries(slots)) {
+        slot.purpose = `${partner}/documents:${name}`;
+        void slot.takeRestored();
+      }
+    }
     const key = this.currentUser ? documentsDraftKey(this.currentUser) : null;
     const kept = key ? this.ctx.drafts.get<Documents>(key) : undefined;
     if (!kept) {

@@ -302,6 +302,34 @@ describe('drafts kept on the phone', () => {
     expect(Object.keys(await onDisk(db))).toEqual(['70/add-product']);
   });
 
+  it('take a picture the camera gave after the phone closed the app, for that form only', async () => {
+    const first = phone();
+    const asked: string[] = [];
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+    const pictures = {
+      ...first.ctx.platform.pictures,
+      restored: async (purpose: string) => {
+        asked.push(purpose);
+        return purpose === '7/add-product:picture' ? photo : null;
+      },
+    };
+    const ctx = { ...first.ctx, platform: { ...first.ctx.platform, pictures } };
+    const el = await mount<PageElement>('add-product-page', ctx);
+    await expect.poll(() => first.fakes.uploads.length).toBe(1);
+    first.fakes.uploads[0]!.reply('"thali-1.jpg"');
+    await expect
+      .poll(() => el.querySelector('.product-form__picture img')?.getAttribute('src'))
+      .toBe(`${ctx.global.DownloadImage}thali-1.jpg`);
+    // The picture's stored name is part of the draft.
+    await waitOnDisk(first, (disk) =>
+      JSON.stringify(disk['7/add-product']).includes('thali-1.jpg'),
+    );
+
+    await mount<PageElement>('profile-setting1-page', ctx, { info: INFO, currentUser: PARTNER });
+    await expect.poll(() => asked).toContain('7/documents:idProof');
+    expect(first.fakes.uploads).toHaveLength(1);
+  });
+
   it('that the phone cannot store leave the form working as before, with a line in the log', async () => {
     vi.spyOn(indexedDB, 'open').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');

@@ -44,6 +44,11 @@ export class KeptDraft<T> implements ReactiveController {
     host.addController(this);
   }
 
+  /** Whose draft this is, once `restore()` or `track()` has found out. */
+  get owner(): string | null {
+    return this.partner;
+  }
+
   /** Fills the form from the partner's kept draft, if any; from then on changes are kept. */
   async restore(): Promise<void> {
     const { drafts } = this.host.ctx;
