@@ -146,7 +146,7 @@ export class AppModule {
   readonly clients: LazyClients;
   readonly lookups: LookupCache;
   /** Forms not sent yet; they hold identity numbers, so sign-out forgets them. */
-  readonly drafts: Drafts;
+  readonly drafts = new Drafts();
   readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
   readonly ctx: AppContext;
@@ -156,7 +156,6 @@ export class AppModule {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
     this.platform = options.platform ?? createPlatform();
     this.clock = options.clock ?? systemClock;
-    this.drafts = new Drafts({ log });
     this.store = new LocalStore(options.keyValue ?? createKeyValueStore());
     this.overlays = new IonicOverlays(log);
     this.menu = new IonSideMenu(shell.menu, shell.prepareMenu);
@@ -239,14 +238,5 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
     module.clients
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
-    // Stage actions left waiting by an earlier run go once the network is there.
-    void module.store
-      .currentUser()
-      .then(async (partner) => {
-        if (!partner) return;
-        const { stageOutbox } = await import('../pages/manage-order/stage-outbox');
-        await stageOutbox(module.ctx).start();
-      })
-      .catch((error: unknown) => module.ctx.log('outbox not started', error));
   });
 }

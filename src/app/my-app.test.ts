@@ -59,7 +59,7 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
   const cleared: string[] = [];
   const app = new MyApp({
     lookups: { clear: () => void cleared.push('lookups') },
-    drafts: { clear: (partner) => void cleared.push(`drafts of ${partner}`) },
+    drafts: { clear: (partner) => void cleared.push(`drafts of ${String(partner)}`) },
     endSession: () => {
       ended.count += 1;
       if (ended.fails) throw new Error('client not ready');

@@ -26,7 +26,7 @@ export interface MyAppDeps {
   /** The lookup lists of the partner who signs out; they are asked for again at the next sign-in. */
   lookups?: { clear(): void };
   /** The forms a partner left unsent (identity numbers among them), forgotten at sign-out. */
-  drafts?: { clear(partner?: string): void | Promise<void> };
+  drafts?: { clear(partner?: unknown): void };
   /** Ends the session on the service at log-out; sent and forgotten. */
   endSession?: () => void;
   log(...args: unknown[]): void;
@@ -214,11 +214,7 @@ export class MyApp {
     const { store } = this.deps;
     this.deps.lookups?.clear();
     // The drafts kept on the phone go with their partner.
-    const partner = await store.currentUser().catch(() => null);
-    const systemId = partner?.system_id;
-    await this.deps.drafts?.clear(
-      systemId === undefined || systemId === null ? undefined : String(systemId),
-    );
+    this.deps.drafts?.clear((await store.currentUser())?.system_id);
     await store.remove('signUpUser');
     await store.remove('currentUser');
   }

@@ -98,6 +98,11 @@ export interface Fakes {
   logs: unknown[][];
 }
 
+/** Drafts kept in a database of their own (`db`), so that no two tests share one. */
+export function testDrafts(db = `test-drafts-${crypto.randomUUID()}`): Drafts {
+  return Object.assign(new Drafts(), { db });
+}
+
 export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const nav: NavCall[] = [];
   const toasts: Fakes['toasts'] = [];
@@ -254,7 +259,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     userlogin: service.userlogin,
     common: service.common,
     lookups: new LookupCache((list) => fetchLookup(service, list)),
-    drafts: new Drafts({ db: `test-drafts-${crypto.randomUUID()}`, log }),
+    drafts: testDrafts(),
     upload,
     clock,
     platform,

@@ -54,6 +54,13 @@ export class HomePage extends PageElement {
     void this._readPartner();
   }
 
+  protected override created(): void {
+    // Stage actions left waiting by an earlier run go once the network is there.
+    import('../manage-order/stage-outbox')
+      .then((m) => m.startOutbox(this.ctx))
+      .catch((error: unknown) => this.ctx.log('outbox not started', error));
+  }
+
   private async _readPartner(): Promise<void> {
     try {
       const user = await this.ctx.store.currentUser();

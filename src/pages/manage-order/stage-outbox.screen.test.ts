@@ -1,9 +1,8 @@
 import { createStore, entries } from 'idb-keyval';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../../app/context';
-import { Drafts } from '../../app/drafts';
 import type { OrderRecord } from '../../services/schema/orders';
-import { fakeContext, type Fakes } from '../../test-support/fake-context';
+import { fakeContext, testDrafts, type Fakes } from '../../test-support/fake-context';
 import { lastOwn, type HeldRequest } from '../../test-support/fake-service';
 import { mount, settle, unmountAll } from '../../test-support/mount';
 import './manage-order-page';
@@ -42,8 +41,8 @@ const stepButton = (el: HTMLElement, id: number) =>
 /** A phone over its outbox database `db`: the same `db` is the same phone after a reload. */
 function phone(db?: string): { fakes: Fakes; ctx: AppContext; db: string } {
   const fakes = fakeContext({ currentUser: JSON.stringify(PARTNER) });
-  const name = db ?? fakes.ctx.drafts.db;
-  return { fakes, ctx: { ...fakes.ctx, drafts: new Drafts({ db: name }) }, db: name };
+  const name = db ?? fakes.ctx.drafts.db!;
+  return { fakes, ctx: { ...fakes.ctx, drafts: testDrafts(name) }, db: name };
 }
 
 const onDisk = async (db: string) =>

@@ -202,12 +202,17 @@ function isEntry(value: unknown): value is OutboxEntry {
 
 const outboxes = new WeakMap<AppContext, StageOutbox>();
 
-/** The app's one outbox (its database named after the drafts', so a test run has its own). */
+/** The app's one outbox (a test's drafts database gives its outbox a database of its own). */
 export function stageOutbox(ctx: AppContext): StageOutbox {
   let outbox = outboxes.get(ctx);
   if (!outbox) {
-    outbox = new StageOutbox(ctx, `${ctx.drafts.db}-outbox`);
+    outbox = new StageOutbox(ctx, `${ctx.drafts.db ?? 'brivora'}-outbox`);
     outboxes.set(ctx, outbox);
   }
   return outbox;
+}
+
+/** At start-up: a signed-in partner's steps left by an earlier run go. */
+export async function startOutbox(ctx: AppContext): Promise<void> {
+  if (await ctx.store.currentUser()) await stageOutbox(ctx).start();
 }

@@ -225,7 +225,10 @@ export class ProfileSetting1Page extends PageElement {
         this.ctx.drafts.delete(profileDraftKey(currentUser));
         this._draft.saved();
         const partner = partnerKey(currentUser.system_id);
-        if (partner !== null) void this.ctx.drafts.drop(partner, PROFILE_DRAFT_FORM);
+        if (partner !== null)
+          void this.ctx.drafts
+            .onPhone(this.ctx.log)
+            .then((kept) => kept.drop(partner, PROFILE_DRAFT_FORM));
       },
       (error: unknown) => this.ctx.log('profile update failed', error),
     );

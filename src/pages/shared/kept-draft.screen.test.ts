@@ -1,8 +1,7 @@
 import { createStore, entries } from 'idb-keyval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext, BusinessProfileRecord } from '../../app/context';
-import { Drafts } from '../../app/drafts';
-import { fakeContext, type Fakes } from '../../test-support/fake-context';
+import { fakeContext, testDrafts, type Fakes } from '../../test-support/fake-context';
 import { fieldLabel, mount, settle, unmountAll } from '../../test-support/mount';
 import '../add-product/add-product-page';
 import '../edit-product/edit-product-page';
@@ -60,8 +59,8 @@ const RECORD = {
  */
 function phone(db?: string): { fakes: Fakes; ctx: AppContext; db: string } {
   const fakes = fakeContext({ currentUser: JSON.stringify(PARTNER) });
-  const name = db ?? fakes.ctx.drafts.db;
-  const ctx = { ...fakes.ctx, drafts: new Drafts({ db: name, log: fakes.ctx.log }) };
+  const name = db ?? fakes.ctx.drafts.db!;
+  const ctx = { ...fakes.ctx, drafts: testDrafts(name) };
   return { fakes, ctx, db: name };
 }
 
@@ -202,7 +201,7 @@ describe('drafts kept on the phone', () => {
     unmountAll();
 
     const other = fakeContext({ currentUser: JSON.stringify({ ...PARTNER, system_id: 8 }) });
-    const ctx = { ...other.ctx, drafts: new Drafts({ db: first.db }) };
+    const ctx = { ...other.ctx, drafts: testDrafts(first.db) };
     const back = await mount<PageElement>('add-product-page', ctx);
     await settle(back);
     expect(field(back, 'Title').value).toBe('');
@@ -294,12 +293,13 @@ describe('drafts kept on the phone', () => {
 
   it('of one partner go at its sign-out; another partner keeps its own', async () => {
     const db = `test-drafts-${crypto.randomUUID()}`;
-    const drafts = new Drafts({ db });
-    await drafts.keep('7', 'add-product', { texts: { title: 'Veg Thali' } });
-    await drafts.keep('7', 'edit-product:12', { texts: { title: 'Thali' } });
-    await drafts.keep('70', 'add-product', { texts: { title: 'Cake' } });
-    await drafts.clear('7');
-    expect(Object.keys(await onDisk(db))).toEqual(['70/add-product']);
+    const drafts = testDrafts(db);
+    const kept = await drafts.onPhone();
+    await kept.keep('7', 'add-product', { texts: { title: 'Veg Thali' } });
+    await kept.keep('7', 'edit-product:12', { texts: { title: 'Thali' } });
+    await kept.keep('70', 'add-product', { texts: { title: 'Cake' } });
+    drafts.clear('7');
+    await expect.poll(async () => Object.keys(await onDisk(db))).toEqual(['70/add-product']);
   });
 
   it('take a picture the camera gave after the phone closed the app, for that form only', async () => {

@@ -1,7 +1,6 @@
 import { html, nothing, type ReactiveController } from 'lit';
 import type { AppContext } from '../../app/context';
 import type { PageElement } from './page';
-import './kept-draft.css';
 
 export const DRAFT_RESTORED = 'Picked up where you left off.';
 export const DISCARD = 'Discard';
@@ -55,7 +54,9 @@ export class KeptDraft<T> implements ReactiveController {
     this.partner = await this.binding.partner();
     this.formName = this.binding.form();
     if (this.partner === null || this.formName === null) return;
-    const draft = await drafts.load<T>(this.partner, this.formName);
+    const draft = await (
+      await drafts.onPhone(this.host.ctx.log)
+    ).load<T>(this.partner, this.formName);
     if (draft !== undefined && draft !== null) {
       try {
         this.binding.write(draft);
@@ -63,7 +64,7 @@ export class KeptDraft<T> implements ReactiveController {
       } catch (error) {
         // A draft of an older form: it goes, the form stays as it was.
         this.host.ctx.log('draft not restored', error);
-        void drafts.drop(this.partner, this.formName);
+        void this.drop();
       }
     }
     // Without a draft the baseline is an untouched form, so what was typed meanwhile is kept.
@@ -90,8 +91,7 @@ export class KeptDraft<T> implements ReactiveController {
     this.restored = false;
     this.binding.reset();
     this.last = JSON.stringify(this.binding.read());
-    if (this.partner !== null && this.formName !== null)
-      void this.host.ctx.drafts.drop(this.partner, this.formName);
+    void this.drop();
     this.host.requestUpdate();
   }
 
@@ -100,8 +100,7 @@ export class KeptDraft<T> implements ReactiveController {
     this.cancel();
     this.restored = false;
     this.last = JSON.stringify(this.binding.read());
-    if (this.partner !== null && this.formName !== null)
-      void this.host.ctx.drafts.drop(this.partner, this.formName);
+    void this.drop();
   }
 
   hostUpdated(): void {
@@ -126,9 +125,14 @@ export class KeptDraft<T> implements ReactiveController {
     const json = JSON.stringify(draft);
     if (json === this.last) return;
     this.last = json;
-    const { drafts } = this.host.ctx;
-    if (draft === null) await drafts.drop(this.partner, this.formName);
-    else await drafts.keep(this.partner, this.formName, draft);
+    const kept = await this.host.ctx.drafts.onPhone(this.host.ctx.log);
+    if (draft === null) await kept.drop(this.partner, this.formName);
+    else await kept.keep(this.partner, this.formName, draft);
+  }
+
+  private async drop(): Promise<void> {
+    if (this.partner === null || this.formName === null) return;
+    await (await this.host.ctx.drafts.onPhone(this.host.ctx.log)).drop(this.partner, this.formName);
   }
 
   private cancel(): void {
@@ -153,12 +157,26 @@ export function partnerKey(systemId: unknown): string | null {
   return systemId === null || systemId === undefined || systemId === '' ? null : String(systemId);
 }
 
+// In the element itself: a style sheet of its own would be one more file for every form.
+const NOTICE_STYLE =
+  'display:flex;align-items:center;justify-content:space-between;gap:0.75rem;' +
+  'margin:0.75rem 1rem;padding:0.5rem 0.75rem;border-radius:8px;' +
+  'background:var(--brv-accent-soft);color:var(--brv-text);border:1px solid var(--brv-accent-tint)';
+const DISCARD_STYLE =
+  'min-height:44px;padding:0 0.75rem;border:none;background:none;color:var(--brv-text);' +
+  'font:inherit;font-weight:600;text-decoration:underline;cursor:pointer';
+
 /** "Picked up where you left off." with "Discard", while the form shows a kept draft. */
 export function keptDraftNotice(draft: Pick<KeptDraft<never>, 'restored' | 'discard'>) {
   if (!draft.restored) return nothing;
-  return html`<div class="kept-draft" role="status">
+  return html`<div class="kept-draft" role="status" style=${NOTICE_STYLE}>
     <span>${DRAFT_RESTORED}</span>
-    <button type="button" class="kept-draft__discard" @click=${() => draft.discard()}>
+    <button
+      type="button"
+      class="kept-draft__discard"
+      style=${DISCARD_STYLE}
+      @click=${() => draft.discard()}
+    >
       ${DISCARD}
     </button>
   </div>`;
