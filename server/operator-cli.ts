@@ -16,7 +16,9 @@ import {
 } from './repositories/documents';
 import { addNotification } from './repositories/notifications';
 import { placeOrder } from './repositories/orders';
-import { listOutbox } from './repositories/outbox';
+import { listOutbox, newestCodeTo } from './repositories/outbox';
+import { announceNewOrder } from './push/new-order';
+import { listPushOutbox, outboxPushSender } from './push/outbox';
 import { activatePartner, findPartnerByNumber, listPartners } from './repositories/systems';
 import { normaliseNumber } from './repositories/users';
 
@@ -32,9 +34,12 @@ Usage: npm run operator -- <command> [arguments]
                                 ask for a new picture; reason: "Not readable", "Name does not match",
                                 "Expired" or "Wrong document"
   place-order <productId> [--customer NAME] [--phone NUMBER] [--qty N] [--comment TEXT]
+              [--flat "Flat 402, Tower B"] [--day YYYY-MM-DD]
                                 place an order for a product as a customer would
   notify <phone> <text>         send a notification to the partner with this number
   outbox [--limit N]            the development SMS outbox, newest first
+  otp <phone>                   the newest code sent to this number, alone on its line
+  push-outbox [--limit N]       the development outbox of pushes to partners' devices, newest first
   --help                        this text
 
 Document files are in DATA_DIR/uploads; the console at /operator shows them.`;
@@ -63,6 +68,8 @@ function main(argv: string[]): void {
       comment: { type: 'string' },
       limit: { type: 'string' },
       note: { type: 'string' },
+      flat: { type: 'string' },
+      day: { type: 'string' },
     },
   });
   const [command, ...args] = positionals;
@@ -138,7 +145,13 @@ function main(argv: string[]): void {
           customerContactNumber: values.phone ?? '9822012345',
           quantity,
           comment: values.comment ?? null,
+          flat: values.flat ?? null,
+          day: values.day ?? null,
         });
+        // The outbox sender writes as it is called: nothing is left for the exit to lose.
+        void announceNewOrder(db, outboxPushSender(db, Date.now), orderId, (message, error) =>
+          console.error(message, error),
+        );
         console.log(`Order ${orderId} placed.`);
         break;
       }
@@ -154,6 +167,21 @@ function main(argv: string[]): void {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
         for (const m of listOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
           console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
+        }
+        break;
+      }
+      case 'otp': {
+        const number = normaliseNumber(args[0]) ?? usage('Give the mobile number as 10 digits.');
+        const code = newestCodeTo(db, number);
+        if (!code) throw new HttpError(404, `No code has been sent to ${number} yet.`);
+        // Alone on the last line, so that `npm run -s operator -- otp …` prints just the code.
+        console.log(code);
+        break;
+      }
+      case 'push-outbox': {
+        const limit = values.limit === undefined ? 20 : Number(values.limit);
+        for (const p of listPushOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+          console.log(`${p.sent_at}  ${p.platform ?? '?'} …${p.token_end}  ${p.title}: ${p.body}`);
         }
         break;
       }

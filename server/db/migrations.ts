@@ -2,6 +2,9 @@ import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 import { documentMigrations } from './migrations-documents';
+import { prepMigrations } from './migrations-prep';
+import { stockMigrations } from './migrations-stock';
+import { alertsMigrations } from './migrations-alerts';
 import { draftMigrations } from './migrations-drafts';
 
 export interface Migration {
@@ -17,5 +20,8 @@ export const migrations: Migration[] = [
   ...accountMigrations,
   ...businessMigrations,
   ...documentMigrations,
+  ...stockMigrations,
+  ...prepMigrations,
+  ...alertsMigrations,
   ...draftMigrations,
 ];

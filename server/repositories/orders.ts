@@ -14,6 +14,15 @@ import { addNotification } from './notifications';
 import { formatPaise } from './prices';
 import { findProduct, openSlots, picturePath } from './products';
 import { getSociety } from './lookups';
+import {
+  countServings,
+  marketDay,
+  pausedMessage,
+  pausedUntil,
+  servingsLeft,
+  servingsLeftMessage,
+  takeServings,
+} from './stock';
 
 /** The four stages of an order, in the order an order goes through them. */
 export type OrderStatus = 'pending' | 'confirmed' | 'ready_to_deliver' | 'delivered';
@@ -49,6 +58,8 @@ export interface OrderListRecord {
   display_estimated_delivery_time: string;
   display_order_datetime: string;
   display_status: OrderStatus;
+  /** When the order was placed, with its zone, so the app can tell a new order from an old one. */
+  added_datetime: string;
 }
 
 /** One line of an order. */
@@ -114,6 +125,10 @@ export interface PlaceOrderInput {
   quantity: number;
   comment?: string | null;
   societyId?: number | null;
+  /** Flat and tower, written before the society's address ("Flat 402, Tower B"). */
+  flat?: string | null;
+  /** A delivery day "YYYY-MM-DD": the earliest free slot of that day instead of the first. */
+  day?: string | null;
 }
 
 interface OrderRow {
@@ -145,8 +160,15 @@ export function priceValue(text: string): number | null {
   return match ? Number(match[0]) : null;
 }
 
-/** Stores an order with its lines, in one transaction. Returns its key. */
-export function insertOrder(db: Database.Database, order: NewOrder): number {
+/**
+ * Stores an order with its lines, in one transaction, and counts the lines' servings against
+ * their delivery day, unless the caller took them already (`servingsTaken`). Returns its key.
+ */
+export function insertOrder(
+  db: Database.Database,
+  order: NewOrder,
+  { servingsTaken = false }: { servingsTaken?: boolean } = {},
+): number {
   return db.transaction(() => {
     const result = db
       .prepare(
@@ -195,6 +217,9 @@ export function insertOrder(db: Database.Database, order: NewOrder): number {
         l.quantity,
         l.description,
       );
+      if (!servingsTaken && l.productId !== null) {
+        countServings(db, l.productId, order.deliveryDate, l.quantity);
+      }
     }
     return id;
   })();
@@ -209,8 +234,9 @@ function clean(text: string, max: number, what: string): string {
 
 /**
  * Places an order for one product as a customer would: the earliest slot of the product's
- * calendar that the notice time allows and whose day still has servings for the quantity.
- * Adds a notification for the product's partner. Throws HttpError 400/404 on bad input.
+ * calendar that the notice time allows, when that day still has servings for the quantity.
+ * Adds a notification for the product's partner. Throws HttpError 400/404 on bad input, 409
+ * while the partner pauses new orders or when the day has fewer servings left.
  */
 export function placeOrder(
   db: Database.Database,
@@ -253,44 +279,54 @@ export function placeOrder(
   }
   const societyAddress = society ? `${society.name}, ${society.address}, ${society.city_name}` : '';
   const partnerAddress = [partner.address, partner.city_name].filter(Boolean).join(', ');
+  const flat = input.flat?.trim().slice(0, 100) || '';
+  const homeAddress = flat && societyAddress ? `${flat}, ${societyAddress}` : societyAddress;
   const deliveryAddress =
-    product.delivery_status === 1 ? partnerAddress || societyAddress : societyAddress;
+    product.delivery_status === 1 ? partnerAddress || homeAddress : homeAddress;
 
   return db.transaction(() => {
+    const pause = pausedUntil(db, product.fk_system_id, now);
+    if (pause !== null) fail(409, pausedMessage(pause));
     const earliest = now + product.advanced_time_required * 3_600_000;
-    const ordered = db.prepare(
-      `SELECT COALESCE(SUM(l.quantity), 0) AS n FROM order_products l JOIN orders o ON o.id = l.fk_order_id
-       WHERE l.fk_product_id = ? AND o.delivery_date = ?`,
-    );
-    const slot = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest)).find(
-      (s) => (ordered.get(product.id, s.date) as { n: number }).n + input.quantity <= s.servings,
+    // The earliest slot the notice allows (on the day asked for, if any); its day's servings
+    // are the ones the order takes.
+    const [slot] = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest)).filter(
+      (s) => input.day == null || s.date === input.day,
     );
     if (!slot) fail(400, 'No delivery slot is free for this product');
-    const orderId = insertOrder(db, {
-      systemId: product.fk_system_id,
-      customerName,
-      customerContactNumber: contact,
-      societyName: society?.name ?? null,
-      deliveryMode: product.delivery_status,
-      deliveryAddress: deliveryAddress || 'Address not given',
-      comment,
-      finalPrice: formatPaise(price * input.quantity),
-      status: 'pending',
-      orderedAt: localIso(now),
-      deliveryDate: slot.date,
-      slotStartMinute: slot.startMinute,
-      slotEndMinute: slot.endMinute,
-      lines: [
-        {
-          productId: product.id,
-          productName: product.title,
-          picture: product.picture,
-          sellingPrice: product.selling_price,
-          quantity: input.quantity,
-          description: product.description,
-        },
-      ],
-    });
+    if (!takeServings(db, product.id, slot.date, input.quantity, slot.servings)) {
+      const left = servingsLeft(db, product.id, slot.date, slot.servings);
+      fail(409, servingsLeftMessage(left, product.title, slot.date, marketDay(now)));
+    }
+    const orderId = insertOrder(
+      db,
+      {
+        systemId: product.fk_system_id,
+        customerName,
+        customerContactNumber: contact,
+        societyName: society?.name ?? null,
+        deliveryMode: product.delivery_status,
+        deliveryAddress: deliveryAddress || 'Address not given',
+        comment,
+        finalPrice: formatPaise(price * input.quantity),
+        status: 'pending',
+        orderedAt: localIso(now),
+        deliveryDate: slot.date,
+        slotStartMinute: slot.startMinute,
+        slotEndMinute: slot.endMinute,
+        lines: [
+          {
+            productId: product.id,
+            productName: product.title,
+            picture: product.picture,
+            sellingPrice: product.selling_price,
+            quantity: input.quantity,
+            description: product.description,
+          },
+        ],
+      },
+      { servingsTaken: true },
+    );
     const number = (
       db.prepare('SELECT order_number FROM orders WHERE id = ?').get(orderId) as {
         order_number: string;
@@ -321,7 +357,14 @@ function toListRecord(
     display_estimated_delivery_time: displayDay(row.delivery_date),
     display_order_datetime: displayDateTime(row.ordered_at),
     display_status: row.status,
+    added_datetime: zonedIso(row.ordered_at),
   };
+}
+
+/** A stored local time (the service's zone, written without one) as an instant with its zone. */
+export function zonedIso(local: string): string {
+  const ms = new Date(local).getTime();
+  return Number.isNaN(ms) ? local : new Date(ms).toISOString().replace('.000Z', 'Z');
 }
 
 const SELECT_ORDER = `SELECT id, order_number, fk_system_id, customer_name, customer_contact_number, society_name,

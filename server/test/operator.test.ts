@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   DEMO_PHONE,
+  latestOtp,
   readOutbox,
   startTestServer,
   TEST_OPERATOR_TOKEN,
@@ -226,6 +227,12 @@ describe('operator command', () => {
       Message: 'User valid',
     });
     expect((await operator('outbox')).stdout).toMatch(/9123456780\s+\d{6} is your Brivora Partner/);
+    expect((await operator('otp', '91234 56780')).stdout).toBe(
+      `${await latestOtp(server.url, '9123456780')}\n`,
+    );
+    await expect(operator('otp', DEMO_PHONE)).rejects.toMatchObject({
+      stderr: expect.stringMatching(/No code has been sent to 9876543210 yet/),
+    });
     expect((await operator('notify', DEMO_PHONE, 'Hello', 'there')).stdout).toMatch(
       /sent to asha kulkarni/,
     );

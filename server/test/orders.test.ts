@@ -78,6 +78,7 @@ describe('Order lists', () => {
     for (const card of cards) {
       expect(Object.keys(card).sort()).toEqual(
         [
+          'added_datetime',
           'customer_name',
           'display_estimated_delivery_time',
           'display_order_datetime',
@@ -94,6 +95,7 @@ describe('Order lists', () => {
         display_order_datetime: expect.stringMatching(
           /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d\d [AP]M$/,
         ),
+        added_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
       });
     }
   });
@@ -238,6 +240,8 @@ describe('placeOrder', () => {
     const pending = await list('system_pending_order_list');
     const card = pending.find((c) => c.pk_brivora_order_id === orderId)!;
     expect(card).toMatchObject({ customer_name: 'Farah Khan', display_status: 'pending' });
+    // The instant it was placed, whatever zone the phone reading it is in.
+    expect(Date.parse((card as Card & { added_datetime: string }).added_datetime)).toBe(NOW);
     const detail = (await call('GET', `/api/Order/${orderId}`)).body.Item as Record<
       string,
       unknown
@@ -269,7 +273,7 @@ describe('placeOrder', () => {
     ['an unknown product', { productId: 99999 }, 404],
     ['no quantity', { quantity: 0 }, 400],
     ['a fractional quantity', { quantity: 1.5 }, 400],
-    ['more than a day’s servings', { quantity: 21 }, 400],
+    ['more than a day’s servings', { quantity: 21 }, 409],
     ['a blank customer name', { customerName: '  ' }, 400],
     ['a contact number with letters', { customerContactNumber: '98x2000111' }, 400],
     ['an unknown society', { societyId: 999 }, 404],

@@ -16,6 +16,7 @@ import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
 import { systemClock, type Clock } from '../platform/clock';
+import type { OrderAlertsHost } from './alerts';
 
 /**
  * Every screen: its element, the import that defines it, and the screens it leads to. Each
@@ -67,6 +68,7 @@ export const PAGES: PageRegistry = {
       'NoActiveServicePage',
       'EditProfilePage',
       'LoginPage',
+      'PrepSheetPage',
     ],
   },
   NoActiveServicePage: {
@@ -111,6 +113,10 @@ export const PAGES: PageRegistry = {
     tag: 'notification-detail-page',
     load: () => import('../pages/notification-detail/notification-detail-page'),
   },
+  PrepSheetPage: {
+    tag: 'prep-sheet-page',
+    load: () => import('../pages/prep-sheet/prep-sheet-page'),
+  },
 };
 
 /** The shell elements the module drives. */
@@ -149,6 +155,8 @@ export class AppModule {
   readonly drafts = new Drafts();
   readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
+  /** The new-order alert, whose code comes with the first home screen (every sign-in's). */
+  readonly alerts: OrderAlertsHost = new EventTarget();
   readonly ctx: AppContext;
   readonly app: MyApp;
 
@@ -208,6 +216,7 @@ export class AppModule {
       drafts: this.drafts,
       upload: this.upload,
       clock: this.clock,
+      alerts: this.alerts,
       platform: this.platform,
       global: GlobalVariable,
       settings,
@@ -221,6 +230,7 @@ export class AppModule {
       platform: this.platform,
       lookups: this.lookups,
       drafts: this.drafts,
+      alerts: this.alerts,
       endSession: () => clients.userlogin.logout(),
       settings,
       log,

@@ -9,6 +9,7 @@ import type { Drafts } from './drafts';
 import type { Clock } from '../platform/clock';
 import type { NotificationRecord, PartnerRecord, ProfileUpdateRecord } from '../services/schema';
 import type { Uploader } from '../services/upload';
+import type { OrderAlertsHost } from './alerts';
 
 export type { BusyHandle };
 
@@ -30,7 +31,8 @@ export type PageName =
   | 'ManageOrderPage'
   | 'OrderDetailPage'
   | 'NotificationPage'
-  | 'NotificationDetailPage';
+  | 'NotificationDetailPage'
+  | 'PrepSheetPage';
 
 /** What each screen is opened with; a screen without parameters has `undefined`. */
 export interface PageParamsMap {
@@ -53,6 +55,8 @@ export interface PageParamsMap {
   OrderDetailPage: { OrderId: number };
   NotificationPage: undefined;
   NotificationDetailPage: { data: NotificationRecord };
+  /** The day the sheet opens on. */
+  PrepSheetPage: { day: 'today' | 'tomorrow' };
 }
 
 /** The business profile that the profile screen hands to the documents screen as `info`. */
@@ -111,9 +115,15 @@ export interface AlertButton {
   role?: 'cancel' | 'confirm';
 }
 
+/** A button on a short message ("Undo"); tapping it closes the message. */
+export interface ToastAction {
+  text: string;
+  run(): void;
+}
+
 export interface Overlays {
-  /** A short message at the top of the screen for the given time. */
-  toast(message: string, durationMs: number): Promise<void>;
+  /** A short message at the top of the screen for the given time, with a button when given. */
+  toast(message: string, durationMs: number, action?: ToastAction): Promise<void>;
   /** An alert dialog; resolves with the text of the button chosen, or undefined when dismissed outside. */
   alert(options: {
     header?: string;
@@ -140,6 +150,8 @@ export interface AppContext {
   /** Pictures and documents to the service's upload. */
   upload: Pick<Uploader, 'upload'>;
   clock: Clock;
+  /** The new-order alert; absent where a screen is shown on its own (tests). */
+  alerts?: OrderAlertsHost;
   global: GlobalVariableRecord;
   settings: Settings;
   /** The debug log. */

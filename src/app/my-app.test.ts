@@ -55,16 +55,23 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
       return { hide() {} };
     },
   };
+  const store = new LocalStore(kv);
   const ended = { count: 0, fails: false };
   const cleared: string[] = [];
   const app = new MyApp({
     lookups: { clear: () => void cleared.push('lookups') },
     drafts: { clear: (partner) => void cleared.push(`drafts of ${String(partner)}`) },
+    alerts: {
+      current: {
+        signedOut: () => void cleared.push('alerts'),
+        test: async () => void journal.push('alerts.test'),
+      },
+    },
     endSession: () => {
       ended.count += 1;
       if (ended.fails) throw new Error('client not ready');
     },
-    store: new LocalStore(kv),
+    store,
     nav,
     menu,
     overlays,
@@ -79,6 +86,8 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
   });
   return {
     app,
+    store,
+    nav,
     cleared,
     ended,
     kv,
@@ -217,6 +226,7 @@ describe('side menu', () => {
     ['Manage Order', 'ManageOrderPage', undefined],
     ['Manage Feedback', 'NoActiveServicePage', { screen: 'Feedback' }],
     ['Events', 'NoActiveServicePage', { screen: 'Event' }],
+    ['Prep Sheet', 'PrepSheetPage', { day: 'today' }],
   ] as const)('"%s" closes the menu, then pushes %s', async (text, page, params) => {
     const t = setUp({ currentUser: PARTNER });
     await t.app.launch();
@@ -227,14 +237,26 @@ describe('side menu', () => {
     expect(t.stack).toEqual([{ page: 'HomePage' }, { page, params }]);
   });
 
-  it('lists the five entries in order', () => {
-    expect(MENU_ENTRIES.map((e) => e.text)).toEqual([
+  it('lists the entries in order, before those of features a service may not offer', () => {
+    const always = MENU_ENTRIES.filter((e) => e.feature === undefined);
+    expect(MENU_ENTRIES.slice(0, always.length)).toEqual(always);
+    expect(always.map((e) => e.text)).toEqual([
       'Home',
       'Manage Profile',
       'Manage Order',
       'Manage Feedback',
       'Events',
+      'Test order alert',
     ]);
+  });
+
+  it('"Test order alert" closes the menu, then rings, on the screen it was opened from', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    await t.app.launch();
+    t.journal.length = 0;
+    await MENU_ENTRIES.find((e) => e.text === 'Test order alert')!.run(t.app);
+    expect(t.journal).toEqual(['menu.close', 'alerts.test']);
+    expect(t.stack.map((s) => s.page)).toEqual(['HomePage']);
   });
 
   it('log-out removes only the sign-in entries and leaves the login screen alone', async () => {
@@ -258,6 +280,19 @@ describe('side menu', () => {
     const next = setUp(Object.fromEntries(t.kv.entries));
     await expect(next.app.launch()).resolves.toBe('LoginPage');
   });
+
+  it('log-out cancels the evening reminder a phone holds, and goes on where it cannot', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    const cancelled: Array<[number, number | null]> = [];
+    t.fake.platform.notifications.scheduleAt = async (notice, at) => {
+      cancelled.push([notice.id, at]);
+      throw new Error('no notices ahead here');
+    };
+    await t.app.launch();
+    await t.app.onLogout();
+    expect(cancelled).toEqual([[22, null]]);
+    expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
+  });
 });
 
 describe('the session on the service', () => {
@@ -270,12 +305,12 @@ describe('the session on the service', () => {
     expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
   });
 
-  it('forgets the lists and the unsent forms of the partner who signs out, either way', async () => {
+  it('forgets the lists, the unsent forms and the order alert of the partner who signs out, either way', async () => {
     for (const signOut of ['onLogout', 'onSessionExpired'] as const) {
       const t = setUp({ currentUser: PARTNER });
       await t.app[signOut]();
       // The drafts kept on the phone go with the partner signing out, none of another's.
-      expect(t.cleared).toEqual(['lookups', 'drafts of 3']);
+      expect(t.cleared).toEqual(['lookups', 'drafts of 3', 'alerts']);
     }
   });
 

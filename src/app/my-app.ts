@@ -1,5 +1,6 @@
 import type { Destination, Nav, Overlays, PageName, SideMenu } from './context';
 import { pushTo } from './destination';
+import { PREP_REMINDER_ID } from './features';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
 
@@ -27,6 +28,8 @@ export interface MyAppDeps {
   lookups?: { clear(): void };
   /** The forms a partner left unsent (identity numbers among them), forgotten at sign-out. */
   drafts?: { clear(partner?: unknown): void };
+  /** The new-order alert: stopped at sign-out, rung by the menu's test. */
+  alerts?: { current?: { signedOut(): void; test(): Promise<void> } };
   /** Ends the session on the service at log-out; sent and forgotten. */
   endSession?: () => void;
   log(...args: unknown[]): void;
@@ -173,6 +176,17 @@ export class MyApp {
     return this.fromMenu({ page: 'NoActiveServicePage', params: { screen } });
   }
 
+  /** Menu "Prep Sheet": the sheet of today. */
+  openPrepSheet(): Promise<void> {
+    return this.fromMenu({ page: 'PrepSheetPage', params: { day: 'today' } });
+  }
+
+  /** Menu "Test order alert": rings once with a made-up order and says what works. */
+  async testOrderAlert(): Promise<void> {
+    await this.closeMenu();
+    await this.deps.alerts?.current?.test();
+  }
+
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
   async onLogout(): Promise<void> {
     try {
@@ -215,6 +229,11 @@ export class MyApp {
     this.deps.lookups?.clear();
     // The drafts kept on the phone go with their partner.
     this.deps.drafts?.clear((await store.currentUser())?.system_id);
+    this.deps.alerts?.current?.signedOut();
+    // The evening reminder a phone holds tells of this partner's orders.
+    this.deps.platform.notifications
+      .scheduleAt?.({ id: PREP_REMINDER_ID, text: '', sound: '' }, null)
+      .catch(() => undefined);
     await store.remove('signUpUser');
     await store.remove('currentUser');
   }

@@ -15,6 +15,7 @@ import type {
   GeocodedPlace,
   LocalNotice,
   Platform,
+  SharedFile,
 } from '../platform/facilities';
 import { NotificationsRefusedError } from '../platform/local-notifications';
 import { LocalStore } from '../services/local-store';
@@ -66,7 +67,8 @@ export interface HeldUpload {
 export interface Fakes {
   ctx: AppContext;
   nav: NavCall[];
-  toasts: Array<{ message: string; durationMs: number }>;
+  /** Short messages shown; one with a button has its text and `tap` to press it. */
+  toasts: Array<{ message: string; durationMs: number; action?: string; tap?: () => void }>;
   alerts: ShownAlert[];
   /** Texts of the busy indicators the screen showed, in order. */
   busyShown: string[];
@@ -76,6 +78,8 @@ export interface Fakes {
   operationBusy: string[];
   menu: { opened: number; swipe: boolean[] };
   shares: Array<{ message: string; link: string }>;
+  /** Files handed to the share sheet. */
+  fileShares: SharedFile[];
   /** What the next share does: resolve (success) or reject (failure). */
   shareOutcome: { fail: boolean };
   /** What the next picture choices give: a picture, or 'cancel'. Empty: cancel. */
@@ -112,6 +116,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const menu = { opened: 0, swipe: [] as boolean[] };
   const shares: Fakes['shares'] = [];
   const shareOutcome = { fail: false };
+  const fileShares: SharedFile[] = [];
   const pictures: Fakes['pictures'] = [];
   const dialled: string[] = [];
   const notices: LocalNotice[] = [];
@@ -133,6 +138,11 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
       async share(message, link) {
         shares.push({ message, link });
         if (shareOutcome.fail) throw new Error('share sheet failed');
+      },
+      async shareFile(file) {
+        fileShares.push(file);
+        if (shareOutcome.fail) throw new Error('share sheet failed');
+        return 'shared';
       },
     },
     pictures: {
@@ -217,8 +227,12 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
       },
     },
     overlays: {
-      async toast(message, durationMs) {
-        toasts.push({ message, durationMs });
+      async toast(message, durationMs, action) {
+        toasts.push(
+          action
+            ? { message, durationMs, action: action.text, tap: () => action.run() }
+            : { message, durationMs },
+        );
       },
       alert(options: { header?: string; message: string; buttons: AlertButton[] }) {
         return new Promise<string | undefined>((resolve) => {
@@ -278,6 +292,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     operationBusy: service.operationBusy,
     menu,
     shares,
+    fileShares,
     shareOutcome,
     pictures,
     dialled,

@@ -73,6 +73,11 @@ export function fakePlatform(
           fake.shares.push({ message, link });
           if (fake.shareFails) throw new Error('share failed');
         },
+        async shareFile() {
+          fake.calls.push('share.file');
+          if (fake.shareFails) throw new Error('share failed');
+          return 'shared' as const;
+        },
       },
       browser: {
         async open(url) {

@@ -26,6 +26,7 @@ export const CONSOLE_HTML = `<!doctype html>
   #message { min-height: 1.4em; font-weight: 600; }
   #login { display: none; }
   pre { white-space: pre-wrap; margin: 0; }
+  .stock h3 { font-size: 1rem; margin: .6rem 0 .2rem; } .stock p { margin: .2rem 0; }
 </style>
 </head>
 <body>
@@ -41,6 +42,10 @@ export const CONSOLE_HTML = `<!doctype html>
     <table><thead><tr><th>Partner</th><th>Profile</th><th>Documents</th><th>Status</th></tr></thead><tbody id="requests"></tbody></table>
   </section>
   <section>
+    <h2>Servings left today and pauses</h2>
+    <div id="stock"></div>
+  </section>
+  <section>
     <h2>Place an order as a customer</h2>
     <form id="order-form">
       <label>Partner <select id="order-partner" required></select></label>
@@ -49,6 +54,8 @@ export const CONSOLE_HTML = `<!doctype html>
       <label>Phone <input id="order-phone" required value="9822012345" inputmode="tel"></label>
       <label>Quantity <input id="order-qty" type="number" min="1" max="1000" value="1" required></label>
       <label>Comment <input id="order-comment" placeholder="optional"></label>
+      <label>Flat / tower <input id="order-flat" placeholder="optional: Flat 402, Tower B"></label>
+      <label>Delivery day <input id="order-day" type="date"></label>
       <button>Place order</button>
     </form>
   </section>
@@ -63,6 +70,10 @@ export const CONSOLE_HTML = `<!doctype html>
   <section>
     <h2>SMS outbox (development)</h2>
     <table><thead><tr><th>Sent</th><th>To</th><th>Text</th></tr></thead><tbody id="outbox"></tbody></table>
+  </section>
+  <section>
+    <h2>Push outbox (development)</h2>
+    <table><thead><tr><th>Sent</th><th>Device</th><th>Title</th><th>Text</th></tr></thead><tbody id="push-outbox"></tbody></table>
   </section>
 </main>
 <script src="/operator/console.js"></script>
@@ -191,6 +202,35 @@ export const CONSOLE_SCRIPT = `'use strict';
     await loadProducts();
   }
 
+  async function loadStock() {
+    const active = partners.filter((p) => p.status === 'active');
+    const blocks = await Promise.all(active.map(async (p) => {
+      const stock = await api('/operator/api/partners/' + p.system_id + '/stock');
+      const box = el('div', null, 'stock');
+      box.dataset.system = String(p.system_id);
+      box.append(el('h3', (p.title || p.name) + ' (' + p.contact_number + ')'));
+      box.append(stock.pause.paused
+        ? el('p', 'New orders paused until ' + stock.pause.display_paused_until, 'stock__pause warn')
+        : el('p', 'Taking orders', 'stock__pause'));
+      if (stock.products.length === 0) { box.append(el('p', 'No products on sale.')); return box; }
+      const table = el('table');
+      const head = el('tr');
+      head.append(el('th', 'Product'), el('th', 'Per day'), el('th', 'Left today'));
+      table.append(el('thead')); table.firstChild.append(head);
+      const body = el('tbody');
+      for (const item of stock.products) {
+        const tr = el('tr');
+        tr.append(el('td', '#' + item.id + ' ' + item.title), el('td', item.servings_per_day),
+          el('td', item.sold_out_today ? 'Sold out today (by the seller)' : item.servings_left_today, item.servings_left_today === 0 ? 'warn' : ''));
+        body.append(tr);
+      }
+      table.append(body);
+      box.append(table);
+      return box;
+    }));
+    $('stock').replaceChildren(...(blocks.length ? blocks : [el('p', 'No active partners.')]));
+  }
+
   async function loadOutbox() {
     const messages = await api('/operator/outbox');
     $('outbox').replaceChildren(...messages.slice(0, 50).map((m) => {
@@ -198,9 +238,16 @@ export const CONSOLE_SCRIPT = `'use strict';
     }));
   }
 
+  async function loadPushOutbox() {
+    const pushes = await api('/operator/api/push-outbox');
+    $('push-outbox').replaceChildren(...pushes.slice(0, 50).map((p) => {
+      const tr = el('tr'); tr.append(el('td', new Date(p.sent_at).toLocaleString()), el('td', (p.platform || '?') + ' …' + p.token_end), el('td', p.title), el('td', p.body)); return tr;
+    }));
+  }
+
   async function refresh() {
     if (!token()) { showLogin(); return; }
-    try { await loadRequests(); await loadOutbox(); $('login').style.display = 'none'; }
+    try { await loadRequests(); await loadStock(); await loadOutbox(); await loadPushOutbox(); $('login').style.display = 'none'; }
     catch (e) { say(e.message, true); }
   }
 
@@ -215,10 +262,12 @@ export const CONSOLE_SCRIPT = `'use strict';
         productId: Number($('order-product').value), customerName: $('order-customer').value,
         customerContactNumber: $('order-phone').value, quantity: Number($('order-qty').value),
         comment: $('order-comment').value.trim() || null,
+        flat: $('order-flat').value.trim() || null, day: $('order-day').value || null,
       }) });
       say('Order ' + r.Item + ' placed.');
-      await loadOutbox();
+      await loadOutbox(); await loadPushOutbox();
     } catch (e) { say(e.message, true); }
+    await loadStock().catch((e) => say(e.message, true));
   });
   $('notify-form').addEventListener('submit', async (ev) => {
     ev.preventDefault();

@@ -4,7 +4,10 @@ import { listDeviceTokens } from '../../repositories/device-tokens';
 import { addNotification } from '../../repositories/notifications';
 import { placeOrder } from '../../repositories/orders';
 import { listOutbox } from '../../repositories/outbox';
+import { announceNewOrder } from '../../push/new-order';
+import { listPushOutbox } from '../../push/outbox';
 import { listProductsForOperator } from '../../repositories/products';
+import { marketDay, partnerStock, pausedUntil, pauseRecord } from '../../repositories/stock';
 import {
   activatePartner,
   findPartnerBySystem,
@@ -117,6 +120,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     api.get('/operator/outbox', async () => listOutbox(app.db));
     api.get('/operator/api/outbox', async () => listOutbox(app.db));
     api.get('/operator/api/device-tokens', async () => listDeviceTokens(app.db));
+    api.get('/operator/api/push-outbox', async () => listPushOutbox(app.db));
     api.get('/operator/api/requests', async () =>
       listPartners(app.db).map((row) => view(app, row)),
     );
@@ -169,6 +173,20 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
+    api.get<{ Params: { systemId: number } }>(
+      '/operator/api/partners/:systemId/stock',
+      { schema: { params: idParam } },
+      async (request) => {
+        const { systemId } = request.params;
+        if (!findPartnerBySystem(app.db, systemId)) fail(404, 'Partner not found');
+        const now = app.config.now();
+        return {
+          pause: pauseRecord(pausedUntil(app.db, systemId, now), now),
+          products: partnerStock(app.db, systemId, marketDay(now)),
+        };
+      },
+    );
+
     api.post<{
       Body: {
         productId: number;
@@ -177,6 +195,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         quantity: number;
         comment?: string | null;
         societyId?: number | null;
+        flat?: string | null;
+        day?: string | null;
       };
     }>(
       '/operator/api/orders',
@@ -191,6 +211,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
               quantity: { type: 'integer', minimum: 1, maximum: 1000 },
               comment: { type: ['string', 'null'], maxLength: 1000 },
               societyId: { type: ['integer', 'null'], minimum: 1 },
+              flat: { type: ['string', 'null'], maxLength: 100 },
+              day: { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
             },
             required: ['productId', 'customerName', 'customerContactNumber', 'quantity'],
           },
@@ -198,6 +220,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       },
       async (request) => {
         const { orderId } = placeOrder(app.db, request.body, app.config.now());
+        await announceNewOrder(app.db, app.push, orderId, (message, error) =>
+          request.log.warn({ err: error }, message),
+        );
         return { Message: 'Success!', Item: orderId };
       },
     );

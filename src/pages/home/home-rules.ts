@@ -1,5 +1,8 @@
 import type { Destination as AnyDestination } from '../../app/context';
 
+/** The line that says an order could go unheard; a tap asks again. */
+export const ALERTS_OFF = 'Order alerts are off — tap to turn on';
+
 /** Shown when the share sheet reports a failure. */
 export const SHARE_FAILED = 'Please try latter';
 
@@ -109,4 +112,9 @@ export function partnerInvitation(settings: {
     message: `Download ${settings.partnerSite} app for selling food and services near you in your society.`,
     link: settings.partnerStoreLink,
   };
+}
+
+/** Home's line while new orders are paused: "New orders paused until 14:30". */
+export function pausedLine(until: string): string {
+  return until ? `New orders paused until ${until}` : 'New orders paused';
 }
