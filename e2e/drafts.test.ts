@@ -54,9 +54,8 @@ describe('nothing typed is lost', () => {
     await form.getByText('Picked up where you left off.').waitFor();
     expect(await form.getByLabel('Title').inputValue()).toBe('Masala Dosa');
     expect(await form.getByLabel('Selling Price').inputValue()).toBe('99');
-    expect(
-      await form.locator('ion-select', { hasText: 'Set Delivery Mode' }).innerText(),
-    ).toContain('Home Delivery');
+    const delivery = form.locator('ion-select', { hasText: 'Set Delivery Mode' });
+    expect(await delivery.evaluate((el: HTMLIonSelectElement) => String(el.value))).toBe('2');
     await screenshot(phone.page, 'add-product-draft');
     await expectAccessible(phone.page, 'add product with a kept draft');
     await screenshotDark(phone.page, 'add-product-draft');
@@ -71,6 +70,8 @@ describe('nothing typed is lost', () => {
   });
 
   it('"Accept" tapped offline waits on the card and moves the order once, when the network is back', async () => {
+    await phone.page.goto(phone.service.url);
+    await onTop(phone.page, 'home-page');
     await phone.page.locator('home-page .home-tile', { hasText: 'Manage Order' }).click();
     await onTop(phone.page, 'manage-order-page');
     const first = phone.page.locator('manage-order-page .order-card').first();
