@@ -8,13 +8,19 @@ import type { SeedChoice } from './db/seed';
 /**
  * Limits of the OTP service; every figure counts per rolling hour unless it says otherwise.
  * Failures count per client address and per number and address, never per number alone, so
- * that a stranger's wrong codes block the stranger and not the number's owner.
+ * that a stranger's wrong codes block the stranger and not the number's owner; a number whose
+ * sends are used up keeps its latest code instead of refusing its owner.
  */
 export interface OtpLimits {
   /** How long a code stays valid, ms. */
   validMs: number;
-  /** Wrong tries after which a code is void, from whichever address. */
+  /** Wrong tries of one address after which a code is void for that address. */
   triesPerCode: number;
+  /**
+   * Wrong tries of all addresses together on one code; past them an address that tried it
+   * wrong may not try it again, and any other gets one try.
+   */
+  wrongTriesPerCode: number;
   /** Least time between two codes for one number, ms. */
   resendSpacingMs: number;
   /** Codes to one number from all addresses together. */
@@ -31,6 +37,7 @@ export interface OtpLimits {
 export const DEFAULT_OTP_LIMITS: Readonly<OtpLimits> = Object.freeze({
   validMs: 5 * 60_000,
   triesPerCode: 5,
+  wrongTriesPerCode: 50,
   resendSpacingMs: 30_000,
   sendsPerNumberPerHour: 10,
   sendsPerNumberAndAddressPerHour: 5,
@@ -91,6 +98,11 @@ export interface ServerConfig {
    * ignored.
    */
   trustProxy: string[];
+  /**
+   * The address partners reach the service at (`PUBLIC_URL`, no trailing slash): pictures'
+   * addresses start with it, whatever Host a request names. Without it, the address it listens on.
+   */
+  publicUrl?: string;
   /** Log requests and events (off in tests). */
   logger: boolean;
   /** Where the log goes; standard output without it. */
@@ -168,6 +180,27 @@ function proxySetting(env: NodeJS.ProcessEnv): string[] {
       `TRUST_PROXY: "${value}" is no address, range (10.0.0.0/8) nor one of loopback, linklocal, uniquelocal`,
     );
   });
+}
+
+/** PUBLIC_URL: an http(s) origin, e.g. https://partner.brivora.example. */
+function publicUrlSetting(env: NodeJS.ProcessEnv): { publicUrl?: string } {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return {};
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    (url.pathname !== '/' && url.pathname !== '')
+  )
+    throw new Error(
+      `PUBLIC_URL "${raw}" must be an http or https origin, e.g. https://partner.example`,
+    );
+  return { publicUrl: url.origin };
 }
 
 /**
@@ -250,6 +283,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
     },
     housekeepingMs: HOUSEKEEPING_MS,
     trustProxy: proxySetting(env),
+    ...publicUrlSetting(env),
     logger: true,
     now: () => Date.now(),
   };

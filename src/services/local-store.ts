@@ -11,7 +11,9 @@ export type StoreKey =
   | 'DevicePlatform'
   | 'DeviceVersion'
   | 'latitude'
-  | 'longitude';
+  | 'longitude'
+  /** "true" while a log-out made offline waits to reach the service. */
+  | 'pendingLogout';
 
 /**
  * The local store. Values are texts: booleans as "true"/"false", records as JSON text,

@@ -114,7 +114,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   );
 
   await app.register(async (api) => {
-    api.addHook('preValidation', requireOperator);
+    api.addHook('onRequest', requireOperator);
     await api.register(operatorDocumentRoutes);
 
     api.get('/operator/outbox', async () => listOutbox(app.db));

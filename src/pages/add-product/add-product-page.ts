@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { saveProduct } from '../../data/products';
-import type { ProductInput } from '../../services/schema/products';
 import { ScreenAction } from '../shared/action';
 import { KeptDraft, keptDraftNotice, signedInPartner } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
@@ -37,7 +36,7 @@ export class AddProductPage extends PageElement {
       }
       const user = await this.ctx.store.currentUser();
       const body = addBody(values, user?.system_id, this._form.picture.name);
-      const productId = await saveProduct(this.ctx, body as ProductInput);
+      const productId = await saveProduct(this.ctx, body);
       this._draft.saved();
       return () => {
         if (activate) void this.ctx.nav.push('ActiveProductFormPage', { productId });

@@ -17,7 +17,9 @@ import {
 import { registerIcons } from '../../app/ionic';
 import { DataError } from '../../data/errors';
 import { getOrderList, postConfirmedOrder } from '../../data/orders';
-import type { OrderRecord, OrderStepType } from '../../services/schema/orders';
+import type { OrderRow } from '../../data/orders';
+import type { Key } from '../../data/read';
+import type { OrderStepType } from '../../services/schema/orders';
 import { ScreenAction } from '../shared/action';
 import { ListLoader, listView, refresher } from '../shared/list';
 import { PageElement } from '../shared/page';
@@ -63,7 +65,7 @@ export class ManageOrderPage extends PageElement {
   private _systemId: unknown;
 
   // One list per stage: a stage that fails to load never shows another stage's cards.
-  private readonly _lists: Record<OrderTab, ListLoader<OrderRecord>> = {
+  private readonly _lists: Record<OrderTab, ListLoader<OrderRow>> = {
     Pending: this._loader('Pending'),
     Inprocess: this._loader('Inprocess'),
     Delivered: this._loader('Delivered'),
@@ -71,8 +73,8 @@ export class ManageOrderPage extends PageElement {
 
   private readonly _confirmed = new ScreenAction(
     this,
-    { name: 'order step' },
-    async (step: OrderStepType, orderId: number) => {
+    { name: 'order step', failure: (error) => afterFailedStep(error).message },
+    async (step: OrderStepType, orderId: Key) => {
       let message: string | null = null;
       const outbox = stageOutbox(this.ctx);
       outbox.forget(orderId);
@@ -133,7 +135,7 @@ export class ManageOrderPage extends PageElement {
     await this._getOrder('Pending');
   }
 
-  private _loader(tab: OrderTab): ListLoader<OrderRecord> {
+  private _loader(tab: OrderTab): ListLoader<OrderRow> {
     return new ListLoader(this, () => getOrderList(this.ctx, this._systemId, LIST_TYPES[tab]));
   }
 
@@ -143,7 +145,7 @@ export class ManageOrderPage extends PageElement {
     return this._lists[tab].load();
   }
 
-  private _getDetail(order: OrderRecord): void {
+  private _getDetail(order: OrderRow): void {
     void this.ctx.nav.push('OrderDetailPage', { OrderId: order.pk_brivora_order_id });
   }
 
@@ -185,7 +187,7 @@ export class ManageOrderPage extends PageElement {
       </ion-content>`;
   }
 
-  private _card(order: OrderRecord) {
+  private _card(order: OrderRow) {
     return html`<ion-card class="order-card" role="listitem">
       <ion-card-header class="order-card__header">
         <ion-card-title class="order-card__title"
@@ -213,7 +215,7 @@ export class ManageOrderPage extends PageElement {
   }
 
   /** "View Detail" stands by the order number, so the stage action can take the card's width. */
-  private _detailButton(order: OrderRecord) {
+  private _detailButton(order: OrderRow) {
     if (!showsDetail(this._tab)) return nothing;
     return html`<ion-button
       class="order-card__detail"
@@ -226,7 +228,7 @@ export class ManageOrderPage extends PageElement {
     </ion-button>`;
   }
 
-  private _actions(order: OrderRecord) {
+  private _actions(order: OrderRow) {
     const action = stageAction(this._tab, order.display_status);
     if (!action) return nothing;
     const outbox = stageOutbox(this.ctx);

@@ -7,6 +7,7 @@ import type { AppContext } from '../../app/context';
 import type { PhoneTable } from '../../app/phone-db';
 import { DataError } from '../../data/errors';
 import { NOT_OFFERED, ownRoute } from '../../data/own-routes';
+import type { Key } from '../../data/reply';
 import type { OrderStepType } from '../../services/schema/orders';
 import { PATHS } from '../../services/schema/paths';
 import { SOMETHING_WENT_WRONG } from '../shared/reply';
@@ -18,7 +19,7 @@ export interface OutboxEntry {
   key: string;
   partner: string;
   step: OrderStepType;
-  orderId: number;
+  orderId: Key;
   /** When it was tapped: the order of sending. */
   at: number;
 }
@@ -31,7 +32,7 @@ export interface FlushReport {
 
 export class StageOutbox {
   private entries: OutboxEntry[] = [];
-  private readonly refusals = new Map<number, string>();
+  private readonly refusals = new Map<Key, string>();
   private readonly listeners = new Set<(report: FlushReport | null) => void>();
   private table?: Promise<PhoneTable>;
   private loaded?: Promise<void>;
@@ -65,11 +66,13 @@ export class StageOutbox {
 
   /** The service's reason for refusing the order's step sent from the outbox, if it did. */
   refusal(orderId: unknown): string | undefined {
-    return typeof orderId === 'number' ? this.refusals.get(orderId) : undefined;
+    return typeof orderId === 'number' || typeof orderId === 'string'
+      ? this.refusals.get(orderId)
+      : undefined;
   }
 
   /** The partner acts on the order again: an earlier refusal is no longer said. */
-  forget(orderId: number): void {
+  forget(orderId: Key): void {
     this.refusals.delete(orderId);
   }
 
@@ -80,7 +83,7 @@ export class StageOutbox {
   }
 
   /** Keeps a step to send once the network is back. */
-  async add(partner: string, step: OrderStepType, orderId: number): Promise<void> {
+  async add(partner: string, step: OrderStepType, orderId: Key): Promise<void> {
     await this.load();
     const entry: OutboxEntry = {
       key: crypto.randomUUID(),
@@ -195,7 +198,7 @@ function isEntry(value: unknown): value is OutboxEntry {
     typeof e.key === 'string' &&
     typeof e.partner === 'string' &&
     typeof e.step === 'string' &&
-    typeof e.orderId === 'number' &&
+    (typeof e.orderId === 'number' || typeof e.orderId === 'string') &&
     typeof e.at === 'number'
   );
 }

@@ -1,5 +1,6 @@
 import type { PartnerVerdict } from '../../data/account';
-import type { DeviceTokenRecord, LoginOtpRecord, PartnerRecord } from '../../services/records';
+import type { DeviceTokenBody } from '../../data/account';
+import type { LoginOtpRecord, PartnerRecord } from '../../services/records';
 import { isFilled, limitText } from '../shared/text-limit';
 
 /** The OTP field takes at most this many characters. */
@@ -48,7 +49,7 @@ function entry(value: string | null): string | null {
 export function deviceTokenRecord(
   user: Pick<PartnerRecord, 'id'> | null,
   entries: DeviceEntries,
-): DeviceTokenRecord {
+): DeviceTokenBody {
   return {
     fk_user_id: user?.id ?? null,
     token: entry(entries.DeviceRegisteredId),
