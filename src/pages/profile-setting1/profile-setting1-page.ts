@@ -228,7 +228,8 @@ export class ProfileSetting1Page extends PageElement {
         if (partner !== null)
           void this.ctx.drafts
             .onPhone(this.ctx.log)
-            .then((kept) => kept.drop(partner, PROFILE_DRAFT_FORM));
+            .then((kept) => kept.drop(partner, PROFILE_DRAFT_FORM))
+            .catch((error: unknown) => this.ctx.log('profile draft not removed', error));
       },
       (error: unknown) => this.ctx.log('profile update failed', error),
     );

@@ -50,13 +50,10 @@ export class KeptDraft<T> implements ReactiveController {
 
   /** Fills the form from the partner's kept draft, if any; from then on changes are kept. */
   async restore(): Promise<void> {
-    const { drafts } = this.host.ctx;
     this.partner = await this.binding.partner();
     this.formName = this.binding.form();
     if (this.partner === null || this.formName === null) return;
-    const draft = await (
-      await drafts.onPhone(this.host.ctx.log)
-    ).load<T>(this.partner, this.formName);
+    const draft = await (await this.phone())?.load<T>(this.partner, this.formName);
     if (draft !== undefined && draft !== null) {
       try {
         this.binding.write(draft);
@@ -125,14 +122,25 @@ export class KeptDraft<T> implements ReactiveController {
     const json = JSON.stringify(draft);
     if (json === this.last) return;
     this.last = json;
-    const kept = await this.host.ctx.drafts.onPhone(this.host.ctx.log);
-    if (draft === null) await kept.drop(this.partner, this.formName);
-    else await kept.keep(this.partner, this.formName, draft);
+    const kept = await this.phone();
+    if (draft === null) await kept?.drop(this.partner, this.formName);
+    else await kept?.keep(this.partner, this.formName, draft);
   }
 
   private async drop(): Promise<void> {
     if (this.partner === null || this.formName === null) return;
-    await (await this.host.ctx.drafts.onPhone(this.host.ctx.log)).drop(this.partner, this.formName);
+    await (await this.phone())?.drop(this.partner, this.formName);
+  }
+
+  /** The phone's drafts; null when their code cannot be fetched (offline, no cached copy). */
+  private async phone() {
+    const { drafts, log } = this.host.ctx;
+    try {
+      return await drafts.onPhone(log);
+    } catch (error) {
+      log('drafts not loaded', error);
+      return null;
+    }
   }
 
   private cancel(): void {
