@@ -13,6 +13,7 @@ import type { Key } from '../../data/read';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, selectInput } from '../shared/choices';
 import { TextField, textInput } from '../shared/form';
+import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { saveFailureText } from '../add-product/add-product-rules';
@@ -39,6 +40,14 @@ registerIcons({ 'time-outline': timeOutline });
 
 type Which = 'start' | 'end';
 
+interface ActivationDraft {
+  servings: string;
+  startDate: string | null;
+  range: string | null;
+  sTime: number | null;
+  eTime: number | null;
+}
+
 /** "Activate Product": servings, start day, slot length and the delivery window of one product. */
 @customElement('active-product-form-page')
 export class ActiveProductFormPage extends PageElement {
@@ -56,6 +65,34 @@ export class ActiveProductFormPage extends PageElement {
   private readonly _startDate = new ChoiceField(this);
   private readonly _range = new ChoiceField(this);
   private _partner: Promise<PartnerRecord | null> = Promise.resolve(null);
+  private readonly _draft = new KeptDraft<ActivationDraft>(this, {
+    form: () => `activate-product:${String(this.productId)}`,
+    partner: async () => partnerKey((await this._partner)?.system_id),
+    read: () => {
+      const draft: ActivationDraft = {
+        servings: this._servings.value,
+        startDate: this._startDate.value,
+        range: this._range.value,
+        sTime: this._sTime,
+        eTime: this._eTime,
+      };
+      return Object.values(draft).some((v) => v !== null && v !== '') ? draft : null;
+    },
+    write: (draft) => {
+      this._servings.set(String(draft.servings ?? ''));
+      this._startDate.set(draft.startDate ?? null);
+      this._range.set(draft.range ?? null);
+      this._setTime('start', typeof draft.sTime === 'number' ? draft.sTime : null);
+      this._setTime('end', typeof draft.eTime === 'number' ? draft.eTime : null);
+    },
+    reset: () => {
+      this._servings.set('');
+      this._startDate.set(null);
+      this._range.set(null);
+      this._setTime('start', null);
+      this._setTime('end', null);
+    },
+  });
 
   private readonly _submit = new ScreenAction(
     this,
@@ -78,6 +115,7 @@ export class ActiveProductFormPage extends PageElement {
         return;
       }
       await activeProduct(this.ctx, record);
+      this._draft.saved();
       return () => {
         // Whatever the reply says: this screen goes, and a fresh list shows what the service holds.
         void this.ctx.nav.removePage(this);
@@ -91,6 +129,7 @@ export class ActiveProductFormPage extends PageElement {
       this.ctx.log('partner record not readable', error);
       return null;
     });
+    void this._draft.restore();
   }
 
   protected override render() {
@@ -99,6 +138,7 @@ export class ActiveProductFormPage extends PageElement {
       !this._submit.running;
     return html`${titleBar({ title: 'Activate Product', back: 'pop' })}
       <ion-content>
+        ${keptDraftNotice(this._draft)}
         <div class="activation-form">
           ${textInput(this._servings, {
             label: 'No Of Servings Per Day',
@@ -186,15 +226,20 @@ export class ActiveProductFormPage extends PageElement {
   private readonly _onPicked = (event: CustomEvent<{ value?: unknown }>): void => {
     const ms = pickedTime(event.detail.value);
     if (ms === null || this._picking === null) return;
-    if (this._picking === 'start') {
-      this._sTime = ms;
-      this._slotStartTime = timeOfDayText(ms);
-    } else {
-      this._eTime = ms;
-      this._slotEndTime = timeOfDayText(ms);
-    }
+    this._setTime(this._picking, ms);
     this._picking = null;
   };
+
+  private _setTime(which: Which, ms: number | null): void {
+    const text = ms === null ? '' : timeOfDayText(ms);
+    if (which === 'start') {
+      this._sTime = ms;
+      this._slotStartTime = text;
+    } else {
+      this._eTime = ms;
+      this._slotEndTime = text;
+    }
+  }
 }
 
 declare global {
