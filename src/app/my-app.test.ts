@@ -60,7 +60,7 @@ function setUp(
     },
   };
   const store = new LocalStore(kv);
-  const ended = { count: 0, fails: false };
+  const ended: { count: number; fails: boolean; onEnd?: () => void } = { count: 0, fails: false };
   const cleared: string[] = [];
   const app = new MyApp({
     lookups: { clear: () => void cleared.push('lookups') },
@@ -73,6 +73,7 @@ function setUp(
     },
     endSession: () => {
       ended.count += 1;
+      ended.onEnd?.();
       if (ended.fails) throw new Error('client not ready');
     },
     store,
@@ -308,6 +309,14 @@ describe('the session on the service', () => {
     expect(t.ended.count).toBe(1);
     expect(t.kv.entries.has('currentUser')).toBe(false);
     expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
+  });
+
+  it('is asked to end only once the partner record is gone, so the kept log-out is not taken for a new sign-in', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    const seen: boolean[] = [];
+    t.ended.onEnd = () => seen.push(t.kv.entries.has('currentUser'));
+    await t.app.onLogout();
+    expect(seen).toEqual([false]);
   });
 
   it('forgets the lists, the unsent forms and the order alert of the partner who signs out, either way', async () => {

@@ -189,13 +189,14 @@ export class MyApp {
 
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
   async onLogout(): Promise<void> {
+    // The partner record goes first: a kept log-out is dropped while a partner is signed in.
+    await this.signOut();
     try {
       this.deps.endSession?.();
     } catch (error) {
       // The phone signs out whatever the service hears.
       this.deps.log('session not ended on the service', error);
     }
-    await this.signOut();
     await this.closeMenu();
     await this.deps.nav.setRoot('LoginPage');
   }
