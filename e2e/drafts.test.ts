@@ -82,7 +82,7 @@ describe('nothing typed is lost', () => {
     await phone.page.context().setOffline(true);
     await card.getByRole('button', { name: 'Accept' }).click();
     await card.getByText('Waiting for network…').waitFor();
-    expect(await card.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
+    await expect.poll(() => card.getByRole('button', { name: 'Accept' }).isDisabled()).toBe(true);
     await screenshot(phone.page, 'orders-waiting-for-network');
     await expectAccessible(phone.page, 'order list with a waiting step');
 
