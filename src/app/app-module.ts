@@ -7,6 +7,7 @@ import { IonicOverlays } from './overlays';
 import type { Platform } from '../platform/facilities';
 import type { KeyValueStore } from '../platform/key-value';
 import { createKeyValueStore, createPlatform } from '../platform';
+import { useNetwork } from '../platform/network';
 import type { CommonServicesProvider } from '../services/common-services';
 import { GlobalVariable, settings } from '../services/global';
 import { lazyClients, type LazyClients } from '../services/lazy-clients';
@@ -155,6 +156,7 @@ export class AppModule {
   constructor(shell: ShellElements, options: AppModuleOptions = {}) {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
     this.platform = options.platform ?? createPlatform();
+    useNetwork(this.platform.network);
     this.clock = options.clock ?? systemClock;
     this.store = new LocalStore(options.keyValue ?? createKeyValueStore());
     this.overlays = new IonicOverlays(log);

@@ -3,6 +3,7 @@
  * (phone), a web implementation (browser) and plain-object fakes in tests. Screens only see these.
  */
 
+import type { NetworkFacility } from './network';
 import type { PictureSource } from './picture';
 
 export type { PictureSource };
@@ -130,4 +131,6 @@ export interface Platform {
   backButton: BackButtonFacility;
   ready: PlatformReady;
   geocoder: GeocoderFacility;
+  /** Whether the phone has a network (failure texts). */
+  network: NetworkFacility;
 }

@@ -17,6 +17,7 @@ import type {
   Platform,
 } from '../platform/facilities';
 import { NotificationsRefusedError } from '../platform/local-notifications';
+import { useNetwork } from '../platform/network';
 import { LocalStore } from '../services/local-store';
 import { GlobalVariable, settings } from '../services/global';
 import { Uploader } from '../services/upload';
@@ -85,6 +86,11 @@ export interface Fakes {
   /** Local notifications asked for; the next ones are refused while `refuse` is set. */
   notices: LocalNotice[];
   noticeOutcome: { refuse: boolean };
+  /**
+   * Whether the phone has a network. Off by default, so a failed request reads as "offline";
+   * on, a request that found no service is the service not answering.
+   */
+  network: { online: boolean };
   /** Every request, and those of each client. */
   requests: RequestLog;
   userlogin: RequestLog;
@@ -111,6 +117,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const dialled: string[] = [];
   const notices: LocalNotice[] = [];
   const noticeOutcome = { refuse: false };
+  const network = { online: false };
   const uploads: HeldUpload[] = [];
   const geocodes: HeldGeocode[] = [];
   const opened: string[] = [];
@@ -170,7 +177,9 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     },
     backButton: { onBack: unused, exit: unused },
     ready: { ready: unused },
+    network: { online: () => network.online },
   };
+  useNetwork(platform.network);
 
   const upload = new Uploader({
     baseUrl: 'http://service.test/api/',
@@ -278,6 +287,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     dialled,
     notices,
     noticeOutcome,
+    network,
     requests: service.requests,
     userlogin: service.userloginRequests,
     common: service.commonRequests,

@@ -116,19 +116,29 @@ describe('screen actions', () => {
     ['a data error', new DataError('status', 'x', 400), ['Refused']],
     ['another error', new Error('bug'), ['Broken']],
     [
-      'no connection',
+      'no connection while the phone is offline',
       new DataError('offline', 'x'),
       ['You are offline. Please check your connection.'],
     ],
+    [
+      'no connection while the phone is online',
+      new DataError('offline', 'x'),
+      ['Brivora is not answering right now. Please try again in a moment.'],
+      true,
+    ],
     ['a 401', new DataError('status', 'x', 401, undefined, true), []],
-  ])('after %s: indicator gone and the message chosen for it', async (_c, error, messages) => {
-    const { el, fakes } = await start();
-    el.settle.reject(error);
-    await settle(el);
-    expect(fakes.busyUp()).toBe(0);
-    expect(fakes.toasts.map((t) => t.message)).toEqual(messages);
-    expect(el.querySelector('button')!.disabled).toBe(false);
-  });
+  ])(
+    'after %s: indicator gone and the message chosen for it',
+    async (_c, error, messages, online = false) => {
+      const { el, fakes } = await start();
+      fakes.network.online = online;
+      el.settle.reject(error);
+      await settle(el);
+      expect(fakes.busyUp()).toBe(0);
+      expect(fakes.toasts.map((t) => t.message)).toEqual(messages);
+      expect(el.querySelector('button')!.disabled).toBe(false);
+    },
+  );
 });
 
 /** A screen with one picture slot in the keyed form and one in the plain form. */
