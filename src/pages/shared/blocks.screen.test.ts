@@ -225,7 +225,24 @@ describe('picture slots', () => {
       f.uploads[0]!.reply('"second.jpg"');
     });
     expect(el.plain.name).toBe('second.jpg');
-    expect(fakes.toasts).toEqual([]);
+    // A failure without a Message of the service says nothing; no connection says so.
+    expect(fakes.toasts.map((t) => t.message)).toEqual([
+      'You are offline. Please check your connection.',
+    ]);
+  });
+
+  it.each([
+    [415, { Message: 'Only JPEG, PNG or WebP pictures can be uploaded' }],
+    [413, { Message: 'The file is larger than 5 MB' }],
+  ])('says the refusal of the service (%i) in its own words', async (status, reply) => {
+    const { el, fakes } = await open();
+    fakes.pictures.push(small);
+    const done = el.plain.choose();
+    await expect.poll(() => fakes.uploads.length).toBe(1);
+    fakes.uploads[0]!.reply(JSON.stringify(reply), status);
+    await done;
+    expect(el.plain.name).toBeNull();
+    expect(fakes.toasts).toEqual([{ message: reply.Message, durationMs: 3000 }]);
   });
 
   it('makes a photo over the limit smaller before it goes', async () => {
@@ -243,16 +260,22 @@ describe('picture slots', () => {
     expect(el.keyed.name).toBe('small.jpg');
   });
 
-  it('says so when a file is no picture it can read, and sends nothing', async () => {
-    const { el, fakes } = await open();
-    fakes.pictures.push(new Blob(['%PDF-1.7'], { type: 'application/pdf' }));
-    await el.keyed.choose();
-    expect(fakes.uploads).toHaveLength(0);
-    expect(fakes.toasts.map((t) => t.message)).toEqual([
-      'This picture is too large. Please choose a smaller one.',
-    ]);
-    expect(fakes.busyUp()).toBe(0);
-  });
+  it.each([
+    ['a PDF', new Blob(['%PDF-1.7'], { type: 'application/pdf' })],
+    ['a text file', new Blob(['shopping list'], { type: 'text/plain' })],
+  ])(
+    'says so when the file is no picture it can read (%s), and sends nothing',
+    async (_c, file) => {
+      const { el, fakes } = await open();
+      fakes.pictures.push(file);
+      await el.keyed.choose();
+      expect(fakes.uploads).toHaveLength(0);
+      expect(fakes.toasts.map((t) => t.message)).toEqual([
+        'This file is not a picture. Please choose a photo.',
+      ]);
+      expect(fakes.busyUp()).toBe(0);
+    },
+  );
 });
 
 interface Row {
