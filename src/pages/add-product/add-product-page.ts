@@ -30,6 +30,8 @@ export class AddProductPage extends PageElement {
       const user = await this.ctx.store.currentUser();
       const body = addBody(values, user?.system_id, this._form.picture.name);
       const productId = await saveProduct(this.ctx, body as ProductInput);
+      // Saved: coming back to this form (the back button) starts a new product, not a copy.
+      this._form.reset();
       return () => {
         if (activate) void this.ctx.nav.push('ActiveProductFormPage', { productId });
         else void this.ctx.nav.push('ProductListPage');

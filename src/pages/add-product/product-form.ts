@@ -87,19 +87,32 @@ export class ProductForm implements ReactiveController {
     this.picture = new PictureSlot(host, { form: 'plain' });
   }
 
+  /** The lookup choices whose list failed to come; opening one asks again. */
+  readonly failedLookups = new Set<keyof typeof LOOKUPS>();
+
   /** Asks for the three lookup lists; a list that fails leaves its choice without items. */
   loadLookups(): void {
-    for (const [choice, list] of Object.entries(LOOKUPS) as Array<
-      [keyof typeof LOOKUPS, LookupName]
-    >) {
-      this.host.ctx.lookups.get(list).then(
-        (items) => {
-          this.lookups[choice] = lookupOptions(items);
-          this.host.requestUpdate();
-        },
-        (error: unknown) => this.host.ctx.log(`${list} not loaded`, error),
-      );
+    for (const choice of Object.keys(LOOKUPS) as Array<keyof typeof LOOKUPS>) {
+      this.loadLookup(choice).catch(() => undefined);
     }
+  }
+
+  /** Asks for one lookup list; rejects when it did not come (the choice stays without items). */
+  loadLookup(choice: keyof typeof LOOKUPS): Promise<void> {
+    const list: LookupName = LOOKUPS[choice];
+    return this.host.ctx.lookups.get(list).then(
+      (items) => {
+        this.lookups[choice] = lookupOptions(items);
+        this.failedLookups.delete(choice);
+        this.host.requestUpdate();
+      },
+      (error: unknown) => {
+        this.host.ctx.log(`${list} not loaded`, error);
+        this.failedLookups.add(choice);
+        this.host.requestUpdate();
+        throw error;
+      },
+    );
   }
 
   /** Fills every field from the record of the same name; unchanged fields send it as read. */
@@ -113,6 +126,23 @@ export class ProductForm implements ReactiveController {
     }
     for (const name of CHOICE_NAMES) this.choices[name].set(record[name]);
     this.picture.set(typeof record.picture === 'string' ? record.picture : null);
+  }
+
+  /** Back to the add form's initial values, as if just opened (a saved product's form). */
+  reset(): void {
+    this.base = { ...INITIAL_VALUES };
+    for (const name of TEXT_NAMES) {
+      const field = this.texts[name];
+      field.set('');
+      field.changed = false;
+      field.touched = false;
+    }
+    for (const name of CHOICE_NAMES) {
+      const field = this.choices[name];
+      field.set(INITIAL_VALUES[name]);
+      field.changed = false;
+    }
+    this.picture.set(null);
   }
 
   /** Each field's content: what the partner typed or chose, else what it started with. */
@@ -146,8 +176,18 @@ function choice(
   options: readonly ChoiceOption[],
   placeholder?: string,
 ) {
+  const lookup = name in LOOKUPS ? (name as keyof typeof LOOKUPS) : null;
+  const reload =
+    lookup !== null && form.failedLookups.has(lookup) ? () => form.loadLookup(lookup) : undefined;
   return html`<div class="product-form__field">
-    ${selectInput(form.choices[name], { label, placeholder, options, cancelText: 'Cancel', okText: 'OK' })}
+    ${selectInput(form.choices[name], {
+      label,
+      placeholder,
+      options,
+      cancelText: 'Cancel',
+      okText: 'OK',
+      reload,
+    })}
   </div>`;
 }
 
