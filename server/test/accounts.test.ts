@@ -41,6 +41,10 @@ function profileBody(
   };
 }
 
+const AADHAAR = 'Please check your Aadhaar number: it has 12 digits, as printed on your card.';
+const PAN =
+  'Please check your PAN: it has 5 letters, 4 digits and a letter, as printed on your card (ABCDE1234F).';
+
 describe('account operations', () => {
   let server: TestServer;
   let url: string;
@@ -595,8 +599,28 @@ describe('bad input', () => {
     });
   });
 
-  it('keeps identity numbers of the wrong length as typed, for the operator to judge', async () => {
-    const body = profileBody(systemId, doc, doc, { aadhar_number: '12345', pan_number: 'ab12' });
+  it.each([
+    ['an Aadhaar number of the wrong length', { aadhar_number: '12345' }, AADHAAR],
+    ['an Aadhaar number with a wrong check digit', { aadhar_number: '123412341235' }, AADHAAR],
+    ['an Aadhaar number with letters', { aadhar_number: '12341234123O' }, AADHAAR],
+    ['a PAN of the wrong length', { pan_number: 'ab12' }, PAN],
+    ['a PAN with digits where letters go', { pan_number: 'ABCD11234F' }, PAN],
+  ])('refuses the profile with %s, in words for the partner', async (_name, change, message) => {
+    const body = profileBody(systemId, doc, doc, change);
+    expect(await call(url, 'PUT', '/api/System', { cookie, body })).toMatchObject({
+      status: 400,
+      body: { Message: message },
+    });
+    expect(server.app.db.prepare('SELECT status FROM systems WHERE id = ?').get(systemId)).toEqual({
+      status: 'phone_verified',
+    });
+  });
+
+  it('keeps the numbers as printed without their blanks, the PAN in capitals', async () => {
+    const body = profileBody(systemId, doc, doc, {
+      aadhar_number: '2345 6789 0124',
+      pan_number: 'abcde1234f',
+    });
     expect((await call(url, 'PUT', '/api/System', { cookie, body })).body).toEqual({
       Message: 'Success!',
     });
@@ -604,7 +628,11 @@ describe('bad input', () => {
       server.app.db
         .prepare('SELECT status, aadhar_number, pan_number FROM systems WHERE id = ?')
         .get(systemId),
-    ).toEqual({ status: 'documents_submitted', aadhar_number: '12345', pan_number: 'ab12' });
+    ).toEqual({
+      status: 'documents_submitted',
+      aadhar_number: '234567890124',
+      pan_number: 'ABCDE1234F',
+    });
   });
 
   it('takes a profile without PAN and GST and with text coordinates', async () => {

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit';
+import { withoutSeparators } from '../shared/mobile-number';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -54,7 +55,12 @@ export class ProfileSettingPage extends PageElement {
   private readonly _locality = new TextField(this);
   private readonly _city = new TextField(this);
   private readonly _state = new TextField(this);
-  private readonly _aadhaar = new TextField(this, { max: AADHAAR_LENGTH });
+  // Blanks and dashes of the number as printed would count against its 12 digits.
+  private readonly _aadhaar = new TextField(this, {
+    max: AADHAAR_LENGTH,
+    paste: withoutSeparators,
+    clean: withoutSeparators,
+  });
   private readonly _pan = new TextField(this, { max: PAN_LENGTH });
 
   private readonly _roles = new ListLoader<LookupItem>(this, () =>
