@@ -59,13 +59,6 @@ describe('account operations', () => {
 
   it.each([
     [
-      'OTPLogin, active partner',
-      'POST',
-      `/api/OTPLogin?phone_number=${WAITING_PHONE}`,
-      200,
-      'User not valid',
-    ],
-    [
       'OTPLogin, unknown number',
       'POST',
       '/api/OTPLogin?phone_number=9000000009',
@@ -156,6 +149,39 @@ describe('account operations', () => {
     });
     expect(reply.body).toEqual({ Message: message });
   });
+
+  it.each([
+    ['waits for the operator', () => WAITING_PHONE, 'AwaitingActivation', 'documents_submitted'],
+    [
+      'stopped before the profile',
+      () => addPartner(server, '9000000017', 'half way', 'phone_verified') && '9000000017',
+      'Success!',
+      'phone_verified',
+    ],
+  ])(
+    'a partner who %s signs in by the sign-up OTP, whose reply leads on',
+    async (_name, phoneOf, message, status) => {
+      const phone = phoneOf();
+      expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${phone}`)).body).toEqual({
+        Message: 'PhoneNotVerified',
+      });
+      const otp = await latestOtp(url, phone);
+      const confirmed = await call(
+        url,
+        'POST',
+        `/api/PartnerRequest?phone_number=${phone}&otp=${otp}`,
+      );
+      expect(confirmed.body).toMatchObject({ Message: message, Item: { contact_number: phone } });
+      expect(confirmed.cookie).not.toBeNull();
+      expect(
+        server.app.db
+          .prepare(
+            'SELECT s.status FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = ?',
+          )
+          .get(phone),
+      ).toEqual({ status });
+    },
+  );
 
   it('logs the demo partner in with a record that carries no identity number', async () => {
     expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${DEMO_PHONE}`)).body).toEqual({
@@ -257,9 +283,9 @@ describe('the onboarding road', () => {
       Message: 'PhoneNotVerified',
     });
     expect((await readOutbox(url)).filter((m) => m.to === phone).length).toBe(1);
-    // Not yet a partner that can log in.
+    // Not yet a partner that can log in: the login leads to the sign-up OTP instead.
     expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${phone}`)).body).toEqual({
-      Message: 'User not valid',
+      Message: 'PhoneNotVerified',
     });
 
     const otp = await latestOtp(url, phone);

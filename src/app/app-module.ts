@@ -32,7 +32,7 @@ export const PAGES: PageRegistry = {
   OtpPage: {
     tag: 'otp-page',
     load: () => import('../pages/otp/otp-page'),
-    next: ['HomePage', 'RegisterPage', 'ProfileSettingPage'],
+    next: ['HomePage', 'RegisterPage', 'ProfileSettingPage', 'ServiceProviderCheckActivePage'],
   },
   RegisterPage: {
     tag: 'register-page',

@@ -10,7 +10,11 @@ import {
 } from '../../repositories/systems';
 import { normaliseNumber, renameUser } from '../../repositories/users';
 import { fail, TooManyRequests } from '../../errors';
-import { accountRoutes as routes, SUCCESS } from '../../../src/services/schema';
+import {
+  accountRoutes as routes,
+  AWAITING_ACTIVATION,
+  SUCCESS,
+} from '../../../src/services/schema';
 import { contractRoute } from '../contract';
 import {
   ACCOUNT_BASE,
@@ -50,9 +54,11 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       // The login screen shows "Invalid Credential!" for this answer, also for a malformed number.
       const number = normaliseNumber(request.query.phone_number);
       const partner = number === null ? undefined : findPartnerByNumber(ctx.db, number);
-      if (!number || partner?.status !== 'active') return { Message: 'User not valid' };
+      if (!number || !partner) return { Message: 'User not valid' };
       await sendOtp(request, number, issueOtp(ctx, number, true));
-      return { Message: 'User valid' };
+      // A partner who has not finished onboarding, or waits for activation, goes on by the
+      // sign-up OTP, whose reply leads to the screen where they stopped.
+      return { Message: partner.status === 'active' ? 'User valid' : 'PhoneNotVerified' };
     },
   });
 
@@ -79,7 +85,13 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           { userId: partner.user_id, systemId: partner.system_id },
           false,
         );
-        return { Message: SUCCESS, Item: toPartnerRecord(findPartnerByNumber(ctx.db, number)!) };
+        const confirmed = findPartnerByNumber(ctx.db, number)!;
+        // Profile and documents sent already: the app opens the waiting screen, not the form.
+        const waiting = confirmed.status === 'documents_submitted';
+        return {
+          Message: waiting ? AWAITING_ACTIVATION : SUCCESS,
+          Item: toPartnerRecord(confirmed),
+        };
       }
 
       const { _user: user, _system: system } = request.body;

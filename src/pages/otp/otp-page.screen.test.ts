@@ -184,6 +184,20 @@ describe('OTP screen', () => {
   });
 
   describe('sign-up mode', () => {
+    it('opens the waiting screen as root for a partner whose documents wait for the operator', async () => {
+      const { el, fakes, input } = await open({ mobNumber: '9123456780' });
+      await submit(el, input, '246810');
+      fakes.userlogin
+        .last('submitSinUpOTP')
+        .reply({ Message: 'AwaitingActivation', Item: PARTNER });
+      await navigated(fakes);
+      expect(fakes.busyUp()).toBe(0);
+      expect(fakes.nav).toEqual([
+        { op: 'setRoot', page: 'ServiceProviderCheckActivePage', params: { currentUser: PARTNER } },
+      ]);
+      expect(fakes.kv.entries.size).toBe(0);
+    });
+
     it.each([
       ['no pageName', {}],
       ['another pageName', { pageName: 'Login' }],

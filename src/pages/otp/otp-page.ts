@@ -79,6 +79,9 @@ export class OtpPage extends PageElement {
       void this.ctx.overlays.toast(INVALID_OTP, TOAST_MS);
     } else if (outcome.kind === 'unexpected') {
       throw new Error('otp: a success without a partner record');
+    } else if (outcome.kind === 'waiting') {
+      // Sent everything already: back to waiting, as after the proof documents.
+      void this.ctx.nav.setRoot('ServiceProviderCheckActivePage', { currentUser: outcome.item });
     } else if (mode === 'signup') {
       // A new partner is not signed in yet: the record travels on as a parameter only.
       void this.ctx.nav.push('ProfileSettingPage', { currentUser: outcome.item });

@@ -82,4 +82,15 @@ describe('OTP rules', () => {
       expect(outcomeOf(body, mode)).toEqual(outcome);
     });
   });
+
+  it.each([
+    ['signup', { kind: 'waiting', item: PARTNER }],
+    ['login', { kind: 'rejected' }],
+  ] as const)('reads "AwaitingActivation" in %s mode as %j', (mode, outcome) => {
+    const body = JSON.stringify({ Message: 'AwaitingActivation', Item: PARTNER });
+    expect(outcomeOf(body, mode)).toEqual(outcome);
+    expect(outcomeOf(JSON.stringify({ Message: 'AwaitingActivation' }), mode).kind).toBe(
+      mode === 'signup' ? 'unexpected' : 'rejected',
+    );
+  });
 });

@@ -1,5 +1,6 @@
 import type { PartnerVerdict } from '../../data/account';
 import type { DeviceTokenRecord, LoginOtpRecord, PartnerRecord } from '../../services/records';
+import { AWAITING_ACTIVATION } from '../../services/schema/messages';
 import { isFilled, limitText } from '../shared/text-limit';
 
 /** The OTP field takes at most this many characters. */
@@ -64,12 +65,22 @@ export function deviceTokenRecord(
  * must not sign anybody in). A reply that cannot be read at all fails before it gets here.
  */
 export type OtpOutcome =
-  { kind: 'accepted'; item: PartnerRecord } | { kind: 'rejected' } | { kind: 'unexpected' };
+  | { kind: 'accepted'; item: PartnerRecord }
+  | { kind: 'waiting'; item: PartnerRecord }
+  | { kind: 'rejected' }
+  | { kind: 'unexpected' };
 
 const SUCCESS: Record<OtpMode, string> = { login: 'Login successful!', signup: 'Success!' };
 
+/**
+ * In sign-up mode, a partner whose profile and documents wait for the operator (one who signed
+ * in again) is `waiting`: the waiting screen opens with the record.
+ */
 export function otpOutcome(verdict: PartnerVerdict | null, mode: OtpMode): OtpOutcome {
-  if (verdict === null || verdict.Message !== SUCCESS[mode]) return { kind: 'rejected' };
+  const waiting = mode === 'signup' && verdict?.Message === AWAITING_ACTIVATION;
+  if (verdict === null || (verdict.Message !== SUCCESS[mode] && !waiting)) {
+    return { kind: 'rejected' };
+  }
   if (!verdict.partner) return { kind: 'unexpected' };
-  return { kind: 'accepted', item: verdict.partner };
+  return { kind: waiting ? 'waiting' : 'accepted', item: verdict.partner };
 }
