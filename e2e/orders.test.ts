@@ -218,7 +218,7 @@ describe('orders from the console to delivered', () => {
     const detail = phone.page.locator('notification-detail-page');
     expect(await detail.locator('.notification-detail__text').innerText()).toBe(text);
     expect(await detail.locator('.notification-detail__time').innerText()).toMatch(
-      /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/,
+      /^\d{1,2} \w{3} \d{4}, \d{1,2}:\d{2} [AP]M$/,
     );
     await screenshot(phone.page, 'notification-detail');
     await expectAccessible(phone.page, 'notification detail');

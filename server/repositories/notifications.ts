@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { fail } from '../errors';
-import { localIso } from './calendar';
+import { displayDateTime, localIso } from './calendar';
 
 /** A notification as the app reads it. */
 export interface NotificationRecord {
@@ -32,12 +32,19 @@ export function addNotification(
 
 /** A user's notifications, newest first. */
 export function listNotifications(db: Database.Database, userId: number): NotificationRecord[] {
-  return db
+  const rows = db
     .prepare(
-      `SELECT id AS pk_notification_id, fk_user_id, sms_content, added_at AS display_added_datetime
+      `SELECT id AS pk_notification_id, fk_user_id, sms_content, added_at
        FROM notifications WHERE fk_user_id = ? ORDER BY added_at DESC, id DESC`,
     )
-    .all(userId) as NotificationRecord[];
+    .all(userId) as Array<
+    Omit<NotificationRecord, 'display_added_datetime'> & { added_at: string }
+  >;
+  // A display text like every display_ field: "25 Dec 2026, 10:00 AM" in the marketplace's zone.
+  return rows.map(({ added_at, ...row }) => ({
+    ...row,
+    display_added_datetime: displayDateTime(added_at),
+  }));
 }
 
 export function countNotifications(db: Database.Database, userId: number): number {

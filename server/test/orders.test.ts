@@ -4,8 +4,8 @@ import { placeOrder, type PlaceOrderInput } from '../repositories/orders';
 import { addNotification } from '../repositories/notifications';
 import { call as callService, signIn, startTestServer } from './helpers';
 
-/** 22 Dec 2026, 9:05 local time. */
-const NOW = new Date(2026, 11, 22, 9, 5).getTime();
+/** 22 Dec 2026, 9:05 in the marketplace (Kolkata, UTC+5:30), whatever zone the tests run in. */
+const NOW = Date.UTC(2026, 11, 22, 9, 5) - 330 * 60_000;
 const APP_HEADERS = { 'Content-Type': 'application/json', 'User-Agent': 'Mozilla/5.0 (test)' };
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -258,7 +258,7 @@ describe('placeOrder', () => {
     }[];
     expect(notes[0]).toMatchObject({
       sms_content: `New order ${card.order_number} from Farah Khan`,
-      display_added_datetime: '2026-12-22T09:05:00',
+      display_added_datetime: '22 Dec 2026, 9:05 AM',
     });
     expect((await call('GET', `/api/Notification/${userId}?type=user`, {})).body.Item).toBe(
       countBefore + 1,
@@ -306,7 +306,7 @@ describe('placeOrder', () => {
 });
 
 describe('Notification', () => {
-  it('lists the partner’s notifications newest first with local ISO times, and counts them', async () => {
+  it('lists the partner’s notifications newest first with display texts of their time, and counts them', async () => {
     addNotification(server.app.db, userId, 'Your weekly summary is ready.', NOW + 60_000);
     // The app sends these two without Content-Type and User-Agent.
     const listed = await call('GET', `/api/Notification?customer_id=${userId}`, {});
@@ -319,12 +319,14 @@ describe('Notification', () => {
     expect(items.length).toBeGreaterThanOrEqual(4);
     expect(items[0]).toMatchObject({
       sms_content: 'Your weekly summary is ready.',
-      display_added_datetime: '2026-12-22T09:06:00',
+      display_added_datetime: '22 Dec 2026, 9:06 AM',
     });
     for (const item of items)
-      expect(item.display_added_datetime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
-    const times = items.map((i) => i.display_added_datetime);
-    expect([...times].sort().reverse()).toEqual(times);
+      expect(item.display_added_datetime).toMatch(
+        /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d\d [AP]M$/,
+      );
+    const ids = items.map((i) => i.pk_notification_id);
+    expect(ids[0]).toBe(Math.max(...ids));
     expect((await call('GET', `/api/Notification/${userId}?type=user`, {})).body).toEqual({
       Item: items.length,
     });

@@ -87,6 +87,7 @@ export function createPlatform(native: boolean = isNativePlatform()): Platform {
     browser: new WebBrowser(),
     dialer: new TelDialer(),
     backButton: new WebBackButton(),
+    network: new WebNetwork(),
     ready,
   };
 }

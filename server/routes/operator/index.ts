@@ -3,6 +3,7 @@ import { fail } from '../../errors';
 import { listDeviceTokens } from '../../repositories/device-tokens';
 import { addNotification } from '../../repositories/notifications';
 import { placeOrder } from '../../repositories/orders';
+import { displayDateTime, localIso } from '../../repositories/calendar';
 import { listOutbox } from '../../repositories/outbox';
 import { listProductsForOperator } from '../../repositories/products';
 import {
@@ -100,8 +101,14 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (api) => {
     api.addHook('preValidation', requireOperator);
 
-    api.get('/operator/outbox', async () => listOutbox(app.db));
-    api.get('/operator/api/outbox', async () => listOutbox(app.db));
+    // The console shows each message's time as the marketplace reads it, not the browser's zone.
+    const outbox = () =>
+      listOutbox(app.db).map((m) => ({
+        ...m,
+        display_sent_at: displayDateTime(localIso(Date.parse(m.sent_at))),
+      }));
+    api.get('/operator/outbox', async () => outbox());
+    api.get('/operator/api/outbox', async () => outbox());
     api.get('/operator/api/device-tokens', async () => listDeviceTokens(app.db));
     api.get('/operator/api/requests', async () =>
       listPartners(app.db).map((row) => view(app, row)),

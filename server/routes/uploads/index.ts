@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { uploadDir } from '../../config';
+import { parseLocalIso } from '../../repositories/calendar';
 import { fail, HttpError, TooManyRequests } from '../../errors';
 import { requireSession } from '../../plugins/session';
 import {
@@ -118,7 +119,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (used.count + 1 > uploadsPerHour || used.bytes + Math.max(size, 1) > uploadBytesPerHour) {
       throw new TooManyRequests(
         'You have uploaded as many pictures as an hour allows. Please try again later.',
-        (used.oldest === null ? HOUR : Date.parse(used.oldest) + HOUR) - app.config.now(),
+        (used.oldest === null ? HOUR : parseLocalIso(used.oldest) + HOUR) - app.config.now(),
       );
     }
   }
