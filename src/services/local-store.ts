@@ -11,7 +11,9 @@ export type StoreKey =
   | 'DevicePlatform'
   | 'DeviceVersion'
   | 'latitude'
-  | 'longitude';
+  | 'longitude'
+  /** "true" once the partner has slid a product row open: the list's hint then stays away. */
+  | 'productSlideHintSeen';
 
 /**
  * The local store. Values are texts: booleans as "true"/"false", records as JSON text,

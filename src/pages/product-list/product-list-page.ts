@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
@@ -14,9 +14,12 @@ import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   DELETE_DIALOG,
   DISABLE_DIALOG,
+  EMPTY_CATALOGUE,
+  SLIDE_HINT,
   deleted,
   displayOrder,
   priceLine,
+  saleState,
 } from './product-list-rules';
 import './product-list-page.css';
 
@@ -25,8 +28,11 @@ defineFab();
 defineFabButton();
 registerIcons({ add });
 
-/** Every row's height, as its styles keep it (product-list-page.css). */
-const ROW_HEIGHT = 96;
+/**
+ * Every row's height at the base text size, as its styles keep it (product-list-page.css, in
+ * rem): two lines of title, the date, the price and the sale state. It grows with the text.
+ */
+const ROW_HEIGHT = 118;
 
 /** A thumbnail that does not load leaves our own plain picture under it, never a broken-image icon. */
 function hidePicture(event: Event): void {
@@ -64,18 +70,39 @@ export class ProductListPage extends PageElement {
     },
   );
 
+  /** The hint that rows slide, until the partner has slid one open. */
+  @state() private _hint = false;
+
+  protected override created(): void {
+    void this.ctx.store.get('productSlideHintSeen').then((seen) => {
+      this._hint = seen !== 'true';
+    });
+  }
+
   protected override willEnter(): void {
     void this._products.load();
   }
+
+  private readonly _slid = (): void => {
+    if (!this._hint) return;
+    this._hint = false;
+    void this.ctx.store.set('productSlideHintSeen', 'true');
+  };
 
   protected override render() {
     return html`${titleBar({ title: 'Product List', back: () => this._home() })}
       <ion-content class="product-list">
         ${refresher(this._products)}
+        ${
+          this._hint && this._products.items.length > 0
+            ? html`<p class="product-list__hint">${SLIDE_HINT}</p>`
+            : nothing
+        }
         ${listView(this._products, {
           windowed: { key: (product) => product.pk_products_id, rowHeight: ROW_HEIGHT },
           row: (product) => this._row(product),
           className: 'product-list__rows',
+          empty: html`<p class="product-list__empty">${EMPTY_CATALOGUE}</p>`,
         })}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Add product" @click=${() => this._addProduct()}>
@@ -105,6 +132,12 @@ export class ProductListPage extends PageElement {
           <h2 class="product-row__title">${product.title}</h2>
           <p class="product-row__date">${product.display_added_datetime}</p>
           <p class="product-row__price">${priceLine(product.selling_price)}</p>
+          <p class="product-row__state-line">
+            <span
+              class=${saleState(product.is_active) === 'On sale' ? 'product-row__state product-row__state--on' : 'product-row__state'}
+              >${saleState(product.is_active)}</span
+            >
+          </p>
         </div>
       </div>`,
       [
@@ -131,6 +164,7 @@ export class ProductListPage extends PageElement {
           </div>`,
         },
       ],
+      this._slid,
     );
   }
 

@@ -25,3 +25,11 @@ export function priceLine(sellingPrice: string): string {
 export function deleted(message: string): boolean {
   return message === SUCCESS;
 }
+
+/** Whether the product is on sale, as the row says it without a swipe. */
+export function saleState(isActive: unknown): 'On sale' | 'Off sale' {
+  return isActive === true || isActive === 'true' || isActive === 1 ? 'On sale' : 'Off sale';
+}
+
+export const SLIDE_HINT = 'Slide a product left for Edit and Delete';
+export const EMPTY_CATALOGUE = 'No products yet. Tap + to add your first one.';
