@@ -106,6 +106,28 @@ describe('order list', () => {
     expect(cards(el)).toHaveLength(2);
   });
 
+  it('grows a card with large text: "View Detail" whole, no line cut', async () => {
+    const { el } = await open([order(1, 'pending', { order_number: 'BRV000001' })]);
+    const detail = el.querySelector<HTMLElement>('.order-card__detail')!;
+    const whole = () => {
+      const native = detail.shadowRoot!.querySelector<HTMLElement>('.button-native')!;
+      return (
+        native.scrollHeight <= native.clientHeight + 1 &&
+        native.scrollWidth <= native.clientWidth + 1
+      );
+    };
+    document.documentElement.style.fontSize = '200%';
+    try {
+      await settle(el);
+      await expect.poll(() => detail.getBoundingClientRect().height).toBeGreaterThan(60);
+      expect(whole()).toBe(true);
+      const card = cards(el)[0]!.getBoundingClientRect();
+      expect(detail.getBoundingClientRect().right).toBeLessThanOrEqual(card.right + 0.5);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   it('loads a stage at every tap on its segment, also when it is selected already', async () => {
     const { el, fakes } = await open();
     segment(el, 'Pending').click();
