@@ -51,6 +51,12 @@ describe('OTP screen', () => {
     expect(el.querySelector('h1')?.textContent).toBe('Brivora Partner');
     expect(el.querySelector('ion-input')?.label).toBe('OTP(one time password)');
     expect(input.type).toBe('password');
+    // The phone's number pad, and the code offered from the SMS.
+    expect(input.inputMode).toBe('numeric');
+    expect(input.autocomplete).toBe('one-time-code');
+    expect(el.querySelector<HTMLElement>('.sign-in__sent')?.innerText).toBe(
+      'Code sent to 98765 43210',
+    );
     expect(submitButton(el).disabled).toBe(true);
     await userEvent.click(input);
     await userEvent.keyboard('1');

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -16,6 +16,7 @@ import {
   OTP_MAX,
   RESEND_SMS_TYPE,
   VERIFYING,
+  codeSentTo,
   deviceTokenRecord,
   loginOtpRecord,
   otpMode,
@@ -57,11 +58,15 @@ export class OtpPage extends PageElement {
   });
 
   protected override render() {
+    const sentTo = codeSentTo(this.mobNumber);
     return signInScreen({
-      fields: html`${textInput(this._otp, {
+      fields: html`${sentTo === null ? nothing : html`<p class="sign-in__sent">${sentTo}</p>`}
+        ${textInput(this._otp, {
           label: 'OTP(one time password)',
           icon: 'key-outline',
           type: 'password',
+          // The number pad, and the code offered from the SMS.
+          inputmode: 'numeric',
           autocomplete: 'one-time-code',
         })}
         <button type="button" class="sign-in__resend" @click=${this._resend}>Resend OTP ?</button>`,

@@ -84,3 +84,15 @@ export function otpOutcome(verdict: PartnerVerdict | null, mode: OtpMode): OtpOu
   if (!verdict.partner) return { kind: 'unexpected' };
   return { kind: waiting ? 'waiting' : 'accepted', item: verdict.partner };
 }
+
+/**
+ * The line that says where the code went: "Code sent to 98765 43210", the number as people
+ * write it; null when there is no number to name.
+ */
+export function codeSentTo(mobNumber: unknown): string | null {
+  if (mobNumber === null || mobNumber === undefined) return null;
+  const text = String(mobNumber).trim();
+  if (text === '') return null;
+  const shown = /^\d{10}$/.test(text) ? `${text.slice(0, 5)} ${text.slice(5)}` : text;
+  return `Code sent to ${shown}`;
+}
