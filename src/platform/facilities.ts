@@ -51,8 +51,13 @@ export interface SplashFacility {
 }
 
 export interface ShareFacility {
-  /** Resolves when the share sheet reports success, rejects on failure or cancel. */
+  /**
+   * Resolves when the share sheet reports success, rejects on failure or cancel, and with
+   * `UnavailableError` where there is no share sheet (some browsers).
+   */
   share(message: string, link: string): Promise<void>;
+  /** Puts the text on the clipboard, in place of a share sheet there is not. */
+  copy(text: string): Promise<void>;
 }
 
 export interface BrowserFacility {

@@ -6,6 +6,11 @@ export class CapacitorShare implements ShareFacility {
     const { Share } = await import('@capacitor/share');
     await Share.share({ text: message, url: link });
   }
+
+  copy(): Promise<void> {
+    // Every phone has a share sheet; nothing calls this there.
+    return Promise.reject(new UnavailableError('Copy'));
+  }
 }
 
 /**
@@ -18,5 +23,11 @@ export class WebShare implements ShareFacility {
       return Promise.reject(new UnavailableError('Share'));
     }
     return navigator.share({ text: message, url: link });
+  }
+
+  async copy(text: string): Promise<void> {
+    if (typeof navigator === 'undefined' || !navigator.clipboard)
+      throw new UnavailableError('Copy');
+    await navigator.clipboard.writeText(text);
   }
 }

@@ -8,6 +8,7 @@ import type { AlertButton, AppContext, BusyHandle, PageName, PageParams } from '
 import { LookupCache } from '../data/lookup-cache';
 import { fetchLookup } from '../data/lookups';
 import { ChoiceCancelledError } from '../platform/file-chooser';
+import { UnavailableError } from '../platform/facilities';
 import { GeocodingError } from '../platform/geocoder';
 import { Drafts } from '../app/drafts';
 import type {
@@ -78,7 +79,9 @@ export interface Fakes {
   menu: { opened: number; swipe: boolean[] };
   shares: Array<{ message: string; link: string }>;
   /** What the next share does: resolve (success) or reject (failure). */
-  shareOutcome: { fail: boolean };
+  shareOutcome: { fail: boolean; noSheet?: boolean };
+  /** Texts put on the clipboard. */
+  copied: string[];
   /** What the next picture choices give: a picture, or 'cancel'. Empty: cancel. */
   pictures: Array<Blob | 'cancel'>;
   /** Numbers handed to the dialer. */
@@ -112,7 +115,8 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   let up = 0;
   const menu = { opened: 0, swipe: [] as boolean[] };
   const shares: Fakes['shares'] = [];
-  const shareOutcome = { fail: false };
+  const shareOutcome: Fakes['shareOutcome'] = { fail: false };
+  const copied: string[] = [];
   const pictures: Fakes['pictures'] = [];
   const dialled: string[] = [];
   const notices: LocalNotice[] = [];
@@ -133,8 +137,12 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const platform: Platform = {
     share: {
       async share(message, link) {
+        if (shareOutcome.noSheet) throw new UnavailableError('Share');
         shares.push({ message, link });
         if (shareOutcome.fail) throw new Error('share sheet failed');
+      },
+      async copy(text) {
+        copied.push(text);
       },
     },
     pictures: {
@@ -283,6 +291,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     menu,
     shares,
     shareOutcome,
+    copied,
     pictures,
     dialled,
     notices,

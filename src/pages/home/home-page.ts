@@ -14,12 +14,14 @@ import {
 } from 'ionicons/icons';
 import { pushTo } from '../../app/destination';
 import { registerIcons } from '../../app/ionic';
+import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   BOXES,
   BRAND_TAGLINE,
+  LINK_COPIED,
   SHARE_FAILED,
   TILES,
   capitaliseWords,
@@ -162,7 +164,17 @@ export class HomePage extends PageElement {
     } catch (error) {
       sharing = Promise.reject(error);
     }
-    sharing.catch((error: unknown) => {
+    sharing.catch(async (error: unknown) => {
+      if (error instanceof UnavailableError) {
+        // No share sheet here (a desktop browser): the link goes on the clipboard instead.
+        try {
+          await this.ctx.platform.share.copy(invitation.link);
+          void this.ctx.overlays.toast(LINK_COPIED, TOAST_MS);
+          return;
+        } catch (copyError) {
+          error = copyError;
+        }
+      }
       this.ctx.log('share failed', error);
       void this.ctx.overlays.toast(SHARE_FAILED, TOAST_MS);
     });
