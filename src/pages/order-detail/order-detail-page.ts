@@ -13,7 +13,7 @@ import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
 import { failureSaid } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
-import { detailView, type LineView } from './order-detail-rules';
+import { detailHeader, detailView, type LineView } from './order-detail-rules';
 import './order-detail-page.css';
 
 defineTitleBar();
@@ -76,6 +76,7 @@ export class OrderDetailPage extends PageElement {
                 failureSaid(this._failure, ORDER_NOT_LOADED),
               )
         }
+        ${this._header()}
         <ion-card class="detail-card detail-card--delivery">
           <ion-card-header>
             <ion-card-title class="detail-card__title">${view.delivery}</ion-card-title>
@@ -132,6 +133,19 @@ export class OrderDetailPage extends PageElement {
           </ion-card-content>
         </ion-card>
       </ion-content>`;
+  }
+
+  /** Who ordered, which order and where it stands, as far as the record carries them. */
+  private _header() {
+    const header = detailHeader(this._record);
+    if (header.customer === null && header.number === null && header.stage === null) return nothing;
+    return html`<section class="detail-header" aria-label="Order">
+      ${header.customer === null ? nothing : html`<h2 class="detail-header__customer">${header.customer}</h2>`}
+      <p class="detail-header__meta">
+        ${header.number === null ? nothing : html`<span class="detail-header__number">Order Id:${header.number}</span>`}
+        ${header.stage === null ? nothing : html`<span class="detail-header__stage">${header.stage}</span>`}
+      </p>
+    </section>`;
   }
 
   private _line(line: LineView) {
