@@ -9,6 +9,7 @@ import {
   localDay,
   localIso,
   minuteOfDay,
+  parseLocalIso,
 } from './calendar';
 import { addNotification } from './notifications';
 import { formatPaise } from './prices';
@@ -49,6 +50,10 @@ export interface OrderListRecord {
   display_estimated_delivery_time: string;
   display_order_datetime: string;
   display_status: OrderStatus;
+  /** What was ordered, "Veg Thali × 2, Lime Soda × 1" (lists only). */
+  display_items?: string;
+  /** When the order's delivery slot ends, an ISO time in UTC (lists only; none without a slot). */
+  slot_ends_at?: string;
 }
 
 /** One line of an order. */
@@ -340,12 +345,39 @@ export function listOrders(
   const stages = ORDER_LISTS[listType];
   if (!stages) return [];
   const order = listType === 'system_delivered_order_list' ? 'DESC' : 'ASC';
+  const inStages = `fk_system_id = ? AND status IN (${stages.map(() => '?').join(', ')})`;
+  // Pending orders come in the order they are to be delivered; the others as they were placed.
+  const sort =
+    listType === 'system_pending_order_list'
+      ? 'delivery_date ASC, slot_start_minute IS NULL, slot_start_minute ASC, ordered_at ASC, id ASC'
+      : `ordered_at ${order}, id ${order}`;
   const rows = statement(
     db,
-    `SELECT id, order_number, customer_name, final_price, status, ordered_at, delivery_date FROM orders WHERE fk_system_id = ? AND status IN (${stages.map(() => '?').join(', ')})
-     ORDER BY ordered_at ${order}, id ${order}`,
+    `SELECT id, order_number, customer_name, final_price, status, ordered_at, delivery_date, slot_end_minute
+     FROM orders WHERE ${inStages} ORDER BY ${sort}`,
   ).all(systemId, ...stages) as OrderRow[];
-  return rows.map(toListRecord);
+  const lines = statement(
+    db,
+    `SELECT fk_order_id, product_name, quantity FROM order_products
+     WHERE fk_order_id IN (SELECT id FROM orders WHERE ${inStages}) ORDER BY fk_order_id, id`,
+  ).all(systemId, ...stages) as { fk_order_id: number; product_name: string; quantity: number }[];
+  const items = new Map<number, string[]>();
+  for (const line of lines) {
+    const list = items.get(line.fk_order_id) ?? [];
+    list.push(`${line.product_name} × ${line.quantity}`);
+    items.set(line.fk_order_id, list);
+  }
+  return rows.map((row) => {
+    const record = toListRecord(row);
+    const ordered = items.get(row.id);
+    if (ordered) record.display_items = ordered.join(', ');
+    if (row.slot_end_minute != null) {
+      const midnight = parseLocalIso(`${row.delivery_date.slice(0, 10)}T00:00:00`);
+      const at = midnight + row.slot_end_minute * 60_000;
+      if (!Number.isNaN(at)) record.slot_ends_at = new Date(at).toISOString();
+    }
+    return record;
+  });
 }
 
 /** The owner of an order, or undefined for an unknown order. */

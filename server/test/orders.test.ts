@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../errors';
 import { placeOrder, type PlaceOrderInput } from '../repositories/orders';
 import { addNotification } from '../repositories/notifications';
+import { insertOrder } from '../repositories/orders';
 import { call as callService, signIn, startTestServer } from './helpers';
 
 /** 22 Dec 2026, 9:05 in the marketplace (Kolkata, UTC+5:30), whatever zone the tests run in. */
@@ -80,11 +81,13 @@ describe('Order lists', () => {
         [
           'customer_name',
           'display_estimated_delivery_time',
+          'display_items',
           'display_order_datetime',
           'display_status',
           'final_price',
           'order_number',
           'pk_brivora_order_id',
+          'slot_ends_at',
         ].sort(),
       );
       expect(card).toMatchObject({
@@ -137,6 +140,59 @@ describe('Order detail', () => {
         }),
       ],
     });
+  });
+
+  it('lists pending orders by their delivery slot, with what was ordered and when the slot ends', async () => {
+    const line = (productName: string, quantity: number) => ({
+      productId: null,
+      productName,
+      picture: null,
+      sellingPrice: '10',
+      quantity,
+      description: null,
+    });
+    const base = {
+      systemId,
+      customerContactNumber: '9000000000',
+      societyName: null,
+      deliveryMode: 1 as const,
+      deliveryAddress: 'x',
+      comment: null,
+      finalPrice: '10',
+      status: 'pending' as const,
+    };
+    // Placed first, delivered last; placed last, delivered first.
+    const later = insertOrder(server.app.db, {
+      ...base,
+      customerName: 'Late Slot',
+      orderedAt: '2020-01-01T08:00:00',
+      deliveryDate: '2020-01-03',
+      slotStartMinute: 19 * 60,
+      slotEndMinute: 19 * 60 + 30,
+      lines: [line('Veg Thali', 2), line('Lime Soda', 1)],
+    });
+    const sooner = insertOrder(server.app.db, {
+      ...base,
+      customerName: 'Early Slot',
+      orderedAt: '2020-01-01T09:00:00',
+      deliveryDate: '2020-01-02',
+      slotStartMinute: 12 * 60,
+      slotEndMinute: 12 * 60 + 30,
+      lines: [line('Poha', 1)],
+    });
+    const cards = await list('system_pending_order_list');
+    const ours = cards.filter((c) => [later, sooner].includes(c.pk_brivora_order_id as number));
+    expect(ours.map((c) => c.customer_name)).toEqual(['Early Slot', 'Late Slot']);
+    expect(cards.findIndex((c) => c.pk_brivora_order_id === sooner)).toBe(0);
+    expect(ours[1]).toMatchObject({
+      display_items: 'Veg Thali × 2, Lime Soda × 1',
+      // 7:30 PM in Kolkata.
+      slot_ends_at: '2020-01-03T14:00:00.000Z',
+    });
+    server.app.db
+      .prepare('DELETE FROM order_products WHERE fk_order_id IN (?, ?)')
+      .run(later, sooner);
+    server.app.db.prepare('DELETE FROM orders WHERE id IN (?, ?)').run(later, sooner);
   });
 
   it('seeds comments, one of them null, and a two-line order', async () => {
