@@ -24,6 +24,12 @@ function define(name: keyof typeof components): Promise<void> {
   return done;
 }
 
+/** The title bar of the screen on top of the stack; undefined on a screen without one. */
+function visibleTitleBar(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1]?.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
+}
+
 /** Short messages, alert dialogs and busy indicators over Ionic's overlay controllers. */
 export class IonicOverlays implements Overlays {
   constructor(private readonly log: (...args: unknown[]) => void = () => {}) {}
@@ -43,7 +49,13 @@ export class IonicOverlays implements Overlays {
   async toast(message: string, durationMs: number): Promise<void> {
     await define('toast');
     const { toastController } = await controllers();
-    const toast = await toastController.create({ message, duration: durationMs, position: 'top' });
+    const toast = await toastController.create({
+      message,
+      duration: durationMs,
+      position: 'top',
+      // Under the title bar of the screen on top, never over its back button.
+      positionAnchor: visibleTitleBar(),
+    });
     await toast.present();
   }
 
