@@ -146,16 +146,34 @@ describe('add product', () => {
     const { el } = await open();
     const enabled = () =>
       [button(el, 'Save Item & Activate'), button(el, 'Save Item')].map((b) => !b.disabled);
+    // Under the disabled buttons, what is still missing; nothing once they may be tapped.
+    const missing = () => el.querySelector<HTMLElement>('.product-form__missing')?.innerText;
     expect(enabled()).toEqual([false, false]);
+    expect(missing()).toBe(
+      'To save, fill in: Title, Product Type, Product Categories, Sub-Categories, Selling Price',
+    );
     await type(el, 'Title', ' ');
     await pick(el, 'Product Type', '1');
     await pick(el, 'Product Categories', '3');
     await pick(el, 'Sub-Categories', '5');
     expect(enabled()).toEqual([false, false]);
+    expect(missing()).toBe('To save, fill in: Selling Price');
     await type(el, 'Selling Price', '0');
     expect(enabled()).toEqual([true, true]);
+    expect(missing()).toBeUndefined();
     await type(el, 'Selling Price', '');
     expect(enabled()).toEqual([false, false]);
+    // The fields the buttons need carry a required mark; the others do not.
+    const marked = Array.from(el.querySelectorAll('.product-form__field--required')).map((f) =>
+      fieldLabel(f.querySelector('ion-input, ion-select')!),
+    );
+    expect(marked).toEqual([
+      'Title',
+      'Product Type',
+      'Product Categories',
+      'Sub-Categories',
+      'Selling Price',
+    ]);
   });
 
   it('says the first failed check for 3000 ms and sends nothing', async () => {

@@ -21,7 +21,9 @@ import {
   ADVANCE_DAY_OPTIONS,
   DELIVERY_OPTIONS,
   INITIAL_VALUES,
+  NEEDED_FOR_SAVE,
   PRE_ORDER_OPTIONS,
+  missingForSave,
   showsPreOrderFields,
   type ProductFormValues,
 } from './add-product-rules';
@@ -55,6 +57,9 @@ const CHOICE_NAMES: readonly ChoiceName[] = [
   'fk_category_id',
   'fk_sub_category_id',
 ];
+
+/** The fields the save buttons need: they carry a required mark. */
+const REQUIRED = new Set<string>(NEEDED_FOR_SAVE.map(([name]) => name));
 
 /** The lookup list of each lookup choice. */
 const LOOKUPS = {
@@ -177,9 +182,12 @@ function choice(
   placeholder?: string,
 ) {
   const lookup = name in LOOKUPS ? (name as keyof typeof LOOKUPS) : null;
+  const required = REQUIRED.has(name);
   const reload =
     lookup !== null && form.failedLookups.has(lookup) ? () => form.loadLookup(lookup) : undefined;
-  return html`<div class="product-form__field">
+  return html`<div
+    class=${required ? 'product-form__field product-form__field--required' : 'product-form__field'}
+  >
     ${selectInput(form.choices[name], {
       label,
       placeholder,
@@ -198,7 +206,9 @@ function text(
   placeholder: string,
   inputmode?: 'numeric' | 'decimal',
 ) {
-  return html`<div class="product-form__field">
+  return html`<div
+    class=${REQUIRED.has(name) ? 'product-form__field product-form__field--required' : 'product-form__field'}
+  >
     ${textInput(form.texts[name], { label, placeholder, inputmode })}
   </div>`;
 }
@@ -206,6 +216,10 @@ function text(
 /** The form, the picture and the two save buttons. */
 export function productForm(form: ProductForm, view: ProductFormView) {
   const preOrder = showsPreOrderFields(form.values().is_pre_order);
+  const missing = missingForSave(
+    form.values(),
+    view.layout === 'edit' ? 'Product type' : undefined,
+  );
   const delivery = choice(form, 'delivery_status', 'Set Delivery Mode', DELIVERY_OPTIONS);
   const preOrderChoice = choice(
     form,
@@ -264,10 +278,15 @@ export function productForm(form: ProductForm, view: ProductFormView) {
       ?disabled=${form.picture.uploading}
       @click=${() => void form.picture.choose()}
     >
-      <ion-icon slot="start" name="camera-outline" aria-hidden="true"></ion-icon>
-      Uploade Image
+      <span class="product-form__tile">
+        ${
+          form.picture.src
+            ? picturePreview(form.picture, '', 'picture-slot product-form__picture')
+            : html`<ion-icon name="camera-outline" aria-hidden="true"></ion-icon>`
+        }
+        <span class="product-form__tile-text">Uploade Image</span>
+      </span>
     </ion-button>
-    ${picturePreview(form.picture, 'Product picture', 'picture-slot product-form__picture')}
     <div class="product-form__actions">
       <ion-button
         expand="block"
@@ -279,6 +298,7 @@ export function productForm(form: ProductForm, view: ProductFormView) {
       <ion-button expand="block" ?disabled=${!view.saveEnabled} @click=${() => view.save(false)}
         >Save Item</ion-button
       >
+      ${missing === null || view.saveEnabled ? nothing : html`<p class="product-form__missing">${missing}</p>`}
     </div>
   </div>`;
 }
