@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
+import { dailyMigrations } from './migrations-daily';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -11,4 +12,8 @@ export interface Migration {
 }
 
 /** Account tables first: the business tables refer to them. */
-export const migrations: Migration[] = [...accountMigrations, ...businessMigrations];
+export const migrations: Migration[] = [
+  ...accountMigrations,
+  ...businessMigrations,
+  ...dailyMigrations,
+];

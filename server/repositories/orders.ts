@@ -301,7 +301,7 @@ export function placeOrder(
         order_number: string;
       }
     ).order_number;
-    addNotification(db, partner.user_id, `New order ${number} from ${customerName}`, now);
+    addNotification(db, partner.user_id, `New order ${number} from ${customerName}`, now, orderId);
     return { orderId };
   })();
 }

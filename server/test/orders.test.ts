@@ -315,6 +315,8 @@ describe('placeOrder', () => {
     expect(notes[0]).toMatchObject({
       sms_content: `New order ${card.order_number} from Farah Khan`,
       display_added_datetime: '22 Dec 2026, 9:05 AM',
+      // A tap on it opens the order.
+      fk_order_id: orderId,
     });
     expect((await call('GET', `/api/Notification/${userId}?type=user`, {})).body.Item).toBe(
       countBefore + 1,

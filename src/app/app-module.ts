@@ -106,7 +106,7 @@ export const PAGES: PageRegistry = {
   NotificationPage: {
     tag: 'notification-page',
     load: () => import('../pages/notification/notification-page'),
-    next: ['NotificationDetailPage'],
+    next: ['NotificationDetailPage', 'OrderDetailPage'],
   },
   NotificationDetailPage: {
     tag: 'notification-detail-page',

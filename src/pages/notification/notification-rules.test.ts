@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newOrderNotice, notificationTime } from './notification-rules';
+import { newOrderNotice, notificationTime, orderOf } from './notification-rules';
 
 describe('notification time', () => {
   it.each([
@@ -66,5 +66,18 @@ describe('new order notice', () => {
       text: 'Get Oder New',
       sound: 'loaclNotificationSound.mp3',
     });
+  });
+});
+
+describe('the order of a notification', () => {
+  it.each([
+    [{ fk_order_id: 7 }, 7],
+    [{ fk_order_id: '7' }, 7],
+    [{ fk_order_id: 0 }, null],
+    [{ fk_order_id: '7/../8' }, null],
+    [{ fk_order_id: null }, null],
+    [{}, null],
+  ])('%j opens %j', (record, order) => {
+    expect(orderOf(record)).toBe(order);
   });
 });

@@ -88,3 +88,10 @@ export function notificationTime(text: string): string {
   }
   return `${pad(day)}/${pad(month)}/${year} ${hour}:${pad(minute)}`;
 }
+
+/** The order a new-order notification is about (`fk_order_id`, as number or text); else null. */
+export function orderOf(notification: { fk_order_id?: unknown }): number | null {
+  const id = notification.fk_order_id;
+  const key = typeof id === 'string' && /^[1-9]\d*$/.test(id) ? Number(id) : id;
+  return typeof key === 'number' && Number.isSafeInteger(key) && key > 0 ? key : null;
+}
