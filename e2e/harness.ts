@@ -66,9 +66,13 @@ function exited(child: ChildProcess): Promise<void> {
 
 /**
  * Starts the reference service (it serves the built app from dist/) on data seeded with the
- * scenario (server/db/scenarios.ts); resolves once GET / answers.
+ * scenario (server/db/scenarios.ts), with `env` on top of this process's environment; resolves
+ * once GET / answers.
  */
-export async function startService(scenario: ScenarioName = 'demo'): Promise<Service> {
+export async function startService(
+  scenario: ScenarioName = 'demo',
+  env: Record<string, string> = {},
+): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'brivora-e2e-'));
   const url = `http://${HOST}:${port}/`;
@@ -81,6 +85,7 @@ export async function startService(scenario: ScenarioName = 'demo'): Promise<Ser
       DATA_DIR: dataDir,
       OPERATOR_TOKEN,
       SEED_SCENARIO: scenario,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

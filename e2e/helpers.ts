@@ -120,11 +120,16 @@ export interface Phone {
  */
 export function phoneFor(
   scenario: ScenarioName,
-  options: { signedIn?: boolean; prepare?: (phone: Phone) => Promise<void> } = {},
+  options: {
+    signedIn?: boolean;
+    prepare?: (phone: Phone) => Promise<void>;
+    /** Settings of the service's environment (its time zone, say). */
+    env?: Record<string, string>;
+  } = {},
 ): Phone {
   const phone = {} as { service: Service; browser: Browser; page: Page };
   beforeAll(async () => {
-    phone.service = await startService(scenario);
+    phone.service = await startService(scenario, options.env);
     phone.browser = await launchBrowser();
     phone.page = await newPhonePage(phone.browser);
     await options.prepare?.(phone);

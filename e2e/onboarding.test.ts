@@ -273,6 +273,14 @@ describe('a new partner onboarding until the operator activates it', () => {
       .toBe(3);
     expect(await stored(phone.page, 'checkUserStatus')).toBe('false');
 
+    // The proofs are accepted one by one before the account can be.
+    for (const document of ['ID proof', 'Address proof']) {
+      await row
+        .getByRole('form', { name: `Check of the ${document}` })
+        .getByRole('button', { name: 'Accept' })
+        .click();
+      await operator.getByText(`${NAME}: ${document} accepted.`).waitFor();
+    }
     await row.getByRole('button', { name: 'Activate' }).click();
     const activated = Date.now();
     await operator.getByText(`${NAME} is active.`).waitFor();

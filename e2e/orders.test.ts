@@ -182,7 +182,8 @@ describe('orders from the console to delivered', () => {
     await phone.page.goBack();
     await onTop(phone.page, 'manage-order-page');
     await card(phone.page).getByRole('button', { name: 'Ready for Pickup/Delivery' }).waitFor();
-    await phone.page.waitForTimeout(300); // to see that no reload follows
+    // A fixed window on purpose: it shows that no reload follows.
+    await phone.page.waitForTimeout(300);
     expect(listAsks).toBe(asked);
   });
 

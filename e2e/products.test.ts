@@ -214,13 +214,15 @@ describe('the catalogue, as the demo partner', () => {
     await toggle.click();
     const dialog = phone.page.locator('ion-alert');
     await dialog.getByText('Do you want to disable this product?').waitFor();
+    const focusInDialog = () =>
+      phone.page.evaluate(() => !!document.activeElement?.closest('ion-alert'));
+    // Up, not only in the page: the dialog takes the focus once it is presented.
+    await expect.poll(focusInDialog).toBe(true);
     await expectAccessible(phone.page, 'off-sale dialog');
     // The keyboard stays in the dialog while it is open, and comes back to the switch after.
     for (let tab = 0; tab < 4; tab += 1) {
       await phone.page.keyboard.press('Tab');
-      expect(await phone.page.evaluate(() => !!document.activeElement?.closest('ion-alert'))).toBe(
-        true,
-      );
+      expect(await focusInDialog()).toBe(true);
     }
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(checked).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { DEMO_NUMBER, onTop, phoneFor, stack } from './helpers';
 
 /** What has the keyboard focus: its tag and text. */
@@ -14,11 +14,26 @@ function menuOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
 }
 
-/** Waits until the app has nothing left to fetch at idle: overlays, menu, next screens. */
-async function settledAtIdle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))),
+/** Counts the page's requests from now on that have not been answered yet. */
+function requestsInFlight(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
+}
+
+/**
+ * Waits until the app has fetched what it fetches at idle: the overlays, the menu and the next
+ * screens are defined, and nothing asked for with them (controllers, clients) is still coming.
+ */
+async function fetchedAtIdle(page: Page, inFlight: () => number): Promise<void> {
+  await page.waitForFunction(() =>
+    ['ion-toast', 'ion-alert', 'ion-loading', 'ion-menu', 'otp-page', 'register-page'].every(
+      (tag) => customElements.get(tag) !== undefined,
+    ),
   );
+  await expect.poll(inFlight).toBe(0);
 }
 
 describe('a signed-in partner moving about', () => {
@@ -65,9 +80,10 @@ describe('the service gone', () => {
   const phone = phoneFor('demo-partner');
 
   it('says that the service is not answering, with the number kept, and takes Enter', async () => {
+    const inFlight = requestsInFlight(phone.page);
     await phone.page.goto(phone.service.url);
     await onTop(phone.page, 'login-page');
-    await settledAtIdle(phone.page);
+    await fetchedAtIdle(phone.page, inFlight);
     await phone.service.stop();
 
     const input = phone.page.locator('login-page ion-input input').first();

@@ -7,6 +7,17 @@ function menuOpen(page: Page): Promise<boolean> {
   return page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
 }
 
+/** Whether ion-menu is up with its swipe gesture made and the app's "no swipe" applied. */
+function menuReady(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const menu = document.querySelector('ion-menu');
+    if (!menu || !customElements.get('ion-menu')) return false;
+    // The gesture is ion-menu's own field: a swipe proves nothing before it exists.
+    const gesture = (menu as unknown as { gesture?: unknown }).gesture;
+    return gesture !== undefined && menu.swipeGesture === false;
+  });
+}
+
 /** A finger dragged from the left edge across the screen. */
 async function swipeFromLeftEdge(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -57,16 +68,29 @@ describe('app shell', () => {
   it('opens the menu only by its button, never by a swipe', async () => {
     await signIn(phone.page, phone.service);
     await onTop(phone.page, 'home-page');
-    await phone.page.waitForTimeout(400); // past the splash delay and the start-up steps
+    await expect.poll(() => menuReady(phone.page)).toBe(true);
 
+    // Counts every opening that starts, also one that a gesture began and gave up.
+    await phone.page.evaluate(() => {
+      const w = window as unknown as { menuOpenings: number };
+      w.menuOpenings = 0;
+      document.addEventListener('ionWillOpen', () => (w.menuOpenings += 1));
+    });
     await swipeFromLeftEdge(phone.page);
+    // A fixed window on purpose: it shows that no opening follows the swipe.
     await phone.page.waitForTimeout(500);
     expect(await menuOpen(phone.page)).toBe(false);
+    expect(
+      await phone.page.evaluate(() => (window as unknown as { menuOpenings: number }).menuOpenings),
+    ).toBe(0);
 
     // The same swipe does open a menu whose gesture is on: the check above is not vacuous.
     await phone.page.evaluate(() => (document.querySelector('ion-menu')!.swipeGesture = true));
     await swipeFromLeftEdge(phone.page);
     await expect.poll(() => menuOpen(phone.page)).toBe(true);
+    expect(
+      await phone.page.evaluate(() => (window as unknown as { menuOpenings: number }).menuOpenings),
+    ).toBeGreaterThan(0);
     await phone.page.evaluate(async () => {
       const menu = document.querySelector('ion-menu')!;
       await menu.close(false);
@@ -77,7 +101,6 @@ describe('app shell', () => {
     const menu = phone.page.locator('ion-menu');
     await menu.getByText('LogOut').waitFor();
     await expect.poll(() => menuOpen(phone.page)).toBe(true);
-    await phone.page.waitForTimeout(400);
     await screenshot(phone.page, 'shell-menu');
   });
 

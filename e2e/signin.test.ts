@@ -71,7 +71,11 @@ describe('sign-in road and dashboard', () => {
     await phone.page.reload();
     await onTop(phone.page, 'home-page');
     await expect.poll(() => stack(phone.page)).toEqual(['home-page']);
-    await phone.page.waitForTimeout(300);
+    await phone.page
+      .locator('home-page')
+      .getByText(/^Welcome /)
+      .first()
+      .waitFor();
     await screenshot(phone.page, 'home');
     await expectAccessible(phone.page, 'home');
     await screenshotDark(phone.page, 'home');

@@ -1,11 +1,14 @@
+import type { Plugin } from 'vite';
+
 /**
  * Build settings of the app, read from the environment when the app is built.
  * Every one has a development default so that `npm start` works on a fresh machine.
  * BRIVORA_SERVICE_HOST defaults to the empty text: the app then talks to the origin that serves it.
+ * BRIVORA_WEB_HOST too: the marketplace's pages (terms) are then the service's own, which serves them.
  */
 export const buildSettingDefaults: Record<string, string> = {
   BRIVORA_SERVICE_HOST: '',
-  BRIVORA_WEB_HOST: 'www.brivora.example',
+  BRIVORA_WEB_HOST: '',
   BRIVORA_CUSTOMER_SITE: 'https://www.brivora.example/',
   BRIVORA_PARTNER_SITE: 'https://partner.brivora.example/',
   BRIVORA_CUSTOMER_STORE_LINK:
@@ -35,4 +38,14 @@ export function checkServiceHost(host: string | undefined): void {
   throw new Error(
     `BRIVORA_SERVICE_HOST must be https (plain http only on a loopback host): ${host}`,
   );
+}
+
+/** Refuses a service host that would send partners' data in the clear. */
+export function serviceHostGuard(host: string | undefined): Plugin {
+  return {
+    name: 'brivora-service-host-guard',
+    configResolved() {
+      checkServiceHost(host);
+    },
+  };
 }

@@ -14,6 +14,7 @@ import { repliesPlugin } from './plugins/replies';
 import { sessionPlugin } from './plugins/session';
 import { accountRoutes } from './routes/accounts';
 import { businessRoutes } from './routes/business';
+import { partnerDocumentRoutes } from './routes/documents';
 import { operatorRoutes } from './routes/operator';
 import { termsRoutes } from './routes/terms';
 import { uploadRoutes } from './routes/uploads';
@@ -111,6 +112,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   await app.register(accountRoutes, { prefix: '/api' });
+  await app.register(partnerDocumentRoutes, { prefix: '/api' });
   await app.register(uploadRoutes);
   await app.register(businessRoutes);
   await app.register(operatorRoutes);

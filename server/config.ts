@@ -107,8 +107,10 @@ export interface ServerConfig {
 
 /** What {@link loadConfig} found out while preparing the data folder. */
 export interface ConfigNotes {
-  /** The operator token was made by the service (not given in the environment). */
+  /** The operator token was made now, at this start (so it may be shown once). */
   operatorTokenGenerated: boolean;
+  /** The file that keeps the operator token; undefined when OPERATOR_TOKEN gives it. */
+  operatorTokenFile: string | undefined;
 }
 
 function intSetting(
@@ -267,7 +269,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
     logger: true,
     now: () => Date.now(),
   };
-  return { config, notes: { operatorTokenGenerated: !givenToken && token.value !== '' } };
+  return {
+    config,
+    notes: {
+      operatorTokenGenerated: token.created,
+      operatorTokenFile: givenToken ? undefined : path.join(dataDir, 'operator-token'),
+    },
+  };
 }
 
 /** The database file inside the data folder. */

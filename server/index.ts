@@ -1,5 +1,8 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { DEMO_NUMBER, WAITING_NUMBER } from './db/seed-accounts';
+import { findPartnerByNumber } from './repositories/systems';
+import { localUrl, startBanner } from './start-banner';
 
 /** Starts the service with the settings of the environment and stops it cleanly on a signal. */
 async function main(): Promise<void> {
@@ -9,13 +12,18 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const consoleUrl = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}/operator`;
-  // Like a notebook server: the token the service made is shown with the console's address.
-  app.log.info(
-    notes.operatorTokenGenerated
-      ? `Operator console: ${consoleUrl}#token=${config.operatorToken}`
-      : `Operator console: ${consoleUrl} (token from OPERATOR_TOKEN)`,
+  const demoPartners = [DEMO_NUMBER, WAITING_NUMBER].flatMap((number) => {
+    const partner = findPartnerByNumber(app.db, number);
+    return partner ? [{ number, status: partner.status }] : [];
+  });
+  // Plain lines beside the JSON log; the token only at the start that made it.
+  process.stdout.write(
+    `${startBanner({
+      appUrl: localUrl(config.host, port),
+      operatorToken: notes.operatorTokenGenerated ? config.operatorToken : undefined,
+      operatorTokenFile: notes.operatorTokenFile,
+      demoPartners,
+    })}\n`,
   );
 
   let closing = false;

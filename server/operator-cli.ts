@@ -4,9 +4,19 @@ import { parseArgs } from 'node:util';
 import { databaseFile } from './config';
 import { openDatabase } from './db/database';
 import { HttpError } from './errors';
+import {
+  DOCUMENT_KINDS,
+  isDocumentKind,
+  listDocuments,
+  PROOFS_NOT_ACCEPTED,
+  REJECTION_REASONS,
+  requiredDocumentsAccepted,
+  reviewDocument,
+  type Verdict,
+} from './repositories/documents';
 import { addNotification } from './repositories/notifications';
 import { placeOrder } from './repositories/orders';
-import { listOutbox } from './repositories/outbox';
+import { listOutbox, newestCodeTo } from './repositories/outbox';
 import { activatePartner, findPartnerByNumber, listPartners } from './repositories/systems';
 import { normaliseNumber } from './repositories/users';
 
@@ -16,11 +26,16 @@ They work on the database in DATA_DIR (default ./data) directly, whether the ser
 Usage: npm run operator -- <command> [arguments]
 
   list-requests                 partner requests with their status, profile and document files
-  activate <phone>              activate the partner with this number (profile and documents sent)
+  activate <phone>              activate the partner with this number (ID and address proof accepted)
+  accept <phone> <document>     accept a document: id_proof, address_proof, gst_document, fssai_certificate
+  reject <phone> <document> <reason> [--note TEXT]
+                                ask for a new picture; reason: "Not readable", "Name does not match",
+                                "Expired" or "Wrong document"
   place-order <productId> [--customer NAME] [--phone NUMBER] [--qty N] [--comment TEXT]
                                 place an order for a product as a customer would
   notify <phone> <text>         send a notification to the partner with this number
   outbox [--limit N]            the development SMS outbox, newest first
+  otp <phone>                   the newest code sent to this number, alone on its line
   --help                        this text
 
 Document files are in DATA_DIR/uploads; the console at /operator shows them.`;
@@ -48,6 +63,7 @@ function main(argv: string[]): void {
       qty: { type: 'string' },
       comment: { type: 'string' },
       limit: { type: 'string' },
+      note: { type: 'string' },
     },
   });
   const [command, ...args] = positionals;
@@ -72,11 +88,14 @@ function main(argv: string[]): void {
             console.log(
               `    Aadhaar ${p.aadhar_number}${p.pan_number ? `, PAN ${p.pan_number}` : ''}`,
             );
-          const docs = [p.id_proof, p.address_proof, p.gst_document].filter(Boolean);
-          if (docs.length)
+          for (const d of listDocuments(db, p.system_id)) {
+            const verdict = d.reason
+              ? `${d.status}: ${d.reason}${d.note ? ` — ${d.note}` : ''}`
+              : d.status;
             console.log(
-              `    documents: ${docs.map((d) => path.join(dataDir, 'uploads', d!)).join('  ')}`,
+              `    ${d.document} ${verdict}  ${path.join(dataDir, 'uploads', d.file_name)}`,
             );
+          }
         }
         break;
       }
@@ -87,8 +106,26 @@ function main(argv: string[]): void {
         if (partner.status !== 'documents_submitted') {
           throw new HttpError(409, 'This partner has not sent the profile and documents yet.');
         }
+        if (!requiredDocumentsAccepted(db, partner.system_id))
+          throw new HttpError(409, PROOFS_NOT_ACCEPTED);
         activatePartner(db, partner.system_id, Date.now());
         console.log(`${partner.name} (${partner.contact_number}) is active.`);
+        break;
+      }
+      case 'accept':
+      case 'reject': {
+        const partner = partnerOf(db, args[0]);
+        const kind = args[1];
+        if (!isDocumentKind(kind))
+          usage(`Give the document as one of ${DOCUMENT_KINDS.join(', ')}.`);
+        let verdict: Verdict = { status: 'accepted' };
+        if (command === 'reject') {
+          const reason = REJECTION_REASONS.find((r) => r === args.slice(2).join(' ').trim());
+          if (!reason) usage(`Give the reason as one of: ${REJECTION_REASONS.join(', ')}.`);
+          verdict = { status: 'rejected', reason, note: values.note?.trim() || null };
+        }
+        reviewDocument(db, { systemId: partner.system_id, kind, verdict }, Date.now());
+        console.log(`${partner.name}'s ${kind} is ${verdict.status}.`);
         break;
       }
       case 'place-order': {
@@ -119,6 +156,14 @@ function main(argv: string[]): void {
         for (const m of listOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
           console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
         }
+        break;
+      }
+      case 'otp': {
+        const number = normaliseNumber(args[0]) ?? usage('Give the mobile number as 10 digits.');
+        const code = newestCodeTo(db, number);
+        if (!code) throw new HttpError(404, `No code has been sent to ${number} yet.`);
+        // Alone on the last line, so that `npm run -s operator -- otp …` prints just the code.
+        console.log(code);
         break;
       }
       default:

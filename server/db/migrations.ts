@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 import { dailyMigrations } from './migrations-daily';
+import { documentMigrations } from './migrations-documents';
+import { stockMigrations } from './migrations-stock';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -15,5 +17,7 @@ export interface Migration {
 export const migrations: Migration[] = [
   ...accountMigrations,
   ...businessMigrations,
+  ...documentMigrations,
+  ...stockMigrations,
   ...dailyMigrations,
 ];

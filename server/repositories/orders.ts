@@ -15,6 +15,15 @@ import { addNotification } from './notifications';
 import { formatPaise } from './prices';
 import { findProduct, openSlots, picturePath } from './products';
 import { getSociety } from './lookups';
+import {
+  countServings,
+  marketDay,
+  pausedMessage,
+  pausedUntil,
+  servingsLeft,
+  servingsLeftMessage,
+  takeServings,
+} from './stock';
 
 /** The four stages of an order, in the order an order goes through them. */
 export type OrderStatus = 'pending' | 'confirmed' | 'ready_to_deliver' | 'delivered';
@@ -150,8 +159,15 @@ export function priceValue(text: string): number | null {
   return match ? Number(match[0]) : null;
 }
 
-/** Stores an order with its lines, in one transaction. Returns its key. */
-export function insertOrder(db: Database.Database, order: NewOrder): number {
+/**
+ * Stores an order with its lines, in one transaction, and counts the lines' servings against
+ * their delivery day, unless the caller took them already (`servingsTaken`). Returns its key.
+ */
+export function insertOrder(
+  db: Database.Database,
+  order: NewOrder,
+  { servingsTaken = false }: { servingsTaken?: boolean } = {},
+): number {
   return db.transaction(() => {
     const result = db
       .prepare(
@@ -200,6 +216,9 @@ export function insertOrder(db: Database.Database, order: NewOrder): number {
         l.quantity,
         l.description,
       );
+      if (!servingsTaken && l.productId !== null) {
+        countServings(db, l.productId, order.deliveryDate, l.quantity);
+      }
     }
     return id;
   })();
@@ -214,8 +233,9 @@ function clean(text: string, max: number, what: string): string {
 
 /**
  * Places an order for one product as a customer would: the earliest slot of the product's
- * calendar that the notice time allows and whose day still has servings for the quantity.
- * Adds a notification for the product's partner. Throws HttpError 400/404 on bad input.
+ * calendar that the notice time allows, when that day still has servings for the quantity.
+ * Adds a notification for the product's partner. Throws HttpError 400/404 on bad input, 409
+ * while the partner pauses new orders or when the day has fewer servings left.
  */
 export function placeOrder(
   db: Database.Database,
@@ -262,40 +282,45 @@ export function placeOrder(
     product.delivery_status === 1 ? partnerAddress || societyAddress : societyAddress;
 
   return db.transaction(() => {
+    const pause = pausedUntil(db, product.fk_system_id, now);
+    if (pause !== null) fail(409, pausedMessage(pause));
     const earliest = now + product.advanced_time_required * 3_600_000;
-    const ordered = db.prepare(
-      `SELECT COALESCE(SUM(l.quantity), 0) AS n FROM order_products l JOIN orders o ON o.id = l.fk_order_id
-       WHERE l.fk_product_id = ? AND o.delivery_date = ?`,
-    );
-    const slot = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest)).find(
-      (s) => (ordered.get(product.id, s.date) as { n: number }).n + input.quantity <= s.servings,
-    );
+    // The earliest slot the notice allows; its day's servings are the ones the order takes.
+    const [slot] = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest));
     if (!slot) fail(400, 'No delivery slot is free for this product');
-    const orderId = insertOrder(db, {
-      systemId: product.fk_system_id,
-      customerName,
-      customerContactNumber: contact,
-      societyName: society?.name ?? null,
-      deliveryMode: product.delivery_status,
-      deliveryAddress: deliveryAddress || 'Address not given',
-      comment,
-      finalPrice: formatPaise(price * input.quantity),
-      status: 'pending',
-      orderedAt: localIso(now),
-      deliveryDate: slot.date,
-      slotStartMinute: slot.startMinute,
-      slotEndMinute: slot.endMinute,
-      lines: [
-        {
-          productId: product.id,
-          productName: product.title,
-          picture: product.picture,
-          sellingPrice: product.selling_price,
-          quantity: input.quantity,
-          description: product.description,
-        },
-      ],
-    });
+    if (!takeServings(db, product.id, slot.date, input.quantity, slot.servings)) {
+      const left = servingsLeft(db, product.id, slot.date, slot.servings);
+      fail(409, servingsLeftMessage(left, product.title, slot.date, marketDay(now)));
+    }
+    const orderId = insertOrder(
+      db,
+      {
+        systemId: product.fk_system_id,
+        customerName,
+        customerContactNumber: contact,
+        societyName: society?.name ?? null,
+        deliveryMode: product.delivery_status,
+        deliveryAddress: deliveryAddress || 'Address not given',
+        comment,
+        finalPrice: formatPaise(price * input.quantity),
+        status: 'pending',
+        orderedAt: localIso(now),
+        deliveryDate: slot.date,
+        slotStartMinute: slot.startMinute,
+        slotEndMinute: slot.endMinute,
+        lines: [
+          {
+            productId: product.id,
+            productName: product.title,
+            picture: product.picture,
+            sellingPrice: product.selling_price,
+            quantity: input.quantity,
+            description: product.description,
+          },
+        ],
+      },
+      { servingsTaken: true },
+    );
     const number = (
       db.prepare('SELECT order_number FROM orders WHERE id = ?').get(orderId) as {
         order_number: string;

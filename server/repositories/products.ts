@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { statement } from '../db/statements';
 import { displayDay, localIso, type Slot, timeOfDayText } from './calendar';
 import { formatPaise, paiseOf } from './prices';
+import { leftOf, marketDay } from './stock';
 
 /**
  * A product as the add and edit screens send it, after the route has checked and normalised it.
@@ -130,26 +131,36 @@ export function listProducts(db: Database.Database, systemId: number): ProductRo
 
 const LIST_COLUMNS = `p.id, p.fk_system_id, c.id, p.fk_category_id, p.fk_sub_category_id, p.product_type,
   p.title, p.actual_paise, p.selling_paise, p.description, p.picture, p.is_pre_order, p.advance_day,
-  p.pre_order_day, p.quantity, p.advanced_time_required, p.delivery_status, p.is_active, p.added_at`;
+  p.pre_order_day, p.quantity, p.advanced_time_required, p.delivery_status, p.is_active, p.added_at,
+  CASE WHEN c.closed_at IS NULL THEN c.no_of_servings_per_day END, d.taken, d.sold_out`;
+
+/** A product list record: the product and, for one on sale, the servings left of `today`. */
+export type ProductListRecord = ProductRecord & { servings_left_today: number | null };
 
 /**
  * A partner's product records, oldest first, from the key after `afterId` on and at most
  * `limit` of them (all without), read as plain rows: the list is the busiest read of the app,
- * and building the records straight from the rows halves its cost.
+ * and building the records straight from the rows halves its cost. `today` is the day whose
+ * servings left the records give (the marketplace's today by default).
  */
 export function listProductRecords(
   db: Database.Database,
   systemId: number,
   origin: string,
-  { afterId = 0, limit = -1 }: { afterId?: number; limit?: number } = {},
-): ProductRecord[] {
+  {
+    afterId = 0,
+    limit = -1,
+    today = marketDay(Date.now()),
+  }: { afterId?: number; limit?: number; today?: string } = {},
+): ProductListRecord[] {
   const rows = statement(
     db,
     `SELECT ${LIST_COLUMNS} FROM products p LEFT JOIN product_calendars c ON c.fk_product_id = p.id
+     LEFT JOIN product_day_servings d ON d.fk_product_id = p.id AND d.day = ?
      WHERE p.fk_system_id = ? AND p.deleted_at IS NULL AND p.id > ? ORDER BY p.id LIMIT ?`,
   )
     .raw(true)
-    .all(systemId, afterId, limit) as unknown[][];
+    .all(today, systemId, afterId, limit) as unknown[][];
   return rows.map((r) => ({
     pk_products_id: r[0] as number,
     fk_system_id: r[1] as number,
@@ -171,6 +182,10 @@ export function listProductRecords(
     is_active: r[17] === 1,
     full_path_picture: picturePath(origin, r[10] as string | null),
     display_added_datetime: displayDay(r[18] as string),
+    servings_left_today:
+      r[17] === 1 && r[19] !== null
+        ? leftOf(r[19] as number, (r[20] as number | null) ?? 0, r[21] === 1)
+        : null,
   }));
 }
 
@@ -183,14 +198,32 @@ export function* productRecordPages(
   systemId: number,
   origin: string,
   pageSize: number,
-): Generator<ProductRecord[]> {
+  today: string = marketDay(Date.now()),
+): Generator<ProductListRecord[]> {
   let afterId = 0;
   for (;;) {
-    const page = listProductRecords(db, systemId, origin, { afterId, limit: pageSize });
+    const page = listProductRecords(db, systemId, origin, { afterId, limit: pageSize, today });
     if (page.length > 0) yield page;
     if (page.length < pageSize) return;
     afterId = page.at(-1)!.pk_products_id;
   }
+}
+
+/** The servings a product on sale has left of `day`; null for one off sale. */
+export function servingsLeftOf(
+  db: Database.Database,
+  product: Pick<ProductRow, 'id' | 'is_active'>,
+  day: string,
+): number | null {
+  if (product.is_active !== 1) return null;
+  const row = statement(
+    db,
+    `SELECT c.no_of_servings_per_day AS cap, d.taken, d.sold_out FROM product_calendars c
+     LEFT JOIN product_day_servings d ON d.fk_product_id = c.fk_product_id AND d.day = ?
+     WHERE c.fk_product_id = ? AND c.closed_at IS NULL`,
+  ).get(day, product.id) as
+    { cap: number; taken: number | null; sold_out: 0 | 1 | null } | undefined;
+  return row ? leftOf(row.cap, row.taken ?? 0, row.sold_out === 1) : null;
 }
 
 /** A product that is not deleted, whoever owns it. */

@@ -5,9 +5,10 @@ import { notificationRoutes } from './api/notification/index';
 import { orderRoutes } from './api/order/index';
 import { productRoutes } from './api/product/index';
 import { societiesRoutes } from './api/societies/index';
+import { stockRoutes } from './api/stock/index';
 import { geocodeRoutes } from './geocode';
 
-/** Catalogue, availability, order, lookup, notification and geocoder routes. */
+/** Catalogue, availability, order, lookup, notification, geocoder, stock and pause routes. */
 export async function businessRoutes(app: FastifyInstance): Promise<void> {
   await productRoutes(app);
   await activationRoutes(app);
@@ -16,4 +17,5 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
   await societiesRoutes(app);
   await notificationRoutes(app);
   await geocodeRoutes(app);
+  await stockRoutes(app);
 }

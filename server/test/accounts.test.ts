@@ -346,6 +346,15 @@ describe('the onboarding road', () => {
       Item: { status: 'documents_submitted' },
     });
 
+    for (const [document, file] of [
+      ['id_proof', profile.id_proof],
+      ['address_proof', profile.address_proof],
+    ]) {
+      await call(url, 'POST', `/operator/api/partners/${record.system_id}/documents/${document}`, {
+        headers: { Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` },
+        body: { status: 'accepted', file_name: file },
+      });
+    }
     const activated = await call(
       url,
       'POST',

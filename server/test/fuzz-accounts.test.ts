@@ -57,7 +57,20 @@ fuzz({
       aadhar_number: '123412341234',
       latitude: 18.5,
       longitude: 73.9,
+      fssai_number: '12345678901234',
+      fssai_certificate: null,
     },
+  },
+  'PartnerDocuments, the list': {
+    method: 'GET',
+    path: '/api/PartnerDocuments',
+    query: { system_id: '1' },
+  },
+  'PartnerDocuments, a new picture': {
+    method: 'PUT',
+    path: '/api/PartnerDocuments',
+    query: { system_id: '1' },
+    body: { document: 'address_proof', file_name: `${'c'.repeat(32)}.png` },
   },
   'System, the account': { method: 'GET', path: '/api/System/:id', params: { id: '1' } },
   VerifyPartnerRequest: {

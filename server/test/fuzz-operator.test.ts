@@ -17,6 +17,13 @@ fuzz({
     params: { systemId: '2' },
     as: 'operator',
   },
+  'operator, a document check': {
+    method: 'POST',
+    path: '/operator/api/partners/:systemId/documents/:document',
+    params: { systemId: '2', document: 'address_proof' },
+    body: { status: 'rejected', reason: 'Not readable', note: 'dark', file_name: 'x.png' },
+    as: 'operator',
+  },
   'operator, products': {
     method: 'GET',
     path: '/operator/api/partners/:systemId/products',

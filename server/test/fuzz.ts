@@ -293,37 +293,43 @@ function request(g: Gen, route: Route, cookie: string, uploaded: string) {
  * each route on a fresh service, and expects no 5xx among the answers.
  */
 export function fuzz(routes: Record<string, Route>): void {
-  describe('generated requests', () => {
+  // Hundreds of requests each, many of them writes synced to the disk: a loaded machine needs time.
+  describe('generated requests', { timeout: 60_000 }, () => {
     let server: TestServer | undefined;
     afterEach(async () => {
       await server?.close();
       server = undefined;
     });
 
-    it.each(Object.entries(routes))('to %s never answer 5xx', async (name, route) => {
-      server = await startTestServer({ uploadMaxBytes: 2048 });
-      const app: FastifyInstance = server.app;
-      const cookie = await signIn(server.url);
-      const uploaded = JSON.parse((await upload(server.url, cookie, PNG_1X1)).text) as string;
-      const g = generator(
-        [...name].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619), 2166136261),
-      );
-      const failures: string[] = [];
-      const statuses = new Map<number, number>();
-      for (let i = 0; i < BODIES; i++) {
-        const sent = request(g, route, cookie, uploaded);
-        const reply = await app.inject(sent);
-        statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
-        if (reply.statusCode >= 500) {
-          const shown =
-            typeof sent.payload === 'string' ? sent.payload : sent.payload?.toString('latin1');
-          failures.push(`${reply.statusCode} ${sent.method} ${sent.url} ${shown?.slice(0, 300)}`);
+    it.each(Object.entries(routes))(
+      'to %s never answer 5xx',
+      async (name, route) => {
+        server = await startTestServer({ uploadMaxBytes: 2048 });
+        const app: FastifyInstance = server.app;
+        const cookie = await signIn(server.url);
+        const uploaded = JSON.parse((await upload(server.url, cookie, PNG_1X1)).text) as string;
+        const g = generator(
+          [...name].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619), 2166136261),
+        );
+        const failures: string[] = [];
+        const statuses = new Map<number, number>();
+        for (let i = 0; i < BODIES; i++) {
+          const sent = request(g, route, cookie, uploaded);
+          const reply = await app.inject(sent);
+          statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
+          if (reply.statusCode >= 500) {
+            const shown =
+              typeof sent.payload === 'string' ? sent.payload : sent.payload?.toString('latin1');
+            failures.push(`${reply.statusCode} ${sent.method} ${sent.url} ${shown?.slice(0, 300)}`);
+          }
         }
-      }
-      expect(failures.slice(0, 5)).toEqual([]);
-      // Some requests get past the checks of session, form and limits to the route's own work.
-      const refusals = new Set([400, 401, 403, 413, 415, 429]);
-      expect([...statuses.keys()].filter((status) => !refusals.has(status))).not.toEqual([]);
-    });
+        expect(failures.slice(0, 5)).toEqual([]);
+        // Some requests get past the checks of session, form and limits to the route's own work.
+        const refusals = new Set([400, 401, 403, 413, 415, 429]);
+        expect([...statuses.keys()].filter((status) => !refusals.has(status))).not.toEqual([]);
+        // Hundreds of requests, many of them writes synced to the disk: a loaded machine needs time.
+      },
+      60_000,
+    );
   });
 }

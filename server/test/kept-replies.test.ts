@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database';
 import { seedCatalogue } from '../db/seed-business';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chosenEncoding, matchesTag, ReplyCache } from '../plugins/replies';
+import { localDay } from '../repositories/calendar';
 import { listProductRecords } from '../repositories/products';
 import { placeOrder } from '../repositories/orders';
 import { addPartner, call, type CallResult, signIn, startTestServer } from './helpers';
@@ -163,7 +164,11 @@ describe('kept lists', () => {
     expect(after.status).toBe(200);
     expect(after.body).not.toEqual(before.body);
     expect(after.body).toEqual({
-      Items: JSON.parse(JSON.stringify(listProductRecords(server.app.db, systemId, server.url))),
+      Items: JSON.parse(
+        JSON.stringify(
+          listProductRecords(server.app.db, systemId, server.url, { today: localDay(NOW) }),
+        ),
+      ),
     });
   });
 
@@ -256,7 +261,7 @@ describe('kept lists', () => {
     if (accept !== undefined) headers['accept-encoding'] = accept;
     const reply = await server.app.inject({ method: 'GET', url: productList(), headers });
     const plain = JSON.stringify({
-      Items: listProductRecords(server.app.db, systemId, server.url),
+      Items: listProductRecords(server.app.db, systemId, server.url, { today: localDay(NOW) }),
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
@@ -317,7 +322,9 @@ describe('kept lists', () => {
       `/api/Product?type=product_list&system_id=${crowd.systemId}`,
       { cookie: crowdCookie },
     );
-    const rows = listProductRecords(server.app.db, crowd.systemId, server.url);
+    const rows = listProductRecords(server.app.db, crowd.systemId, server.url, {
+      today: localDay(NOW),
+    });
     expect(rows).toHaveLength(250);
     expect(reply.body).toEqual({ Items: JSON.parse(JSON.stringify(rows)) });
   });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
   DEMO_PHONE,
+  latestOtp,
   readOutbox,
   startTestServer,
   TEST_OPERATOR_TOKEN,
@@ -28,6 +29,7 @@ describe('operator console and API', () => {
     ['GET', '/operator/api/requests'],
     ['GET', '/operator/api/device-tokens'],
     ['POST', '/operator/api/partners/2/activate'],
+    ['POST', '/operator/api/partners/2/documents/id_proof'],
     ['POST', '/operator/api/notifications'],
     ['POST', '/operator/api/orders'],
   ])('%s %s needs the token', async (method, path) => {
@@ -82,7 +84,7 @@ describe('operator console and API', () => {
       system_id: number;
       contact_number: string;
       status: string;
-      documents: { id_proof: string };
+      documents: { id_proof: string; address_proof: string };
     }[];
     const waiting = requests[0]!;
     expect(waiting).toMatchObject({ contact_number: '9123456780', status: 'documents_submitted' });
@@ -92,6 +94,21 @@ describe('operator console and API', () => {
     expect((await fetch(doc)).status).toBe(404);
 
     const activate = `/operator/api/partners/${waiting.system_id}/activate`;
+    for (const document of ['id_proof', 'address_proof']) {
+      const accepted = await call(
+        url,
+        'POST',
+        `/operator/api/partners/${waiting.system_id}/documents/${document}`,
+        {
+          headers: AUTH,
+          body: {
+            status: 'accepted',
+            file_name: waiting.documents[document as 'id_proof' | 'address_proof'],
+          },
+        },
+      );
+      expect(accepted.status).toBe(200);
+    }
     expect((await call(url, 'POST', activate, { headers: AUTH })).status).toBe(200);
     expect(await call(url, 'POST', activate, { headers: AUTH })).toMatchObject({
       status: 409,
@@ -192,11 +209,32 @@ describe('operator command', () => {
       /list-requests[\s\S]*activate[\s\S]*place-order[\s\S]*notify[\s\S]*outbox/,
     );
     expect((await operator('list-requests')).stdout).toMatch(/9123456780\s+documents_submitted/);
+    await expect(operator('activate', '9123456780')).rejects.toMatchObject({
+      stderr: expect.stringMatching(/must be accepted first/),
+    });
+    await expect(operator('reject', '9123456780', 'id_proof', 'Blurry')).rejects.toMatchObject({
+      stderr: expect.stringMatching(/Not readable, Name does not match, Expired, Wrong document/),
+    });
+    expect(
+      (await operator('reject', '9123456780', 'address_proof', 'Not', 'readable', '--note', 'dark'))
+        .stdout,
+    ).toMatch(/address_proof is rejected/);
+    expect((await operator('list-requests')).stdout).toMatch(
+      /address_proof rejected: Not readable — dark/,
+    );
+    for (const document of ['id_proof', 'address_proof'])
+      expect((await operator('accept', '9123456780', document)).stdout).toMatch(/is accepted/);
     expect((await operator('activate', '9123456780')).stdout).toMatch(/is active/);
     expect((await call(server.url, 'POST', '/api/OTPLogin?phone_number=9123456780')).body).toEqual({
       Message: 'User valid',
     });
     expect((await operator('outbox')).stdout).toMatch(/9123456780\s+\d{6} is your Brivora Partner/);
+    expect((await operator('otp', '91234 56780')).stdout).toBe(
+      `${await latestOtp(server.url, '9123456780')}\n`,
+    );
+    await expect(operator('otp', DEMO_PHONE)).rejects.toMatchObject({
+      stderr: expect.stringMatching(/No code has been sent to 9876543210 yet/),
+    });
     expect((await operator('notify', DEMO_PHONE, 'Hello', 'there')).stdout).toMatch(
       /sent to asha kulkarni/,
     );

@@ -327,7 +327,7 @@ describe('placeOrder', () => {
     ['an unknown product', { productId: 99999 }, 404],
     ['no quantity', { quantity: 0 }, 400],
     ['a fractional quantity', { quantity: 1.5 }, 400],
-    ['more than a day’s servings', { quantity: 21 }, 400],
+    ['more than a day’s servings', { quantity: 21 }, 409],
     ['a blank customer name', { customerName: '  ' }, 400],
     ['a contact number with letters', { customerContactNumber: '98x2000111' }, 400],
     ['an unknown society', { societyId: 999 }, 404],

@@ -137,6 +137,7 @@ describe('Product', () => {
       is_active: false,
       full_path_picture: null,
       display_added_datetime: '22 Dec 2026',
+      servings_left_today: null,
     });
     expect(await detail(id)).toEqual(listed);
 

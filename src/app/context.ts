@@ -111,9 +111,15 @@ export interface AlertButton {
   role?: 'cancel' | 'confirm';
 }
 
+/** A button on a short message ("Undo"); tapping it closes the message. */
+export interface ToastAction {
+  text: string;
+  run(): void;
+}
+
 export interface Overlays {
-  /** A short message at the top of the screen for the given time. */
-  toast(message: string, durationMs: number): Promise<void>;
+  /** A short message at the top of the screen for the given time, with a button when given. */
+  toast(message: string, durationMs: number, action?: ToastAction): Promise<void>;
   /** An alert dialog; resolves with the text of the button chosen, or undefined when dismissed outside. */
   alert(options: {
     header?: string;

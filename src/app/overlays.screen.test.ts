@@ -47,9 +47,14 @@ describe('busy indicators', () => {
     const late = overlays.busy('Loggin in');
     await new Promise((resolve) => setTimeout(resolve, 0));
     late.hide();
-    // Give both time to have been created and presented had hide() been lost.
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    expect(loadingsUp()).toEqual([]);
+    // Indicators are made in the order they were asked for: once a later one is up, the two
+    // above would be in the page had a hide() been lost.
+    const after = overlays.busy('after');
+    await until(() => loadingsUp().length > 0);
+    expect(Array.from(document.querySelectorAll('ion-loading'), (el) => el.message)).toEqual([
+      'after',
+    ]);
+    after.hide();
   });
 
   it('keeps each handle its own', async () => {
@@ -111,5 +116,17 @@ describe('short messages', () => {
     } finally {
       nav.remove();
     }
+  });
+
+  it('carries a button that runs its action and closes the message', async () => {
+    let ran = 0;
+    await overlays.toast('Veg Thali is sold out today.', 8000, { text: 'Undo', run: () => ran++ });
+    const toast = document.querySelector('ion-toast')!;
+    const button = Array.from(toast.shadowRoot!.querySelectorAll<HTMLButtonElement>('button')).find(
+      (b) => b.textContent?.trim() === 'Undo',
+    );
+    button!.click();
+    await toast.onDidDismiss();
+    expect(ran).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { AlertButton, BusyHandle, Overlays } from './context';
+import type { AlertButton, BusyHandle, Overlays, ToastAction } from './context';
 
 /**
  * Each overlay component, with Ionic's overlay controllers, is fetched and defined when it is
@@ -46,7 +46,7 @@ export class IonicOverlays implements Overlays {
   }
 
   /** Resolves once the message is up; it goes by itself after `durationMs`. */
-  async toast(message: string, durationMs: number): Promise<void> {
+  async toast(message: string, durationMs: number, action?: ToastAction): Promise<void> {
     await define('toast');
     const { toastController } = await controllers();
     const toast = await toastController.create({
@@ -55,6 +55,7 @@ export class IonicOverlays implements Overlays {
       position: 'top',
       // Under the title bar of the screen on top, never over its back button.
       positionAnchor: visibleTitleBar(),
+      ...(action ? { buttons: [{ text: action.text, handler: () => action.run() }] } : {}),
     });
     await toast.present();
   }

@@ -14,6 +14,7 @@ function serviceHost(): string {
 }
 
 const host = serviceHost();
+const webHost = import.meta.env.BRIVORA_WEB_HOST ?? '';
 
 /** Base addresses of the service; each ends in "/". */
 export const GlobalVariable = Object.freeze({
@@ -27,7 +28,10 @@ export type GlobalVariableRecord = typeof GlobalVariable;
 /** The other build settings. */
 export const settings = Object.freeze({
   serviceHost: host,
-  webHost: import.meta.env.BRIVORA_WEB_HOST ?? '',
+  /** The marketplace's web address (a title); unset, the service's host. */
+  webHost: webHost || new URL(host).host,
+  /** Where the marketplace's pages (terms) are: the web host, or unset, the service. */
+  webSite: webHost || host,
   customerSite: import.meta.env.BRIVORA_CUSTOMER_SITE ?? '',
   partnerSite: import.meta.env.BRIVORA_PARTNER_SITE ?? '',
   customerStoreLink: import.meta.env.BRIVORA_CUSTOMER_STORE_LINK ?? '',

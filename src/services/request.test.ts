@@ -4,6 +4,8 @@ import { CommonServicesProvider, _errorHandler } from './common-services';
 import type { DeviceTokenRecord, LoginOtpRecord, RawReply, RegistrationRecord } from './records';
 import {
   COMMON_HEADERS,
+  DEFAULT_TIMEOUT_MS,
+  fetchTransport,
   RequestConventions,
   type FailureCallback,
   type RequestConventionsOptions,
@@ -40,8 +42,19 @@ function setup(options: Partial<RequestConventionsOptions> = {}) {
   const events: string[] = [];
   const indicators: Array<{ text: string; hidden: boolean }> = [];
   const logs: unknown[][] = [];
+  // Every exchange the client starts, so that a test can wait until each has been handled.
+  const exchanges: Promise<unknown>[] = [];
+  const wire = fetchTransport(
+    options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+  );
   const http = new RequestConventions({
     baseUrl: server.baseUrl,
+    transport: (op, baseUrl) => {
+      const exchange = wire(op, baseUrl);
+      exchanges.push(exchange);
+      return exchange;
+    },
     busy(text): BusyHandle {
       const indicator = { text, hidden: false };
       indicators.push(indicator);
@@ -76,7 +89,12 @@ function setup(options: Partial<RequestConventionsOptions> = {}) {
     };
   };
   const up = () => indicators.filter((i) => !i.hidden).length;
+  /** Resolves once every reply so far has been handled (the client's own handling runs first). */
+  const handled = async () => {
+    await Promise.all(exchanges);
+  };
   return {
+    handled,
     http,
     user: new UserloginProvider(http),
     common: new CommonServicesProvider(http),
@@ -431,7 +449,7 @@ describe.each([
     if (row.form === 'forgotten') {
       await server.arrived(1);
       // Sent and forgotten: the busy log shows nothing and nothing is logged once it settles.
-      await new Promise((r) => setTimeout(r, 50));
+      await s.handled();
     } else {
       const { reply, failure } = await o.done;
       expect(failure).toBeUndefined();

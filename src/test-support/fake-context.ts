@@ -68,7 +68,8 @@ export interface HeldUpload {
 export interface Fakes {
   ctx: AppContext;
   nav: NavCall[];
-  toasts: Array<{ message: string; durationMs: number }>;
+  /** Short messages shown; one with a button has its text and `tap` to press it. */
+  toasts: Array<{ message: string; durationMs: number; action?: string; tap?: () => void }>;
   alerts: ShownAlert[];
   /** Texts of the busy indicators the screen showed, in order. */
   busyShown: string[];
@@ -229,8 +230,12 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
       },
     },
     overlays: {
-      async toast(message, durationMs) {
-        toasts.push({ message, durationMs });
+      async toast(message, durationMs, action) {
+        toasts.push(
+          action
+            ? { message, durationMs, action: action.text, tap: () => action.run() }
+            : { message, durationMs },
+        );
       },
       alert(options: { header?: string; message: string; buttons: AlertButton[] }) {
         return new Promise<string | undefined>((resolve) => {

@@ -6,11 +6,16 @@ import { publicOrigin } from '../../plugins/origin';
 import { requireSession, type SessionPartner, startSession } from '../../plugins/session';
 import { saveDeviceToken } from '../../repositories/device-tokens';
 import { findPartnerBySystem, findPartnerByUser, submitProfile } from '../../repositories/systems';
+import { saveFssai } from '../../repositories/documents';
 import { claimDocuments } from '../../repositories/uploads';
 import { getUser } from '../../repositories/users';
 import { accountRoutes as routes, SUCCESS } from '../../../src/services/schema';
 import { contractRoute } from '../contract';
 import { ACCOUNT_BASE } from './shared';
+
+/** An FSSAI registration number: 14 digits. */
+const FSSAI_NUMBER = /^\d{14}$/;
+export const BAD_FSSAI_NUMBER = 'Please enter the 14-digit FSSAI number.';
 
 function partnerOf(request: FastifyRequest): SessionPartner {
   return request.partner ?? fail(401, 'Please sign in again.');
@@ -82,7 +87,15 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         fail(400, 'Unknown society');
       }
       const gst = optionalText(body.gst_document, 100, 'The GST document');
-      const documents = [body.id_proof.trim(), body.address_proof.trim(), ...(gst ? [gst] : [])];
+      const fssaiNumber = optionalText(body.fssai_number, 40, 'The FSSAI number');
+      if (fssaiNumber !== null && !FSSAI_NUMBER.test(fssaiNumber)) fail(400, BAD_FSSAI_NUMBER);
+      const fssaiCertificate = optionalText(body.fssai_certificate, 100, 'The FSSAI certificate');
+      const documents = [
+        body.id_proof.trim(),
+        body.address_proof.trim(),
+        ...(gst ? [gst] : []),
+        ...(fssaiCertificate ? [fssaiCertificate] : []),
+      ];
 
       app.db.transaction(() => {
         if (!claimDocuments(app.db, documents, partner.userId)) fail(400, 'Unknown document');
@@ -99,6 +112,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           gstDocument: gst,
           latitude: body.latitude,
           longitude: body.longitude,
+        });
+        saveFssai(app.db, partner.systemId, {
+          number: fssaiNumber,
+          certificate: fssaiCertificate,
         });
       })();
       request.log.info({ systemId: partner.systemId }, 'partner profile waits for the operator');

@@ -15,6 +15,9 @@ export const CONSOLE_HTML = `<!doctype html>
   table { border-collapse: collapse; width: 100%; }
   td, th { text-align: left; padding: .35rem .5rem; border-bottom: 1px solid #eee; vertical-align: top; }
   .docs img { max-width: 9rem; max-height: 6rem; margin: .2rem; border: 1px solid #ccc; cursor: zoom-in; }
+  .doc { padding: .3rem 0; border-bottom: 1px dashed #ddd; } .doc:last-child { border-bottom: 0; }
+  .doc-name { font-weight: 600; } .doc-status.accepted { color: #1d6b34; } .doc-status.rejected { color: #a40000; }
+  .doc-review { margin-top: .25rem; } .doc-review input { width: 10rem; }
   .status { font-weight: 600; } .warn { color: #a40000; }
   form { display: flex; flex-wrap: wrap; gap: .5rem; align-items: end; }
   label { display: grid; font-size: .85rem; gap: .15rem; }
@@ -23,6 +26,7 @@ export const CONSOLE_HTML = `<!doctype html>
   #message { min-height: 1.4em; font-weight: 600; }
   #login { display: none; }
   pre { white-space: pre-wrap; margin: 0; }
+  .stock h3 { font-size: 1rem; margin: .6rem 0 .2rem; } .stock p { margin: .2rem 0; }
 </style>
 </head>
 <body>
@@ -36,6 +40,10 @@ export const CONSOLE_HTML = `<!doctype html>
   <section>
     <h2>Partner requests</h2>
     <table><thead><tr><th>Partner</th><th>Profile</th><th>Documents</th><th>Status</th></tr></thead><tbody id="requests"></tbody></table>
+  </section>
+  <section>
+    <h2>Servings left today and pauses</h2>
+    <div id="stock"></div>
   </section>
   <section>
     <h2>Place an order as a customer</h2>
@@ -104,6 +112,39 @@ export const CONSOLE_SCRIPT = `'use strict';
     return a;
   }
 
+  const DOCUMENTS = { id_proof: 'ID proof', address_proof: 'Address proof', gst_document: 'GST document', fssai_certificate: 'FSSAI certificate' };
+  const REASONS = ['Not readable', 'Name does not match', 'Expired', 'Wrong document'];
+
+  async function review(p, d, body) {
+    try {
+      await api('/operator/api/partners/' + p.system_id + '/documents/' + d.document, { method: 'POST', body: JSON.stringify(Object.assign({ file_name: d.file_name }, body)) });
+      say(p.name + ': ' + DOCUMENTS[d.document] + ' ' + body.status + '.');
+      await refresh();
+    } catch (e) { say(e.message, true); }
+  }
+
+  /** One document: its picture, the verdict on it, and Accept and Reject while the partner waits. */
+  async function documentBox(p, d) {
+    const box = el('div', null, 'doc');
+    const label = DOCUMENTS[d.document] || d.document;
+    box.append(el('div', label, 'doc-name'), await picture(d.file_name));
+    const verdict = d.status === 'rejected' ? 'rejected: ' + d.reason + (d.note ? ' — ' + d.note : '') : d.status;
+    box.append(el('div', verdict, 'doc-status ' + d.status));
+    if (p.status !== 'documents_submitted') return box;
+    const form = el('form', null, 'doc-review');
+    form.setAttribute('aria-label', 'Check of the ' + label);
+    const accept = el('button', 'Accept'); accept.type = 'button';
+    accept.addEventListener('click', () => review(p, d, { status: 'accepted' }));
+    const reason = el('select'); reason.setAttribute('aria-label', 'Reason');
+    reason.append(...REASONS.map((r) => { const o = el('option', r); o.value = r; return o; }));
+    const note = el('input'); note.placeholder = 'Note (optional)'; note.maxLength = 300; note.setAttribute('aria-label', 'Note');
+    const reject = el('button', 'Reject'); reject.type = 'submit';
+    form.addEventListener('submit', (ev) => { ev.preventDefault(); review(p, d, { status: 'rejected', reason: reason.value, note: note.value.trim() || null }); });
+    form.append(accept, reason, note, reject);
+    box.append(form);
+    return box;
+  }
+
   function showLogin() { $('login').style.display = 'block'; }
 
   let partners = [];
@@ -135,13 +176,9 @@ export const CONSOLE_SCRIPT = `'use strict';
       if (p.aadhar_number) profile.append(el('div', 'Aadhaar ' + p.aadhar_number, /^\\d{12}$/.test(p.aadhar_number) ? '' : 'warn'));
       if (p.pan_number) profile.append(el('div', 'PAN ' + p.pan_number));
       if (p.latitude != null) profile.append(el('div', p.latitude + ', ' + p.longitude));
+      if (p.fssai_number) profile.append(el('div', 'FSSAI ' + p.fssai_number));
       const docs = el('td', null, 'docs');
-      for (const [label, name] of [['ID', p.documents.id_proof], ['Address', p.documents.address_proof], ['GST', p.documents.gst_document]]) {
-        if (!name) continue;
-        const box = el('div', label + ': ');
-        box.append(await picture(name));
-        docs.append(box);
-      }
+      for (const d of p.document_checks) docs.append(await documentBox(p, d));
       const status = el('td'); status.append(el('div', p.status, 'status'));
       if (p.status === 'documents_submitted') {
         const b = el('button', 'Activate'); b.type = 'button';
@@ -159,6 +196,35 @@ export const CONSOLE_SCRIPT = `'use strict';
     await loadProducts();
   }
 
+  async function loadStock() {
+    const active = partners.filter((p) => p.status === 'active');
+    const blocks = await Promise.all(active.map(async (p) => {
+      const stock = await api('/operator/api/partners/' + p.system_id + '/stock');
+      const box = el('div', null, 'stock');
+      box.dataset.system = String(p.system_id);
+      box.append(el('h3', (p.title || p.name) + ' (' + p.contact_number + ')'));
+      box.append(stock.pause.paused
+        ? el('p', 'New orders paused until ' + stock.pause.display_paused_until, 'stock__pause warn')
+        : el('p', 'Taking orders', 'stock__pause'));
+      if (stock.products.length === 0) { box.append(el('p', 'No products on sale.')); return box; }
+      const table = el('table');
+      const head = el('tr');
+      head.append(el('th', 'Product'), el('th', 'Per day'), el('th', 'Left today'));
+      table.append(el('thead')); table.firstChild.append(head);
+      const body = el('tbody');
+      for (const item of stock.products) {
+        const tr = el('tr');
+        tr.append(el('td', '#' + item.id + ' ' + item.title), el('td', item.servings_per_day),
+          el('td', item.sold_out_today ? 'Sold out today (by the seller)' : item.servings_left_today, item.servings_left_today === 0 ? 'warn' : ''));
+        body.append(tr);
+      }
+      table.append(body);
+      box.append(table);
+      return box;
+    }));
+    $('stock').replaceChildren(...(blocks.length ? blocks : [el('p', 'No active partners.')]));
+  }
+
   async function loadOutbox() {
     const messages = await api('/operator/outbox');
     $('outbox').replaceChildren(...messages.slice(0, 50).map((m) => {
@@ -168,7 +234,7 @@ export const CONSOLE_SCRIPT = `'use strict';
 
   async function refresh() {
     if (!token()) { showLogin(); return; }
-    try { await loadRequests(); await loadOutbox(); $('login').style.display = 'none'; }
+    try { await loadRequests(); await loadStock(); await loadOutbox(); $('login').style.display = 'none'; }
     catch (e) { say(e.message, true); }
   }
 
@@ -187,6 +253,7 @@ export const CONSOLE_SCRIPT = `'use strict';
       say('Order ' + r.Item + ' placed.');
       await loadOutbox();
     } catch (e) { say(e.message, true); }
+    await loadStock().catch((e) => say(e.message, true));
   });
   $('notify-form').addEventListener('submit', async (ev) => {
     ev.preventDefault();

@@ -6,6 +6,7 @@ import { placeOrder } from '../../repositories/orders';
 import { displayDateTime, localIso } from '../../repositories/calendar';
 import { listOutbox } from '../../repositories/outbox';
 import { listProductsForOperator } from '../../repositories/products';
+import { marketDay, partnerStock, pausedUntil, pauseRecord } from '../../repositories/stock';
 import {
   activatePartner,
   findPartnerBySystem,
@@ -14,7 +15,15 @@ import {
 } from '../../repositories/systems';
 import { findPartnerByNumber } from '../../repositories/systems';
 import { normaliseNumber } from '../../repositories/users';
+import {
+  type DocumentState,
+  fssaiNumberOf,
+  listDocuments,
+  PROOFS_NOT_ACCEPTED,
+  requiredDocumentsAccepted,
+} from '../../repositories/documents';
 import { requireOperator } from './auth';
+import { operatorDocumentRoutes } from './documents';
 import { CONSOLE_HTML, CONSOLE_SCRIPT } from './console';
 
 /** A partner request as the operator reviews it. */
@@ -34,6 +43,9 @@ export interface PartnerRequestView {
   latitude: number | null;
   longitude: number | null;
   documents: { id_proof: string | null; address_proof: string | null; gst_document: string | null };
+  fssai_number: string | null;
+  /** Each document with a file and the operator's verdict on that file. */
+  document_checks: DocumentState[];
   created_at: string;
   activated_at: string | null;
 }
@@ -67,6 +79,8 @@ function view(app: FastifyInstance, row: PartnerRow): PartnerRequestView {
       address_proof: row.address_proof,
       gst_document: row.gst_document,
     },
+    fssai_number: fssaiNumberOf(app.db, row.system_id),
+    document_checks: listDocuments(app.db, row.system_id),
     created_at: row.created_at,
     activated_at: row.activated_at,
   };
@@ -100,6 +114,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(async (api) => {
     api.addHook('preValidation', requireOperator);
+    await api.register(operatorDocumentRoutes);
 
     // The console shows each message's time as the marketplace reads it, not the browser's zone.
     const outbox = () =>
@@ -143,6 +158,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         if (row.status === 'active') fail(409, 'This partner is already active.');
         if (row.status !== 'documents_submitted')
           fail(409, 'This partner has not sent the profile and documents yet.');
+        if (!requiredDocumentsAccepted(app.db, row.system_id)) fail(409, PROOFS_NOT_ACCEPTED);
         activatePartner(app.db, row.system_id, app.config.now());
         request.log.info({ systemId: row.system_id }, 'partner activated by the operator');
         return {
@@ -158,6 +174,20 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       async (request) => {
         if (!findPartnerBySystem(app.db, request.params.systemId)) fail(404, 'Partner not found');
         return listProductsForOperator(app.db, request.params.systemId);
+      },
+    );
+
+    api.get<{ Params: { systemId: number } }>(
+      '/operator/api/partners/:systemId/stock',
+      { schema: { params: idParam } },
+      async (request) => {
+        const { systemId } = request.params;
+        if (!findPartnerBySystem(app.db, systemId)) fail(404, 'Partner not found');
+        const now = app.config.now();
+        return {
+          pause: pauseRecord(pausedUntil(app.db, systemId, now), now),
+          products: partnerStock(app.db, systemId, marketDay(now)),
+        };
       },
     );
 

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
@@ -52,6 +52,16 @@ export class HomePage extends PageElement {
   /** The stored partner's name, read again at every visit. */
   @state() private _username = '';
 
+  /** "Pause new orders", fetched with the first visit: a feature of our own service. */
+  @state() private _pause: { render(): unknown } | null = null;
+
+  protected override created(): void {
+    import('./order-pause').then(
+      ({ OrderPause }) => (this._pause = new OrderPause(this)),
+      (error: unknown) => this.ctx.log('home: order pause not loaded', error),
+    );
+  }
+
   protected override willEnter(): void {
     void this._readPartner();
   }
@@ -91,6 +101,7 @@ export class HomePage extends PageElement {
           <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
           <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
         </section>
+        ${this._pause?.render() ?? nothing}
         <div class="home-tiles">
           ${TILES.map(
             (tile) =>

@@ -112,3 +112,8 @@ export function partnerInvitation(settings: {
     link: settings.partnerStoreLink,
   };
 }
+
+/** Home's line while new orders are paused: "New orders paused until 14:30". */
+export function pausedLine(until: string): string {
+  return until ? `New orders paused until ${until}` : 'New orders paused';
+}

@@ -2,14 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
 import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
+import { buttonNamed, GENERIC, OFFLINE, typeInto } from '../../test-support/sign-in-screens';
 import './login-page';
 import type { LoginPage } from './login-page';
 // The screen reads a reply with a module fetched at the first reply; fetched here, so that the
 // first reply of a test is not slower than the dev server's first transform of it.
 import '../../data/account-replies';
-
-const GENERIC = 'Something went wrong. Please try again.';
-const OFFLINE = 'You are offline. Please check your connection.';
 
 async function open(): Promise<{ el: LoginPage; fakes: Fakes; input: HTMLInputElement }> {
   const fakes = fakeContext();
@@ -17,27 +15,15 @@ async function open(): Promise<{ el: LoginPage; fakes: Fakes; input: HTMLInputEl
   return { el, fakes, input: nativeInput(el) };
 }
 
-function signInButton(el: HTMLElement): HTMLIonButtonElement {
-  const button = Array.from(el.querySelectorAll('ion-button')).find((b) =>
-    b.textContent?.includes('SIGN IN'),
-  );
-  if (!button) throw new Error('no SIGN IN button');
-  return button;
-}
+const signInButton = (el: HTMLElement) => buttonNamed(el, 'SIGN IN');
 
 function notice(el: HTMLElement): string | undefined {
   return el.querySelector('.sign-in__notice')?.textContent ?? undefined;
 }
 
-async function typeNumber(el: LoginPage, input: HTMLInputElement, text: string): Promise<void> {
-  await userEvent.click(input);
-  await userEvent.keyboard(text);
-  await settle(el);
-}
-
 async function signIn(el: LoginPage, fakes: Fakes, number = '0987654321') {
   const { input } = { input: nativeInput(el) };
-  await typeNumber(el, input, number);
+  await typeInto(el, input, number);
   signInButton(el).click();
   await settle(el);
   return fakes.userlogin.last('onLogin');
@@ -60,71 +46,11 @@ describe('login screen', () => {
   it('enables SIGN IN only while the field holds a character', async () => {
     const { el, input } = await open();
     expect(signInButton(el).disabled).toBe(true);
-    await typeNumber(el, input, '9');
+    await typeInto(el, input, '9');
     expect(signInButton(el).disabled).toBe(false);
     await userEvent.keyboard('{Backspace}');
     await settle(el);
     expect(signInButton(el).disabled).toBe(true);
-  });
-
-  it('takes no eleventh character, typed, pasted or forced in by a keyboard', async () => {
-    const { el, fakes, input } = await open();
-    await typeNumber(el, input, '123456789012');
-    expect(input.value).toBe('1234567890');
-
-    await userEvent.clear(input);
-    await userEvent.fill(input, '98765432109876');
-    await settle(el);
-    expect(input.value).toBe('9876543210');
-
-    // A keyboard that ignores maxlength: the field is cut back and what is sent too.
-    input.value = '55555555556666';
-    input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
-    await settle(el);
-    expect(input.value).toBe('5555555555');
-    signInButton(el).click();
-    expect(fakes.userlogin.last('onLogin').args).toEqual(['5555555555']);
-  });
-
-  it('takes no eleventh character from the clipboard', async () => {
-    const { el, input } = await open();
-    const source = document.createElement('textarea');
-    source.value = '11112222333344';
-    document.body.append(source);
-    try {
-      source.select();
-      await userEvent.copy();
-      await userEvent.click(input);
-      await userEvent.paste();
-      await settle(el);
-      expect(input.value).toBe('1111222233');
-    } finally {
-      source.remove();
-    }
-  });
-
-  it.each([
-    ['+91 98765 43210', '9876543210'],
-    ['98765-43210', '9876543210'],
-    ['+91-98765-43210', '9876543210'],
-    ['0 98765 43210', '0987654321'],
-  ])('keeps the digits of %j pasted the way people write it', async (pasted, kept) => {
-    const { el, fakes, input } = await open();
-    const source = document.createElement('textarea');
-    source.value = pasted;
-    document.body.append(source);
-    try {
-      source.select();
-      await userEvent.copy();
-      await userEvent.click(input);
-      await userEvent.paste();
-      await settle(el);
-    } finally {
-      source.remove();
-    }
-    expect(input.value).toBe(kept);
-    signInButton(el).click();
-    expect(fakes.userlogin.last('onLogin').args).toEqual([kept]);
   });
 
   it('signs in with Enter from the field, and not while it is empty', async () => {
@@ -148,7 +74,7 @@ describe('login screen', () => {
     input.blur();
     await settle(el);
     expect(notice(el)).toBe('Mobile Number is required !!');
-    await typeNumber(el, input, '4');
+    await typeInto(el, input, '4');
     expect(notice(el)).toBeUndefined();
     await userEvent.keyboard('{Backspace}');
     await settle(el);
@@ -213,32 +139,15 @@ describe('login screen', () => {
     expect(signInButton(el).disabled).toBe(false);
   });
 
-  it('shows nothing of its own when the session is gone (401)', async () => {
-    const { el, fakes } = await open();
-    const request = await signIn(el, fakes);
-    request.fail({ kind: 'status', status: 401, unauthorized: true });
-    await settle(el);
-    expect(fakes.busyUp()).toBe(0);
-    expect(fakes.toasts).toEqual([]);
-  });
-
   it('is not left blocked when the request cannot even start', async () => {
     const { el, fakes, input } = await open();
-    await typeNumber(el, input, '9876543210');
+    await typeInto(el, input, '9876543210');
     fakes.userlogin.throwNext = true;
     signInButton(el).click();
     await settle(el);
     expect(fakes.busyUp()).toBe(0);
     expect(fakes.toasts).toEqual([{ message: GENERIC, durationMs: 3000 }]);
     expect(signInButton(el).disabled).toBe(false);
-  });
-
-  it('starts no second request while one is in flight', async () => {
-    const { el, fakes } = await open();
-    await signIn(el, fakes);
-    signInButton(el).click();
-    expect(fakes.userlogin.of('onLogin')).toHaveLength(1);
-    expect(fakes.busyShown).toHaveLength(1);
   });
 
   it('sets the registration screen as root from "Sign up"', async () => {

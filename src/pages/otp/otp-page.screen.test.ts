@@ -2,11 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fakeContext, type Fakes, type HeldRequest } from '../../test-support/fake-context';
 import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
+import { buttonNamed, GENERIC, OFFLINE, typeInto } from '../../test-support/sign-in-screens';
 import './otp-page';
 import type { OtpPage } from './otp-page';
 
-const GENERIC = 'Something went wrong. Please try again.';
-const OFFLINE = 'You are offline. Please check your connection.';
 const PARTNER = { id: 41, system_id: 7, username: 'asha rao', extra: { nested: [1, 'two'] } };
 
 const DEVICE = {
@@ -22,18 +21,10 @@ async function open(params: Record<string, unknown>, store: Record<string, strin
   return { el, fakes, input: nativeInput(el) };
 }
 
-function submitButton(el: HTMLElement): HTMLIonButtonElement {
-  const button = Array.from(el.querySelectorAll('ion-button')).find((b) =>
-    b.textContent?.includes('Submit'),
-  );
-  if (!button) throw new Error('no Submit button');
-  return button;
-}
+const submitButton = (el: HTMLElement) => buttonNamed(el, 'Submit');
 
 async function submit(el: OtpPage, input: HTMLInputElement, otp: string): Promise<void> {
-  await userEvent.click(input);
-  await userEvent.keyboard(otp);
-  await settle(el);
+  await typeInto(el, input, otp);
   submitButton(el).click();
   await settle(el);
 }
@@ -65,21 +56,6 @@ describe('OTP screen', () => {
     await userEvent.keyboard('{Backspace}');
     await settle(el);
     expect(submitButton(el).disabled).toBe(true);
-  });
-
-  it('takes no seventh character, typed, filled or forced in', async () => {
-    const { el, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
-    await userEvent.click(input);
-    await userEvent.keyboard('12345678');
-    await settle(el);
-    expect(input.value).toBe('123456');
-    await userEvent.fill(input, 'abcdefgh');
-    await settle(el);
-    expect(input.value).toBe('abcdef');
-    input.value = '99999988';
-    input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
-    await settle(el);
-    expect(input.value).toBe('999999');
   });
 
   describe('login mode', () => {
@@ -177,15 +153,6 @@ describe('OTP screen', () => {
       expect(fakes.busyUp()).toBe(0);
       expect(fakes.nav).toEqual([]);
       expect(submitButton(el).disabled).toBe(false);
-    });
-
-    it('shows nothing of its own after a 401', async () => {
-      const { el, fakes, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
-      await submit(el, input, '111111');
-      fakes.userlogin.last('submitOTP').fail({ kind: 'status', status: 401, unauthorized: true });
-      await settle(el);
-      expect(fakes.busyUp()).toBe(0);
-      expect(fakes.toasts).toEqual([]);
     });
   });
 

@@ -3,13 +3,22 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { add, create, trash } from 'ionicons/icons';
+import { add, ban, create, trash } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
+import { NOT_OFFERED, SOLD_OUT_PATH, knownMissing, setSoldOutToday } from '../../data/stock';
 import type { ProductRecord } from '../../services/schema/products';
 import { ScreenAction } from '../shared/action';
-import { ListLoader, confirm, listView, refresher, swipeRow } from '../shared/list';
+import {
+  ListLoader,
+  confirm,
+  listView,
+  refresher,
+  swipeRow,
+  type SwipeAction,
+} from '../shared/list';
 import { PageElement } from '../shared/page';
+import { refusalSaid } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   DELETE_DIALOG,
@@ -18,8 +27,11 @@ import {
   SLIDE_HINT,
   deleted,
   displayOrder,
+  canMarkSoldOut,
   priceLine,
   saleState,
+  servingsLine,
+  soldOutSaid,
 } from './product-list-rules';
 import './product-list-page.css';
 
@@ -30,9 +42,13 @@ registerIcons({ add });
 
 /**
  * Every row's height at the base text size, as its styles keep it (product-list-page.css, in
- * rem): two lines of title, the date, the price and the sale state. It grows with the text.
+ * rem): two lines of title, the date, the price, and the sale state with the servings left. It
+ * grows with the text.
  */
 const ROW_HEIGHT = 118;
+
+/** The "Sold out today" message stays long enough to reach its "Undo". */
+export const UNDO_MS = 8000;
 
 /** A thumbnail that does not load leaves our own plain picture under it, never a broken-image icon. */
 function hidePicture(event: Event): void {
@@ -73,9 +89,36 @@ export class ProductListPage extends PageElement {
   /** The hint that rows slide, until the partner has slid one open. */
   @state() private _hint = false;
 
+  /** Whether the service keeps servings left (false once it answered it does not). */
+  @state() private _soldOutOffered = true;
+
+  /** "Sold out today": the product's servings left today become 0; "Undo" on the message. */
+  private readonly _soldOut = new ScreenAction(
+    this,
+    { name: 'ProductSoldOut', failure: refusalSaid },
+    async (product: ProductRecord) => {
+      if (!(await this._markSoldOut(product, false))) return;
+      void this.ctx.overlays
+        .toast(soldOutSaid(product.title), UNDO_MS, {
+          text: 'Undo',
+          run: () => void this._undoSoldOut.run(product),
+        })
+        .catch(this.ctx.log);
+    },
+  );
+
+  private readonly _undoSoldOut = new ScreenAction(
+    this,
+    { name: 'ProductSoldOut undo', failure: refusalSaid },
+    async (product: ProductRecord) => void (await this._markSoldOut(product, true)),
+  );
+
   protected override created(): void {
     void this.ctx.store.get('productSlideHintSeen').then((seen) => {
       this._hint = seen !== 'true';
+    });
+    void knownMissing(this.ctx, SOLD_OUT_PATH).then((missing) => {
+      if (missing) this._soldOutOffered = false;
     });
   }
 
@@ -88,6 +131,17 @@ export class ProductListPage extends PageElement {
     this._hint = false;
     void this.ctx.store.set('productSlideHintSeen', 'true');
   };
+
+  /** Sends the mark (or its undo) and shows the list as it now stands; false when not offered. */
+  private async _markSoldOut(product: ProductRecord, undo: boolean): Promise<boolean> {
+    const left = await setSoldOutToday(this.ctx, product.pk_products_id, undo);
+    if (left === NOT_OFFERED) {
+      this._soldOutOffered = false;
+      return false;
+    }
+    void this._products.load();
+    return true;
+  }
 
   protected override render() {
     return html`${titleBar({ title: 'Product List', back: () => this._home() })}
@@ -114,6 +168,7 @@ export class ProductListPage extends PageElement {
 
   private _row(product: ProductRecord) {
     const id = product.pk_products_id;
+    const servings = servingsLine(product);
     return swipeRow(
       html`<div class="product-row">
         <span class="product-row__picture" aria-hidden="true">
@@ -136,7 +191,17 @@ export class ProductListPage extends PageElement {
             <span
               class=${saleState(product.is_active) === 'On sale' ? 'product-row__state product-row__state--on' : 'product-row__state'}
               >${saleState(product.is_active)}</span
-            >
+            >${
+              servings
+                ? html`<span
+                    class="product-row__servings ${
+                      canMarkSoldOut(product) ? '' : 'product-row__servings--none'
+                    }"
+                  >
+                    ${servings}
+                  </span>`
+                : nothing
+            }
           </p>
         </div>
       </div>`,
@@ -148,6 +213,7 @@ export class ProductListPage extends PageElement {
           run: () => void this._deleteProductAlert(id),
         },
         { text: 'Edit', svg: create, tone: 'secondary', run: () => this._editProduct(id) },
+        ...this._soldOutAction(product),
         {
           // Only the switch reacts; a tap beside it does nothing.
           content: html`<div class="product-row__action">
@@ -166,6 +232,19 @@ export class ProductListPage extends PageElement {
       ],
       this._slid,
     );
+  }
+
+  /** "Sold out today", for a product on sale with servings left, where the service keeps them. */
+  private _soldOutAction(product: ProductRecord): SwipeAction[] {
+    if (!this._soldOutOffered || !canMarkSoldOut(product)) return [];
+    return [
+      {
+        text: 'Sold out today',
+        svg: ban,
+        tone: 'primary',
+        run: () => void this._soldOut.run(product),
+      },
+    ];
   }
 
   /** `changeStatus`: on opens the activation form; off asks first. */

@@ -1,4 +1,5 @@
 /** What the product list shows of a record, and what a reply means for it. */
+import { countOf } from '../../data/own-routes';
 import { SUCCESS } from '../../services/schema/common';
 
 export const DISABLE_DIALOG = {
@@ -33,3 +34,31 @@ export function saleState(isActive: unknown): 'On sale' | 'Off sale' {
 
 export const SLIDE_HINT = 'Slide a product left for Edit and Delete';
 export const EMPTY_CATALOGUE = 'No products yet. Tap + to add your first one.';
+
+/**
+ * The line under the price of a product on sale: "7 left today", or "Sold out today" at 0;
+ * nothing when the service does not say (or for a product off sale).
+ */
+export function servingsLine(record: {
+  is_active?: unknown;
+  servings_left_today?: unknown;
+}): string {
+  if (record.is_active === false) return '';
+  const left = countOf(record.servings_left_today);
+  if (left === null || left < 0) return '';
+  return left === 0 ? 'Sold out today' : `${left} left today`;
+}
+
+/** A product on sale with servings left today can be marked sold out for the rest of it. */
+export function canMarkSoldOut(record: {
+  is_active?: unknown;
+  servings_left_today?: unknown;
+}): boolean {
+  const left = countOf(record.servings_left_today);
+  return record.is_active !== false && left !== null && left > 0;
+}
+
+/** The message that confirms "Sold out today", with its "Undo". */
+export function soldOutSaid(title: string): string {
+  return `${title} is sold out today.`;
+}

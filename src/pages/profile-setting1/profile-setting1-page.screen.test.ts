@@ -24,6 +24,7 @@ const PHOTO = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], {
 const ID = '*Upload your Id Proof';
 const ADDRESS = '*Upload your Address Proof';
 const GST = 'Upload your GST Document..';
+const FSSAI = 'FSSAI certificate';
 
 async function open(fakes: Fakes = fakeContext()) {
   const el = await mount<ProfileSetting1Page>('profile-setting1-page', fakes.ctx, {
@@ -77,7 +78,7 @@ describe('proof documents screen', () => {
     expect(el.querySelector('h1')?.textContent).toBe('Varify Your Profile Throught Your Id Proof');
     expect(
       Array.from(el.querySelectorAll('.documents__upload')).map((b) => b.textContent?.trim()),
-    ).toEqual([ID, ADDRESS, GST]);
+    ).toEqual([ID, ADDRESS, GST, FSSAI]);
     expect(el.querySelector('ion-header')).toBeNull();
     expect(pictures(el)).toEqual([]);
     expect(button(el, 'Submit').disabled).toBe(true);
@@ -173,5 +174,63 @@ describe('proof documents screen', () => {
     await settle(again);
     fakes.userlogin.last('updateUserDetail').reply({ Message: 'Success!' });
     await expect.poll(() => fakes.ctx.drafts.get('profile-setting1:7')).toBeUndefined();
+  });
+
+  it('checks the FSSAI number as typed, and sends it with its certificate after the profile', async () => {
+    const { el, fakes } = await open();
+    await upload(el, fakes, ID, 'id-1.jpg');
+    await upload(el, fakes, ADDRESS, 'addr-1.jpg');
+    const input = el.querySelector<HTMLIonInputElement>('.documents__fssai ion-input')!;
+    expect(input.label).toBe('FSSAI Registration No.');
+    expect(input.maxlength).toBe(14);
+    const warning = () => el.querySelector('.documents__warning')?.textContent?.trim() ?? null;
+    expect(warning()).toBeNull();
+
+    const type = async (value: string) => {
+      input.value = value;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await settle(el);
+    };
+    await type('1234567890123');
+    expect(warning()).toBe('Please enter the 14-digit FSSAI number.');
+    // Optional, yet not sent wrong: Submit stays on the screen and says why.
+    expect(button(el, 'Submit').disabled).toBe(false);
+    button(el, 'Submit').click();
+    await expect
+      .poll(() => fakes.toasts)
+      .toEqual([{ message: 'Please enter the 14-digit FSSAI number.', durationMs: 3000 }]);
+    expect(fakes.userlogin.of('updateUserDetail')).toHaveLength(0);
+    expect(fakes.nav).toEqual([]);
+
+    await type('12345678901234');
+    expect(warning()).toBeNull();
+    await upload(el, fakes, FSSAI, 'fssai-1.jpg');
+    expect(fakes.uploads.at(-1)!.form.has('image_upload_file')).toBe(true);
+    expect(pictures(el)).toHaveLength(3);
+    button(el, 'Submit').click();
+    await settle(el);
+    const sent = fakes.userlogin.last('updateUserDetail').args[0] as Record<string, unknown>;
+    expect(Object.keys(sent).slice(-4)).toEqual([
+      'latitude',
+      'longitude',
+      'fssai_number',
+      'fssai_certificate',
+    ]);
+    expect([sent.fssai_number, sent.fssai_certificate]).toEqual(['12345678901234', 'fssai-1.jpg']);
+  });
+
+  it('keeps the FSSAI number and certificate when the partner goes back and comes forward', async () => {
+    const fakes = fakeContext();
+    const { el } = await open(fakes);
+    await upload(el, fakes, FSSAI, 'fssai-1.jpg');
+    const input = el.querySelector<HTMLIonInputElement>('.documents__fssai ion-input')!;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '12345678901234' } }));
+    await settle(el);
+    el.remove();
+    const { el: again } = await open(fakes);
+    expect(again.querySelector<HTMLIonInputElement>('.documents__fssai ion-input')!.value).toBe(
+      '12345678901234',
+    );
+    expect(pictures(again)).toEqual([`${fakes.ctx.global.DownloadImage}fssai-1.jpg`]);
   });
 });

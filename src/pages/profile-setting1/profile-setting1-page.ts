@@ -1,7 +1,8 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { cloudUploadOutline } from 'ionicons/icons';
 import type { BusinessProfileRecord } from '../../app/context';
 import { registerIcons } from '../../app/ionic';
@@ -10,15 +11,20 @@ import type { PartnerRecord } from '../../services/records';
 import { settings } from '../../services/global';
 import { capitaliseWords } from '../home/home-rules';
 import { profileDraftKey } from '../profile-setting/profile-setting-rules';
+import { TextField, textInput } from '../shared/form';
 import { PageElement } from '../shared/page';
+import { TOAST_MS } from '../shared/reply';
 import { PictureSlot, picturePreview, type PictureSlotOptions } from '../shared/picture';
 import {
   DOCUMENT_MAX_BYTES,
+  FSSAI_LENGTH,
+  FSSAI_WARNING,
   HEADING,
   UPLOAD_FAILED,
   UPLOADING,
   canSubmit,
   documentsDraftKey,
+  fssaiNumberValid,
   profileUpdateRecord,
   type Documents,
 } from './profile-setting1-rules';
@@ -26,6 +32,7 @@ import '../profile-setting/onboarding.css';
 import './profile-setting1-page.css';
 
 defineContent();
+defineInput();
 defineButton(); // defines ion-icon along with itself
 registerIcons({ 'cloud-upload-outline': cloudUploadOutline });
 
@@ -47,6 +54,11 @@ export class ProfileSetting1Page extends PageElement {
   private readonly _idProof = new PictureSlot(this, documentSlot('plain'));
   private readonly _addressProof = new PictureSlot(this, documentSlot('keyed'));
   private readonly _gstDocument = new PictureSlot(this, documentSlot('keyed'));
+  private readonly _fssaiNumber = new TextField(this, {
+    max: FSSAI_LENGTH,
+    paste: (text) => text.replace(/\s+/g, ''),
+  });
+  private readonly _fssaiCertificate = new PictureSlot(this, documentSlot('keyed'));
 
   protected override created(): void {
     const key = this.currentUser ? documentsDraftKey(this.currentUser) : null;
@@ -55,6 +67,8 @@ export class ProfileSetting1Page extends PageElement {
     this._idProof.set(kept.idProof);
     this._addressProof.set(kept.addressProof);
     this._gstDocument.set(kept.gstDocument);
+    this._fssaiCertificate.set(kept.fssaiCertificate ?? null);
+    this._fssaiNumber.set(kept.fssaiNumber ?? '');
   }
 
   protected override willLeave(): void {
@@ -66,11 +80,18 @@ export class ProfileSetting1Page extends PageElement {
       idProof: this._idProof.name,
       addressProof: this._addressProof.name,
       gstDocument: this._gstDocument.name,
+      fssaiCertificate: this._fssaiCertificate.name,
+      fssaiNumber: this._fssaiNumber.value,
     };
   }
 
   private get _uploading(): boolean {
-    return this._idProof.uploading || this._addressProof.uploading || this._gstDocument.uploading;
+    return (
+      this._idProof.uploading ||
+      this._addressProof.uploading ||
+      this._gstDocument.uploading ||
+      this._fssaiCertificate.uploading
+    );
   }
 
   protected override render() {
@@ -91,6 +112,25 @@ export class ProfileSetting1Page extends PageElement {
             this._gstDocument,
             'Upload your GST Document..',
             'GST document',
+            uploading,
+          )}
+          <div class="documents__item documents__fssai">
+            ${textInput(this._fssaiNumber, {
+              label: 'FSSAI Registration No.',
+              inputmode: 'numeric',
+            })}
+            ${
+              this._fssaiNumber.changed && !fssaiNumberValid(this._fssaiNumber.value)
+                ? html`<p class="onboarding__warning documents__warning" role="alert">
+                    ${FSSAI_WARNING}
+                  </p>`
+                : nothing
+            }
+          </div>
+          ${this._document(
+            this._fssaiCertificate,
+            'FSSAI certificate',
+            'FSSAI certificate',
             uploading,
           )}
         </div>
@@ -134,6 +174,13 @@ export class ProfileSetting1Page extends PageElement {
     const { info, currentUser } = this;
     const documents = this._documents;
     if (!info || !currentUser || !canSubmit(documents) || this._uploading) return;
+    // Optional, but not sent wrong: the partner would only learn it on the waiting screen.
+    if (!fssaiNumberValid(documents.fssaiNumber)) {
+      this._fssaiNumber.changed = true;
+      this.requestUpdate();
+      void this.ctx.overlays.toast(FSSAI_WARNING, TOAST_MS);
+      return;
+    }
     const record = profileUpdateRecord(info, currentUser, documents);
     this._keep();
     // The screen does not wait: the activation check comes at once and learns the outcome.

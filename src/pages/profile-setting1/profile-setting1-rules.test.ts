@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BusinessProfileRecord } from '../../app/context';
-import { canSubmit, profileUpdateRecord } from './profile-setting1-rules';
+import { canSubmit, fssaiNumberValid, profileUpdateRecord } from './profile-setting1-rules';
 
 const INFO: BusinessProfileRecord = {
   pk_system_id: 99,
@@ -59,5 +59,49 @@ describe('proof documents rules', () => {
       'latitude',
       'longitude',
     ]);
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['  ', true],
+    ['12345678901234', true],
+    [' 12345678901234 ', true],
+    ['1234567890123', false],
+    ['1234567890123O', false],
+    ['1234 5678 9012', false],
+  ])('FSSAI number %j valid: %s', (number, valid) => {
+    expect(fssaiNumberValid(number)).toBe(valid);
+  });
+
+  it('sends the FSSAI number trimmed and its certificate after the profile, only when given', () => {
+    const documents = { idProof: 'id.jpg', addressProof: 'addr.jpg', gstDocument: null };
+    expect(
+      Object.entries(
+        profileUpdateRecord(
+          INFO,
+          { system_id: 7 },
+          {
+            ...documents,
+            fssaiNumber: ' 12345678901234 ',
+            fssaiCertificate: 'fssai.jpg',
+          },
+        ),
+      ).slice(-3),
+    ).toEqual([
+      ['longitude', 73.8567],
+      ['fssai_number', '12345678901234'],
+      ['fssai_certificate', 'fssai.jpg'],
+    ]);
+    const without = profileUpdateRecord(
+      INFO,
+      { system_id: 7 },
+      {
+        ...documents,
+        fssaiNumber: ' ',
+        fssaiCertificate: null,
+      },
+    );
+    expect(Object.keys(without).at(-1)).toBe('longitude');
   });
 });

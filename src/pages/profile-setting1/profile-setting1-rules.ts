@@ -14,11 +14,23 @@ export const UPLOAD_FAILED = 'The picture could not be uploaded. Please try agai
  */
 export const DOCUMENT_MAX_BYTES = 1_500_000;
 
-/** The three documents' stored file names; null until uploaded. */
+/** An FSSAI registration number: 14 digits. */
+export const FSSAI_LENGTH = 14;
+export const FSSAI_WARNING = 'Please enter the 14-digit FSSAI number.';
+
+/** The documents' stored file names (null until uploaded), and the FSSAI number as typed. */
 export interface Documents {
   idProof: string | null;
   addressProof: string | null;
   gstDocument: string | null;
+  fssaiCertificate?: string | null;
+  fssaiNumber?: string;
+}
+
+/** The FSSAI number is optional: empty, or 14 digits. */
+export function fssaiNumberValid(value: string | undefined): boolean {
+  const number = value?.trim() ?? '';
+  return number === '' || /^\d{14}$/.test(number);
 }
 
 /** "Submit" needs the ID proof and the address proof; the GST document is optional. */
@@ -50,6 +62,13 @@ export function profileUpdateRecord(
     aadhar_number: info.aadhar_number,
     latitude: info.latitude,
     longitude: info.longitude,
+    // A food seller's licence, after the profile: the service keeps it with the documents.
+    fssai_number: isFilled(documents.fssaiNumber?.trim())
+      ? documents.fssaiNumber!.trim()
+      : undefined,
+    fssai_certificate: isFilled(documents.fssaiCertificate)
+      ? documents.fssaiCertificate
+      : undefined,
   };
   for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
   return record as ProfileUpdateBody;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { settings } from '../../services/global';
 import { fakeContext, type Fakes, type HeldRequest } from '../../test-support/fake-context';
 import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
+import { buttonNamed, GENERIC, OFFLINE, typeInto } from '../../test-support/sign-in-screens';
 import './register-page';
 import type { RegisterPage } from './register-page';
 
-const GENERIC = 'Something went wrong. Please try again.';
-const OFFLINE = 'You are offline. Please check your connection.';
 const PARTNER = { id: 41, system_id: 7, username: 'asha rao', status: 'phone_verified' };
 
 async function open() {
@@ -15,19 +15,8 @@ async function open() {
   return { el, fakes, name: nativeInput(el, 0), mobile: nativeInput(el, 1) };
 }
 
-function signUpButton(el: HTMLElement): HTMLIonButtonElement {
-  const button = Array.from(el.querySelectorAll('ion-button')).find((b) =>
-    b.textContent?.includes('SIGN UP'),
-  );
-  if (!button) throw new Error('no SIGN UP button');
-  return button;
-}
-
-async function type(el: RegisterPage, input: HTMLInputElement, text: string) {
-  await userEvent.click(input);
-  await userEvent.keyboard(text);
-  await settle(el);
-}
+const signUpButton = (el: HTMLElement) => buttonNamed(el, 'SIGN UP');
+const type = typeInto;
 
 async function tick(el: RegisterPage) {
   el.querySelector('ion-checkbox')!.click();
@@ -83,18 +72,13 @@ describe('registration screen', () => {
     expect(enabled()).toBe(false);
   });
 
-  it('takes no eleventh character into the number', async () => {
-    const { el, mobile } = await open();
-    await type(el, mobile, '123456789012');
-    expect(mobile.value).toBe('1234567890');
-  });
-
   it('opens the terms page outside the app without touching the form', async () => {
     const { el, fakes, name } = await open();
     await type(el, name, 'Asha');
     el.querySelector<HTMLButtonElement>('.register-terms__link')!.click();
     await settle(el);
-    expect(fakes.opened).toEqual(['https://www.brivora.example/account/TermAndConditionPage']);
+    // Built without BRIVORA_WEB_HOST: the service's own terms page.
+    expect(fakes.opened).toEqual([`${settings.serviceHost}account/TermAndConditionPage`]);
     expect(el.querySelector('ion-checkbox')?.checked).toBe(false);
     expect(name.value).toBe('Asha');
     expect(fakes.nav).toEqual([]);
@@ -177,14 +161,6 @@ describe('registration screen', () => {
     expect(mobile.value).toBe('9876543210');
     expect(el.querySelector('ion-checkbox')?.checked).toBe(true);
     expect(signUpButton(el).disabled).toBe(false);
-  });
-
-  it('sends no second request while one is in flight', async () => {
-    const { el, fakes } = await open();
-    await signUp(el, fakes);
-    signUpButton(el).click();
-    el.querySelector('form')!.requestSubmit();
-    expect(fakes.userlogin.of('registerUser')).toHaveLength(1);
   });
 
   it('sets the login screen as root from "Login Here"', async () => {

@@ -111,7 +111,7 @@ export class RegisterPage extends PageElement {
 
   private readonly _openTerms = (): void => {
     this.ctx.platform.browser
-      .open(termsUrl(this.ctx.settings.webHost))
+      .open(termsUrl(this.ctx.settings.webSite))
       .catch((error: unknown) => this.ctx.log('terms page not opened', error));
   };
 

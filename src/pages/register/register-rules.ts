@@ -6,12 +6,12 @@ import { isFilled } from '../shared/text-limit';
 
 export const USER_EXISTS = 'This number is already register!';
 export const TERMS_LINK = 'Terms & Condition';
-/** The terms page, on the marketplace's web host. */
+/** The terms page, on the marketplace's web site. */
 export const TERMS_PATH = 'account/TermAndConditionPage';
 
-/** The terms page's address; the host is a build setting, https unless it names its scheme. */
-export function termsUrl(webHost: string): string {
-  const base = /^https?:\/\//i.test(webHost) ? webHost : `https://${webHost}`;
+/** The terms page's address; the site is a build setting, https unless it names its scheme. */
+export function termsUrl(webSite: string): string {
+  const base = /^https?:\/\//i.test(webSite) ? webSite : `https://${webSite}`;
   return `${base.replace(/\/+$/, '')}/${TERMS_PATH}`;
 }
 

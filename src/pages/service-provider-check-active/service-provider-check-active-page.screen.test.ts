@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BusinessProfileRecord, ProfileSubmission } from '../../app/context';
 import { updateUserDetail } from '../../data/account';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
+import { lastOwn } from '../../test-support/fake-service';
 import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
 import './service-provider-check-active-page';
 import type { ServiceProviderCheckActivePage } from './service-provider-check-active-page';
@@ -169,5 +170,217 @@ describe('activation check screen', () => {
     await settle(el);
     await settle(el);
     expect(el.querySelector('.waiting__not-sent')).toBeNull();
+  });
+});
+
+const documentAsks = (fakes: Fakes) =>
+  fakes.common.of('own').filter((r) => r.request.path === 'PartnerDocuments');
+
+const lineTexts = (el: HTMLElement) =>
+  Array.from(el.querySelectorAll<HTMLElement>('.waiting__document')).map((li) =>
+    li.innerText.replace(/\s+/g, ' ').trim(),
+  );
+
+const REJECTED_ADDRESS = {
+  document: 'address_proof',
+  status: 'rejected',
+  reason: 'Not readable',
+  note: 'The corner is cut off',
+};
+
+/** Answers the newest activation check "not yet", after which the documents are asked for. */
+async function notYet(fakes: Fakes) {
+  const asked = documentAsks(fakes).length;
+  checks(fakes).at(-1)!.reply({ Message: 'Pending', Item: false });
+  await expect.poll(() => documentAsks(fakes)).toHaveLength(asked + 1);
+}
+
+const PHOTO = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], {
+  type: 'image/jpeg',
+});
+
+describe('activation check screen, each document', () => {
+  it('shows a line per document from the check, and refreshes them at every tick', async () => {
+    const { el, fakes } = await open();
+    expect(documentAsks(fakes)).toHaveLength(0);
+    await notYet(fakes);
+    const first = lastOwn(fakes.common, 'PartnerDocuments', 'GET');
+    expect(first.request.query).toEqual([['system_id', 7]]);
+    first.reply({
+      Message: 'Success!',
+      Items: [
+        { document: 'id_proof', status: 'accepted', reason: null, note: null },
+        REJECTED_ADDRESS,
+        { document: 'gst_document', status: 'rejected', reason: 'Expired' },
+        { document: 'fssai_certificate', status: 'pending' },
+        // Lines the app does not know are left out, the others stay.
+        { document: 'pan_card', status: 'pending' },
+        { document: 'id_proof', status: 'lost' },
+        'odd',
+      ],
+    });
+    await expect
+      .poll(() => lineTexts(el))
+      .toEqual([
+        'ID proof Accepted',
+        'Address proof Needs a new picture: Not readable — The corner is cut off Upload again',
+        'GST document Needs a new picture: Expired Upload again',
+        'FSSAI certificate Being checked',
+      ]);
+    // The promise stays above them.
+    expect(el.querySelector('.waiting__text')).not.toBeNull();
+
+    fakes.clock.advance(10_000);
+    await notYet(fakes);
+    lastOwn(fakes.common, 'PartnerDocuments', 'GET').reply({
+      Message: 'Success!',
+      Items: [{ document: 'id_proof', status: 'accepted' }],
+    });
+    await expect.poll(() => lineTexts(el)).toEqual(['ID proof Accepted']);
+
+    // A failed ask keeps the lines.
+    fakes.clock.advance(10_000);
+    await notYet(fakes);
+    lastOwn(fakes.common, 'PartnerDocuments', 'GET').fail();
+    await settle(el);
+    expect(lineTexts(el)).toEqual(['ID proof Accepted']);
+  });
+
+  it('asks for the documents only after a "not yet" with no other check on its way', async () => {
+    const { el, fakes } = await open();
+    fakes.clock.advance(10_000);
+    // The first check says "not yet" while the second is still out: it may find the partner
+    // active and replace the session, so nothing else goes with the old one.
+    checks(fakes)[0]!.reply({ Message: 'Pending', Item: false });
+    await expect.poll(() => fakes.kv.entries.get('checkUserStatus')).toBe('false');
+    await settle(el);
+    expect(documentAsks(fakes)).toHaveLength(0);
+    checks(fakes)[1]!.reply({ Message: 'Success!', Item: true });
+    await expect.poll(() => fakes.nav).toHaveLength(1);
+    await settle(el);
+    expect(documentAsks(fakes)).toHaveLength(0);
+  });
+
+  it.each([
+    ['answers 404', (f: Fakes) => lastOwn(f.common, 'PartnerDocuments').reply('', 404)],
+    [
+      'has no such path',
+      (f: Fakes) => lastOwn(f.common, 'PartnerDocuments').reply({ Message: 'Not found' }, 404),
+    ],
+  ])('shows the screen as before when the service %s, and asks no more', async (_c, answer) => {
+    const { el, fakes } = await open();
+    await notYet(fakes);
+    answer(fakes);
+    await settle(el);
+    expect(el.querySelector('.waiting__documents')).toBeNull();
+    fakes.clock.advance(10_000);
+    checks(fakes)[1]!.reply({ Message: 'Pending', Item: false });
+    await expect.poll(() => fakes.kv.entries.get('checkUserStatus')).toBe('false');
+    await settle(el);
+    expect(documentAsks(fakes)).toHaveLength(1);
+  });
+
+  it('reads the lines as soon as the profile update has gone, before the next tick', async () => {
+    const fakes = fakeContext();
+    const { el } = await open(fakes, submission(fakes));
+    await notYet(fakes);
+    lastOwn(fakes.common, 'PartnerDocuments').reply({ Message: 'Success!', Items: [] });
+    fakes.userlogin.last('updateUserDetail').reply({ Message: 'Success!' });
+    await expect.poll(() => documentAsks(fakes)).toHaveLength(2);
+    lastOwn(fakes.common, 'PartnerDocuments').reply({
+      Message: 'Success!',
+      Items: [{ document: 'id_proof', status: 'pending' }],
+    });
+    await expect.poll(() => lineTexts(el)).toEqual(['ID proof Being checked']);
+  });
+
+  it('takes a new picture with "Upload again", sends its name, and the line says "Being checked"', async () => {
+    const { el, fakes } = await open();
+    await notYet(fakes);
+    lastOwn(fakes.common, 'PartnerDocuments').reply({
+      Message: 'Success!',
+      Items: [REJECTED_ADDRESS],
+    });
+    await expect.poll(() => el.querySelector('.waiting__upload-again')).not.toBeNull();
+
+    // A cancelled choice sends nothing.
+    el.querySelector<HTMLElement>('.waiting__upload-again')!.click();
+    await settle(el);
+    expect(fakes.uploads).toHaveLength(0);
+
+    fakes.pictures.push(PHOTO);
+    el.querySelector<HTMLElement>('.waiting__upload-again')!.click();
+    await expect.poll(() => fakes.uploads.length).toBe(1);
+    expect(fakes.busyUp()).toBe(1);
+    expect(fakes.uploads[0]!.form.has('image_upload_file')).toBe(true);
+    // A tick's list asked for while the picture goes is not shown after it.
+    fakes.clock.advance(10_000);
+    await notYet(fakes);
+    const stale = lastOwn(fakes.common, 'PartnerDocuments', 'GET');
+    fakes.uploads[0]!.reply('"new-addr.jpg"');
+    await expect
+      .poll(() => fakes.common.of('own').some((r) => r.request.method === 'PUT'))
+      .toBe(true);
+    const put = lastOwn(fakes.common, 'PartnerDocuments', 'PUT');
+    expect(put.request.query).toEqual([['system_id', 7]]);
+    expect(put.request.body).toEqual({
+      json: { document: 'address_proof', file_name: 'new-addr.jpg' },
+    });
+    // A reply of ours without a list still turns the line to "Being checked".
+    put.reply({ Message: 'Success!' });
+    await expect.poll(() => lineTexts(el)).toEqual(['Address proof Being checked']);
+    stale.reply({ Message: 'Success!', Items: [REJECTED_ADDRESS] });
+    await settle(el);
+    expect(lineTexts(el)).toEqual(['Address proof Being checked']);
+  });
+
+  it('says so when the new picture could not be sent, and offers "Upload again" still', async () => {
+    const { el, fakes } = await open();
+    await notYet(fakes);
+    lastOwn(fakes.common, 'PartnerDocuments').reply({
+      Message: 'Success!',
+      Items: [REJECTED_ADDRESS],
+    });
+    await expect.poll(() => el.querySelector('.waiting__upload-again')).not.toBeNull();
+    fakes.pictures.push(PHOTO);
+    el.querySelector<HTMLElement>('.waiting__upload-again')!.click();
+    await expect.poll(() => fakes.uploads.length).toBe(1);
+    fakes.uploads[0]!.reply('"new-addr.jpg"');
+    await expect
+      .poll(() => fakes.common.of('own').some((r) => r.request.method === 'PUT'))
+      .toBe(true);
+    lastOwn(fakes.common, 'PartnerDocuments', 'PUT').reply({ Message: 'Internal error' }, 500);
+    await expect
+      .poll(() => fakes.toasts)
+      .toEqual([
+        { message: 'The new picture could not be sent. Please try again.', durationMs: 3000 },
+      ]);
+    await settle(el);
+    expect(lineTexts(el)[0]).toMatch(/Needs a new picture.*Upload again$/);
+    expect(el.querySelector<HTMLIonButtonElement>('.waiting__upload-again')!.disabled).toBe(false);
+  });
+
+  it('sends the new picture once the checks on their way are answered, and not after activation', async () => {
+    const { el, fakes } = await open();
+    await notYet(fakes);
+    lastOwn(fakes.common, 'PartnerDocuments').reply({
+      Message: 'Success!',
+      Items: [{ ...REJECTED_ADDRESS, document: 'gst_document' }],
+    });
+    await expect.poll(() => el.querySelector('.waiting__upload-again')).not.toBeNull();
+    fakes.clock.advance(10_000); // a check goes out and is not answered yet
+    fakes.pictures.push(PHOTO);
+    el.querySelector<HTMLElement>('.waiting__upload-again')!.click();
+    await expect.poll(() => fakes.uploads.length).toBe(1);
+    fakes.uploads[0]!.reply('"new-gst.jpg"');
+    await expect.poll(() => fakes.busyUp()).toBe(0);
+    await settle(el);
+    const puts = () => fakes.common.of('own').filter((r) => r.request.method === 'PUT');
+    expect(puts()).toHaveLength(0);
+    // The partner was activated meanwhile: the home screen opens, the picture is not sent.
+    checks(fakes)[1]!.reply({ Message: 'Success!', Item: true });
+    await expect.poll(() => fakes.nav).toHaveLength(1);
+    await settle(el);
+    expect(puts()).toHaveLength(0);
   });
 });

@@ -2,15 +2,37 @@ import { html, nothing, svg } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { alertCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircle, hourglassOutline } from 'ionicons/icons';
 import type { ProfileSubmission } from '../../app/context';
 import { registerIcons } from '../../app/ionic';
 import { checkSProviderActive } from '../../data/account';
+import {
+  type DocumentKind,
+  type DocumentLine,
+  getPartnerDocuments,
+  NOT_OFFERED,
+  replacePartnerDocument,
+} from '../../data/documents';
+import { DataError } from '../../data/errors';
+import { settings } from '../../services/global';
 import type { PartnerRecord } from '../../services/records';
 import { capitaliseWords } from '../home/home-rules';
 import { PageElement, RepeatWhileVisible } from '../shared/page';
+import { PictureSlot, picturePreview } from '../shared/picture';
+import { TOAST_MS } from '../shared/reply';
+import {
+  DOCUMENT_MAX_BYTES,
+  UPLOAD_FAILED,
+  UPLOADING,
+} from '../profile-setting1/profile-setting1-rules';
 import {
   BACK_TO_DOCUMENTS,
+  DOCUMENT_LABELS,
+  DOCUMENTS_HEADING,
+  UPLOAD_AGAIN,
+  documentStatusText,
+  replacementFailure,
+  sentAgain,
   CHECK_PERIOD_MS,
   NOT_SENT,
   NOT_SENT_AGAIN,
@@ -22,7 +44,17 @@ import './service-provider-check-active-page.css';
 
 defineContent();
 defineButton(); // defines ion-icon along with itself
-registerIcons({ 'alert-circle-outline': alertCircleOutline });
+registerIcons({
+  'alert-circle-outline': alertCircleOutline,
+  'checkmark-circle': checkmarkCircle,
+  'hourglass-outline': hourglassOutline,
+});
+
+const STATUS_ICONS = {
+  pending: 'hourglass-outline',
+  accepted: 'checkmark-circle',
+  rejected: 'alert-circle-outline',
+} as const;
 
 /** A document under a magnifier that moves over it: the request is being looked into. */
 const VERIFYING = svg`<svg class="verifying" viewBox="0 0 200 200" role="img" aria-label="Verification in progress">
@@ -51,7 +83,8 @@ const VERIFYING = svg`<svg class="verifying" viewBox="0 0 200 200" role="img" ar
 /**
  * Where a new partner waits for the operator: the service is asked once at once, then every
  * 10 s while the screen is visible; once it says the account is active, the partner is signed
- * in and the home screen opens.
+ * in and the home screen opens. A check that finds the partner still waiting also reads where
+ * each document's check stands, and a rejected document can be sent again from here.
  */
 @customElement('service-provider-check-active-page')
 export class ServiceProviderCheckActivePage extends PageElement {
@@ -63,6 +96,17 @@ export class ServiceProviderCheckActivePage extends PageElement {
   @state() private _notSent: string | null = null;
   /** Set when a true reply has opened the home screen; cleared when this screen shows again. */
   private _homeOpened = false;
+  /** Each document and its check, as last read; null before, and for a service without them. */
+  @state() private _documents: DocumentLine[] | null = null;
+  /** Cleared once the service says it has no documents route: it is not asked again. */
+  private _documentsOffered = true;
+  /** Counts the new pictures sent, so a list asked for before one is not shown after it. */
+  private _sentCount = 0;
+  /** Activation checks sent and not yet answered. */
+  private readonly _checksOut = new Set<Promise<unknown>>();
+  /** New pictures on their way to the service. */
+  @state() private _sending = 0;
+  private readonly _slots = new Map<DocumentKind, PictureSlot>();
 
   protected readonly checks = new RepeatWhileVisible(
     this,
@@ -72,9 +116,13 @@ export class ServiceProviderCheckActivePage extends PageElement {
 
   protected override created(): void {
     void this._check();
-    this.submission?.sent.catch((error: unknown) => {
-      this._notSent = submissionFailure(error);
-    });
+    this.submission?.sent.then(
+      // The documents have just reached the service: their lines need not wait for the tick.
+      () => void this._loadDocuments(),
+      (error: unknown) => {
+        this._notSent = submissionFailure(error);
+      },
+    );
   }
 
   protected override willEnter(): void {
@@ -86,6 +134,7 @@ export class ServiceProviderCheckActivePage extends PageElement {
       <div class="waiting__body">
         ${this._notSent === null ? nothing : this._notSentCard(this._notSent)} ${VERIFYING}
         <p class="waiting__text">${capitaliseWords(WAITING_TEXT)}</p>
+        ${this._documents?.length ? this._documentList(this._documents) : nothing}
       </div>
     </ion-content>`;
   }
@@ -104,18 +153,125 @@ export class ServiceProviderCheckActivePage extends PageElement {
     </div>`;
   }
 
+  private _documentList(lines: DocumentLine[]) {
+    return html`<section class="waiting__documents" aria-live="polite">
+      <h2 class="waiting__documents-heading">${DOCUMENTS_HEADING}</h2>
+      <ul>
+        ${lines.map((line) => this._documentLine(line))}
+      </ul>
+    </section>`;
+  }
+
+  private _documentLine(line: DocumentLine) {
+    const slot = this._slots.get(line.document);
+    const busy = this._busy;
+    return html`<li class="waiting__document waiting__document--${line.status}">
+      <ion-icon name=${STATUS_ICONS[line.status]} aria-hidden="true"></ion-icon>
+      <div class="waiting__document-body">
+        <p class="waiting__document-name">${DOCUMENT_LABELS[line.document]}</p>
+        <p class="waiting__document-status">${documentStatusText(line)}</p>
+        ${slot?.uploading ? picturePreview(slot, DOCUMENT_LABELS[line.document], 'picture-slot waiting__document-picture') : nothing}
+        ${
+          line.status === 'rejected'
+            ? html`<ion-button
+                class="waiting__upload-again"
+                size="small"
+                fill="outline"
+                ?disabled=${busy}
+                @click=${() => void this._uploadAgain(line.document)}
+                >${UPLOAD_AGAIN}</ion-button
+              >`
+            : nothing
+        }
+      </div>
+    </li>`;
+  }
+
+  private _slot(document: DocumentKind): PictureSlot {
+    let slot = this._slots.get(document);
+    if (!slot) {
+      slot = new PictureSlot(this, {
+        form: 'keyed',
+        busy: UPLOADING,
+        failure: UPLOAD_FAILED,
+        maxBytes: Math.min(settings.uploadMaxBytes, DOCUMENT_MAX_BYTES),
+      });
+      this._slots.set(document, slot);
+    }
+    return slot;
+  }
+
+  /** While a new picture uploads or goes to the service, no other is started. */
+  private get _busy(): boolean {
+    return this._sending > 0 || [...this._slots.values()].some((slot) => slot.uploading);
+  }
+
+  /** A new picture through the picture block, then its name to the service. */
+  private async _uploadAgain(document: DocumentKind): Promise<void> {
+    const partner = this.currentUser;
+    if (!partner || this._busy) return;
+    const slot = this._slot(document);
+    const before = slot.name;
+    await slot.choose();
+    // Cancelled, or the upload failed (the block has said so).
+    if (!slot.name || slot.name === before) return;
+    this._sending++;
+    try {
+      // Not beside a check that may replace the session (see `_check`).
+      await Promise.allSettled([...this._checksOut]);
+      if (this._homeOpened) return;
+      const lines = await replacePartnerDocument(this.ctx, partner.system_id, document, slot.name);
+      this._sentCount++;
+      this._documents = Array.isArray(lines) ? lines : sentAgain(this._documents ?? [], document);
+    } catch (error) {
+      this.ctx.log('new picture not sent', error);
+      if (!(error instanceof DataError && error.unauthorized)) {
+        void this.ctx.overlays.toast(replacementFailure(error), TOAST_MS);
+        // Refused, perhaps because the check moved on: show where it stands now.
+        void this._loadDocuments();
+      }
+    } finally {
+      this._sending--;
+    }
+  }
+
+  private async _loadDocuments(): Promise<void> {
+    const partner = this.currentUser;
+    if (!partner || !this._documentsOffered) return;
+    const sent = this._sentCount;
+    try {
+      const lines = await getPartnerDocuments(this.ctx, partner.system_id);
+      if (lines === NOT_OFFERED) {
+        this._documentsOffered = false;
+        this._documents = null;
+      } else if (lines !== null && sent === this._sentCount) {
+        this._documents = lines;
+      }
+    } catch (error) {
+      // The lines stay as they were; the next tick asks again.
+      this.ctx.log('documents not read', error);
+    }
+  }
+
   private async _check(): Promise<void> {
     const partner = this.currentUser;
     if (!partner) return;
     let active: boolean | undefined;
+    const asked = checkSProviderActive(this.ctx, partner.system_id);
+    this._checksOut.add(asked);
     try {
-      active = await checkSProviderActive(this.ctx, partner.system_id);
+      active = await asked;
     } catch (error) {
       // The next tick asks again.
       this.ctx.log('activation check failed', error);
       return;
+    } finally {
+      this._checksOut.delete(asked);
     }
     const step = activationStep(active, this._homeOpened);
+    // Only after a "not yet" with no other check on its way: a check that finds the partner
+    // active replaces the session, and a request still carrying the old one would be a 401.
+    if (step === 'wait' && this._checksOut.size === 0) void this._loadDocuments();
     const { store, nav } = this.ctx;
     try {
       if (step === 'wait') {

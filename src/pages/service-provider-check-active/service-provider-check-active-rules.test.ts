@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DataError } from '../../data/errors';
-import { activationStep, submissionFailure } from './service-provider-check-active-rules';
+import {
+  activationStep,
+  documentStatusText,
+  replacementFailure,
+  submissionFailure,
+} from './service-provider-check-active-rules';
 
 describe('activation check rules', () => {
   it.each([
@@ -27,5 +32,34 @@ describe('activation check rules', () => {
     [new Error('bug'), 'The service could not take them just now.'],
   ])('says %s as %j', (error, text) => {
     expect(submissionFailure(error)).toBe(text);
+  });
+
+  it.each([
+    [
+      new DataError(
+        'status',
+        'x',
+        409,
+        'Only a document that needs a new picture can be sent again.',
+      ),
+      'Only a document that needs a new picture can be sent again.',
+    ],
+    [new DataError('offline', 'x'), 'You are offline. Please check your connection.'],
+    [
+      new DataError('status', 'x', 500, 'Internal error'),
+      'The new picture could not be sent. Please try again.',
+    ],
+    [new DataError('status', 'x', 404), 'The new picture could not be sent. Please try again.'],
+    [new Error('bug'), 'The new picture could not be sent. Please try again.'],
+  ])('says a new picture not sent (%s) as %j', (error, text) => {
+    expect(replacementFailure(error)).toBe(text);
+  });
+
+  it.each([
+    [{ status: 'rejected', reason: '', note: '' }, 'Needs a new picture'],
+    [{ status: 'rejected', reason: '', note: 'Blurred' }, 'Needs a new picture — Blurred'],
+    [{ status: 'rejected', reason: 'Expired', note: '' }, 'Needs a new picture: Expired'],
+  ] as const)('words the line of %j as %j', (line, text) => {
+    expect(documentStatusText(line)).toBe(text);
   });
 });

@@ -1,4 +1,6 @@
+import type { DocumentKind, DocumentLine } from '../../data/documents';
 import { DataError } from '../../data/errors';
+import { failureSaid } from '../shared/reply';
 
 /** The activation check repeats this often while the screen is visible. */
 export const CHECK_PERIOD_MS = 10_000;
@@ -40,4 +42,51 @@ export function submissionFailure(error: unknown): string | null {
     return error.serviceMessage;
   }
   return NOT_SENT_GENERAL;
+}
+
+export const DOCUMENTS_HEADING = 'Your documents';
+export const BEING_CHECKED = 'Being checked';
+export const ACCEPTED = 'Accepted';
+export const NEEDS_NEW_PICTURE = 'Needs a new picture';
+export const UPLOAD_AGAIN = 'Upload again';
+export const NOT_SENT_AGAIN_PICTURE = 'The new picture could not be sent. Please try again.';
+
+/** How each document is named on its line. */
+export const DOCUMENT_LABELS: Readonly<Record<DocumentKind, string>> = Object.freeze({
+  id_proof: 'ID proof',
+  address_proof: 'Address proof',
+  gst_document: 'GST document',
+  fssai_certificate: 'FSSAI certificate',
+});
+
+/** What a document's line says: "Needs a new picture: Not readable — <note>" for a rejected one. */
+export function documentStatusText(line: Pick<DocumentLine, 'status' | 'reason' | 'note'>): string {
+  if (line.status === 'pending') return BEING_CHECKED;
+  if (line.status === 'accepted') return ACCEPTED;
+  const reason = line.reason ? `${NEEDS_NEW_PICTURE}: ${line.reason}` : NEEDS_NEW_PICTURE;
+  return line.note ? `${reason} — ${line.note}` : reason;
+}
+
+/** The lines after a new picture of `document` was taken: it is being checked again. */
+export function sentAgain(lines: readonly DocumentLine[], document: DocumentKind): DocumentLine[] {
+  return lines.map((line) =>
+    line.document === document ? { ...line, status: 'pending', reason: '', note: '' } : line,
+  );
+}
+
+/**
+ * What to say when a new picture did not reach the service: the service's own words for a
+ * refusal (the document was checked meanwhile, say), that the phone is offline, or in general.
+ */
+export function replacementFailure(error: unknown): string {
+  if (
+    error instanceof DataError &&
+    error.kind === 'status' &&
+    (error.status ?? 0) >= 400 &&
+    (error.status ?? 0) < 500 &&
+    error.serviceMessage
+  ) {
+    return error.serviceMessage;
+  }
+  return failureSaid(error, NOT_SENT_AGAIN_PICTURE);
 }

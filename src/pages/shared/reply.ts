@@ -27,3 +27,8 @@ export function failureSaid(error: unknown, otherwise: string): string {
 
 /** How long a short message at the top stays up. */
 export const TOAST_MS = 3000;
+
+/** What to say of a refused change: the service's own words, else the common failure text. */
+export function refusalSaid(error: unknown): string {
+  return (error instanceof DataError && error.serviceMessage) || SOMETHING_WENT_WRONG;
+}

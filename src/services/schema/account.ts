@@ -64,6 +64,9 @@ export const ProfileUpdateRecord = T.Object({
   aadhar_number: text(20),
   latitude: T.Number({ minimum: -90, maximum: 90 }),
   longitude: T.Number({ minimum: -180, maximum: 180 }),
+  /** A food seller's FSSAI registration: 14 digits, and the certificate's picture; both optional. */
+  fssai_number: T.Optional(nullableText(40)),
+  fssai_certificate: T.Optional(nullableText(100)),
 });
 
 /** The account details that the profile screen shows. */

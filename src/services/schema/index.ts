@@ -12,3 +12,4 @@ export * from './orders';
 export * from './lookups';
 export * from './notifications';
 export * from './geocoder';
+export * from './stock';

@@ -74,6 +74,11 @@ export const ProductRecord = T.Object({
   full_path_picture: T.Union([T.String(), T.Null()]),
   /** Ready-made text of the day the product was added. */
   display_added_datetime: T.String(),
+  /**
+   * In the list: the servings of a product on sale left today (0 when sold out), null for a
+   * product off sale. A service that does not keep servings leaves it out.
+   */
+  servings_left_today: T.Optional(T.Union([T.Integer(), T.Null()])),
 });
 
 /** One delivery window of the activation settings; the codes travel as texts. */

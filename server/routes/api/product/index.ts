@@ -13,11 +13,13 @@ import {
   insertProduct,
   productRecordPages,
   type ProductInput,
+  servingsLeftOf,
   type ProductRow,
   toProductRecord,
   updateProduct,
 } from '../../../repositories/products';
 import { replyVersion } from '../../../repositories/reply-versions';
+import { marketDay } from '../../../repositories/stock';
 import { publishUpload } from '../../../repositories/uploads';
 import {
   type ProductInput as ProductBody,
@@ -125,15 +127,17 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const systemId = ownSystem(request, request.query.system_id);
       const origin = publicOrigin(request);
-      // Kept per origin too: the pictures' addresses start with it.
+      const today = marketDay(clock(app));
+      // Kept per origin too: the pictures' addresses start with it; and per day, for the
+      // servings left today.
       const kept = await app.replies.get(
-        `products ${systemId} ${origin}`,
+        `products ${systemId} ${origin} ${today}`,
         () => replyVersion(app.db, 'products', systemId),
         () =>
           listInPages(
             reply,
             ProductRecord,
-            productRecordPages(app.db, systemId, origin, LIST_PAGE),
+            productRecordPages(app.db, systemId, origin, LIST_PAGE, today),
           ),
       );
       return sendKept(request, reply, kept);
@@ -145,7 +149,13 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request) => {
       const product = ownProduct(app, request, request.params.id);
-      return { Item: toProductRecord(product, publicOrigin(request)) };
+      const today = marketDay(clock(app));
+      return {
+        Item: {
+          ...toProductRecord(product, publicOrigin(request)),
+          servings_left_today: servingsLeftOf(app.db, product, today),
+        },
+      };
     },
   });
 

@@ -1,0 +1,250 @@
+import type Database from 'better-sqlite3';
+import { fail } from '../errors';
+import { localIso } from './calendar';
+import { addNotification } from './notifications';
+import { claimDocuments } from './uploads';
+
+/** The proof documents a partner may send, in the order they are listed. */
+export const DOCUMENT_KINDS = [
+  'id_proof',
+  'address_proof',
+  'gst_document',
+  'fssai_certificate',
+] as const;
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
+
+/** The documents without which the operator cannot activate a partner. */
+export const REQUIRED_DOCUMENTS: readonly DocumentKind[] = ['id_proof', 'address_proof'];
+
+/** Why the operator asks for a new picture. */
+export const REJECTION_REASONS = [
+  'Not readable',
+  'Name does not match',
+  'Expired',
+  'Wrong document',
+] as const;
+export type RejectionReason = (typeof REJECTION_REASONS)[number];
+
+export type DocumentStatus = 'pending' | 'accepted' | 'rejected';
+
+/** Most an operator's note may hold. */
+export const NOTE_MAX_LENGTH = 300;
+
+/** How a document is named to the partner, in a sentence. */
+export const DOCUMENT_NAMES: Readonly<Record<DocumentKind, string>> = Object.freeze({
+  id_proof: 'ID proof',
+  address_proof: 'address proof',
+  gst_document: 'GST document',
+  fssai_certificate: 'FSSAI certificate',
+});
+
+/** One document of a partner as it stands. */
+export interface DocumentState {
+  document: DocumentKind;
+  file_name: string;
+  status: DocumentStatus;
+  reason: RejectionReason | null;
+  note: string | null;
+  checked_at: string | null;
+}
+
+export type Verdict =
+  { status: 'accepted' } | { status: 'rejected'; reason: RejectionReason; note: string | null };
+
+interface FileRow {
+  id_proof: string | null;
+  address_proof: string | null;
+  gst_document: string | null;
+  fssai_certificate: string | null;
+}
+
+interface CheckRow {
+  kind: DocumentKind;
+  file_name: string;
+  status: 'accepted' | 'rejected';
+  reason: RejectionReason | null;
+  note: string | null;
+  checked_at: string;
+}
+
+export function isDocumentKind(value: unknown): value is DocumentKind {
+  return typeof value === 'string' && (DOCUMENT_KINDS as readonly string[]).includes(value);
+}
+
+/**
+ * The partner's documents that have a file, each with the verdict on that very file, or
+ * pending when the file has none yet (new, or sent again after a rejection).
+ */
+export function listDocuments(db: Database.Database, systemId: number): DocumentState[] {
+  const files = db
+    .prepare(
+      'SELECT id_proof, address_proof, gst_document, fssai_certificate FROM systems WHERE id = ?',
+    )
+    .get(systemId) as FileRow | undefined;
+  if (!files) return [];
+  const checks = new Map(
+    (
+      db
+        .prepare(
+          'SELECT kind, file_name, status, reason, note, checked_at FROM document_checks WHERE system_id = ?',
+        )
+        .all(systemId) as CheckRow[]
+    ).map((row) => [row.kind, row]),
+  );
+  const documents: DocumentState[] = [];
+  for (const kind of DOCUMENT_KINDS) {
+    const file = files[kind];
+    if (!file) continue;
+    const check = checks.get(kind);
+    documents.push(
+      check && check.file_name === file
+        ? {
+            document: kind,
+            file_name: file,
+            status: check.status,
+            reason: check.reason,
+            note: check.note,
+            checked_at: check.checked_at,
+          }
+        : {
+            document: kind,
+            file_name: file,
+            status: 'pending',
+            reason: null,
+            note: null,
+            checked_at: null,
+          },
+    );
+  }
+  return documents;
+}
+
+/** Records the operator's verdict on the document's current file. */
+export function judgeDocument(
+  db: Database.Database,
+  systemId: number,
+  kind: DocumentKind,
+  fileName: string,
+  verdict: Verdict,
+  now: number,
+): void {
+  const rejected = verdict.status === 'rejected' ? verdict : null;
+  db.prepare(
+    `INSERT INTO document_checks (system_id, kind, file_name, status, reason, note, checked_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (system_id, kind) DO UPDATE SET file_name = excluded.file_name,
+       status = excluded.status, reason = excluded.reason, note = excluded.note,
+       checked_at = excluded.checked_at`,
+  ).run(
+    systemId,
+    kind,
+    fileName,
+    verdict.status,
+    rejected?.reason ?? null,
+    rejected?.note ?? null,
+    localIso(now),
+  );
+}
+
+/** Puts a new file in the document's place; with no verdict on it, it is being checked. */
+export function replaceDocumentFile(
+  db: Database.Database,
+  systemId: number,
+  kind: DocumentKind,
+  fileName: string,
+): void {
+  // The column name comes from the fixed list, never from the request.
+  if (!isDocumentKind(kind)) throw new Error(`unknown document ${String(kind)}`);
+  db.prepare(`UPDATE systems SET ${kind} = ? WHERE id = ?`).run(fileName, systemId);
+}
+
+/** Whether the documents an activation needs are there and accepted. */
+export function requiredDocumentsAccepted(db: Database.Database, systemId: number): boolean {
+  const documents = listDocuments(db, systemId);
+  return REQUIRED_DOCUMENTS.every((kind) =>
+    documents.some((d) => d.document === kind && d.status === 'accepted'),
+  );
+}
+
+/** The food licence a partner may send with the profile. */
+export function saveFssai(
+  db: Database.Database,
+  systemId: number,
+  fssai: { number: string | null; certificate: string | null },
+): void {
+  db.prepare('UPDATE systems SET fssai_number = ?, fssai_certificate = ? WHERE id = ?').run(
+    fssai.number,
+    fssai.certificate,
+    systemId,
+  );
+}
+
+export function fssaiNumberOf(db: Database.Database, systemId: number): string | null {
+  const row = db.prepare('SELECT fssai_number FROM systems WHERE id = ?').get(systemId) as
+    { fssai_number: string | null } | undefined;
+  return row?.fssai_number ?? null;
+}
+
+/** Said when an activation is asked for before the proofs are accepted. */
+export const PROOFS_NOT_ACCEPTED = 'The ID proof and the address proof must be accepted first.';
+
+/** The notification a partner gets when a document needs a new picture. */
+export function rejectionNotice(kind: DocumentKind): string {
+  return `Your ${DOCUMENT_NAMES[kind]} needs a new picture`;
+}
+
+/**
+ * The operator's check of one document of a partner who waits for activation. `fileName` is
+ * the file the operator looked at: when the partner has sent another since, the verdict is
+ * refused rather than given on a picture nobody saw. A rejection notifies the partner, once
+ * per rejected file. Throws HttpError 404/409.
+ */
+export function reviewDocument(
+  db: Database.Database,
+  input: { systemId: number; kind: DocumentKind; fileName?: string; verdict: Verdict },
+  now: number,
+): DocumentState[] {
+  return db.transaction(() => {
+    const partner = db
+      .prepare('SELECT user_id, status FROM systems WHERE id = ?')
+      .get(input.systemId) as { user_id: number; status: string } | undefined;
+    if (!partner) fail(404, 'Partner not found');
+    if (partner.status === 'active') fail(409, 'This partner is already active.');
+    if (partner.status !== 'documents_submitted')
+      fail(409, 'This partner has not sent the profile and documents yet.');
+    const current = listDocuments(db, input.systemId).find((d) => d.document === input.kind);
+    if (!current) fail(404, 'The partner has not sent this document.');
+    if (input.fileName !== undefined && input.fileName !== current.file_name)
+      fail(409, 'The partner has sent this document again since. Please look at the new picture.');
+    judgeDocument(db, input.systemId, input.kind, current.file_name, input.verdict, now);
+    if (input.verdict.status === 'rejected' && current.status !== 'rejected')
+      addNotification(db, partner.user_id, rejectionNotice(input.kind), now);
+    return listDocuments(db, input.systemId);
+  })();
+}
+
+/**
+ * A partner sends a new picture for a rejected document: an upload of their own, which
+ * becomes a document (never public) and is then being checked. Throws HttpError 400/409.
+ */
+export function replaceRejectedDocument(
+  db: Database.Database,
+  input: { systemId: number; userId: number; kind: DocumentKind; fileName: string },
+): DocumentState[] {
+  return db.transaction(() => {
+    const partner = db.prepare('SELECT status FROM systems WHERE id = ?').get(input.systemId) as
+      { status: string } | undefined;
+    if (partner?.status === 'active')
+      fail(409, 'This partner is already active; the documents cannot be changed.');
+    if (partner?.status !== 'documents_submitted')
+      fail(409, 'Please send your profile and documents first.');
+    const current = listDocuments(db, input.systemId).find((d) => d.document === input.kind);
+    if (current?.status !== 'rejected')
+      fail(409, 'Only a document that needs a new picture can be sent again.');
+    if (current.file_name === input.fileName)
+      fail(400, 'This is the picture that needs replacing. Please take a new one.');
+    if (!claimDocuments(db, [input.fileName], input.userId)) fail(400, 'Unknown document');
+    replaceDocumentFile(db, input.systemId, input.kind, input.fileName);
+    return listDocuments(db, input.systemId);
+  })();
+}

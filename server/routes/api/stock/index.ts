@@ -1,0 +1,94 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail } from '../../../errors';
+import { requireActivePartner } from '../../../plugins/session';
+import { findProduct, servingsLeftOf, type ProductRow } from '../../../repositories/products';
+import {
+  marketDay,
+  pauseEnd,
+  pauseOrders,
+  pauseRecord,
+  pausedUntil,
+  resumeOrders,
+  setSoldOut,
+} from '../../../repositories/stock';
+import { SUCCESS } from '../../../../src/services/schema/common';
+import { stockRoutes as routes } from '../../../../src/services/schema/stock';
+import { contractRoute } from '../../contract';
+import { API_BASE, clock, partnerOf, PRODUCT_NOT_FOUND, toId } from '../product/shared';
+
+export const NOT_ON_SALE = 'This product is not on sale.';
+
+/** A product of the session's partner; 404 for anyone else's as for one that does not exist. */
+function ownProduct(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  id: string | number,
+): ProductRow {
+  const product = findProduct(app.db, toId(id));
+  if (!product || product.fk_system_id !== partnerOf(request).systemId)
+    fail(404, PRODUCT_NOT_FOUND);
+  return product;
+}
+
+/** "Sold out today" on a product and its undo, and the pause of new orders. */
+export async function stockRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  for (const [route, soldOut] of [
+    [routes.soldOut, true],
+    [routes.undoSoldOut, false],
+  ] as const) {
+    api.route({
+      ...contractRoute(route, API_BASE),
+      onRequest: requireActivePartner,
+      handler: async (request) => {
+        const product = ownProduct(app, request, request.query.product_id);
+        const today = marketDay(clock(app));
+        // A product off sale has no servings to mark.
+        if (servingsLeftOf(app.db, product, today) === null) fail(409, NOT_ON_SALE);
+        setSoldOut(app.db, product.id, today, soldOut);
+        return {
+          Message: SUCCESS,
+          Item: {
+            pk_products_id: product.id,
+            servings_left_today: servingsLeftOf(app.db, product, today),
+          },
+        };
+      },
+    });
+  }
+
+  api.route({
+    ...contractRoute(routes.readPause, API_BASE),
+    onRequest: requireActivePartner,
+    handler: async (request, reply) => {
+      const now = clock(app);
+      reply.header('Cache-Control', 'no-store');
+      return {
+        Message: SUCCESS,
+        Item: pauseRecord(pausedUntil(app.db, partnerOf(request).systemId, now), now),
+      };
+    },
+  });
+
+  api.route({
+    ...contractRoute(routes.pause, API_BASE),
+    onRequest: requireActivePartner,
+    handler: async (request) => {
+      const now = clock(app);
+      const until = pauseEnd(request.body.pause, now);
+      pauseOrders(app.db, partnerOf(request).systemId, until, now);
+      return { Message: SUCCESS, Item: pauseRecord(until, now) };
+    },
+  });
+
+  api.route({
+    ...contractRoute(routes.resume, API_BASE),
+    onRequest: requireActivePartner,
+    handler: async (request) => {
+      resumeOrders(app.db, partnerOf(request).systemId);
+      return { Message: SUCCESS, Item: pauseRecord(null, clock(app)) };
+    },
+  });
+}
