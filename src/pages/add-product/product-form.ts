@@ -89,7 +89,8 @@ export class ProductForm implements ReactiveController {
     this.choices = Object.fromEntries(
       CHOICE_NAMES.map((name) => [name, new ChoiceField<unknown>(host, INITIAL_VALUES[name])]),
     ) as Record<ChoiceName, ChoiceField<unknown>>;
-    this.picture = new PictureSlot(host, { form: 'plain' });
+    // A refused picture says why: the partner can choose another before saving.
+    this.picture = new PictureSlot(host, { form: 'plain', explain: true });
   }
 
   /** The lookup choices whose list failed to come; opening one asks again. */

@@ -145,7 +145,8 @@ describe('screen actions', () => {
 @customElement('picture-test-page')
 class PicturePage extends PageElement {
   readonly keyed = new PictureSlot(this, { form: 'keyed', busy: 'Uploading..', maxBytes: 150_000 });
-  readonly plain = new PictureSlot(this, { form: 'plain' });
+  readonly plain = new PictureSlot(this, { form: 'plain', explain: true });
+  readonly quiet = new PictureSlot(this, { form: 'plain' });
   protected override render() {
     return html`${picturePreview(this.keyed, 'Document')}`;
   }
@@ -243,6 +244,14 @@ describe('picture slots', () => {
     await done;
     expect(el.plain.name).toBeNull();
     expect(fakes.toasts).toEqual([{ message: reply.Message, durationMs: 3000 }]);
+
+    // A slot that does not explain (the avatar) keeps its picture without a word.
+    fakes.pictures.push(small);
+    const quiet = el.quiet.choose();
+    await expect.poll(() => fakes.uploads.length).toBe(2);
+    fakes.uploads[1]!.reply(JSON.stringify(reply), status);
+    await quiet;
+    expect(fakes.toasts).toHaveLength(1);
   });
 
   it('makes a photo over the limit smaller before it goes', async () => {

@@ -19,10 +19,11 @@ export interface PictureSlotOptions {
   busy?: string;
   /**
    * The short message when the upload fails (that there was no connection, when it found
-   * none); when absent, the service's own `Message` of a refusal or the no-connection text,
-   * else nothing (the slot just keeps its picture).
+   * none); none when absent (the slot just keeps its picture), unless `explain`.
    */
   failure?: string;
+  /** Without `failure`: say the service's own `Message` of a refusal, or the no-connection text. */
+  explain?: boolean;
   /** Said when a picture cannot be made to fit the service's limit. */
   tooLarge?: string;
   /** The largest upload the service takes; the build setting unless a test sets it. */
@@ -33,9 +34,11 @@ export const PICTURE_TOO_LARGE = 'This picture is too large. Please choose a sma
 export const NOT_A_PICTURE = 'This file is not a picture. Please choose a photo.';
 
 /** What a failed upload says: the slot's own text, else what the failure itself tells. */
-function uploadFailureSaid(error: unknown, failure: string | undefined): string | null {
+function uploadFailureSaid(error: unknown, options: PictureSlotOptions): string | null {
+  const { failure } = options;
   if (error instanceof DataError && error.unauthorized) return null;
   if (failure) return failureSaid(error, failure);
+  if (!options.explain) return null;
   if (isOffline(error)) return noConnectionSaid();
   return (error instanceof DataError && error.serviceMessage) || null;
 }
@@ -111,7 +114,7 @@ export class PictureSlot implements ReactiveController {
       this.name = await uploadPicture(ctx, picture, this.options.form);
     } catch (error) {
       ctx.log('picture not uploaded', error);
-      message = uploadFailureSaid(error, this.options.failure);
+      message = uploadFailureSaid(error, this.options);
     } finally {
       busy?.hide();
       this.show(null);
