@@ -163,10 +163,12 @@ describe('orders from the console to delivered', () => {
     expect(flat[2]).toBe('Contact');
     expect(flat[3]).toBe(`Special Instructions: ${COMMENT}`);
     expect(flat[4]).toMatch(/^Veg Thali Price: ₹ 150 QTY: 1 Description: .+ Amount ₹ 150$/);
-    // A product without a picture shows ours, never a broken picture.
+    // The demo product's own picture, served by the service (never a broken picture).
     const picture = detail.locator('.detail-line__picture');
-    expect(await picture.getAttribute('src')).toBe('/assets/dish.svg');
-    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toMatch(/\/UploadImages\/[0-9a-f]+\.png$/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await screenshot(phone.page, 'order-detail');
     await expectAccessible(phone.page, 'order detail');
 

@@ -24,12 +24,6 @@ function define(name: keyof typeof components): Promise<void> {
   return done;
 }
 
-/** The title bar of the screen on top of the stack; undefined on a screen without one. */
-function visibleTitleBar(): HTMLElement | undefined {
-  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
-  return pages[pages.length - 1]?.querySelector<HTMLElement>(':scope > ion-header') ?? undefined;
-}
-
 /** Short messages, alert dialogs and busy indicators over Ionic's overlay controllers. */
 export class IonicOverlays implements Overlays {
   constructor(private readonly log: (...args: unknown[]) => void = () => {}) {}
@@ -48,7 +42,7 @@ export class IonicOverlays implements Overlays {
   /** Resolves once the message is up; it goes by itself after `durationMs`. */
   async toast(message: string, durationMs: number, action?: ToastAction): Promise<void> {
     await define('toast');
-    const { toastController } = await controllers();
+    const { toastController, visibleTitleBar } = await controllers();
     const toast = await toastController.create({
       message,
       duration: durationMs,

@@ -11,7 +11,7 @@ import type {
 } from './facilities';
 import type { KeyValueStore } from './key-value';
 import { isNativePlatform } from './native';
-import { CapacitorNetwork, WebNetwork } from './network';
+import { capacitorNetwork, webNetwork } from './network';
 import { LocalStorageStore, PreferencesStore } from './preferences-store';
 import { DocumentReady } from './ready';
 import { settings } from '../services/global';
@@ -75,7 +75,7 @@ export function createPlatform(native: boolean = isNativePlatform()): Platform {
       browser: new CapacitorBrowser(),
       dialer: new TelDialer(),
       backButton: new CapacitorBackButton(),
-      network: new CapacitorNetwork(),
+      network: capacitorNetwork(),
       ready,
     };
   }
@@ -87,7 +87,7 @@ export function createPlatform(native: boolean = isNativePlatform()): Platform {
     browser: new WebBrowser(),
     dialer: new TelDialer(),
     backButton: new WebBackButton(),
-    network: new WebNetwork(),
+    network: webNetwork,
     ready,
   };
 }

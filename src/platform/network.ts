@@ -7,37 +7,23 @@ export interface NetworkFacility {
 }
 
 /** The browser's own view; without one (node) the phone counts as offline. */
-export class WebNetwork implements NetworkFacility {
-  online(): boolean {
-    return typeof navigator !== 'undefined' && navigator.onLine !== false;
-  }
+export const webNetwork: NetworkFacility = {
+  online: () => typeof navigator !== 'undefined' && navigator.onLine !== false,
+};
+
+/**
+ * The network plugin's last report, kept current by its listener (in its own chunk, which a
+ * browser never fetches); online until it reports.
+ */
+export function capacitorNetwork(): NetworkFacility {
+  const state = { connected: true };
+  void import('./network-native').then((m) => m.follow(state)).catch(() => undefined);
+  return { online: () => state.connected };
 }
 
-/** The network plugin's last report, kept current by its listener; online until it reports. */
-export class CapacitorNetwork implements NetworkFacility {
-  private connected = true;
-
-  constructor() {
-    void import('@capacitor/network')
-      .then(async ({ Network }) => {
-        await Network.addListener('networkStatusChange', (s) => (this.connected = s.connected));
-        this.connected = (await Network.getStatus()).connected;
-      })
-      .catch(() => undefined);
-  }
-
-  online(): boolean {
-    return this.connected;
-  }
-}
-
-let current: NetworkFacility = new WebNetwork();
+let current = webNetwork;
 
 /** Makes `network` the one every failure text asks (the app's platform, or a test's fake). */
-export function useNetwork(network: NetworkFacility): void {
-  current = network;
-}
+export const useNetwork = (network: NetworkFacility): void => void (current = network);
 
-export function phoneOnline(): boolean {
-  return current.online();
-}
+export const phoneOnline = (): boolean => current.online();

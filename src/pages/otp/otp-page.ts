@@ -25,6 +25,7 @@ import {
   type OtpOutcome,
 } from './otp-rules';
 import '../shared/sign-in.css';
+import './otp-page.css';
 
 defineInput();
 // ion-input defines ion-icon along with itself.
