@@ -32,6 +32,7 @@ Usage: npm run operator -- <command> [arguments]
                                 ask for a new picture; reason: "Not readable", "Name does not match",
                                 "Expired" or "Wrong document"
   place-order <productId> [--customer NAME] [--phone NUMBER] [--qty N] [--comment TEXT]
+              [--flat "Flat 402, Tower B"] [--day YYYY-MM-DD]
                                 place an order for a product as a customer would
   notify <phone> <text>         send a notification to the partner with this number
   outbox [--limit N]            the development SMS outbox, newest first
@@ -64,6 +65,8 @@ function main(argv: string[]): void {
       comment: { type: 'string' },
       limit: { type: 'string' },
       note: { type: 'string' },
+      flat: { type: 'string' },
+      day: { type: 'string' },
     },
   });
   const [command, ...args] = positionals;
@@ -139,6 +142,8 @@ function main(argv: string[]): void {
           customerContactNumber: values.phone ?? '9822012345',
           quantity,
           comment: values.comment ?? null,
+          flat: values.flat ?? null,
+          day: values.day ?? null,
         });
         console.log(`Order ${orderId} placed.`);
         break;

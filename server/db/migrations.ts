@@ -3,6 +3,7 @@ import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 import { dailyMigrations } from './migrations-daily';
 import { documentMigrations } from './migrations-documents';
+import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
 
 export interface Migration {
@@ -19,5 +20,6 @@ export const migrations: Migration[] = [
   ...businessMigrations,
   ...documentMigrations,
   ...stockMigrations,
+  ...prepMigrations,
   ...dailyMigrations,
 ];

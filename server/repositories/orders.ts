@@ -128,6 +128,10 @@ export interface PlaceOrderInput {
   quantity: number;
   comment?: string | null;
   societyId?: number | null;
+  /** Flat and tower, written before the society's address ("Flat 402, Tower B"). */
+  flat?: string | null;
+  /** A delivery day "YYYY-MM-DD": the earliest free slot of that day instead of the first. */
+  day?: string | null;
 }
 
 interface OrderRow {
@@ -278,15 +282,20 @@ export function placeOrder(
   }
   const societyAddress = society ? `${society.name}, ${society.address}, ${society.city_name}` : '';
   const partnerAddress = [partner.address, partner.city_name].filter(Boolean).join(', ');
+  const flat = input.flat?.trim().slice(0, 100) || '';
+  const homeAddress = flat && societyAddress ? `${flat}, ${societyAddress}` : societyAddress;
   const deliveryAddress =
-    product.delivery_status === 1 ? partnerAddress || societyAddress : societyAddress;
+    product.delivery_status === 1 ? partnerAddress || homeAddress : homeAddress;
 
   return db.transaction(() => {
     const pause = pausedUntil(db, product.fk_system_id, now);
     if (pause !== null) fail(409, pausedMessage(pause));
     const earliest = now + product.advanced_time_required * 3_600_000;
-    // The earliest slot the notice allows; its day's servings are the ones the order takes.
-    const [slot] = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest));
+    // The earliest slot the notice allows (on the day asked for, if any); its day's servings
+    // are the ones the order takes.
+    const [slot] = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest)).filter(
+      (s) => input.day == null || s.date === input.day,
+    );
     if (!slot) fail(400, 'No delivery slot is free for this product');
     if (!takeServings(db, product.id, slot.date, input.quantity, slot.servings)) {
       const left = servingsLeft(db, product.id, slot.date, slot.servings);

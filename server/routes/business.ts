@@ -3,6 +3,7 @@ import { activationRoutes } from './api/activation/index';
 import { dropdownRoutes } from './api/dropdown/index';
 import { notificationRoutes } from './api/notification/index';
 import { orderRoutes } from './api/order/index';
+import { prepSheetRoutes } from './api/prep-sheet/index';
 import { productRoutes } from './api/product/index';
 import { societiesRoutes } from './api/societies/index';
 import { stockRoutes } from './api/stock/index';
@@ -13,6 +14,7 @@ export async function businessRoutes(app: FastifyInstance): Promise<void> {
   await productRoutes(app);
   await activationRoutes(app);
   await orderRoutes(app);
+  await prepSheetRoutes(app);
   await dropdownRoutes(app);
   await societiesRoutes(app);
   await notificationRoutes(app);

@@ -68,6 +68,7 @@ export const PAGES: PageRegistry = {
       'NoActiveServicePage',
       'EditProfilePage',
       'LoginPage',
+      'PrepSheetPage',
     ],
   },
   NoActiveServicePage: {
@@ -111,6 +112,10 @@ export const PAGES: PageRegistry = {
   NotificationDetailPage: {
     tag: 'notification-detail-page',
     load: () => import('../pages/notification-detail/notification-detail-page'),
+  },
+  PrepSheetPage: {
+    tag: 'prep-sheet-page',
+    load: () => import('../pages/prep-sheet/prep-sheet-page'),
   },
 };
 

@@ -30,7 +30,8 @@ export type PageName =
   | 'ManageOrderPage'
   | 'OrderDetailPage'
   | 'NotificationPage'
-  | 'NotificationDetailPage';
+  | 'NotificationDetailPage'
+  | 'PrepSheetPage';
 
 /** What each screen is opened with; a screen without parameters has `undefined`. */
 export interface PageParamsMap {
@@ -53,6 +54,8 @@ export interface PageParamsMap {
   OrderDetailPage: { OrderId: number };
   NotificationPage: undefined;
   NotificationDetailPage: { data: NotificationRecord };
+  /** The day the sheet opens on. */
+  PrepSheetPage: { day: 'today' | 'tomorrow' };
 }
 
 /** The business profile that the profile screen hands to the documents screen as `info`. */

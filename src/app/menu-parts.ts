@@ -13,12 +13,16 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import {
   calendarOutline,
   chatbubblesOutline,
+  clipboardOutline,
   homeOutline,
   logOutOutline,
   personOutline,
   receiptOutline,
 } from 'ionicons/icons';
 import { registerIcons } from './ionic';
+import { html } from 'lit';
+import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
+import { offeredFeatures } from './offered';
 import '../styles/shell.css';
 
 // Swipe set before this (off) is carried over: Stencil takes an element's own properties.
@@ -37,4 +41,48 @@ registerIcons({
   'chatbubbles-outline': chatbubblesOutline,
   'calendar-outline': calendarOutline,
   'log-out-outline': logOutOutline,
+  'clipboard-outline': clipboardOutline,
 });
+
+/** An entry of a feature of a route of ours shows once the service is known to offer it. */
+export function shownInMenu(entry: MenuEntry): boolean {
+  return entry.feature === undefined || offeredFeatures.get(entry.feature) === true;
+}
+
+/** Runs `changed` whenever what the menu shows may have changed. */
+export function onEntriesChanged(changed: () => void): void {
+  offeredFeatures.addEventListener('change', changed);
+}
+
+/** What the menu shows, given what its entries and its log-out button run. */
+export type MenuContents = typeof menuContents;
+
+/** The menu's contents: the brand, the entries and the log-out button at the foot. */
+export function menuContents(run: (entry: MenuEntry) => void, logout: () => void) {
+  return html`<ion-header class="ion-no-border">
+      <ion-toolbar class="side-menu__brand">
+        <div class="side-menu__brand-row">
+          <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
+          <span class="side-menu__tag">Partner</span>
+        </div>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="none" class="side-menu__list">
+        ${MENU_ENTRIES.filter(shownInMenu).map(
+          (entry) =>
+            html`<ion-item button detail="false" @click=${() => run(entry)}>
+              <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
+              <ion-label>${entry.text}</ion-label>
+            </ion-item>`,
+        )}
+      </ion-list>
+    </ion-content>
+    <!-- Not ion-footer: a page footer (contentinfo) may not sit inside the menu. -->
+    <div class="side-menu__footer">
+      <ion-button expand="block" color="primary" @click=${logout}>
+        <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+        ${LOGOUT_TEXT}
+      </ion-button>
+    </div>`;
+}

@@ -1,11 +1,14 @@
 import type { SideMenu } from './context';
 import type { MyApp } from './my-app';
+import { PREP_SHEET_FEATURE } from './features';
 
 /** One entry of the side menu: its text, its icon and the MyApp action it runs. */
 export interface MenuEntry {
   text: string;
   icon: string;
   run(app: MyApp): Promise<void>;
+  /** A feature of a route of ours: the entry shows once the service is known to offer it. */
+  feature?: string;
 }
 
 /** The side menu, top to bottom. */
@@ -15,6 +18,12 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'Manage Order', icon: 'receipt-outline', run: (app) => app.openOrderPage() },
   { text: 'Manage Feedback', icon: 'chatbubbles-outline', run: (app) => app.noActive('Feedback') },
   { text: 'Events', icon: 'calendar-outline', run: (app) => app.noActive('Event') },
+  {
+    text: 'Prep Sheet',
+    icon: 'clipboard-outline',
+    run: (app) => app.openPrepSheet(),
+    feature: PREP_SHEET_FEATURE,
+  },
 ];
 
 export const LOGOUT_TEXT = 'LogOut';

@@ -217,6 +217,7 @@ describe('side menu', () => {
     ['Manage Order', 'ManageOrderPage', undefined],
     ['Manage Feedback', 'NoActiveServicePage', { screen: 'Feedback' }],
     ['Events', 'NoActiveServicePage', { screen: 'Event' }],
+    ['Prep Sheet', 'PrepSheetPage', { day: 'today' }],
   ] as const)('"%s" closes the menu, then pushes %s', async (text, page, params) => {
     const t = setUp({ currentUser: PARTNER });
     await t.app.launch();
@@ -227,8 +228,10 @@ describe('side menu', () => {
     expect(t.stack).toEqual([{ page: 'HomePage' }, { page, params }]);
   });
 
-  it('lists the five entries in order', () => {
-    expect(MENU_ENTRIES.map((e) => e.text)).toEqual([
+  it('lists the five entries in order, before those of features a service may not offer', () => {
+    const always = MENU_ENTRIES.filter((e) => e.feature === undefined);
+    expect(MENU_ENTRIES.slice(0, always.length)).toEqual(always);
+    expect(always.map((e) => e.text)).toEqual([
       'Home',
       'Manage Profile',
       'Manage Order',
@@ -257,6 +260,19 @@ describe('side menu', () => {
 
     const next = setUp(Object.fromEntries(t.kv.entries));
     await expect(next.app.launch()).resolves.toBe('LoginPage');
+  });
+
+  it('log-out cancels the evening reminder a phone holds, and goes on where it cannot', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    const cancelled: Array<[number, number | null]> = [];
+    t.fake.platform.notifications.scheduleAt = async (notice, at) => {
+      cancelled.push([notice.id, at]);
+      throw new Error('no notices ahead here');
+    };
+    await t.app.launch();
+    await t.app.onLogout();
+    expect(cancelled).toEqual([[22, null]]);
+    expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
   });
 });
 

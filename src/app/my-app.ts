@@ -1,5 +1,6 @@
 import type { Destination, Nav, Overlays, PageName, SideMenu } from './context';
 import { pushTo } from './destination';
+import { PREP_REMINDER_ID } from './features';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
 
@@ -173,6 +174,11 @@ export class MyApp {
     return this.fromMenu({ page: 'NoActiveServicePage', params: { screen } });
   }
 
+  /** Menu "Prep Sheet": the sheet of today. */
+  openPrepSheet(): Promise<void> {
+    return this.fromMenu({ page: 'PrepSheetPage', params: { day: 'today' } });
+  }
+
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
   async onLogout(): Promise<void> {
     try {
@@ -214,6 +220,10 @@ export class MyApp {
     const { store } = this.deps;
     this.deps.lookups?.clear();
     this.deps.drafts?.clear();
+    // The evening reminder a phone holds tells of this partner's orders.
+    this.deps.platform.notifications
+      .scheduleAt?.({ id: PREP_REMINDER_ID, text: '', sound: '' }, null)
+      .catch(() => undefined);
     await store.remove('signUpUser');
     await store.remove('currentUser');
   }

@@ -2,7 +2,8 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
+import type { MenuEntry } from './menu';
+import type { MenuContents } from './menu-parts';
 import type { MyApp } from './my-app';
 
 defineApp();
@@ -26,6 +27,8 @@ export class BrivoraShell extends LitElement {
 
   /** The menu's contents are rendered once their components have been fetched. */
   @state() private _menuReady = false;
+  /** The menu's contents, with their code: fetched at idle, the first screen shows no menu. */
+  private _contents: MenuContents | null = null;
   private _menuParts: Promise<void> | null = null;
 
   protected override createRenderRoot(): this {
@@ -51,7 +54,9 @@ export class BrivoraShell extends LitElement {
   /** Fetches and renders the menu's contents; called before the menu first opens. */
   prepareMenu(): Promise<void> {
     this._menuParts ??= import('./menu-parts')
-      .then(async () => {
+      .then(async (parts) => {
+        this._contents = parts.menuContents;
+        parts.onEntriesChanged(() => this.requestUpdate());
         this._menuReady = true;
         await this.updateComplete;
       })
@@ -71,39 +76,17 @@ export class BrivoraShell extends LitElement {
         type="overlay"
         swipe-gesture="false"
       >
-        ${this._menuReady ? this.menuContents() : nothing}
+        ${
+          this._menuReady && this._contents
+            ? this._contents(
+                (entry) => this.run(entry),
+                () => this.logout(),
+              )
+            : nothing
+        }
       </ion-menu>
       <ion-nav id="main-stack" .swipeGesture=${false}></ion-nav>
     </ion-app>`;
-  }
-
-  private menuContents() {
-    return html`<ion-header class="ion-no-border">
-        <ion-toolbar class="side-menu__brand">
-          <div class="side-menu__brand-row">
-            <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
-            <span class="side-menu__tag">Partner</span>
-          </div>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
-        <ion-list lines="none" class="side-menu__list">
-          ${MENU_ENTRIES.map(
-            (entry) =>
-              html`<ion-item button detail="false" @click=${() => this.run(entry)}>
-                <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
-                <ion-label>${entry.text}</ion-label>
-              </ion-item>`,
-          )}
-        </ion-list>
-      </ion-content>
-      <!-- Not ion-footer: a page footer (contentinfo) may not sit inside the menu. -->
-      <div class="side-menu__footer">
-        <ion-button expand="block" color="primary" @click=${this.logout}>
-          <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-          ${LOGOUT_TEXT}
-        </ion-button>
-      </div>`;
   }
 
   private run(entry: MenuEntry): void {

@@ -58,6 +58,21 @@ export interface ShareFacility {
   share(message: string, link: string): Promise<void>;
   /** Puts the text on the clipboard, in place of a share sheet there is not. */
   copy(text: string): Promise<void>;
+  /**
+   * Hands a file (a picture, say) to the share sheet; where there is none it is downloaded.
+   * Resolves with which of the two happened; rejects on failure or cancel. Call it within the
+   * tap: a browser's share sheet opens only on a user's gesture.
+   */
+  shareFile(file: SharedFile): Promise<'shared' | 'downloaded'>;
+}
+
+/** A file for the share sheet. */
+export interface SharedFile {
+  blob: Blob;
+  /** File name with its extension, e.g. "prep-sheet-2026-12-25.png". */
+  name: string;
+  /** What the share sheet shows as its subject. */
+  title: string;
 }
 
 export interface BrowserFacility {
@@ -82,6 +97,14 @@ export interface LocalNotice {
 }
 
 export interface LocalNotificationFacility {
+  /**
+   * Shows the notice at a time (ms) even while the app is closed, in place of any notice of
+   * the same id scheduled before; `at` null cancels it. Rejects where notices cannot be
+   * scheduled ahead (a browser); callers then show it themselves while the app is open.
+   */
+  scheduleAt?(notice: LocalNotice, at: number | null): Promise<void>;
+  /** Calls `handler` with a notice's `data` each time the partner taps one of the app's notices. */
+  onTap?(handler: (data: unknown) => void): void;
   /**
    * Shows the notice now, asking for the permission first where the partner has not answered
    * yet. Rejects with `NotificationsRefusedError` when notifications are not allowed, and with

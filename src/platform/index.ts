@@ -41,13 +41,15 @@ function lazyFacilities(native: boolean) {
     },
   };
   let notices: Promise<LocalNotificationFacility> | undefined;
+  const facility = (): Promise<LocalNotificationFacility> =>
+    (notices ??= import('./local-notifications').then((m) =>
+      native ? new m.CapacitorLocalNotifications() : new m.WebLocalNotifications(),
+    ));
   const notifications: LocalNotificationFacility = {
-    async notify(notice) {
-      notices ??= import('./local-notifications').then((m) =>
-        native ? new m.CapacitorLocalNotifications() : new m.WebLocalNotifications(),
-      );
-      return (await notices).notify(notice);
-    },
+    notify: async (notice) => (await facility()).notify(notice),
+    // A browser's rejects: it cannot show a notice while the app is closed.
+    scheduleAt: async (notice, at) => (await facility()).scheduleAt!(notice, at),
+    onTap: (handler) => void facility().then((n) => n.onTap?.(handler)),
   };
   let places: Promise<GeocoderFacility> | undefined;
   const geocoder: GeocoderFacility = {

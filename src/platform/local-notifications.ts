@@ -1,4 +1,4 @@
-import type { LocalNotice, LocalNotificationFacility } from './facilities';
+import { UnavailableError, type LocalNotice, type LocalNotificationFacility } from './facilities';
 
 /** The partner has not allowed the app's notifications (or refused them now). */
 export class NotificationsRefusedError extends Error {
@@ -26,6 +26,17 @@ async function allow(notifications: Plugin): Promise<void> {
     ({ display } = await notifications.requestPermissions());
   }
   if (display !== 'granted') throw new NotificationsRefusedError();
+}
+
+/** Taps on the app's notices, on a phone and (the plugin's web part) in a browser alike. */
+function listenForTaps(handler: (data: unknown) => void): void {
+  void pluginModule()
+    .then(({ LocalNotifications }) =>
+      LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+        handler(action.notification.extra),
+      ),
+    )
+    .catch(() => undefined);
 }
 
 /** The title a notice shows above its text: the app's name, as the phone shows it elsewhere. */
@@ -61,6 +72,29 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
     });
   }
 
+  /** Ahead of time: the phone shows it even while the app is closed. */
+  async scheduleAt(notice: LocalNotice, at: number | null): Promise<void> {
+    const notifications = (await pluginModule()).LocalNotifications;
+    await notifications.cancel({ notifications: [{ id: notice.id }] });
+    if (at === null) return;
+    await allow(notifications);
+    await notifications.schedule({
+      notifications: [
+        {
+          id: notice.id,
+          title: NOTICE_TITLE,
+          body: notice.text,
+          extra: notice.data ?? null,
+          schedule: { at: new Date(at), allowWhileIdle: true },
+        },
+      ],
+    });
+  }
+
+  onTap(handler: (data: unknown) => void): void {
+    listenForTaps(handler);
+  }
+
   private ordersChannel(notifications: Plugin, sound: string): Promise<void> {
     this.channel ??= notifications
       .createChannel({ id: ORDERS_CHANNEL, name: 'Orders', importance: 4, sound, vibration: true })
@@ -93,5 +127,13 @@ export class WebLocalNotifications implements LocalNotificationFacility {
     });
     // A sound the browser will not play leaves the notice shown.
     await this.play(this.soundBase + notice.sound).catch(() => undefined);
+  }
+
+  scheduleAt(): Promise<void> {
+    return Promise.reject(new UnavailableError('A notice ahead of time'));
+  }
+
+  onTap(handler: (data: unknown) => void): void {
+    listenForTaps(handler);
   }
 }

@@ -1,4 +1,7 @@
-import { UnavailableError, type ShareFacility } from './facilities';
+import { UnavailableError, type ShareFacility, type SharedFile } from './facilities';
+
+/** The code of file sharing: it comes with the screens that share files. */
+const fileSharing = () => import('./share-file');
 
 /** The phone's share sheet: message text and link, no subject, no file. */
 export class CapacitorShare implements ShareFacility {
@@ -10,6 +13,10 @@ export class CapacitorShare implements ShareFacility {
   copy(): Promise<void> {
     // Every phone has a share sheet; nothing calls this there.
     return Promise.reject(new UnavailableError('Copy'));
+  }
+
+  async shareFile(file: SharedFile): Promise<'shared' | 'downloaded'> {
+    return (await fileSharing()).shareFileOnPhone(file);
   }
 }
 
@@ -29,5 +36,10 @@ export class WebShare implements ShareFacility {
     if (typeof navigator === 'undefined' || !navigator.clipboard)
       throw new UnavailableError('Copy');
     await navigator.clipboard.writeText(text);
+  }
+
+  /** The screens that share files load its code first, so the share comes within the tap. */
+  shareFile(file: SharedFile): Promise<'shared' | 'downloaded'> {
+    return fileSharing().then((m) => m.shareFileInBrowser(file));
   }
 }

@@ -16,6 +16,7 @@ import type {
   GeocodedPlace,
   LocalNotice,
   Platform,
+  SharedFile,
 } from '../platform/facilities';
 import { NotificationsRefusedError } from '../platform/local-notifications';
 import { useNetwork } from '../platform/network';
@@ -79,6 +80,8 @@ export interface Fakes {
   operationBusy: string[];
   menu: { opened: number; swipe: boolean[] };
   shares: Array<{ message: string; link: string }>;
+  /** Files handed to the share sheet. */
+  fileShares: SharedFile[];
   /** What the next share does: resolve (success) or reject (failure). */
   shareOutcome: { fail: boolean; noSheet?: boolean };
   /** Texts put on the clipboard. */
@@ -118,6 +121,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const shares: Fakes['shares'] = [];
   const shareOutcome: Fakes['shareOutcome'] = { fail: false };
   const copied: string[] = [];
+  const fileShares: SharedFile[] = [];
   const pictures: Fakes['pictures'] = [];
   const dialled: string[] = [];
   const notices: LocalNotice[] = [];
@@ -144,6 +148,11 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
       },
       async copy(text) {
         copied.push(text);
+      },
+      async shareFile(file) {
+        fileShares.push(file);
+        if (shareOutcome.fail) throw new Error('share sheet failed');
+        return 'shared';
       },
     },
     pictures: {
@@ -295,6 +304,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     operationBusy: service.operationBusy,
     menu,
     shares,
+    fileShares,
     shareOutcome,
     copied,
     pictures,

@@ -76,6 +76,11 @@ export function fakePlatform(
         async copy() {
           fake.calls.push('share.copy');
         },
+        async shareFile() {
+          fake.calls.push('share.file');
+          if (fake.shareFails) throw new Error('share failed');
+          return 'shared' as const;
+        },
       },
       browser: {
         async open(url) {

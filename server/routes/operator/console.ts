@@ -54,6 +54,8 @@ export const CONSOLE_HTML = `<!doctype html>
       <label>Phone <input id="order-phone" required value="9822012345" inputmode="tel"></label>
       <label>Quantity <input id="order-qty" type="number" min="1" max="1000" value="1" required></label>
       <label>Comment <input id="order-comment" placeholder="optional"></label>
+      <label>Flat / tower <input id="order-flat" placeholder="optional: Flat 402, Tower B"></label>
+      <label>Delivery day <input id="order-day" type="date"></label>
       <button>Place order</button>
     </form>
   </section>
@@ -249,6 +251,7 @@ export const CONSOLE_SCRIPT = `'use strict';
         productId: Number($('order-product').value), customerName: $('order-customer').value,
         customerContactNumber: $('order-phone').value, quantity: Number($('order-qty').value),
         comment: $('order-comment').value.trim() || null,
+        flat: $('order-flat').value.trim() || null, day: $('order-day').value || null,
       }) });
       say('Order ' + r.Item + ' placed.');
       await loadOutbox();

@@ -199,6 +199,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         quantity: number;
         comment?: string | null;
         societyId?: number | null;
+        flat?: string | null;
+        day?: string | null;
       };
     }>(
       '/operator/api/orders',
@@ -213,6 +215,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
               quantity: { type: 'integer', minimum: 1, maximum: 1000 },
               comment: { type: ['string', 'null'], maxLength: 1000 },
               societyId: { type: ['integer', 'null'], minimum: 1 },
+              flat: { type: ['string', 'null'], maxLength: 100 },
+              day: { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
             },
             required: ['productId', 'customerName', 'customerContactNumber', 'quantity'],
           },

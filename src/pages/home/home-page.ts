@@ -16,6 +16,7 @@ import { pushTo } from '../../app/destination';
 import { registerIcons } from '../../app/ionic';
 import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
+import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
@@ -51,6 +52,7 @@ registerIcons({
 export class HomePage extends PageElement {
   /** The stored partner's name, read again at every visit. */
   @state() private _username = '';
+  private readonly _prepSheet = new PrepSheetLink(this);
 
   /** "Pause new orders", fetched with the first visit: a feature of our own service. */
   @state() private _pause: { render(): unknown } | null = null;
@@ -121,6 +123,7 @@ export class HomePage extends PageElement {
               </button>`,
           )}
         </div>
+        ${this._prepSheet.render()}
         <div class="home-boxes">
           ${BOXES.map(
             (box) =>

@@ -88,6 +88,8 @@ describe('login screen', () => {
     expect(fakes.busyShown).toEqual(['Loggin in']);
     expect(fakes.busyUp()).toBe(1);
     request.reply({ Message: 'User valid' });
+    // The reply is handled past a module fetch: wait for it, not for a frame.
+    await expect.poll(() => fakes.nav).toHaveLength(1);
     await settle(el);
     expect(fakes.busyUp()).toBe(0);
     expect(fakes.nav).toEqual([
@@ -131,10 +133,10 @@ describe('login screen', () => {
     const { el, fakes, input } = await open();
     const request = await signIn(el, fakes, '9000000001');
     answer(request);
+    await expect.poll(() => fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
     await settle(el);
     expect(fakes.busyUp()).toBe(0);
     expect(input.value).toBe('9000000001');
-    expect(fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
     expect(fakes.nav).toEqual([]);
     expect(signInButton(el).disabled).toBe(false);
   });

@@ -12,6 +12,8 @@ import { loadFailed } from '../shared/list';
 import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
 import { failureSaid } from '../shared/reply';
+import { ScreenAction } from '../shared/action';
+import { shareTicket, TICKET_NOT_SHARED, TICKET_TEXT } from '../prep-sheet/ticket';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { detailHeader, detailView, type LineView } from './order-detail-rules';
 import './order-detail-page.css';
@@ -32,6 +34,9 @@ export const DISH_PICTURE = '/assets/dish.svg';
 
 export const ORDER_NOT_LOADED = 'This order could not be loaded.';
 
+/** A share sheet closed without sharing. */
+const isCancel = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
 /** One order in full, and the customer's number to call. It changes nothing. */
 @customElement('order-detail-page')
 export class OrderDetailPage extends PageElement {
@@ -40,6 +45,13 @@ export class OrderDetailPage extends PageElement {
   @state() private _record: OrderDetailRecord | null = null;
   /** Why the order did not load; null while it loads or once it has. */
   @state() private _failure: unknown = null;
+  private readonly _shareTicket = new ScreenAction(
+    this,
+    { name: 'ticket share', failure: (error) => (isCancel(error) ? null : TICKET_NOT_SHARED) },
+    async () => {
+      if (this._record) await shareTicket(this.ctx, this._record);
+    },
+  );
 
   protected override created(): void {
     void this._getOrderDetailById();
@@ -132,6 +144,21 @@ export class OrderDetailPage extends PageElement {
             </div>
           </ion-card-content>
         </ion-card>
+        ${
+          this._record
+            ? html`<div class="detail-ticket">
+                <ion-button
+                  fill="outline"
+                  expand="block"
+                  ?disabled=${this._shareTicket.running}
+                  @click=${() => void this._shareTicket.run()}
+                >
+                  <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
+                  ${TICKET_TEXT}
+                </ion-button>
+              </div>`
+            : nothing
+        }
       </ion-content>`;
   }
 
