@@ -155,22 +155,26 @@ describe('account operations', () => {
     [
       'stopped before the profile',
       () => addPartner(server, '9000000017', 'half way', 'phone_verified') && '9000000017',
-      'Success!',
+      'DocumentNotVerified',
+      'phone_verified',
+    ],
+    [
+      'never confirmed the number',
+      () => addPartner(server, '9000000018', 'first step', 'phone_unverified') && '9000000018',
+      'DocumentNotVerified',
       'phone_verified',
     ],
   ])(
-    'a partner who %s signs in by the sign-up OTP, whose reply leads on',
+    'a partner who %s signs in, and the OTP’s reply leads on',
     async (_name, phoneOf, message, status) => {
       const phone = phoneOf();
       expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${phone}`)).body).toEqual({
-        Message: 'PhoneNotVerified',
+        Message: 'User valid',
       });
       const otp = await latestOtp(url, phone);
-      const confirmed = await call(
-        url,
-        'POST',
-        `/api/PartnerRequest?phone_number=${phone}&otp=${otp}`,
-      );
+      const confirmed = await call(url, 'POST', '/api/OTPLogin', {
+        body: { otp, phone_number: phone },
+      });
       expect(confirmed.body).toMatchObject({ Message: message, Item: { contact_number: phone } });
       expect(confirmed.cookie).not.toBeNull();
       expect(
@@ -283,9 +287,9 @@ describe('the onboarding road', () => {
       Message: 'PhoneNotVerified',
     });
     expect((await readOutbox(url)).filter((m) => m.to === phone).length).toBe(1);
-    // Not yet a partner that can log in: the login leads to the sign-up OTP instead.
+    // Not yet active: the login's OTP leads on to the screen where the partner stopped.
     expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${phone}`)).body).toEqual({
-      Message: 'PhoneNotVerified',
+      Message: 'User valid',
     });
 
     const otp = await latestOtp(url, phone);

@@ -7,7 +7,6 @@ import { IonicOverlays } from './overlays';
 import type { Platform } from '../platform/facilities';
 import type { KeyValueStore } from '../platform/key-value';
 import { createKeyValueStore, createPlatform } from '../platform';
-import { useNetwork } from '../platform/network';
 import type { CommonServicesProvider } from '../services/common-services';
 import { GlobalVariable, settings } from '../services/global';
 import { lazyClients, type LazyClients } from '../services/lazy-clients';
@@ -32,7 +31,7 @@ export const PAGES: PageRegistry = {
   OtpPage: {
     tag: 'otp-page',
     load: () => import('../pages/otp/otp-page'),
-    next: ['HomePage', 'RegisterPage', 'ProfileSettingPage', 'ServiceProviderCheckActivePage'],
+    next: ['HomePage', 'RegisterPage', 'ProfileSettingPage'],
   },
   RegisterPage: {
     tag: 'register-page',
@@ -107,7 +106,7 @@ export const PAGES: PageRegistry = {
   NotificationPage: {
     tag: 'notification-page',
     load: () => import('../pages/notification/notification-page'),
-    next: ['NotificationDetailPage', 'OrderDetailPage'],
+    next: ['NotificationDetailPage'],
   },
   NotificationDetailPage: {
     tag: 'notification-detail-page',
@@ -161,7 +160,6 @@ export class AppModule {
   constructor(shell: ShellElements, options: AppModuleOptions = {}) {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
     this.platform = options.platform ?? createPlatform();
-    useNetwork(this.platform.network);
     this.clock = options.clock ?? systemClock;
     this.store = new LocalStore(options.keyValue ?? createKeyValueStore());
     this.overlays = new IonicOverlays(log);

@@ -42,16 +42,7 @@ export class IonicOverlays implements Overlays {
   /** Resolves once the message is up; it goes by itself after `durationMs`. */
   async toast(message: string, durationMs: number, action?: ToastAction): Promise<void> {
     await define('toast');
-    const { toastController, visibleTitleBar } = await controllers();
-    const toast = await toastController.create({
-      message,
-      duration: durationMs,
-      position: 'top',
-      // Under the title bar of the screen on top, never over its back button.
-      positionAnchor: visibleTitleBar(),
-      ...(action ? { buttons: [{ text: action.text, handler: () => action.run() }] } : {}),
-    });
-    await toast.present();
+    await (await controllers()).showToast(message, durationMs, action);
   }
 
   /**

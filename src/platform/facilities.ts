@@ -3,7 +3,6 @@
  * (phone), a web implementation (browser) and plain-object fakes in tests. Screens only see these.
  */
 
-import type { NetworkFacility } from './network';
 import type { PictureSource } from './picture';
 
 export type { PictureSource };
@@ -56,8 +55,8 @@ export interface ShareFacility {
    * `UnavailableError` where there is no share sheet (some browsers).
    */
   share(message: string, link: string): Promise<void>;
-  /** Puts the text on the clipboard, in place of a share sheet there is not. */
-  copy(text: string): Promise<void>;
+  /** Puts the text on the clipboard, in place of a share sheet there is not (a browser). */
+  copy?(text: string): Promise<void>;
   /**
    * Hands a file (a picture, say) to the share sheet; where there is none it is downloaded.
    * Resolves with which of the two happened; rejects on failure or cancel. Call it within the
@@ -159,6 +158,4 @@ export interface Platform {
   backButton: BackButtonFacility;
   ready: PlatformReady;
   geocoder: GeocoderFacility;
-  /** Whether the phone has a network (failure texts). */
-  network: NetworkFacility;
 }

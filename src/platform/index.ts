@@ -11,7 +11,6 @@ import type {
 } from './facilities';
 import type { KeyValueStore } from './key-value';
 import { isNativePlatform } from './native';
-import { capacitorNetwork, webNetwork } from './network';
 import { LocalStorageStore, PreferencesStore } from './preferences-store';
 import { DocumentReady } from './ready';
 import { settings } from '../services/global';
@@ -25,7 +24,13 @@ import { CapacitorStatusBar, WebStatusBar } from './status-bar';
  */
 function lazyFacilities(native: boolean) {
   const device: DeviceFacility = {
-    identity: async () => new (await import('./device')).CapacitorDevice().identity(),
+    async identity() {
+      const m = await import('./device');
+      // Asked once at start-up: from then on the failure texts follow the network plugin (a
+      // browser keeps navigator.onLine), with no code of it in the first screen.
+      if (native) void m.followNetwork().catch(() => undefined);
+      return new m.CapacitorDevice().identity();
+    },
   };
   const pictures: PictureSource = {
     async pick() {
@@ -77,7 +82,6 @@ export function createPlatform(native: boolean = isNativePlatform()): Platform {
       browser: new CapacitorBrowser(),
       dialer: new TelDialer(),
       backButton: new CapacitorBackButton(),
-      network: capacitorNetwork(),
       ready,
     };
   }
@@ -89,7 +93,6 @@ export function createPlatform(native: boolean = isNativePlatform()): Platform {
     browser: new WebBrowser(),
     dialer: new TelDialer(),
     backButton: new WebBackButton(),
-    network: webNetwork,
     ready,
   };
 }

@@ -6,24 +6,11 @@ export interface NetworkFacility {
   online(): boolean;
 }
 
-/** The browser's own view; without one (node) the phone counts as offline. */
-export const webNetwork: NetworkFacility = {
+/** The browser's own view, until the phone's network plugin or a test's fake takes its place. */
+let current: NetworkFacility = {
   online: () => typeof navigator !== 'undefined' && navigator.onLine !== false,
 };
 
-/**
- * The network plugin's last report, kept current by its listener (in its own chunk, which a
- * browser never fetches); online until it reports.
- */
-export function capacitorNetwork(): NetworkFacility {
-  const state = { connected: true };
-  void import('./network-native').then((m) => m.follow(state)).catch(() => undefined);
-  return { online: () => state.connected };
-}
-
-let current = webNetwork;
-
-/** Makes `network` the one every failure text asks (the app's platform, or a test's fake). */
 export const useNetwork = (network: NetworkFacility): void => void (current = network);
 
 export const phoneOnline = (): boolean => current.online();

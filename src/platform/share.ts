@@ -10,11 +10,6 @@ export class CapacitorShare implements ShareFacility {
     await Share.share({ text: message, url: link });
   }
 
-  copy(): Promise<void> {
-    // Every phone has a share sheet; nothing calls this there.
-    return Promise.reject(new UnavailableError('Copy'));
-  }
-
   async shareFile(file: SharedFile): Promise<'shared' | 'downloaded'> {
     return (await fileSharing()).shareFileOnPhone(file);
   }
@@ -32,10 +27,8 @@ export class WebShare implements ShareFacility {
     return navigator.share({ text: message, url: link });
   }
 
-  async copy(text: string): Promise<void> {
-    if (typeof navigator === 'undefined' || !navigator.clipboard)
-      throw new UnavailableError('Copy');
-    await navigator.clipboard.writeText(text);
+  copy(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
   }
 
   /** The screens that share files load its code first, so the share comes within the tap. */

@@ -195,9 +195,8 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
     },
     backButton: { onBack: unused, exit: unused },
     ready: { ready: unused },
-    network: { online: () => network.online },
   };
-  useNetwork(platform.network);
+  useNetwork({ online: () => network.online });
 
   const upload = new Uploader({
     baseUrl: 'http://service.test/api/',

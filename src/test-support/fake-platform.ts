@@ -107,7 +107,6 @@ export function fakePlatform(
         },
       },
       ready: { ready: () => readyPromise },
-      network: { online: () => false },
       geocoder: {
         async forward(address) {
           fake.calls.push(`geocoder.forward ${address}`);

@@ -37,28 +37,40 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         const number = requireNumber(request.body.phone_number);
         const otp = request.body.otp.trim();
         const partner = findPartnerByNumber(ctx.db, number);
-        if (partner?.status !== 'active') {
-          refuseTry(ctx, partner ? number : null, otp);
+        if (!partner) {
+          refuseTry(ctx, null, otp);
           return { Message: INVALID_OTP };
         }
         if (!verifyOtp(ctx, number, otp)) return { Message: INVALID_OTP };
+        const active = partner.status === 'active';
         startSession(
           request,
           reply,
           { userId: partner.user_id, systemId: partner.system_id },
-          true,
+          active,
         );
-        return { Message: 'Login successful!', Item: toPartnerRecord(partner) };
+        if (active) return { Message: 'Login successful!', Item: toPartnerRecord(partner) };
+        // Not active yet: the OTP proved the number, so the app leads on to where they stopped,
+        // as the registration does: the waiting screen, or the business profile.
+        confirmPhone(ctx.db, partner.system_id);
+        const confirmed = findPartnerByNumber(ctx.db, number)!;
+        return {
+          Message:
+            confirmed.status === 'documents_submitted'
+              ? AWAITING_ACTIVATION
+              : 'DocumentNotVerified',
+          Item: toPartnerRecord(confirmed),
+        };
       }
       if (request.query.phone_number === undefined) fail(400, BAD_NUMBER);
       // The login screen shows "Invalid Credential!" for this answer, also for a malformed number.
       const number = normaliseNumber(request.query.phone_number);
       const partner = number === null ? undefined : findPartnerByNumber(ctx.db, number);
       if (!number || !partner) return { Message: 'User not valid' };
+      // Also a partner who has not finished onboarding, or waits for activation: the OTP's reply
+      // leads them to the screen where they stopped.
       await sendOtp(request, number, issueOtp(ctx, number, true));
-      // A partner who has not finished onboarding, or waits for activation, goes on by the
-      // sign-up OTP, whose reply leads to the screen where they stopped.
-      return { Message: partner.status === 'active' ? 'User valid' : 'PhoneNotVerified' };
+      return { Message: 'User valid' };
     },
   });
 

@@ -179,10 +179,11 @@ export class HomePage extends PageElement {
       sharing = Promise.reject(error);
     }
     sharing.catch(async (error: unknown) => {
-      if (error instanceof UnavailableError) {
+      const { copy } = this.ctx.platform.share;
+      if (error instanceof UnavailableError && copy) {
         // No share sheet here (a desktop browser): the link goes on the clipboard instead.
         try {
-          await this.ctx.platform.share.copy(invitation.link);
+          await copy.call(this.ctx.platform.share, invitation.link);
           void this.ctx.overlays.toast(LINK_COPIED, TOAST_MS);
           return;
         } catch (copyError) {

@@ -99,18 +99,6 @@ describe('login screen', () => {
     expect(fakes.kv.entries.size).toBe(0);
   });
 
-  it('leads a partner who has not finished onboarding on by the sign-up OTP', async () => {
-    const { el, fakes } = await open();
-    const request = await signIn(el, fakes, '9123456780');
-    request.reply({ Message: 'PhoneNotVerified' });
-    await settle(el);
-    expect(fakes.busyUp()).toBe(0);
-    expect(fakes.nav).toEqual([
-      { op: 'push', page: 'OtpPage', params: { mobNumber: '9123456780' } },
-    ]);
-    expect(fakes.toasts).toEqual([]);
-  });
-
   it.each([
     [
       '"User not valid"',

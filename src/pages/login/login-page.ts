@@ -42,9 +42,6 @@ export class LoginPage extends PageElement {
       return () => {
         if (outcome === 'valid') {
           void this.ctx.nav.setRoot('OtpPage', { pageName: 'login', mobNumber: mobile });
-        } else if (outcome === 'onboarding') {
-          // Pushed, as from the registration: no pageName, so the OTP works in sign-up mode.
-          void this.ctx.nav.push('OtpPage', { mobNumber: mobile });
         } else if (outcome === 'invalid') {
           void this.ctx.overlays.toast(INVALID_CREDENTIAL, TOAST_MS);
         } else {

@@ -38,7 +38,6 @@ describe('login rules', () => {
   it.each([
     ['{"Message":"User valid"}', 'valid'],
     ['{"Message":"User not valid"}', 'invalid'],
-    ['{"Message":"PhoneNotVerified"}', 'onboarding'],
     ['{"Message":"User valid "}', 'unexpected'],
     ['{"Message":"user valid"}', 'unexpected'],
     ['{"Item":true}', 'unexpected'],

@@ -22,16 +22,12 @@ export function showRequiredNotice(mobile: string, leftOnce: boolean): boolean {
   return leftOnce && !isFilled(mobile);
 }
 
-/**
- * What the sign-in reply means for the screen; `onboarding`: a partner who has not finished
- * onboarding or waits for activation, who goes on by the sign-up OTP (as the registration does).
- */
-export type LoginOutcome = 'valid' | 'invalid' | 'onboarding' | 'unexpected';
+/** What the sign-in reply means for the screen. */
+export type LoginOutcome = 'valid' | 'invalid' | 'unexpected';
 
 /** The `onLogin` reply's `Message`, compared exactly. */
 export function loginOutcome(message: string): LoginOutcome {
   if (message === 'User valid') return 'valid';
   if (message === 'User not valid') return 'invalid';
-  if (message === 'PhoneNotVerified') return 'onboarding';
   return 'unexpected';
 }

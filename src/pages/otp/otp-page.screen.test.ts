@@ -172,6 +172,31 @@ describe('OTP screen', () => {
     });
 
     it.each([
+      [
+        'waits for the operator',
+        'AwaitingActivation',
+        { op: 'setRoot', page: 'ServiceProviderCheckActivePage', params: { currentUser: PARTNER } },
+      ],
+      [
+        'has not sent the profile yet',
+        'DocumentNotVerified',
+        { op: 'push', page: 'ProfileSettingPage', params: { currentUser: PARTNER } },
+      ],
+    ])(
+      'leads a partner who %s on from the login OTP, signing nobody in',
+      async (_c, message, step) => {
+        const { el, fakes, input } = await open({ pageName: 'login', mobNumber: '9123456780' });
+        await submit(el, input, '246810');
+        fakes.userlogin.last('submitOTP').reply({ Message: message, Item: PARTNER });
+        await navigated(fakes);
+        expect(fakes.busyUp()).toBe(0);
+        expect(fakes.nav).toEqual([step]);
+        expect(fakes.kv.entries.size).toBe(0);
+        expect(fakes.userlogin.of('postAppDeviceToken')).toEqual([]);
+      },
+    );
+
+    it.each([
       ['no pageName', {}],
       ['another pageName', { pageName: 'Login' }],
     ])('with %s: submitSinUpOTP, and the profile screen pushed with Item', async (_c, extra) => {

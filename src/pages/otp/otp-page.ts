@@ -88,7 +88,7 @@ export class OtpPage extends PageElement {
     } else if (outcome.kind === 'waiting') {
       // Sent everything already: back to waiting, as after the proof documents.
       void this.ctx.nav.setRoot('ServiceProviderCheckActivePage', { currentUser: outcome.item });
-    } else if (mode === 'signup') {
+    } else if (mode === 'signup' || outcome.kind === 'profile') {
       // A new partner is not signed in yet: the record travels on as a parameter only.
       void this.ctx.nav.push('ProfileSettingPage', { currentUser: outcome.item });
     } else {

@@ -97,13 +97,14 @@ describe('OTP rules', () => {
   });
 
   it.each([
-    ['signup', { kind: 'waiting', item: PARTNER }],
-    ['login', { kind: 'rejected' }],
-  ] as const)('reads "AwaitingActivation" in %s mode as %j', (mode, outcome) => {
-    const body = JSON.stringify({ Message: 'AwaitingActivation', Item: PARTNER });
-    expect(outcomeOf(body, mode)).toEqual(outcome);
-    expect(outcomeOf(JSON.stringify({ Message: 'AwaitingActivation' }), mode).kind).toBe(
-      mode === 'signup' ? 'unexpected' : 'rejected',
-    );
+    ['signup', 'AwaitingActivation', { kind: 'waiting', item: PARTNER }],
+    ['login', 'AwaitingActivation', { kind: 'waiting', item: PARTNER }],
+    ['login', 'DocumentNotVerified', { kind: 'profile', item: PARTNER }],
+    ['signup', 'DocumentNotVerified', { kind: 'rejected' }],
+  ] as const)('reads %s mode\'s "%s" as %j', (mode, message, outcome) => {
+    expect(outcomeOf(JSON.stringify({ Message: message, Item: PARTNER }), mode)).toEqual(outcome);
+    // Without the record nobody goes on.
+    const bare = outcomeOf(JSON.stringify({ Message: message }), mode).kind;
+    expect(bare).toBe(outcome.kind === 'rejected' ? 'rejected' : 'unexpected');
   });
 });

@@ -67,22 +67,31 @@ export function deviceTokenRecord(
 export type OtpOutcome =
   | { kind: 'accepted'; item: PartnerRecord }
   | { kind: 'waiting'; item: PartnerRecord }
+  | { kind: 'profile'; item: PartnerRecord }
   | { kind: 'rejected' }
   | { kind: 'unexpected' };
 
 const SUCCESS: Record<OtpMode, string> = { login: 'Login successful!', signup: 'Success!' };
 
 /**
- * In sign-up mode, a partner whose profile and documents wait for the operator (one who signed
- * in again) is `waiting`: the waiting screen opens with the record.
+ * A partner not active yet (who signs in, or registers again) is led on with the record: one
+ * whose profile and documents wait for the operator is `waiting` (the waiting screen), one who
+ * signs in before sending them goes to the business `profile`, as "DocumentNotVerified" of the
+ * registration does.
  */
 export function otpOutcome(verdict: PartnerVerdict | null, mode: OtpMode): OtpOutcome {
-  const waiting = mode === 'signup' && verdict?.Message === AWAITING_ACTIVATION;
-  if (verdict === null || (verdict.Message !== SUCCESS[mode] && !waiting)) {
-    return { kind: 'rejected' };
-  }
+  const message = verdict?.Message;
+  const kind =
+    message === SUCCESS[mode]
+      ? 'accepted'
+      : message === AWAITING_ACTIVATION
+        ? 'waiting'
+        : mode === 'login' && message === 'DocumentNotVerified'
+          ? 'profile'
+          : null;
+  if (verdict === null || kind === null) return { kind: 'rejected' };
   if (!verdict.partner) return { kind: 'unexpected' };
-  return { kind: waiting ? 'waiting' : 'accepted', item: verdict.partner };
+  return { kind, item: verdict.partner };
 }
 
 /**

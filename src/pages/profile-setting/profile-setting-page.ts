@@ -1,5 +1,4 @@
 import { html, nothing } from 'lit';
-import { withoutSeparators } from '../shared/mobile-number';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -20,6 +19,7 @@ import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   AADHAAR_LENGTH,
   AADHAAR_WARNING,
+  withoutSeparators,
   GEOCODE_OPTIONS,
   PAN_LENGTH,
   PAN_WARNING,
@@ -43,6 +43,18 @@ defineButton();
 /** Shown while the address is being located. */
 export const LOCATING = 'Please Wait...';
 
+/** A number field that drops the blanks and dashes typed into it, as pasted ones are. */
+class DigitsField extends TextField {
+  override readonly onInput = (event: CustomEvent<{ value?: string | null }>): void => {
+    const typed = event.detail.value ?? '';
+    const kept = this.limit(withoutSeparators(typed));
+    if (kept !== typed) (event.target as HTMLIonInputElement).value = kept;
+    this.value = kept;
+    this.changed = true;
+    this.host.requestUpdate();
+  };
+}
+
 /** The business profile: title, role, address in a society and identity numbers, then located. */
 @customElement('profile-setting-page')
 export class ProfileSettingPage extends PageElement {
@@ -56,10 +68,9 @@ export class ProfileSettingPage extends PageElement {
   private readonly _city = new TextField(this);
   private readonly _state = new TextField(this);
   // Blanks and dashes of the number as printed would count against its 12 digits.
-  private readonly _aadhaar = new TextField(this, {
+  private readonly _aadhaar = new DigitsField(this, {
     max: AADHAAR_LENGTH,
     paste: withoutSeparators,
-    clean: withoutSeparators,
   });
   private readonly _pan = new TextField(this, { max: PAN_LENGTH });
 

@@ -8,8 +8,6 @@ export interface TextFieldOptions {
   max?: number;
   /** What pasted text becomes before it goes in (and before the limit applies). */
   paste?: (text: string) => string;
-  /** What typed text becomes before the limit applies (blanks dropped, say). */
-  clean?: (text: string) => string;
   /** Shown under an empty field once it has lost the focus. */
   requiredNotice?: string;
   /** The text the field starts with. */
@@ -27,7 +25,7 @@ export class TextField implements ReactiveController {
   changed = false;
 
   constructor(
-    private readonly host: ReactiveControllerHost,
+    protected readonly host: ReactiveControllerHost,
     readonly options: TextFieldOptions = {},
   ) {
     this.value = options.initial ?? '';
@@ -57,7 +55,7 @@ export class TextField implements ReactiveController {
 
   readonly onInput = (event: CustomEvent<{ value?: string | null }>): void => {
     const typed = event.detail.value ?? '';
-    const kept = this.limit(this.options.clean ? this.options.clean(typed) : typed);
+    const kept = this.limit(typed);
     // Some keyboards and pastes get past maxlength: the field itself is cut back too.
     if (kept !== typed) (event.target as HTMLIonInputElement).value = kept;
     this.value = kept;

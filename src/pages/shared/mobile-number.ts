@@ -10,8 +10,3 @@ export function mobileFromPaste(text: string): string {
   const compact = text.replace(/[\s\u2010-\u2015-]/gu, '');
   return compact.startsWith('+91') ? compact.slice(3) : compact;
 }
-
-/** An identity number as printed ("1234 5678 9012", "1234-5678-9012") keeps its characters only. */
-export function withoutSeparators(text: string): string {
-  return text.replace(/[\s\u2010-\u2015-]/gu, '');
-}
