@@ -27,8 +27,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       assetsInlineLimit: 0,
-      // Every browser the app runs in preloads modules itself.
-      modulePreload: { polyfill: false },
+      // Every browser the app runs in preloads modules itself. No list of each lazy screen's
+      // chunks in the entry (1.8 KB of the first screen): the screens a screen leads to are
+      // fetched at idle, and the worker keeps them all.
+      modulePreload: { polyfill: false, resolveDependencies: () => [] },
       rolldownOptions: {
         output: {
           codeSplitting: { groups: [{ name: 'sign-in', test: firstScreen.test }] },

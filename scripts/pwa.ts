@@ -58,6 +58,8 @@ export function pwaPlugin(): PluginOption {
       navigateFallback: '/index.html',
       navigateFallbackDenylist: SERVICE_PATHS,
       runtimeCaching: [],
+      // A tap on a new-order notification opens that order (public/order-alert-sw.js).
+      importScripts: ['/order-alert-sw.js'],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,

@@ -18,6 +18,7 @@ import { partnerDocumentRoutes } from './routes/documents';
 import { operatorRoutes } from './routes/operator';
 import { termsRoutes } from './routes/terms';
 import { uploadRoutes } from './routes/uploads';
+import { createPushSender } from './push';
 import { createSmsGateway } from './sms';
 import { staticOptions } from './static-files';
 
@@ -96,6 +97,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(housekeepingPlugin);
   await app.register(repliesPlugin);
   app.decorate('sms', createSmsGateway(config, app.db, app.log));
+  app.decorate('push', createPushSender(config, app.db));
   await app.register(cookie);
   await app.register(sessionPlugin);
   await app.register(originPlugin, { allowedOrigins: config.allowedOrigins });

@@ -17,6 +17,8 @@ import {
 import { addNotification } from './repositories/notifications';
 import { placeOrder } from './repositories/orders';
 import { listOutbox, newestCodeTo } from './repositories/outbox';
+import { announceNewOrder } from './push/new-order';
+import { listPushOutbox, outboxPushSender } from './push/outbox';
 import { activatePartner, findPartnerByNumber, listPartners } from './repositories/systems';
 import { normaliseNumber } from './repositories/users';
 
@@ -37,6 +39,7 @@ Usage: npm run operator -- <command> [arguments]
   notify <phone> <text>         send a notification to the partner with this number
   outbox [--limit N]            the development SMS outbox, newest first
   otp <phone>                   the newest code sent to this number, alone on its line
+  push-outbox [--limit N]       the development outbox of pushes to partners' devices, newest first
   --help                        this text
 
 Document files are in DATA_DIR/uploads; the console at /operator shows them.`;
@@ -145,6 +148,10 @@ function main(argv: string[]): void {
           flat: values.flat ?? null,
           day: values.day ?? null,
         });
+        // The outbox sender writes as it is called: nothing is left for the exit to lose.
+        void announceNewOrder(db, outboxPushSender(db, Date.now), orderId, (message, error) =>
+          console.error(message, error),
+        );
         console.log(`Order ${orderId} placed.`);
         break;
       }
@@ -169,6 +176,13 @@ function main(argv: string[]): void {
         if (!code) throw new HttpError(404, `No code has been sent to ${number} yet.`);
         // Alone on the last line, so that `npm run -s operator -- otp …` prints just the code.
         console.log(code);
+        break;
+      }
+      case 'push-outbox': {
+        const limit = values.limit === undefined ? 20 : Number(values.limit);
+        for (const p of listPushOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+          console.log(`${p.sent_at}  ${p.platform ?? '?'} …${p.token_end}  ${p.title}: ${p.body}`);
+        }
         break;
       }
       default:

@@ -5,6 +5,7 @@ import { dailyMigrations } from './migrations-daily';
 import { documentMigrations } from './migrations-documents';
 import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
+import { alertsMigrations } from './migrations-alerts';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -21,5 +22,6 @@ export const migrations: Migration[] = [
   ...documentMigrations,
   ...stockMigrations,
   ...prepMigrations,
+  ...alertsMigrations,
   ...dailyMigrations,
 ];

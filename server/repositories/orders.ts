@@ -59,6 +59,8 @@ export interface OrderListRecord {
   display_estimated_delivery_time: string;
   display_order_datetime: string;
   display_status: OrderStatus;
+  /** When the order was placed, with its zone, so the app can tell a new order from an old one. */
+  added_datetime: string;
   /** What was ordered, "Veg Thali × 2, Lime Soda × 1" (lists only). */
   display_items?: string;
   /** When the order's delivery slot ends, an ISO time in UTC (lists only; none without a slot). */
@@ -360,7 +362,15 @@ function toListRecord(
     display_estimated_delivery_time: displayDay(row.delivery_date),
     display_order_datetime: displayDateTime(row.ordered_at),
     display_status: row.status,
+    added_datetime: zonedIso(row.ordered_at),
   };
+}
+
+/** A stored local time (the service's zone, written without one) as an instant with its zone. */
+export function zonedIso(local: string): string {
+  // The stored time is the marketplace's wall clock, whatever zone the server runs in.
+  const ms = parseLocalIso(local);
+  return Number.isNaN(ms) ? local : new Date(ms).toISOString().replace('.000Z', 'Z');
 }
 
 const SELECT_ORDER = `SELECT id, order_number, fk_system_id, customer_name, customer_contact_number, society_name,
@@ -368,8 +378,8 @@ const SELECT_ORDER = `SELECT id, order_number, fk_system_id, customer_name, cust
   slot_start_minute, slot_end_minute FROM orders`;
 
 /**
- * The orders of one list. Pending and in-process orders are a work queue, oldest first;
- * delivered orders are history, newest first.
+ * The orders of one list. Pending orders come in the order of their delivery slots; in-process
+ * orders are a work queue, oldest first; delivered orders are history, newest first.
  */
 export function listOrders(
   db: Database.Database,

@@ -79,6 +79,7 @@ describe('Order lists', () => {
     for (const card of cards) {
       expect(Object.keys(card).sort()).toEqual(
         [
+          'added_datetime',
           'customer_name',
           'display_estimated_delivery_time',
           'display_items',
@@ -97,6 +98,7 @@ describe('Order lists', () => {
         display_order_datetime: expect.stringMatching(
           /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d\d [AP]M$/,
         ),
+        added_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/),
       });
     }
   });
@@ -294,6 +296,8 @@ describe('placeOrder', () => {
     const pending = await list('system_pending_order_list');
     const card = pending.find((c) => c.pk_brivora_order_id === orderId)!;
     expect(card).toMatchObject({ customer_name: 'Farah Khan', display_status: 'pending' });
+    // The instant it was placed, whatever zone the phone reading it is in.
+    expect(Date.parse((card as Card & { added_datetime: string }).added_datetime)).toBe(NOW);
     const detail = (await call('GET', `/api/Order/${orderId}`)).body.Item as Record<
       string,
       unknown

@@ -16,6 +16,7 @@ import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
 import { systemClock, type Clock } from '../platform/clock';
+import type { OrderAlertsHost } from './alerts';
 
 /**
  * Every screen: its element, the import that defines it, and the screens it leads to. Each
@@ -154,6 +155,8 @@ export class AppModule {
   readonly drafts = new Drafts();
   readonly upload: Pick<Uploader, 'upload'>;
   readonly clock: Clock;
+  /** The new-order alert, whose code comes with the first home screen (every sign-in's). */
+  readonly alerts: OrderAlertsHost = new EventTarget();
   readonly ctx: AppContext;
   readonly app: MyApp;
 
@@ -213,6 +216,7 @@ export class AppModule {
       drafts: this.drafts,
       upload: this.upload,
       clock: this.clock,
+      alerts: this.alerts,
       platform: this.platform,
       global: GlobalVariable,
       settings,
@@ -226,6 +230,7 @@ export class AppModule {
       platform: this.platform,
       lookups: this.lookups,
       drafts: this.drafts,
+      alerts: this.alerts,
       endSession: () => clients.userlogin.logout(),
       settings,
       log,

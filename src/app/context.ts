@@ -9,6 +9,7 @@ import type { Drafts } from './drafts';
 import type { Clock } from '../platform/clock';
 import type { NotificationRecord, PartnerRecord, ProfileUpdateRecord } from '../services/schema';
 import type { Uploader } from '../services/upload';
+import type { OrderAlertsHost } from './alerts';
 
 export type { BusyHandle };
 
@@ -149,6 +150,8 @@ export interface AppContext {
   /** Pictures and documents to the service's upload. */
   upload: Pick<Uploader, 'upload'>;
   clock: Clock;
+  /** The new-order alert; absent where a screen is shown on its own (tests). */
+  alerts?: OrderAlertsHost;
   global: GlobalVariableRecord;
   settings: Settings;
   /** The debug log. */

@@ -16,6 +16,7 @@ import {
   clipboardOutline,
   homeOutline,
   logOutOutline,
+  notificationsOutline,
   personOutline,
   receiptOutline,
 } from 'ionicons/icons';
@@ -42,6 +43,7 @@ registerIcons({
   'calendar-outline': calendarOutline,
   'log-out-outline': logOutOutline,
   'clipboard-outline': clipboardOutline,
+  'notifications-outline': notificationsOutline,
 });
 
 /** An entry of a feature of a route of ours shows once the service is known to offer it. */

@@ -19,6 +19,11 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: 'Manage Feedback', icon: 'chatbubbles-outline', run: (app) => app.noActive('Feedback') },
   { text: 'Events', icon: 'calendar-outline', run: (app) => app.noActive('Event') },
   {
+    text: 'Test order alert',
+    icon: 'notifications-outline',
+    run: (app) => app.testOrderAlert(),
+  },
+  {
     text: 'Prep Sheet',
     icon: 'clipboard-outline',
     run: (app) => app.openPrepSheet(),

@@ -55,16 +55,23 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
       return { hide() {} };
     },
   };
+  const store = new LocalStore(kv);
   const ended = { count: 0, fails: false };
   const cleared: string[] = [];
   const app = new MyApp({
     lookups: { clear: () => void cleared.push('lookups') },
     drafts: { clear: () => void cleared.push('drafts') },
+    alerts: {
+      current: {
+        signedOut: () => void cleared.push('alerts'),
+        test: async () => void journal.push('alerts.test'),
+      },
+    },
     endSession: () => {
       ended.count += 1;
       if (ended.fails) throw new Error('client not ready');
     },
-    store: new LocalStore(kv),
+    store,
     nav,
     menu,
     overlays,
@@ -79,6 +86,8 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
   });
   return {
     app,
+    store,
+    nav,
     cleared,
     ended,
     kv,
@@ -228,7 +237,7 @@ describe('side menu', () => {
     expect(t.stack).toEqual([{ page: 'HomePage' }, { page, params }]);
   });
 
-  it('lists the five entries in order, before those of features a service may not offer', () => {
+  it('lists the entries in order, before those of features a service may not offer', () => {
     const always = MENU_ENTRIES.filter((e) => e.feature === undefined);
     expect(MENU_ENTRIES.slice(0, always.length)).toEqual(always);
     expect(always.map((e) => e.text)).toEqual([
@@ -237,7 +246,17 @@ describe('side menu', () => {
       'Manage Order',
       'Manage Feedback',
       'Events',
+      'Test order alert',
     ]);
+  });
+
+  it('"Test order alert" closes the menu, then rings, on the screen it was opened from', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    await t.app.launch();
+    t.journal.length = 0;
+    await MENU_ENTRIES.find((e) => e.text === 'Test order alert')!.run(t.app);
+    expect(t.journal).toEqual(['menu.close', 'alerts.test']);
+    expect(t.stack.map((s) => s.page)).toEqual(['HomePage']);
   });
 
   it('log-out removes only the sign-in entries and leaves the login screen alone', async () => {
@@ -286,11 +305,11 @@ describe('the session on the service', () => {
     expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
   });
 
-  it('forgets the lists and the unsent forms of the partner who signs out, either way', async () => {
+  it('forgets the lists, the unsent forms and the order alert of the partner who signs out, either way', async () => {
     for (const signOut of ['onLogout', 'onSessionExpired'] as const) {
       const t = setUp({ currentUser: PARTNER });
       await t.app[signOut]();
-      expect(t.cleared).toEqual(['lookups', 'drafts']);
+      expect(t.cleared).toEqual(['lookups', 'drafts', 'alerts']);
     }
   });
 

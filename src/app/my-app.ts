@@ -28,6 +28,8 @@ export interface MyAppDeps {
   lookups?: { clear(): void };
   /** The forms a partner left unsent (identity numbers among them), forgotten at sign-out. */
   drafts?: { clear(): void };
+  /** The new-order alert: stopped at sign-out, rung by the menu's test. */
+  alerts?: { current?: { signedOut(): void; test(): Promise<void> } };
   /** Ends the session on the service at log-out; sent and forgotten. */
   endSession?: () => void;
   log(...args: unknown[]): void;
@@ -179,6 +181,12 @@ export class MyApp {
     return this.fromMenu({ page: 'PrepSheetPage', params: { day: 'today' } });
   }
 
+  /** Menu "Test order alert": rings once with a made-up order and says what works. */
+  async testOrderAlert(): Promise<void> {
+    await this.closeMenu();
+    await this.deps.alerts?.current?.test();
+  }
+
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
   async onLogout(): Promise<void> {
     try {
@@ -220,6 +228,7 @@ export class MyApp {
     const { store } = this.deps;
     this.deps.lookups?.clear();
     this.deps.drafts?.clear();
+    this.deps.alerts?.current?.signedOut();
     // The evening reminder a phone holds tells of this partner's orders.
     this.deps.platform.notifications
       .scheduleAt?.({ id: PREP_REMINDER_ID, text: '', sound: '' }, null)

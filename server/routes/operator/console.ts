@@ -71,6 +71,10 @@ export const CONSOLE_HTML = `<!doctype html>
     <h2>SMS outbox (development)</h2>
     <table><thead><tr><th>Sent</th><th>To</th><th>Text</th></tr></thead><tbody id="outbox"></tbody></table>
   </section>
+  <section>
+    <h2>Push outbox (development)</h2>
+    <table><thead><tr><th>Sent</th><th>Device</th><th>Title</th><th>Text</th></tr></thead><tbody id="push-outbox"></tbody></table>
+  </section>
 </main>
 <script src="/operator/console.js"></script>
 </body>
@@ -234,9 +238,16 @@ export const CONSOLE_SCRIPT = `'use strict';
     }));
   }
 
+  async function loadPushOutbox() {
+    const pushes = await api('/operator/api/push-outbox');
+    $('push-outbox').replaceChildren(...pushes.slice(0, 50).map((p) => {
+      const tr = el('tr'); tr.append(el('td', new Date(p.sent_at).toLocaleString()), el('td', (p.platform || '?') + ' …' + p.token_end), el('td', p.title), el('td', p.body)); return tr;
+    }));
+  }
+
   async function refresh() {
     if (!token()) { showLogin(); return; }
-    try { await loadRequests(); await loadStock(); await loadOutbox(); $('login').style.display = 'none'; }
+    try { await loadRequests(); await loadStock(); await loadOutbox(); await loadPushOutbox(); $('login').style.display = 'none'; }
     catch (e) { say(e.message, true); }
   }
 
@@ -254,7 +265,7 @@ export const CONSOLE_SCRIPT = `'use strict';
         flat: $('order-flat').value.trim() || null, day: $('order-day').value || null,
       }) });
       say('Order ' + r.Item + ' placed.');
-      await loadOutbox();
+      await loadOutbox(); await loadPushOutbox();
     } catch (e) { say(e.message, true); }
     await loadStock().catch((e) => say(e.message, true));
   });

@@ -5,6 +5,8 @@ import { addNotification } from '../../repositories/notifications';
 import { placeOrder } from '../../repositories/orders';
 import { displayDateTime, localIso } from '../../repositories/calendar';
 import { listOutbox } from '../../repositories/outbox';
+import { announceNewOrder } from '../../push/new-order';
+import { listPushOutbox } from '../../push/outbox';
 import { listProductsForOperator } from '../../repositories/products';
 import { marketDay, partnerStock, pausedUntil, pauseRecord } from '../../repositories/stock';
 import {
@@ -125,6 +127,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     api.get('/operator/outbox', async () => outbox());
     api.get('/operator/api/outbox', async () => outbox());
     api.get('/operator/api/device-tokens', async () => listDeviceTokens(app.db));
+    api.get('/operator/api/push-outbox', async () => listPushOutbox(app.db));
     api.get('/operator/api/requests', async () =>
       listPartners(app.db).map((row) => view(app, row)),
     );
@@ -224,6 +227,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       },
       async (request) => {
         const { orderId } = placeOrder(app.db, request.body, app.config.now());
+        await announceNewOrder(app.db, app.push, orderId, (message, error) =>
+          request.log.warn({ err: error }, message),
+        );
         return { Message: 'Success!', Item: orderId };
       },
     );

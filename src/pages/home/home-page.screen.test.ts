@@ -157,3 +157,75 @@ describe('home screen', () => {
     },
   );
 });
+
+describe('home screen and the new-order alert', () => {
+  async function withAlerts() {
+    const state = { pendingCount: null as number | null, alertsOff: false };
+    const calls: string[] = [];
+    const host = Object.assign(new EventTarget(), {
+      current: {
+        state: () => ({ ...state }),
+        wake: () => void calls.push('wake'),
+        turnOn: async () => void calls.push('turnOn'),
+        test: async () => {},
+        opened: () => {},
+        changed: () => {},
+        signedOut: () => {},
+      },
+    });
+    const fakes = fakeContext({ currentUser: JSON.stringify({ id: 3, system_id: 9 }) });
+    fakes.ctx.alerts = host;
+    const el = await mount<HomePage>('home-page', fakes.ctx);
+    const change = async (next: Partial<typeof state>) => {
+      Object.assign(state, next);
+      host.dispatchEvent(new Event('change'));
+      await settle(el);
+    };
+    const counts = () =>
+      Array.from(el.querySelectorAll<HTMLElement>('.home-tile'))
+        .filter((t) => t.querySelector('.home-tile__count'))
+        .map((t) => [
+          t.querySelector<HTMLElement>('.home-tile__title')!.innerText,
+          t.querySelector<HTMLElement>('.home-tile__count')!.textContent!.replace(/\s+/g, ' '),
+        ]);
+    const offLine = () => el.querySelector<HTMLElement>('.home-alerts-off');
+    return { el, calls, change, counts, offLine };
+  }
+
+  it('wakes the alert at every visit: each sign-in lands here', async () => {
+    const { el, calls } = await withAlerts();
+    leave(el);
+    enter(el);
+    expect(calls).toEqual(['wake', 'wake']);
+  });
+
+  it('shows the pending orders on the "Manage Order" tile, and none at 0', async () => {
+    const { counts, change } = await withAlerts();
+    expect(counts()).toEqual([]);
+    await change({ pendingCount: 2 });
+    expect(counts()).toEqual([['Manage Order', '2 pending']]);
+    await change({ pendingCount: 0 });
+    expect(counts()).toEqual([]);
+  });
+
+  it('says "Order alerts are off — tap to turn on" while they are, and asks again on a tap', async () => {
+    const { offLine, change, calls } = await withAlerts();
+    expect(offLine()).toBeNull();
+    await change({ alertsOff: true });
+    expect(offLine()?.innerText.trim()).toBe('Order alerts are off — tap to turn on');
+    await userEvent.click(offLine()!);
+    expect(calls).toContain('turnOn');
+    await change({ alertsOff: false });
+    expect(offLine()).toBeNull();
+  });
+
+  it('follows the alert only while it is shown', async () => {
+    const { el, counts, change } = await withAlerts();
+    leave(el);
+    await change({ pendingCount: 4 });
+    expect(counts()).toEqual([]);
+    enter(el);
+    await settle(el);
+    expect(counts()).toEqual([['Manage Order', '4 pending']]);
+  });
+});

@@ -6,6 +6,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import {
   analyticsOutline,
   calendarOutline,
+  notificationsOffOutline,
   notificationsOutline,
   receiptOutline,
   restaurantOutline,
@@ -18,6 +19,7 @@ import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
+import type { OrderAlertsState } from '../../app/alerts';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   BOXES,
@@ -25,6 +27,7 @@ import {
   LINK_COPIED,
   SHARE_FAILED,
   TILES,
+  ALERTS_OFF,
   capitaliseWords,
   customerInvitation,
   partnerInvitation,
@@ -39,6 +42,7 @@ defineFooter();
 defineRipple();
 registerIcons({
   'notifications-outline': notificationsOutline,
+  'notifications-off-outline': notificationsOffOutline,
   'restaurant-outline': restaurantOutline,
   'receipt-outline': receiptOutline,
   'calendar-outline': calendarOutline,
@@ -47,11 +51,15 @@ registerIcons({
   'wallet-outline': walletOutline,
 });
 
+const NO_ALERTS: OrderAlertsState = { pendingCount: null, alertsOff: false };
+
 /** The partner's dashboard: every area, the side menu, notifications and the invitations. */
 @customElement('home-page')
 export class HomePage extends PageElement {
   /** The stored partner's name, read again at every visit. */
   @state() private _username = '';
+  /** What the new-order alert says: the pending count, and whether an order could go unheard. */
+  @state() private _alerts: OrderAlertsState = NO_ALERTS;
   private readonly _prepSheet = new PrepSheetLink(this);
 
   /** "Pause new orders", fetched with the first visit: a feature of our own service. */
@@ -66,7 +74,27 @@ export class HomePage extends PageElement {
 
   protected override willEnter(): void {
     void this._readPartner();
+    const alerts = this.ctx.alerts;
+    if (alerts) {
+      alerts.addEventListener('change', this._readAlerts);
+      this._readAlerts();
+      // Every sign-in lands here: the watch starts, or wakes.
+      if (alerts.current) alerts.current.wake();
+      else
+        import('../../app/order-alerts/order-alerts').then(
+          (m) => m.startOrderAlerts(this.ctx, alerts),
+          (error: unknown) => this.ctx.log('home: order alerts not loaded', error),
+        );
+    }
   }
+
+  protected override willLeave(): void {
+    this.ctx.alerts?.removeEventListener('change', this._readAlerts);
+  }
+
+  private readonly _readAlerts = (): void => {
+    this._alerts = this.ctx.alerts?.current?.state() ?? NO_ALERTS;
+  };
 
   private async _readPartner(): Promise<void> {
     try {
@@ -103,6 +131,14 @@ export class HomePage extends PageElement {
           <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
           <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
         </section>
+        ${
+          this._alerts.alertsOff
+            ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
+                <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
+                <span>${ALERTS_OFF}</span>
+              </button>`
+            : ''
+        }
         ${this._pause?.render() ?? nothing}
         <div class="home-tiles">
           ${TILES.map(
@@ -119,6 +155,7 @@ export class HomePage extends PageElement {
                   >${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong
                 >
                 ${tile.line ? html`<span class="home-tile__line">${tile.line}</span>` : ''}
+                ${this._countOn(tile.to)}
                 <ion-ripple-effect></ion-ripple-effect>
               </button>`,
           )}
@@ -148,6 +185,22 @@ export class HomePage extends PageElement {
           </button>
         </div>
       </ion-footer>`;
+  }
+
+  /** The pending orders on the "Manage Order" tile, while there are any. */
+  private _countOn(to: Destination) {
+    const count = this._alerts.pendingCount;
+    if (to.page !== 'ManageOrderPage' || !count) return '';
+    return html`<span class="home-tile__count"
+      >${count}<span class="home-tile__count-words"> pending</span></span
+    >`;
+  }
+
+  private _turnOnAlerts(): void {
+    // Within the tap: the browser asks for notifications and lets the sound play only then.
+    void this.ctx.alerts?.current
+      ?.turnOn()
+      .catch((error: unknown) => this.ctx.log('order alerts not turned on', error));
   }
 
   private _viewMenu(): void {

@@ -1,5 +1,8 @@
 import type { Destination as AnyDestination } from '../../app/context';
 
+/** The line that says an order could go unheard; a tap asks again. */
+export const ALERTS_OFF = 'Order alerts are off — tap to turn on';
+
 /** Shown when the share sheet reports a failure. */
 export const SHARE_FAILED = 'Please try latter';
 /** Shown when the link went on the clipboard, there being no share sheet. */

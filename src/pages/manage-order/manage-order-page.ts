@@ -83,6 +83,8 @@ export class ManageOrderPage extends PageElement {
         this.ctx.log('order step refused', error);
         message = outcome.message;
       }
+      // An accepted order leaves Pending: the new-order alert looks again at once.
+      this.ctx.alerts?.current?.changed();
       return async () => {
         if (message) void this.ctx.overlays.toast(message, TOAST_MS).catch(this.ctx.log);
         await this._getOrder(STAGE_AFTER[step]);

@@ -54,6 +54,8 @@ export class OrderDetailPage extends PageElement {
   );
 
   protected override created(): void {
+    // An order opened is an order seen: its new-order alert stops.
+    this.ctx.alerts?.current?.opened(this.OrderId);
     void this._getOrderDetailById();
   }
 

@@ -21,6 +21,8 @@ const listFields = {
   display_order_datetime: T.String(),
   /** "pending", "confirmed", "ready_to_deliver" or "delivered". */
   display_status: T.String(),
+  /** When the order was placed, ISO with its zone ("2026-12-22T03:35:00Z"); older services omit it. */
+  added_datetime: T.Optional(T.String()),
 };
 
 /** One order of a stage's list. */
