@@ -198,7 +198,7 @@ describe('orders from the console to delivered', () => {
     await screenshot(phone.page, 'orders-delivered');
   });
 
-  it('lists the notification of the new order, with a notice, and opens it', async () => {
+  it('lists the notification of the new order, with a notice; it opens the order, another its detail', async () => {
     await phone.page.goBack();
     await onTop(phone.page, 'home-page');
     await phone.page.locator('home-page .notification-button').click();
@@ -216,10 +216,24 @@ describe('orders from the console to delivered', () => {
     await screenshot(phone.page, 'notifications');
     await expectAccessible(phone.page, 'notifications');
 
+    // The new order's notification opens the order itself.
     await first.click();
+    await onTop(phone.page, 'order-detail-page');
+    const number = /BRV\d+/.exec(text)![0];
+    await phone.page
+      .locator('order-detail-page .detail-header__number')
+      .filter({ hasText: number })
+      .waitFor();
+    await phone.page.goBack();
+    await onTop(phone.page, 'notification-page');
+
+    // Any other opens its detail, with the service's display text of its time.
+    const other = phone.page.locator('notification-page .notification-item').last();
+    const otherText = await other.locator('.notification-item__text').innerText();
+    await other.click();
     await onTop(phone.page, 'notification-detail-page');
     const detail = phone.page.locator('notification-detail-page');
-    expect(await detail.locator('.notification-detail__text').innerText()).toBe(text);
+    expect(await detail.locator('.notification-detail__text').innerText()).toBe(otherText);
     expect(await detail.locator('.notification-detail__time').innerText()).toMatch(
       /^\d{1,2} \w{3} \d{4}, \d{1,2}:\d{2} [AP]M$/,
     );
