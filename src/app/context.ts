@@ -7,7 +7,10 @@ import type { BusyHandle } from '../services/request';
 import type { LookupCache } from '../data/lookup-cache';
 import type { Drafts } from './drafts';
 import type { Clock } from '../platform/clock';
-import type { NotificationRecord, PartnerRecord, ProfileUpdateRecord } from '../services/schema';
+import type { ProfileUpdateRecord } from '../services/schema';
+import type { PartnerRecord } from '../services/records';
+import type { BodyOf } from '../data/bodies';
+import type { Key, NotificationRow } from '../data/read';
 import type { Uploader } from '../services/upload';
 import type { OrderAlertsHost } from './alerts';
 
@@ -49,21 +52,20 @@ export interface PageParamsMap {
   NoActiveServicePage: { screen: string };
   ProductListPage: undefined;
   AddProductPage: undefined;
-  EditProductPage: { productId: number };
-  ActiveProductFormPage: { productId: number };
+  EditProductPage: { productId: Key };
+  ActiveProductFormPage: { productId: Key };
   ManageOrderPage: undefined;
-  OrderDetailPage: { OrderId: number };
+  OrderDetailPage: { OrderId: Key };
   NotificationPage: undefined;
-  NotificationDetailPage: { data: NotificationRecord };
+  NotificationDetailPage: { data: NotificationRow };
   /** The day the sheet opens on. */
   PrepSheetPage: { day: 'today' | 'tomorrow' };
 }
 
 /** The business profile that the profile screen hands to the documents screen as `info`. */
-export type BusinessProfileRecord = Omit<
-  ProfileUpdateRecord,
-  'id_proof' | 'address_proof' | 'gst_document' | 'fk_societies_address_id'
-> & { fk_societies_address_id: string };
+export type BusinessProfileRecord = BodyOf<
+  Omit<ProfileUpdateRecord, 'id_proof' | 'address_proof' | 'gst_document'>
+>;
 
 /** The profile update that the documents screen sent, and what it was built from. */
 export interface ProfileSubmission {

@@ -1,42 +1,34 @@
 /**
- * Promises over the service clients' callbacks: each call resolves with the reply or rejects
- * with a DataError. The clients keep their operations and wire behaviour. The calls that check
- * a reply against its schema are in `checked.ts`, so the sign-in screens load no schema code.
+ * The one way the data layer sends an operation: a promise of its reply (the decoded JSON, or
+ * the whole reply of a raw operation) that rejects with a DataError. What the reply holds is
+ * read by `read.ts`, field by field.
  */
 import type { CommonServicesProvider } from '../services/common-services';
-import type { RawReply } from '../services/records';
-import type { DecodedReply, ReplyCallback } from '../services/request';
+import type { ArgsOf, OperationMethod, OperationName, ReplyOf } from '../services/operations';
 import type { UserloginProvider } from '../services/userlogin';
 import { dataError } from './errors';
+import type { Log } from './read';
 
-/** The two service clients, as the context hands them to every screen. */
+/** The two service clients, as the context hands them to every screen, and its debug log. */
 export interface Clients {
   userlogin: UserloginProvider;
   common: CommonServicesProvider;
+  log?: Log;
 }
 
-export type Send<R> = (onReply: ReplyCallback<R>, onFailure: (failure: unknown) => void) => void;
-
-/** A decoded operation's reply as JSON, for a caller that checks it itself. */
-export function received(send: Send<DecodedReply>): Promise<DecodedReply> {
+/** Sends the client's operation with its arguments; resolves with its reply, whatever it says. */
+export function send<N extends OperationName>(
+  client: { [K in N]: OperationMethod<K> },
+  name: N,
+  ...args: ArgsOf<N>
+): Promise<ReplyOf<N>> {
+  const method = client[name] as unknown as (...a: unknown[]) => void;
   return new Promise((resolve, reject) => {
-    send(resolve, (failure) => reject(dataError(failure)));
+    method.call(client, ...args, resolve, (failure: unknown) => reject(dataError(failure)));
   });
 }
 
-/** A raw operation's whole 2xx reply, for a caller that reads the body itself. */
-export function rawBody(send: Send<RawReply>): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    send(resolve, (failure) => reject(dataError(failure)));
-  });
-}
-
-/** A reply that is not examined: its arrival is all the caller waits for. */
-export function arrived(send: Send<unknown>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    send(
-      () => resolve(),
-      (failure) => reject(dataError(failure)),
-    );
-  });
+/** The debug log of the context, when it has one. */
+export function logOf(c: Clients): Log {
+  return c.log ?? (() => undefined);
 }

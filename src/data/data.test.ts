@@ -75,6 +75,17 @@ describe('data calls over the service clients', () => {
     expect(error).toMatchObject(expected);
   });
 
+  it.each([
+    [{ Item: 502 }, 502],
+    [{ Item: '502' }, '502'],
+    [{ Message: 'Success!', Item: 502, more: true }, 502],
+  ])('takes the new product key of %j and nothing else', async (reply, id) => {
+    const service = fakeService();
+    const saved = saveProduct(service, {} as never);
+    service.requests.last('saveProduct').reply(reply);
+    expect(await saved).toBe(id);
+  });
+
   it('reads raw replies itself: the login answer, the OTP verdict and the JSON null', async () => {
     const service = fakeService();
     const login = onLogin(service, '9876543210');

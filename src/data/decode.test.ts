@@ -1,7 +1,7 @@
 import * as T from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
 import { LookupItem, PartnerRecord, ProductRecord } from '../services/schema';
-import { readVerdict } from './account-replies';
+import { readVerdict } from './account';
 import { decode, decodeBody, matches } from './decode';
 import { DataError, dataError } from './errors';
 

@@ -1,30 +1,24 @@
 /** The lookup lists of the forms and a society's address. */
-import {
-  LookupReply,
-  SocietyAddressReply,
-  type LookupItem,
-  type LookupName,
-  type SocietyAddressRecord,
-} from '../services/schema/lookups';
-import type { DecodedReply, FailureCallback, ReplyCallback } from '../services/request';
-import type { Clients } from './calls';
-import { decoded } from './checked';
+import type { LookupItem, LookupName, SocietyAddressRecord } from '../services/schema/lookups';
+import { logOf, send, type Clients } from './calls';
+import { DataError } from './errors';
+import { itemOf, lookupItem, rowsOf, societyAddress } from './read';
 
-type Ask = (c: Clients, ok: ReplyCallback<DecodedReply>, failed: FailureCallback) => void;
+/** The operation of each list; each keeps its own busy indicator. */
+const LISTS = {
+  product_type: 'getProductType',
+  product_category: 'getProductCategories',
+  product_sub_category: 'getProductSubCategories',
+  societies_address_list: 'getSocieties',
+} as const satisfies Record<Exclude<LookupName, 'system_category'>, string>;
 
-/** The client operation of each list; each keeps its own busy indicator. */
-const OPERATIONS: Record<LookupName, Ask> = {
-  product_type: (c, ok, failed) => c.common.getProductType(ok, failed),
-  product_category: (c, ok, failed) => c.common.getProductCategories(ok, failed),
-  product_sub_category: (c, ok, failed) => c.common.getProductSubCategories(ok, failed),
-  societies_address_list: (c, ok, failed) => c.common.getSocieties(ok, failed),
-  system_category: (c, ok, failed) => c.userlogin.getuserRoleLevel(ok, failed),
-};
-
-/** One lookup list from the service, in its order. */
+/** One lookup list from the service, in its order; a reply without `Items` offers none. */
 export async function fetchLookup(c: Clients, list: LookupName): Promise<LookupItem[]> {
-  const reply = await decoded(list, LookupReply, (ok, failed) => OPERATIONS[list](c, ok, failed));
-  return reply.Items;
+  const reply =
+    list === 'system_category'
+      ? await send(c.userlogin, 'getuserRoleLevel')
+      : await send(c.common, LISTS[list]);
+  return rowsOf(reply, list, lookupItem, logOf(c)) ?? [];
 }
 
 /** A society's address record (`address`, `city_name`, `state_name`). */
@@ -32,8 +26,7 @@ export async function getCityAndState(
   c: Clients,
   societyId: unknown,
 ): Promise<SocietyAddressRecord> {
-  const reply = await decoded('getCityAndState', SocietyAddressReply, (ok, failed) =>
-    c.common.getCityAndState(societyId, ok, failed),
-  );
-  return reply.Item;
+  const record = societyAddress(itemOf(await send(c.common, 'getCityAndState', societyId)));
+  if (!record) throw new DataError('undecodable', 'getCityAndState: no address record');
+  return record;
 }

@@ -1,40 +1,45 @@
 /** The catalogue: the partner's products, one product, saving, deleting and the sale switch. */
-import { MessageReply } from '../services/schema/common';
+import type { ActivationBody, ProductBody, ProductUpdateBody } from './bodies';
+import { logOf, send, type Clients } from './calls';
+import { DataError, dataError } from './errors';
 import {
-  NewProductReply,
-  ProductListReply,
-  ProductReply,
-  type ActivationSettingsRecord,
-  type ProductInput,
-  type ProductRecord,
-  type ProductUpdate,
-} from '../services/schema/products';
-import { arrived, type Clients } from './calls';
-import { decoded } from './checked';
-import { dataError, type DataError } from './errors';
+  itemOf,
+  key,
+  messageOf,
+  productDetail,
+  productRow,
+  rowsOf,
+  text,
+  type Key,
+  type ProductDetail,
+  type ProductRow,
+} from './read';
 
-/** The partner's products, in the service's order. */
-export async function getProductsBySystem(c: Clients, systemId: unknown): Promise<ProductRecord[]> {
-  const reply = await decoded('getProductsBySystem', ProductListReply, (ok, failed) =>
-    c.common.getProductsBySystem(systemId, ok, failed),
-  );
-  return reply.Items;
+export type { ProductDetail, ProductRow };
+
+const ignore = (): void => undefined;
+
+/** The partner's products, in the service's order; undefined when the reply has no `Items` list. */
+export async function getProductsBySystem(
+  c: Clients,
+  systemId: unknown,
+): Promise<ProductRow[] | undefined> {
+  const reply = await send(c.common, 'getProductsBySystem', systemId);
+  return rowsOf(reply, 'getProductsBySystem', productRow, logOf(c));
 }
 
-/** One product. */
-export async function getProductDetail(c: Clients, productId: unknown): Promise<ProductRecord> {
-  const reply = await decoded('getProductDetail', ProductReply, (ok, failed) =>
-    c.common.getProductDetail(productId, ok, failed),
-  );
-  return reply.Item;
+/** One product, as sent. */
+export async function getProductDetail(c: Clients, productId: unknown): Promise<ProductDetail> {
+  const record = productDetail(itemOf(await send(c.common, 'getProductDetail', productId)));
+  if (!record) throw new DataError('undecodable', 'getProductDetail: no product record');
+  return record;
 }
 
-/** Creates a product; resolves with the new product's key. */
-export async function saveProduct(c: Clients, record: ProductInput): Promise<number> {
-  const reply = await decoded('saveProduct', NewProductReply, (ok, failed) =>
-    c.common.saveProduct(record, ok, failed),
-  );
-  return reply.Item;
+/** Creates a product; resolves with the new product's key (nothing else of the reply is read). */
+export async function saveProduct(c: Clients, record: ProductBody): Promise<Key> {
+  const id = key(itemOf(await send(c.common, 'saveProduct', record)));
+  if (id === undefined) throw new DataError('undecodable', 'saveProduct: no new key');
+  return id;
 }
 
 /**
@@ -43,26 +48,25 @@ export async function saveProduct(c: Clients, record: ProductInput): Promise<num
  */
 export function updateProduct(
   c: Clients,
-  record: ProductUpdate,
+  record: ProductUpdateBody,
   onFailure?: (error: DataError) => void,
 ): void {
-  c.common.updateProduct(record, onFailure && ((failure) => onFailure(dataError(failure))));
+  if (!onFailure) c.common.updateProduct(record);
+  // Both callbacks, so that the failure reaches the caller however the clients came.
+  else c.common.updateProduct(record, ignore, (failure) => onFailure(dataError(failure)));
 }
 
 /** Deletes a product; resolves with the service's `Message` ("Success!" when it is gone). */
 export async function deteleProduct(c: Clients, productId: unknown): Promise<string> {
-  const reply = await decoded('deteleProduct', MessageReply, (ok, failed) =>
-    c.common.deteleProduct(productId, ok, failed),
-  );
-  return reply.Message;
+  return text(messageOf(await send(c.common, 'deteleProduct', productId)));
 }
 
 /** Puts a product on sale with its schedule; resolves when the reply has arrived, whatever it says. */
-export function activeProduct(c: Clients, record: ActivationSettingsRecord): Promise<void> {
-  return arrived((ok, failed) => c.common.activeProduct(record, ok, failed));
+export async function activeProduct(c: Clients, record: ActivationBody): Promise<void> {
+  await send(c.common, 'activeProduct', record);
 }
 
 /** Takes a product off sale; resolves when the reply has arrived, whatever it says. */
-export function disableProduct(c: Clients, productId: unknown): Promise<void> {
-  return arrived((ok, failed) => c.common.disableProduct(productId, ok, failed));
+export async function disableProduct(c: Clients, productId: unknown): Promise<void> {
+  await send(c.common, 'disableProduct', productId);
 }

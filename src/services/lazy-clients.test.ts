@@ -28,6 +28,17 @@ describe('lazy service clients', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('are no thenables: awaiting one does not call an operation', async () => {
+    const calls: string[] = [];
+    const clients = lazyClients(
+      async () => recordingClients(calls),
+      () => {},
+    );
+    expect(await Promise.resolve(clients.common)).toBe(clients.common);
+    await clients.preload();
+    expect(calls).toEqual([]);
+  });
+
   it('say a network failure to the call when the code cannot be fetched, and try again next time', async () => {
     const calls: string[] = [];
     const load = vi

@@ -8,50 +8,17 @@ export interface ServiceClients {
   common: CommonServicesProvider;
 }
 
-type Arities<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => void
-    ? Required<Parameters<T[K]>>['length']
-    : never;
-};
-
-/*
- * How many arguments each operation takes: the last one is its failure callback (all but
- * `logout`). The compiler checks every count against the client, so the table cannot drift.
+/**
+ * A call's failure callback: the last argument when the call ends with two functions (the
+ * reply's and the failure's), as the data layer and routes of ours always call. Any other call
+ * has none.
  */
-const USERLOGIN: Arities<UserloginProvider> = {
-  onLogin: 3,
-  submitOTP: 3,
-  registerUser: 3,
-  submitSinUpOTP: 4,
-  reSendOtp: 4,
-  postAppDeviceToken: 3,
-  getuserRoleLevel: 2,
-  updateUserDetail: 3,
-  checkSProviderActive: 3,
-  logout: 0,
-  getUserDetail: 3,
-};
-
-const COMMON: Arities<CommonServicesProvider> = {
-  getProductsBySystem: 3,
-  getProductDetail: 3,
-  saveProduct: 3,
-  updateProduct: 2,
-  deteleProduct: 3,
-  activeProduct: 3,
-  disableProduct: 3,
-  getOrderList: 4,
-  postConfirmedOrder: 4,
-  getOrderDetail: 3,
-  getProductType: 2,
-  getProductCategories: 2,
-  getProductSubCategories: 2,
-  getSocieties: 2,
-  getCityAndState: 3,
-  getUserNotification: 3,
-  getNotificationCount: 3,
-  own: 3,
-};
+function failureOf(args: readonly unknown[]): ((failure: unknown) => void) | undefined {
+  const last = args.at(-1);
+  return args.length >= 2 && typeof args.at(-2) === 'function' && typeof last === 'function'
+    ? (last as (failure: unknown) => void)
+    : undefined;
+}
 
 export interface LazyClients extends ServiceClients {
   /** Fetches the clients' code now (at idle), so that the first request does not wait for it. */
@@ -77,37 +44,39 @@ export function lazyClients(
     return loading;
   };
 
-  const forward = <K extends keyof ServiceClients>(
-    key: K,
-    arities: Record<string, number>,
-  ): ServiceClients[K] =>
-    Object.fromEntries(
-      Object.entries(arities).map(([name, arity]) => [
-        name,
-        (...args: unknown[]): void => {
-          ready().then(
-            (clients) => {
-              const client = clients[key] as unknown as Record<string, (...a: unknown[]) => void>;
-              client[name](...args);
+  // Every operation name forwards; the clients' code knows which it has.
+  const forward = <K extends keyof ServiceClients>(key: K): ServiceClients[K] =>
+    new Proxy({} as ServiceClients[K], {
+      get: (_target, name) =>
+        // Not a thenable, and no symbol lookups, or awaiting the client would call it.
+        typeof name !== 'string' || name === 'then'
+          ? undefined
+          : (...args: unknown[]): void => {
+              ready().then(
+                (clients) => {
+                  const client = clients[key] as unknown as Record<
+                    string,
+                    (...a: unknown[]) => void
+                  >;
+                  client[name]!(...args);
+                },
+                (error: unknown) => {
+                  const onFailure = failureOf(args);
+                  const failure: RequestFailure = {
+                    kind: 'network',
+                    message: `${name}: the service clients could not be fetched`,
+                    unauthorized: false,
+                  };
+                  if (onFailure) onFailure(failure);
+                  else log(failure.message, error);
+                },
+              );
             },
-            (error: unknown) => {
-              const onFailure = arity > 0 ? args[arity - 1] : undefined;
-              const failure: RequestFailure = {
-                kind: 'network',
-                message: `${name}: the service clients could not be fetched`,
-                unauthorized: false,
-              };
-              if (typeof onFailure === 'function') onFailure(failure);
-              else log(failure.message, error);
-            },
-          );
-        },
-      ]),
-    ) as unknown as ServiceClients[K];
+    });
 
   return {
-    userlogin: forward('userlogin', USERLOGIN),
-    common: forward('common', COMMON),
+    userlogin: forward('userlogin'),
+    common: forward('common'),
     preload: async () => {
       await ready();
     },

@@ -15,10 +15,15 @@ export interface RawReply {
   body: string;
 }
 
-export type {
-  DeviceTokenRecord,
-  LoginOtpRecord,
-  LookupItem,
-  PartnerRecord,
-  RegistrationRecord,
-} from './schema';
+/**
+ * The signed-in partner, stored exactly as the service sent it. The app reads `id` (the user),
+ * `system_id` (the business) and `username`; each key as it came, integer or text.
+ */
+export interface PartnerRecord {
+  id: number | string;
+  system_id: number | string;
+  username?: unknown;
+  [field: string]: unknown;
+}
+
+export type { DeviceTokenRecord, LoginOtpRecord, LookupItem, RegistrationRecord } from './schema';

@@ -7,7 +7,6 @@ import {
   DEFAULT_TIMEOUT_MS,
   fetchTransport,
   RequestConventions,
-  type FailureCallback,
   type RequestConventionsOptions,
   type BusyHandle,
   type RequestFailure,
@@ -24,6 +23,7 @@ import {
   type RecordingServer,
   type Responder,
 } from '../test-support/test-server';
+import { OPERATIONS, operationsOf, type OperationName } from './operations';
 import { encodeUrlValue } from './url';
 import { UserloginProvider } from './userlogin';
 
@@ -127,16 +127,18 @@ const product = {
   picture: null,
   tags: ['veg', 1],
   note: undefined,
-};
+} as never;
 const productBody =
   '{"pk_products_id":12,"product_name":"Crème brûlée","price":null,"picture":null,"tags":["veg",1]}';
 const activation = { fk_product_id: 12, slot: { from: '09:00', to: '18:00' }, enabled: true };
-const profile = { pk_system_id: 3, id_proof: 'a.jpg' };
+const profile = { pk_system_id: 3, id_proof: 'a.jpg' } as never;
 
 type Body = 'none' | 'empty' | string;
+/** What an operation must put on the wire, as the contract gives it. */
 interface Row {
-  op: string;
-  call: (s: Setup, onReply: (reply: unknown) => void, onFailure: FailureCallback) => void;
+  op: OperationName;
+  /** The operation's arguments, before its callbacks. */
+  args: unknown[];
   method: string;
   url: string;
   headers: 'common' | 'none';
@@ -150,7 +152,7 @@ const W = 'please wait..';
 const userloginRows: Row[] = [
   {
     op: 'onLogin',
-    call: (s, r, f) => s.user.onLogin('9876543210', r, f),
+    args: ['9876543210'],
     method: 'POST',
     url: '/api/OTPLogin?phone_number=9876543210',
     headers: 'common',
@@ -159,7 +161,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'submitOTP',
-    call: (s, r, f) => s.user.submitOTP(loginOtp, r, f),
+    args: [loginOtp],
     method: 'POST',
     url: '/api/OTPLogin',
     headers: 'common',
@@ -169,7 +171,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'registerUser',
-    call: (s, r, f) => s.user.registerUser(registration, r, f),
+    args: [registration],
     method: 'POST',
     url: '/api/PartnerRequest',
     headers: 'common',
@@ -179,7 +181,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'submitSinUpOTP',
-    call: (s, r, f) => s.user.submitSinUpOTP('4821', 9876543210, r, f),
+    args: ['4821', 9876543210],
     method: 'POST',
     url: '/api/PartnerRequest?phone_number=9876543210&otp=4821',
     headers: 'common',
@@ -189,7 +191,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'reSendOtp',
-    call: (s, r, f) => s.user.reSendOtp('verify phone number', 9876543210, r, f),
+    args: ['verify phone number', 9876543210],
     method: 'POST',
     url: '/api/ResendOTPUser?sms_type=verify%20phone%20number&phone_number=9876543210',
     headers: 'common',
@@ -199,7 +201,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'postAppDeviceToken',
-    call: (s, r, f) => s.user.postAppDeviceToken(deviceToken, r, f),
+    args: [deviceToken],
     method: 'POST',
     url: '/api/UserAppDeviceToken',
     headers: 'common',
@@ -208,7 +210,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'getuserRoleLevel',
-    call: (s, r, f) => s.user.getuserRoleLevel(r, f),
+    args: [],
     method: 'GET',
     url: '/api/DropDown?Type=system_category',
     headers: 'common',
@@ -217,7 +219,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'updateUserDetail',
-    call: (s) => s.user.updateUserDetail(profile),
+    args: [profile],
     method: 'PUT',
     url: '/api/System',
     headers: 'common',
@@ -226,7 +228,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'logout',
-    call: (s) => s.user.logout(),
+    args: [],
     method: 'POST',
     url: '/api/Logout',
     headers: 'common',
@@ -235,7 +237,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'checkSProviderActive',
-    call: (s, r, f) => s.user.checkSProviderActive(3, r, f),
+    args: [3],
     method: 'POST',
     url: '/api/VerifyPartnerRequest?partner_id=3',
     headers: 'common',
@@ -244,7 +246,7 @@ const userloginRows: Row[] = [
   },
   {
     op: 'getUserDetail',
-    call: (s, r, f) => s.user.getUserDetail(7, r, f),
+    args: [7],
     method: 'GET',
     url: '/api/System/7',
     headers: 'common',
@@ -256,7 +258,7 @@ const userloginRows: Row[] = [
 const commonRows: Row[] = [
   {
     op: 'getProductsBySystem',
-    call: (s, r, f) => s.common.getProductsBySystem(3, r, f as (failure: unknown) => void),
+    args: [3],
     method: 'GET',
     url: '/api/Product?type=product_list&system_id=3',
     headers: 'common',
@@ -266,7 +268,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getProductDetail',
-    call: (s, r, f) => s.common.getProductDetail(12, r, f),
+    args: [12],
     method: 'GET',
     url: '/api/Product/12',
     headers: 'common',
@@ -275,7 +277,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'saveProduct',
-    call: (s, r, f) => s.common.saveProduct(product, r, f),
+    args: [product],
     method: 'POST',
     url: '/api/Product',
     headers: 'common',
@@ -284,7 +286,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'updateProduct',
-    call: (s) => s.common.updateProduct(product),
+    args: [product],
     method: 'PUT',
     url: '/api/Product',
     headers: 'common',
@@ -293,7 +295,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'deteleProduct',
-    call: (s, r, f) => s.common.deteleProduct(12, r, f),
+    args: [12],
     method: 'DELETE',
     url: '/api/Product/12',
     headers: 'common',
@@ -303,7 +305,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'activeProduct',
-    call: (s, r, f) => s.common.activeProduct(activation, r, f),
+    args: [activation],
     method: 'POST',
     url: '/api/ProductActivationSetting',
     headers: 'common',
@@ -313,7 +315,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'disableProduct',
-    call: (s, r, f) => s.common.disableProduct(12, r, f),
+    args: [12],
     method: 'POST',
     url: '/api/ProductActivationSetting?product_id=12',
     headers: 'common',
@@ -323,7 +325,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getOrderList',
-    call: (s, r, f) => s.common.getOrderList(3, 'system_pending_order_list', r, f),
+    args: [3, 'system_pending_order_list'],
     method: 'GET',
     url: '/api/Order?id=3&type=system_pending_order_list',
     headers: 'common',
@@ -333,7 +335,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'postConfirmedOrder',
-    call: (s, r, f) => s.common.postConfirmedOrder('is_ready', 55, r, f),
+    args: ['is_ready', 55],
     method: 'POST',
     url: '/api/OrderConfirmed?type=is_ready&order_id=55',
     headers: 'common',
@@ -343,7 +345,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getOrderDetail',
-    call: (s, r, f) => s.common.getOrderDetail(55, r, f),
+    args: [55],
     method: 'GET',
     url: '/api/Order/55',
     headers: 'common',
@@ -353,7 +355,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getProductType',
-    call: (s, r, f) => s.common.getProductType(r, f),
+    args: [],
     method: 'GET',
     url: '/api/DropDown?type=product_type',
     headers: 'common',
@@ -363,7 +365,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getProductCategories',
-    call: (s, r, f) => s.common.getProductCategories(r, f),
+    args: [],
     method: 'GET',
     url: '/api/DropDown?type=product_category',
     headers: 'common',
@@ -373,7 +375,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getProductSubCategories',
-    call: (s, r, f) => s.common.getProductSubCategories(r, f),
+    args: [],
     method: 'GET',
     url: '/api/DropDown?Type=product_sub_category',
     headers: 'common',
@@ -382,7 +384,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getSocieties',
-    call: (s, r, f) => s.common.getSocieties(r, f),
+    args: [],
     method: 'GET',
     url: '/api/DropDown?type=societies_address_list',
     headers: 'common',
@@ -392,7 +394,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getCityAndState',
-    call: (s, r, f) => s.common.getCityAndState('21', r, f),
+    args: ['21'],
     method: 'GET',
     url: '/api/SocietiesAddress?societies_id=21',
     headers: 'common',
@@ -402,7 +404,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getUserNotification',
-    call: (s, r, f) => s.common.getUserNotification(7, r, f),
+    args: [7],
     method: 'GET',
     url: '/api/Notification?customer_id=7',
     headers: 'none',
@@ -411,7 +413,7 @@ const commonRows: Row[] = [
   },
   {
     op: 'getNotificationCount',
-    call: (s, r, f) => s.common.getNotificationCount(7, r, f),
+    args: [7],
     method: 'GET',
     url: '/api/Notification/7?type=user',
     headers: 'none',
@@ -438,14 +440,27 @@ describe('the headers Node fetch adds by itself', () => {
   });
 });
 
+/** Calls an operation of the table on its client, arguments then callbacks. */
+function call(s: Setup, op: OperationName, args: unknown[], ...callbacks: unknown[]): void {
+  const client = (OPERATIONS[op].client === 'userlogin' ? s.user : s.common) as unknown as Record<
+    string,
+    (...a: unknown[]) => void
+  >;
+  client[op]!(...args, ...callbacks);
+}
+
 describe.each([
-  ['UserloginProvider', userloginRows],
-  ['CommonServicesProvider', commonRows],
-])('%s: the request each operation puts on the wire', (_client, rows) => {
+  ['UserloginProvider', 'userlogin', userloginRows],
+  ['CommonServicesProvider', 'common', commonRows],
+] as const)('%s: the request each operation puts on the wire', (_client, name, rows) => {
+  it('every operation of the client has its expected request', () => {
+    expect(rows.map((r) => r.op).sort()).toEqual(operationsOf(name).sort());
+  });
+
   it.each(rows)('$op: $method $url', async (row) => {
     const s = setup();
     const o = s.outcome();
-    row.call(s, o.onReply, o.onFailure);
+    call(s, row.op, row.args, o.onReply, o.onFailure);
     if (row.form === 'forgotten') {
       await server.arrived(1);
       // Sent and forgotten: the busy log shows nothing and nothing is logged once it settles.

@@ -27,8 +27,7 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The busy indicator text of the operations that show one ("Wait Please.." is the registration's). */
-export const PLEASE_WAIT = 'please wait..';
-export const WAIT_PLEASE = 'Wait Please..';
+export { PLEASE_WAIT, WAIT_PLEASE } from './operations';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 

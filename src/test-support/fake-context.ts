@@ -24,7 +24,7 @@ import { LocalStore } from '../services/local-store';
 import { GlobalVariable, settings } from '../services/global';
 import { Uploader } from '../services/upload';
 import { fakeClock, type FakeClock } from './fake-clock';
-import { fakeService, type RequestLog } from './fake-service';
+import { fakeService, type HeldRequest, type RequestLog } from './fake-service';
 import { MemoryKeyValueStore } from './memory-store';
 
 export type { HeldRequest } from './fake-service';
@@ -111,7 +111,11 @@ export interface Fakes {
   logs: unknown[][];
 }
 
-export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
+/** `answer` makes the service a stand-in that answers every request by itself (`stand-in.ts`). */
+export function fakeContext(
+  storeEntries: Record<string, string> = {},
+  answer?: (request: HeldRequest) => void,
+): Fakes {
   const nav: NavCall[] = [];
   const toasts: Fakes['toasts'] = [];
   const alerts: ShownAlert[] = [];
@@ -133,7 +137,7 @@ export function fakeContext(storeEntries: Record<string, string> = {}): Fakes {
   const kv = new MemoryKeyValueStore(storeEntries);
   const logs: unknown[][] = [];
   const log = (...args: unknown[]) => void logs.push(args);
-  const service = fakeService(log);
+  const service = fakeService(log, answer);
   const clock = fakeClock();
 
   const unused = (): never => {

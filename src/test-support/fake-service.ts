@@ -4,6 +4,7 @@
  * client operation that made them, with its arguments, without a hand-written fake per operation.
  */
 import { CommonServicesProvider } from '../services/common-services';
+import { operationsOf, type ClientName } from '../services/operations';
 import {
   RequestConventions,
   type Operation,
@@ -12,7 +13,7 @@ import {
 } from '../services/request';
 import { UserloginProvider } from '../services/userlogin';
 
-export type ClientName = 'userlogin' | 'common';
+export type { ClientName };
 
 /** One request, waiting for the test to answer it. The first answer counts. */
 export interface HeldRequest {
@@ -88,7 +89,14 @@ function outcomeOf(body: unknown, status: number): Outcome {
   };
 }
 
-export function fakeService(log: (...args: unknown[]) => void = () => {}): FakeService {
+/**
+ * `answer`, when given, answers every request as soon as it is held (a stand-in service);
+ * otherwise each waits for the test.
+ */
+export function fakeService(
+  log: (...args: unknown[]) => void = () => {},
+  answer?: (request: HeldRequest) => void,
+): FakeService {
   const held: HeldRequest[] = [];
   const views = {
     all: new RequestLog(held),
@@ -113,29 +121,30 @@ export function fakeService(log: (...args: unknown[]) => void = () => {}): FakeS
       new Promise<Outcome>((settle) => {
         const call = calling ?? { client: 'common' as const, op: 'unknown', args: [] };
         let answered = false;
-        const answer = (outcome: Outcome) => {
+        const settleWith = (outcome: Outcome) => {
           if (answered) return;
           answered = true;
           settle(outcome);
         };
-        held.push({
+        const entry: HeldRequest = {
           ...call,
           request,
-          reply: (body, status = 200) => answer(outcomeOf(body, status)),
+          reply: (body, status = 200) => settleWith(outcomeOf(body, status)),
           fail: (failure = {}) =>
-            answer({
+            settleWith({
               ok: false,
               failure: { kind: 'network', message: 'refused', unauthorized: false, ...failure },
             }),
-        });
+        };
+        held.push(entry);
+        if (answer) queueMicrotask(() => answer(entry));
       }),
   });
 
   const record = <C extends object>(client: C, name: ClientName, view: RequestLog): C => {
-    const proto = Object.getPrototypeOf(client) as Record<string, unknown>;
-    for (const op of Object.getOwnPropertyNames(proto)) {
-      const method = proto[op];
-      if (op === 'constructor' || typeof method !== 'function') continue;
+    const ops: string[] = [...operationsOf(name), ...(name === 'common' ? ['own'] : [])];
+    for (const op of ops) {
+      const method = (client as Record<string, unknown>)[op] as (...a: unknown[]) => unknown;
       Object.defineProperty(client, op, {
         value: (...args: unknown[]) => {
           if (view.throwNext || views.all.throwNext) {
@@ -145,7 +154,7 @@ export function fakeService(log: (...args: unknown[]) => void = () => {}): FakeS
           }
           calling = { client: name, op, args: args.filter((a) => typeof a !== 'function') };
           try {
-            return (method as (...a: unknown[]) => unknown).apply(client, args);
+            return method.apply(client, args);
           } finally {
             calling = null;
           }

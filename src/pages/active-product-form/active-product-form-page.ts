@@ -8,8 +8,8 @@ import { defineCustomElement as defineOption } from '@ionic/core/components/ion-
 import { timeOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { activeProduct, getProductDetail } from '../../data/products';
-import type { PartnerRecord } from '../../services/schema';
-import type { ActivationSettingsRecord } from '../../services/schema/products';
+import type { PartnerRecord } from '../../services/records';
+import type { Key } from '../../data/read';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, selectInput } from '../shared/choices';
 import { TextField, textInput } from '../shared/form';
@@ -47,7 +47,7 @@ const DISH_PICTURE = '/assets/dish.svg';
 /** "Activate Product": servings, start day, slot length and the delivery window of one product. */
 @customElement('active-product-form-page')
 export class ActiveProductFormPage extends PageElement {
-  @property({ attribute: false }) productId!: number;
+  @property({ attribute: false }) productId!: Key;
 
   @state() private _sTime: number | null = null;
   @state() private _eTime: number | null = null;
@@ -82,7 +82,7 @@ export class ActiveProductFormPage extends PageElement {
         void this.ctx.overlays.toast(SLOT_TIME_ORDER, ACTIVATION_TOAST_MS);
         return;
       }
-      await activeProduct(this.ctx, record as ActivationSettingsRecord);
+      await activeProduct(this.ctx, record);
       return () => {
         // Whatever the reply says: this screen goes, and a fresh list shows what the service holds.
         void this.ctx.nav.removePage(this);

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { saveProduct } from '../../data/products';
-import type { ProductInput } from '../../services/schema/products';
 import { ScreenAction } from '../shared/action';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
@@ -29,7 +28,7 @@ export class AddProductPage extends PageElement {
       }
       const user = await this.ctx.store.currentUser();
       const body = addBody(values, user?.system_id, this._form.picture.name);
-      const productId = await saveProduct(this.ctx, body as ProductInput);
+      const productId = await saveProduct(this.ctx, body);
       // Saved: coming back to this form (the back button) starts a new product, not a copy.
       this._form.reset();
       return () => {

@@ -2,6 +2,7 @@
  * The product record as the add and edit screens send it: the choices and their codes, the
  * save checks in their order, and the body of each screen, field by field and in order.
  */
+import type { ProductBody, ProductUpdateBody } from '../../data/bodies';
 import { DataError } from '../../data/errors';
 import type { ChoiceOption } from '../shared/choices';
 import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
@@ -185,7 +186,7 @@ export function addBody(
   values: ProductFormValues,
   systemId: unknown,
   picture: string | null,
-): Record<string, unknown> {
+): ProductBody {
   return {
     fk_system_id: systemId,
     ...namingFields(values),
@@ -207,7 +208,7 @@ export function editBody(
   systemId: unknown,
   keys: ProductKeys,
   picture: string | null,
-): Record<string, unknown> {
+): ProductUpdateBody {
   return {
     fk_system_id: systemId,
     pk_products_id: keys.pk_products_id,

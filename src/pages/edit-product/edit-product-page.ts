@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { DataError } from '../../data/errors';
 import { getProductDetail, updateProduct } from '../../data/products';
-import type { ProductRecord, ProductUpdate } from '../../services/schema/products';
+import type { ProductDetail } from '../../data/products';
+import type { Key } from '../../data/read';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
@@ -15,10 +16,10 @@ defineTitleBar();
 /** "Edit Product": the product as read, changed and sent back, then its activation or the list. */
 @customElement('edit-product-page')
 export class EditProductPage extends PageElement {
-  @property({ attribute: false }) productId!: number;
+  @property({ attribute: false }) productId!: Key;
 
   private readonly _form = new ProductForm(this);
-  private _record: ProductRecord | null = null;
+  private _record: ProductDetail | null = null;
 
   protected override created(): void {
     void this._load();
@@ -60,19 +61,22 @@ export class EditProductPage extends PageElement {
     } catch (error) {
       this.ctx.log('partner record not readable', error);
     }
-    const keys = {
-      pk_products_id: this._record?.pk_products_id ?? '',
-      fk_product_calendar_id: this._record?.fk_product_calendar_id ?? '',
-    };
+    // The empty text until the record arrives; then the record's values, null included.
+    const keys = this._record
+      ? {
+          pk_products_id: this._record.pk_products_id,
+          fk_product_calendar_id: this._record.fk_product_calendar_id,
+        }
+      : { pk_products_id: '', fk_product_calendar_id: '' };
     const body = editBody(values, systemId, keys, this._form.picture.name);
     // Sent without waiting: the next screen comes at once, and a failure is said on it.
-    updateProduct(this.ctx, body as ProductUpdate, (error: DataError) => {
+    updateProduct(this.ctx, body, (error: DataError) => {
       this.ctx.log('updateProduct failed', error);
       const text = unsavedChangesText(values.title, error);
       if (text !== null) void this.ctx.overlays.toast(text, TOAST_MS);
     });
     if (activate) {
-      void this.ctx.nav.push('ActiveProductFormPage', { productId: keys.pk_products_id as number });
+      void this.ctx.nav.push('ActiveProductFormPage', { productId: keys.pk_products_id as Key });
     } else {
       void this.ctx.nav.push('ProductListPage');
     }

@@ -6,7 +6,6 @@ import { callOutline, cameraOutline, personOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { getUserDetail } from '../../data/account';
 import { TextField, textInput } from '../shared/form';
-import { MOBILE_MAX } from '../shared/mobile-number';
 import { PageElement } from '../shared/page';
 import { PictureSlot, picturePreview } from '../shared/picture';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
@@ -25,7 +24,8 @@ registerIcons({
 /** The partner's account details as the service holds them, and a new profile picture. */
 @customElement('edit-profile-page')
 export class EditProfilePage extends PageElement {
-  private readonly _mobile = new TextField(this, { max: MOBILE_MAX });
+  // The number as the service holds it, never cut (the screen saves nothing).
+  private readonly _mobile = new TextField(this);
   private readonly _name = new TextField(this);
   /** The avatar: uploaded in the keyed form, without a busy indicator; never sent on. */
   private readonly _picture = new PictureSlot(this, { form: 'keyed' });

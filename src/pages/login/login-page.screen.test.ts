@@ -5,9 +5,6 @@ import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount
 import { buttonNamed, GENERIC, OFFLINE, typeInto } from '../../test-support/sign-in-screens';
 import './login-page';
 import type { LoginPage } from './login-page';
-// The screen reads a reply with a module fetched at the first reply; fetched here, so that the
-// first reply of a test is not slower than the dev server's first transform of it.
-import '../../data/account-replies';
 
 async function open(): Promise<{ el: LoginPage; fakes: Fakes; input: HTMLInputElement }> {
   const fakes = fakeContext();

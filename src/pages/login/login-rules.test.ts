@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readMessage } from '../../data/account-replies';
+import { readMessage } from '../../data/account';
 import { canSignIn, limitMobile, loginOutcome, showRequiredNotice } from './login-rules';
 
 /** The reply body as the screen gets it: its decoded `Message`, or unreadable. */

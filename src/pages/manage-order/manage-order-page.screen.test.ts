@@ -253,15 +253,35 @@ describe('order list', () => {
     expect(cards(el)).toHaveLength(1);
   });
 
-  it('shows where the order stands when the service refuses a step, with its reason', async () => {
+  it.each([
+    [
+      'a refusal with a reason',
+      { Message: 'Order is not in the stage for this step' },
+      409,
+      'Order is not in the stage for this step',
+    ],
+    ['a 500 with a text body', 'Internal error', 500, 'Something went wrong. Please try again.'],
+  ])('keeps the stage and its cards after %s, and says so', async (_c, body, status, said) => {
     const { el, fakes } = await open([order(1, 'pending')]);
     button(el, 'Accept').click();
-    fakes.common
-      .last('postConfirmedOrder')
-      .reply({ Message: 'Order is not in the stage for this step' }, 409);
+    fakes.common.last('postConfirmedOrder').reply(body, status);
+    await expect.poll(() => fakes.toasts.map((t) => t.message)).toEqual([said]);
+    await settle(el);
+    expect(selected(el)).toBe('Pending');
+    expect(asked(fakes)).toHaveLength(1);
+    expect(cards(el)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no Message', {}],
+    ['a body that is no JSON', 'OK'],
+  ])('moves on after a 2xx reply with %s', async (_c, body) => {
+    const { el, fakes } = await open([order(1, 'pending')]);
+    button(el, 'Accept').click();
+    fakes.common.last('postConfirmedOrder').reply(body);
     await expect.poll(() => asked(fakes).length).toBe(2);
     expect(selected(el)).toBe('Inprocess');
-    expect(fakes.toasts.map((t) => t.message)).toEqual(['Order is not in the stage for this step']);
+    expect(fakes.toasts).toEqual([]);
   });
 
   it('never shows one stage’s cards under another when a load fails', async () => {

@@ -16,7 +16,9 @@ import {
 } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { getOrderList, postConfirmedOrder } from '../../data/orders';
-import type { OrderRecord, OrderStepType } from '../../services/schema/orders';
+import type { OrderRow } from '../../data/orders';
+import type { Key } from '../../data/read';
+import type { OrderStepType } from '../../services/schema/orders';
 import { ScreenAction } from '../shared/action';
 import { ListLoader, listView, refresher } from '../shared/list';
 import { PageElement } from '../shared/page';
@@ -64,7 +66,7 @@ export class ManageOrderPage extends PageElement {
   private _systemId: unknown;
 
   // One list per stage: a stage that fails to load never shows another stage's cards.
-  private readonly _lists: Record<OrderTab, ListLoader<OrderRecord>> = {
+  private readonly _lists: Record<OrderTab, ListLoader<OrderRow>> = {
     Pending: this._loader('Pending'),
     Inprocess: this._loader('Inprocess'),
     Delivered: this._loader('Delivered'),
@@ -72,8 +74,8 @@ export class ManageOrderPage extends PageElement {
 
   private readonly _confirmed = new ScreenAction(
     this,
-    { name: 'order step' },
-    async (step: OrderStepType, orderId: number) => {
+    { name: 'order step', failure: (error) => afterFailedStep(error).message },
+    async (step: OrderStepType, orderId: Key) => {
       let message: string | null = null;
       try {
         await postConfirmedOrder(this.ctx, step, orderId);
@@ -105,7 +107,7 @@ export class ManageOrderPage extends PageElement {
     await this._getOrder('Pending');
   }
 
-  private _loader(tab: OrderTab): ListLoader<OrderRecord> {
+  private _loader(tab: OrderTab): ListLoader<OrderRow> {
     return new ListLoader(this, () => getOrderList(this.ctx, this._systemId, LIST_TYPES[tab]));
   }
 
@@ -115,7 +117,7 @@ export class ManageOrderPage extends PageElement {
     return this._lists[tab].load();
   }
 
-  private _getDetail(order: OrderRecord): void {
+  private _getDetail(order: OrderRow): void {
     void this.ctx.nav.push('OrderDetailPage', { OrderId: order.pk_brivora_order_id });
   }
 
@@ -157,7 +159,7 @@ export class ManageOrderPage extends PageElement {
       </ion-content>`;
   }
 
-  private _card(order: OrderRecord) {
+  private _card(order: OrderRow) {
     return html`<ion-card class="order-card" role="listitem">
       <ion-card-header class="order-card__header">
         <ion-card-title class="order-card__title"
@@ -186,7 +188,7 @@ export class ManageOrderPage extends PageElement {
   }
 
   /** What was ordered, and that the slot has passed, where the list record tells them. */
-  private _extras(order: OrderRecord) {
+  private _extras(order: OrderRow) {
     const items = orderedItems(order);
     const passed = slotPassed(order, this.ctx.clock.now());
     return html`${items === null ? nothing : html`<p class="order-card__items">${items}</p>`}
@@ -194,7 +196,7 @@ export class ManageOrderPage extends PageElement {
   }
 
   /** "View Detail" stands by the order number, so the stage action can take the card's width. */
-  private _detailButton(order: OrderRecord) {
+  private _detailButton(order: OrderRow) {
     if (!showsDetail(this._tab)) return nothing;
     return html`<ion-button
       class="order-card__detail"
@@ -207,7 +209,7 @@ export class ManageOrderPage extends PageElement {
     </ion-button>`;
   }
 
-  private _actions(order: OrderRecord) {
+  private _actions(order: OrderRow) {
     const action = stageAction(this._tab, order.display_status);
     if (!action) return nothing;
     const busy = this._confirmed.running;

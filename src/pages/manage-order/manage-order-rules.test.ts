@@ -20,12 +20,12 @@ describe('order stage actions', () => {
     [
       'a refusal with a reason',
       new DataError('status', 'x', 409, 'Order is not in the stage for this step'),
-      { moveOn: true, message: 'Order is not in the stage for this step' },
+      { moveOn: false, message: 'Order is not in the stage for this step' },
     ],
     [
       'a refusal without one',
       new DataError('status', 'x', 500),
-      { moveOn: true, message: 'Something went wrong. Please try again.' },
+      { moveOn: false, message: 'Something went wrong. Please try again.' },
     ],
     [
       'no connection',

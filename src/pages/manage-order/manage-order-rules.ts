@@ -51,14 +51,13 @@ export function showsDetail(tab: OrderTab): boolean {
 }
 
 /**
- * What a failed step means. When the service answered (the order had moved on already, say),
- * the next stage is shown all the same, so the list says where the order now stands, with the
- * service's reason. Without an answer nothing changes. After a 401 the app is signing out.
+ * What a failed step means: the stage and its cards stay as they were, and the partner reads
+ * the service's reason when it gave one. After a 401 the app is signing out.
  */
 export function afterFailedStep(error: unknown): { moveOn: boolean; message: string | null } {
   if (error instanceof DataError && error.unauthorized) return { moveOn: false, message: null };
   if (error instanceof DataError && error.kind === 'status') {
-    return { moveOn: true, message: error.serviceMessage ?? SOMETHING_WENT_WRONG };
+    return { moveOn: false, message: error.serviceMessage ?? SOMETHING_WENT_WRONG };
   }
   return { moveOn: false, message: failureSaid(error, SOMETHING_WENT_WRONG) };
 }

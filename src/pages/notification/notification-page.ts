@@ -4,7 +4,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { notificationsOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { getNotificationCount, getUserNotification } from '../../data/notifications';
-import type { NotificationRecord } from '../../services/schema/notifications';
+import type { NotificationRow } from '../../data/notifications';
 import { ListLoader, listView, refresher } from '../shared/list';
 import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
@@ -64,7 +64,7 @@ export class NotificationPage extends PageElement {
   }
 
   /** After every load; a refused or missing permission leaves the list as it is. */
-  private _notifyNewOrder(list: readonly NotificationRecord[]): void {
+  private _notifyNewOrder(list: readonly NotificationRow[]): void {
     let shown: Promise<void>;
     try {
       shown = this.ctx.platform.notifications.notify(newOrderNotice(list));
@@ -75,7 +75,7 @@ export class NotificationPage extends PageElement {
   }
 
   /** A new-order notification opens its order; any other its detail. */
-  private _goDetail(data: NotificationRecord): void {
+  private _goDetail(data: NotificationRow): void {
     const orderId = orderOf(data);
     if (orderId !== null) void this.ctx.nav.push('OrderDetailPage', { OrderId: orderId });
     else void this.ctx.nav.push('NotificationDetailPage', { data });
@@ -100,7 +100,7 @@ export class NotificationPage extends PageElement {
       </ion-content>`;
   }
 
-  private _item(item: NotificationRecord) {
+  private _item(item: NotificationRow) {
     return html`<ion-item
       button
       detail="false"

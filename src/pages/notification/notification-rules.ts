@@ -1,5 +1,5 @@
 import type { LocalNotice } from '../../platform/facilities';
-import type { NotificationRecord } from '../../services/schema/notifications';
+import type { NotificationRow } from '../../data/notifications';
 
 export const EMPTY_TITLE = 'You have not received any notifications yet!';
 export const EMPTY_LINE = 'Sit back and have a cup of coffee!';
@@ -9,7 +9,7 @@ export const NOTICE_TEXT = 'Get Oder New';
 export const NOTICE_SOUND = 'loaclNotificationSound.mp3';
 
 /** The notice after a load: the first record attached, none when the list is empty. */
-export function newOrderNotice(notifications: readonly NotificationRecord[]): LocalNotice {
+export function newOrderNotice(notifications: readonly NotificationRow[]): LocalNotice {
   const first = notifications[0];
   return {
     id: 1,
@@ -90,7 +90,7 @@ export function notificationTime(text: string): string {
 }
 
 /** The order a new-order notification is about (`fk_order_id`, as number or text); else null. */
-export function orderOf(notification: { fk_order_id?: unknown }): number | null {
+export function orderOf(notification: Readonly<Record<string, unknown>>): number | null {
   const id = notification.fk_order_id;
   const key = typeof id === 'string' && /^[1-9]\d*$/.test(id) ? Number(id) : id;
   return typeof key === 'number' && Number.isSafeInteger(key) && key > 0 ? key : null;

@@ -7,7 +7,8 @@ import { defineCustomElement as defineCardTitle } from '@ionic/core/components/i
 import { calendarOutline, callOutline, timeOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { getOrderDetail } from '../../data/orders';
-import type { OrderDetailRecord } from '../../services/schema/orders';
+import type { OrderDetail } from '../../data/orders';
+import type { Key } from '../../data/read';
 import { loadFailed } from '../shared/list';
 import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
@@ -40,9 +41,9 @@ const isCancel = (error: unknown) => error instanceof Error && error.name === 'A
 /** One order in full, and the customer's number to call. It changes nothing. */
 @customElement('order-detail-page')
 export class OrderDetailPage extends PageElement {
-  @property({ attribute: false }) OrderId?: number;
+  @property({ attribute: false }) OrderId?: Key;
 
-  @state() private _record: OrderDetailRecord | null = null;
+  @state() private _record: OrderDetail | null = null;
   /** Why the order did not load; null while it loads or once it has. */
   @state() private _failure: unknown = null;
   private readonly _shareTicket = new ScreenAction(

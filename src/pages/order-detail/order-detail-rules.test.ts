@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { orderDetail } from '../../data/read';
 import type { OrderDetailRecord } from '../../services/schema/orders';
 import { detailHeader, detailView } from './order-detail-rules';
+
+/** The detail of a record as the service sends it, read as the app reads it. */
+const view = (record: unknown) => detailView(orderDetail(record) ?? null);
 
 const order: OrderDetailRecord = {
   pk_brivora_order_id: 7,
@@ -32,7 +36,7 @@ const order: OrderDetailRecord = {
 
 describe('order detail', () => {
   it('shows every text as it comes, and the amount as final_price, not a sum of the lines', () => {
-    expect(detailView(order)).toEqual({
+    expect(view(order)).toEqual({
       delivery: 'Home Delivery',
       society: 'Green Park',
       address: 'Green Park, Baner Road, Pune',
@@ -60,7 +64,7 @@ describe('order detail', () => {
   ])('has instructions for a %s comment: %j', (_c, comment, instructions) => {
     const record = { ...order, comment };
     if (comment === undefined) delete record.comment;
-    expect(detailView(record).instructions).toBe(instructions);
+    expect(view(record).instructions).toBe(instructions);
   });
 
   it.each([
@@ -70,12 +74,12 @@ describe('order detail', () => {
     [' ', ' '],
   ])('has a description line for %j: %j', (description, shown) => {
     const lines = [{ ...order.order_product[0]!, description }];
-    expect(detailView({ ...order, order_product: lines }).lines[0]!.description).toBe(shown);
+    expect(view({ ...order, order_product: lines }).lines[0]!.description).toBe(shown);
   });
 
   it('shows no delivery texts without order_delivery, and nothing at all without a record', () => {
     const { order_delivery: _gone, ...bare } = order;
-    expect(detailView({ ...bare, display_societie_name: null })).toMatchObject({
+    expect(view({ ...bare, display_societie_name: null })).toMatchObject({
       delivery: '',
       society: '',
       address: '',

@@ -1,4 +1,4 @@
-import type { OrderDetailRecord, OrderLine } from '../../services/schema/orders';
+import type { OrderDetail, OrderLine } from '../../data/read';
 
 /** One ordered product as its entry shows it. */
 export interface LineView {
@@ -35,13 +35,13 @@ function line(l: OrderLine): LineView {
     name: l.product_name,
     picture: l.full_path_picture,
     price: l.selling_price,
-    quantity: String(l.quantity),
+    quantity: l.quantity,
     description: description === '' ? null : description,
   };
 }
 
 /** The detail of an order record, or of none (before it arrives, or when it did not). */
-export function detailView(record: OrderDetailRecord | null): DetailView {
+export function detailView(record: OrderDetail | null): DetailView {
   const delivery = record?.order_delivery;
   return {
     delivery: delivery?.display_delivery ?? '',
@@ -77,7 +77,9 @@ function text(value: unknown): string | null {
   return shown === '' ? null : shown;
 }
 
-export function detailHeader(record: Partial<Record<string, unknown>> | null): DetailHeader {
+export function detailHeader(
+  record: { customer_name?: unknown; order_number?: unknown; display_status?: unknown } | null,
+): DetailHeader {
   const status = text(record?.display_status);
   return {
     customer: text(record?.customer_name),

@@ -122,6 +122,17 @@ describe('OTP screen', () => {
         (r: HeldRequest) => r.reply({ Message: 'Login successful!' }),
         GENERIC,
       ],
+      [
+        'a partner record without system_id',
+        (r: HeldRequest) => r.reply({ Message: 'Login successful!', Item: { id: 41 } }),
+        GENERIC,
+      ],
+      [
+        'a partner record with an empty id',
+        (r: HeldRequest) =>
+          r.reply({ Message: 'Login successful!', Item: { id: '', system_id: 7 } }),
+        GENERIC,
+      ],
       ['a body that is not JSON', (r: HeldRequest) => r.reply('Bad Gateway'), GENERIC],
       ['a failed request', (r: HeldRequest) => r.fail({ kind: 'timeout' }), GENERIC],
     ])(
@@ -130,10 +141,11 @@ describe('OTP screen', () => {
         const { el, fakes, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
         await submit(el, input, '111111');
         answer(fakes.userlogin.last('submitOTP'));
+        // The message is the last thing the screen does with the reply: wait for it, not a frame.
+        await expect.poll(() => fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
+        await expect.poll(() => fakes.busyUp()).toBe(0);
         await settle(el);
-        expect(fakes.busyUp()).toBe(0);
         expect(input.value).toBe('111111');
-        expect(fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
         expect(fakes.nav).toEqual([]);
         expect(fakes.kv.entries.has('currentUser')).toBe(false);
         expect(fakes.userlogin.of('postAppDeviceToken')).toEqual([]);
@@ -149,12 +161,39 @@ describe('OTP screen', () => {
       await submit(el, input, '123456');
       fakes.userlogin.last('submitOTP').reply({ Message: 'Login successful!', Item: PARTNER });
       await expect.poll(() => fakes.toasts).toEqual([{ message: GENERIC, durationMs: 3000 }]);
+      await expect.poll(() => fakes.busyUp()).toBe(0);
       await settle(el);
-      expect(fakes.busyUp()).toBe(0);
       expect(fakes.nav).toEqual([]);
       expect(submitButton(el).disabled).toBe(false);
     });
   });
+
+  // Another service may send keys as texts, the number as a JSON number and a null status.
+  const LENIENT = { id: '41', system_id: '7', contact_number: 9876543210, status: null };
+
+  it.each([
+    ['login', { pageName: 'login', mobNumber: '9876543210' }, 'submitOTP', 'Login successful!'],
+    ['sign-up', { mobNumber: 9876543210 }, 'submitSinUpOTP', 'Success!'],
+  ])(
+    'takes a partner record as another service sends it in %s mode, unchanged',
+    async (mode, params, op, success) => {
+      const { el, fakes, input } = await open(params);
+      await submit(el, input, '123456');
+      fakes.userlogin.last(op).reply({ Message: success, Item: LENIENT });
+      await navigated(fakes);
+      if (mode === 'login') {
+        await expect.poll(() => fakes.kv.entries.get('currentUser')).toBe(JSON.stringify(LENIENT));
+        await expect
+          .poll(() => fakes.userlogin.of('postAppDeviceToken')[0]?.args[0])
+          .toMatchObject({ fk_user_id: '41' });
+      } else {
+        expect(fakes.nav[0]).toMatchObject({
+          page: 'ProfileSettingPage',
+          params: { currentUser: LENIENT },
+        });
+      }
+    },
+  );
 
   describe('sign-up mode', () => {
     it('opens the waiting screen as root for a partner whose documents wait for the operator', async () => {
@@ -228,10 +267,10 @@ describe('OTP screen', () => {
       const { el, fakes, input } = await open({ mobNumber: 9876543210 });
       await submit(el, input, '000000');
       answer(fakes.userlogin.last('submitSinUpOTP'));
+      await expect.poll(() => fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
+      await expect.poll(() => fakes.busyUp()).toBe(0);
       await settle(el);
-      expect(fakes.busyUp()).toBe(0);
       expect(input.value).toBe('000000');
-      expect(fakes.toasts).toEqual([{ message, durationMs: 3000 }]);
       expect(fakes.nav).toEqual([]);
     });
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readVerdict } from '../../data/account-replies';
+import { readVerdict } from '../../data/account';
 import {
   deviceTokenRecord,
   limitOtp,

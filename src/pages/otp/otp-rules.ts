@@ -1,5 +1,6 @@
 import type { PartnerVerdict } from '../../data/account';
-import type { DeviceTokenRecord, LoginOtpRecord, PartnerRecord } from '../../services/records';
+import type { DeviceTokenBody } from '../../data/account';
+import type { LoginOtpRecord, PartnerRecord } from '../../services/records';
 import { AWAITING_ACTIVATION } from '../../services/schema/messages';
 import { isFilled, limitText } from '../shared/text-limit';
 
@@ -49,7 +50,7 @@ function entry(value: string | null): string | null {
 export function deviceTokenRecord(
   user: Pick<PartnerRecord, 'id'> | null,
   entries: DeviceEntries,
-): DeviceTokenRecord {
+): DeviceTokenBody {
   return {
     fk_user_id: user?.id ?? null,
     token: entry(entries.DeviceRegisteredId),

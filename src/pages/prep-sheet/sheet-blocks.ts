@@ -1,6 +1,6 @@
 /** What the shared pictures say, paragraph by paragraph: the day's sheet, and one order's ticket. */
 import type { PrepLine } from '../../data/prep-sheet';
-import type { OrderDetailRecord } from '../../services/schema/orders';
+import type { OrderDetail } from '../../data/orders';
 import {
   PREP_SHEET_TITLE,
   VIEW_TITLES,
@@ -77,7 +77,7 @@ export function unitOfAddress(address: string, society: string): string {
 }
 
 /** One order's ticket: big number, customer, flat, items, amount and the instructions. */
-export function ticketBlocks(order: Partial<OrderDetailRecord>): Block[] {
+export function ticketBlocks(order: Partial<OrderDetail>): Block[] {
   const delivery = order.order_delivery;
   const society = order.display_societie_name ?? '';
   const unit = unitOfAddress(delivery?.display_address ?? '', society);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { orderDetail } from '../../data/read';
 import { SHEET_LINES } from '../../test-support/prep-sheet-lines';
 import { sheetBlocks, ticketBlocks, unitOfAddress } from './sheet-blocks';
 import { PAPER_58_MM, PAPER_80_MM, layout, wrap } from './sheet-picture';
@@ -33,6 +34,8 @@ describe('the picture layout', () => {
 });
 
 describe('the ticket', () => {
+  // The order as the service sends it, read as the detail screen reads it.
+  const read = (record: object) => orderDetail(record)!;
   const order = {
     order_number: 'BRV000004',
     customer_name: 'सीमा शर्मा',
@@ -51,7 +54,7 @@ describe('the ticket', () => {
   };
 
   it('gives number, customer, flat, items and amount; instructions only when there are some', () => {
-    expect(ticketBlocks(order).map((b) => b.text)).toEqual([
+    expect(ticketBlocks(read(order)).map((b) => b.text)).toEqual([
       'BRV000004',
       'सीमा शर्मा',
       'Flat 402, Tower B',
@@ -61,7 +64,7 @@ describe('the ticket', () => {
       'Amount ₹ 240',
     ]);
     expect(
-      ticketBlocks({ ...order, comment: '' })
+      ticketBlocks(read({ ...order, comment: '' }))
         .map((b) => b.text)
         .slice(-2),
     ).toEqual(['Special Instructions:', '']);

@@ -3,7 +3,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { shareSocialOutline } from 'ionicons/icons';
 import type { AppContext } from '../../app/context';
 import { registerIcons } from '../../app/ionic';
-import type { OrderDetailRecord } from '../../services/schema/orders';
+import type { OrderDetail } from '../../data/orders';
 import { ticketBlocks } from './sheet-blocks';
 import { drawPicture, PAPER_80_MM } from './sheet-picture';
 import './ticket.css';
@@ -17,7 +17,7 @@ export const TICKET_TEXT = 'Share ticket';
 export const TICKET_NOT_SHARED = 'The ticket could not be shared.';
 
 /** Draws the ticket and hands it to the share sheet; call it within the tap. */
-export async function shareTicket(ctx: AppContext, order: OrderDetailRecord): Promise<void> {
+export async function shareTicket(ctx: AppContext, order: OrderDetail): Promise<void> {
   const blob = await drawPicture(ticketBlocks(order), PAPER_80_MM);
   const number = order.order_number.replace(/[^\w-]+/g, '') || 'order';
   await ctx.platform.share.shareFile({

@@ -6,8 +6,9 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { add, ban, create, trash } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
+import type { ProductRow } from '../../data/products';
+import type { Key } from '../../data/read';
 import { NOT_OFFERED, SOLD_OUT_PATH, knownMissing, setSoldOutToday } from '../../data/stock';
-import type { ProductRecord } from '../../services/schema/products';
 import { ScreenAction } from '../shared/action';
 import {
   ListLoader,
@@ -59,16 +60,18 @@ function hidePicture(event: Event): void {
 @customElement('product-list-page')
 export class ProductListPage extends PageElement {
   /** `getProduct`: the stored partner is read anew for every load. */
-  private readonly _products = new ListLoader(this, async () => {
+  private readonly _products: ListLoader<ProductRow> = new ListLoader(this, async () => {
     const partner = await this.ctx.store.currentUser();
-    return displayOrder(await getProductsBySystem(this.ctx, partner?.system_id));
+    const rows = await getProductsBySystem(this.ctx, partner?.system_id);
+    // A reply without a list leaves the rows as they were.
+    return rows === undefined ? this._products.items : displayOrder(rows);
   });
 
   /** `disableProduct`: whatever the reply, the list then shows what the service holds. */
   private readonly _disable = new ScreenAction(
     this,
     { name: 'disableProduct' },
-    async (productId: number) => {
+    async (productId: Key) => {
       try {
         await disableProduct(this.ctx, productId);
       } finally {
@@ -81,7 +84,7 @@ export class ProductListPage extends PageElement {
   private readonly _delete = new ScreenAction(
     this,
     { name: 'deteleProduct' },
-    async (productId: number) => {
+    async (productId: Key) => {
       if (deleted(await deteleProduct(this.ctx, productId))) void this._products.load();
     },
   );
@@ -96,7 +99,7 @@ export class ProductListPage extends PageElement {
   private readonly _soldOut = new ScreenAction(
     this,
     { name: 'ProductSoldOut', failure: refusalSaid },
-    async (product: ProductRecord) => {
+    async (product: ProductRow) => {
       if (!(await this._markSoldOut(product, false))) return;
       void this.ctx.overlays
         .toast(soldOutSaid(product.title), UNDO_MS, {
@@ -110,7 +113,7 @@ export class ProductListPage extends PageElement {
   private readonly _undoSoldOut = new ScreenAction(
     this,
     { name: 'ProductSoldOut undo', failure: refusalSaid },
-    async (product: ProductRecord) => void (await this._markSoldOut(product, true)),
+    async (product: ProductRow) => void (await this._markSoldOut(product, true)),
   );
 
   protected override created(): void {
@@ -133,7 +136,7 @@ export class ProductListPage extends PageElement {
   };
 
   /** Sends the mark (or its undo) and shows the list as it now stands; false when not offered. */
-  private async _markSoldOut(product: ProductRecord, undo: boolean): Promise<boolean> {
+  private async _markSoldOut(product: ProductRow, undo: boolean): Promise<boolean> {
     const left = await setSoldOutToday(this.ctx, product.pk_products_id, undo);
     if (left === NOT_OFFERED) {
       this._soldOutOffered = false;
@@ -166,7 +169,7 @@ export class ProductListPage extends PageElement {
       </ion-content>`;
   }
 
-  private _row(product: ProductRecord) {
+  private _row(product: ProductRow) {
     const id = product.pk_products_id;
     const servings = servingsLine(product);
     return swipeRow(
@@ -235,7 +238,7 @@ export class ProductListPage extends PageElement {
   }
 
   /** "Sold out today", for a product on sale with servings left, where the service keeps them. */
-  private _soldOutAction(product: ProductRecord): SwipeAction[] {
+  private _soldOutAction(product: ProductRow): SwipeAction[] {
     if (!this._soldOutOffered || !canMarkSoldOut(product)) return [];
     return [
       {
@@ -248,24 +251,24 @@ export class ProductListPage extends PageElement {
   }
 
   /** `changeStatus`: on opens the activation form; off asks first. */
-  private _changeStatus(on: boolean, productId: number): void {
+  private _changeStatus(on: boolean, productId: Key): void {
     if (on) void this.ctx.nav.push('ActiveProductFormPage', { productId });
     else void this._presentConfirm(productId);
   }
 
   /** `presentConfirm`: "Yes" takes the product off sale; "Cancel" puts the switch back at once. */
-  private async _presentConfirm(productId: number): Promise<void> {
+  private async _presentConfirm(productId: Key): Promise<void> {
     if (await confirm(this.ctx, DISABLE_DIALOG)) void this._disable.run(productId);
     else void this._products.load();
   }
 
   /** `deleteProductAlert`. */
-  private async _deleteProductAlert(productId: number): Promise<void> {
+  private async _deleteProductAlert(productId: Key): Promise<void> {
     if (await confirm(this.ctx, DELETE_DIALOG)) void this._delete.run(productId);
   }
 
   /** `editProductAlert`: opens the edit form, without a dialog. */
-  private _editProduct(productId: number): void {
+  private _editProduct(productId: Key): void {
     void this.ctx.nav.push('EditProductPage', { productId });
   }
 

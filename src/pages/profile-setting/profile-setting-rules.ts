@@ -1,4 +1,5 @@
 import type { BusinessProfileRecord } from '../../app/context';
+import { definedFields } from '../../data/bodies';
 import type { GeocodedPlace } from '../../platform/facilities';
 import type { LookupItem, PartnerRecord } from '../../services/records';
 import type { SocietyAddressRecord } from '../../services/schema/lookups';
@@ -73,7 +74,7 @@ export interface ProfileInput extends ProfileFields {
  */
 export function businessProfileRecord(input: ProfileInput): BusinessProfileRecord {
   const { societyAddress: at } = input;
-  const record: Record<string, unknown> = {
+  return definedFields<BusinessProfileRecord>({
     pk_system_id: input.partner.system_id,
     title: input.title,
     city_name: at?.city_name,
@@ -84,9 +85,7 @@ export function businessProfileRecord(input: ProfileInput): BusinessProfileRecor
     aadhar_number: input.aadhaar,
     latitude: input.place.latitude,
     longitude: input.place.longitude,
-  };
-  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
-  return record as BusinessProfileRecord;
+  });
 }
 
 /** What the form holds, kept while the partner is elsewhere (`ctx.drafts`). */

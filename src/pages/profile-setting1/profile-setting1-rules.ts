@@ -1,5 +1,5 @@
 import type { BusinessProfileRecord } from '../../app/context';
-import type { ProfileUpdateBody } from '../../data/account';
+import { definedFields, type ProfileUpdateBody } from '../../data/bodies';
 import type { PartnerRecord } from '../../services/records';
 import { isFilled } from '../shared/text-limit';
 
@@ -48,7 +48,7 @@ export function profileUpdateRecord(
   partner: Pick<PartnerRecord, 'system_id'>,
   documents: Documents,
 ): ProfileUpdateBody {
-  const record: Record<string, unknown> = {
+  return definedFields<ProfileUpdateBody>({
     id_proof: documents.idProof ?? '',
     address_proof: documents.addressProof ?? '',
     gst_document: isFilled(documents.gstDocument) ? documents.gstDocument : undefined,
@@ -69,9 +69,7 @@ export function profileUpdateRecord(
     fssai_certificate: isFilled(documents.fssaiCertificate)
       ? documents.fssaiCertificate
       : undefined,
-  };
-  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
-  return record as ProfileUpdateBody;
+  });
 }
 
 export function documentsDraftKey(partner: Pick<PartnerRecord, 'system_id'>): string {

@@ -7,8 +7,6 @@ import { buttonNamed, typeInto } from '../../test-support/sign-in-screens';
 import '../login/login-page';
 import '../otp/otp-page';
 import '../register/register-page';
-// Read at the first reply; fetched here so that no test waits for the dev server's transform.
-import '../../data/account-replies';
 
 /** One of the three sign-in screens, as the checks they share see it. */
 interface SignInScreen {
@@ -156,8 +154,9 @@ describe.each(SCREENS)('the $name screen, as every sign-in screen', (screen) => 
     const { el, fakes, input } = await open(screen);
     const request = await send(screen, el, fakes, input);
     request.fail({ kind: 'status', status: 401, unauthorized: true });
+    // Nothing is said: the indicator going is the event to wait for.
+    await expect.poll(() => fakes.busyUp()).toBe(0);
     await settle(el);
-    expect(fakes.busyUp()).toBe(0);
     expect(fakes.toasts).toEqual([]);
     expect(fakes.nav).toEqual([]);
   });
