@@ -29,10 +29,29 @@ export const JSON_BODY_LIMIT = 64 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** Query keys whose values never reach the log: codes, tokens and mobile numbers. */
-const SECRET_QUERY = /([?&](?:otp|phone_number|phone|token)=)[^&]*/gi;
+const SECRET_KEYS = new Set(['otp', 'phone_number', 'phone', 'token']);
 
-function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1***');
+function decodedKey(key: string): string {
+  try {
+    return decodeURIComponent(key.replace(/\+/g, ' ')).toLowerCase();
+  } catch {
+    return key.toLowerCase();
+  }
+}
+
+/** The address with secret values masked, keys compared as the query parser reads them. */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const pairs = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      return SECRET_KEYS.has(decodedKey(key)) ? `${key}=***` : pair;
+    });
+  return `${url.slice(0, mark)}?${pairs.join('&')}`;
 }
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {

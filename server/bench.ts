@@ -116,7 +116,10 @@ async function main(): Promise<void> {
       await load('  unchanged (304)', productUrl, { ...headers, 'if-none-match': tags[0]! }),
       await load(`GET Order pending list (${pending})`, orderUrl, headers),
       await load('  compressed (br)', orderUrl, compressed),
-      await load('  unchanged (304)', orderUrl, { ...headers, 'if-none-match': tags[1]! }),
+      // Order lists hold customers' data and carry no tag (never kept by the browser).
+      ...(tags[1]
+        ? [await load('  unchanged (304)', orderUrl, { ...headers, 'if-none-match': tags[1] })]
+        : []),
     ];
     console.log('');
     console.log(

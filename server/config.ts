@@ -9,13 +9,19 @@ import type { SeedChoice } from './db/seed';
 /**
  * Limits of the OTP service; every figure counts per rolling hour unless it says otherwise.
  * Failures count per client address and per number and address, never per number alone, so
- * that a stranger's wrong codes block the stranger and not the number's owner.
+ * that a stranger's wrong codes block the stranger and not the number's owner; a number whose
+ * sends are used up keeps its latest code instead of refusing its owner.
  */
 export interface OtpLimits {
   /** How long a code stays valid, ms. */
   validMs: number;
-  /** Wrong tries after which a code is void, from whichever address. */
+  /** Wrong tries of one address after which a code is void for that address. */
   triesPerCode: number;
+  /**
+   * Wrong tries of all addresses together on one code; past them an address that tried it
+   * wrong may not try it again, and any other gets one try.
+   */
+  wrongTriesPerCode: number;
   /** Least time between two codes for one number, ms. */
   resendSpacingMs: number;
   /** Codes to one number from all addresses together. */
@@ -32,6 +38,7 @@ export interface OtpLimits {
 export const DEFAULT_OTP_LIMITS: Readonly<OtpLimits> = Object.freeze({
   validMs: 5 * 60_000,
   triesPerCode: 5,
+  wrongTriesPerCode: 50,
   resendSpacingMs: 30_000,
   sendsPerNumberPerHour: 10,
   sendsPerNumberAndAddressPerHour: 5,
@@ -97,6 +104,11 @@ export interface ServerConfig {
    * display texts included, is its wall-clock time.
    */
   marketplaceZone: string;
+  /**
+   * The address partners reach the service at (`PUBLIC_URL`, no trailing slash): pictures'
+   * addresses start with it, whatever Host a request names. Without it, the address it listens on.
+   */
+  publicUrl?: string;
   /** Log requests and events (off in tests). */
   logger: boolean;
   /** Where the log goes; standard output without it. */
@@ -185,6 +197,27 @@ function proxySetting(env: NodeJS.ProcessEnv): string[] {
   });
 }
 
+/** PUBLIC_URL: an http(s) origin, e.g. https://partner.brivora.example. */
+function publicUrlSetting(env: NodeJS.ProcessEnv): { publicUrl?: string } {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return {};
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    (url.pathname !== '/' && url.pathname !== '')
+  )
+    throw new Error(
+      `PUBLIC_URL "${raw}" must be an http or https origin, e.g. https://partner.example`,
+    );
+  return { publicUrl: url.origin };
+}
+
 /**
  * Reads a secret kept in the data folder, or makes one there readable only by its owner.
  * Returns the secret and whether it was made now.
@@ -266,6 +299,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
     housekeepingMs: HOUSEKEEPING_MS,
     trustProxy: proxySetting(env),
     marketplaceZone: zoneSetting(env),
+    ...publicUrlSetting(env),
     logger: true,
     now: () => Date.now(),
   };

@@ -2,7 +2,7 @@ import './styles/global.css';
 import { setupIonic } from './app/ionic';
 import { AppModule, afterFirstScreen } from './app/app-module';
 import { whenIdle } from './app/idle';
-import { menuHistory } from './app/menu';
+import { menuHistory } from './app/side-menu';
 import { HistorySync } from './app/nav';
 import './app/shell';
 

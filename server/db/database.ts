@@ -13,6 +13,27 @@ function ownerOnly(file: string): void {
   }
 }
 
+/** How long a statement waits for another connection's write lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Every transaction of this connection takes the write lock when it begins (BEGIN IMMEDIATE).
+ * A deferred one that reads first and writes later fails at once with SQLITE_BUSY when another
+ * connection wrote in between, whatever the busy timeout; an immediate one waits for the lock.
+ */
+function writeFirst(db: Database.Database): void {
+  const deferred = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const made = deferred(fn);
+    return Object.assign((...args: never[]) => made.immediate(...args), {
+      default: made.immediate,
+      deferred: made.deferred,
+      immediate: made.immediate,
+      exclusive: made.exclusive,
+    });
+  }) as Database.Database['transaction'];
+}
+
 /**
  * Opens (or creates) the database and brings its schema up to date.
  * Each migration runs in its own transaction together with its record in `schema_migrations`,
@@ -25,9 +46,11 @@ export function openDatabase(
   ownerOnly(file);
   const db = new Database(file);
   try {
+    // First: switching to WAL takes a lock that another process may hold.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    writeFirst(db);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     // Every commit reaches the disk before it is acknowledged: an order survives a power loss.
     db.pragma('synchronous = FULL');
     db.exec(
@@ -41,11 +64,22 @@ export function openDatabase(
     const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
     for (const migration of migrations) {
       if (applied.has(migration.id)) continue;
-      db.transaction(() => {
-        if (migration.sql) db.exec(migration.sql);
-        migration.run?.(db);
-        record.run(migration.id, new Date().toISOString());
-      })();
+      // foreign_keys cannot change inside a transaction.
+      if (migration.withoutForeignKeys) db.pragma('foreign_keys = OFF');
+      try {
+        db.transaction(() => {
+          if (migration.sql) db.exec(migration.sql);
+          migration.run?.(db);
+          if (
+            migration.withoutForeignKeys &&
+            (db.pragma('foreign_key_check') as unknown[]).length > 0
+          )
+            throw new Error(`migration ${migration.id} breaks references`);
+          record.run(migration.id, new Date().toISOString());
+        })();
+      } finally {
+        if (migration.withoutForeignKeys) db.pragma('foreign_keys = ON');
+      }
     }
   } catch (error) {
     db.close();

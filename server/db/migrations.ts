@@ -3,6 +3,7 @@ import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
 import { dailyMigrations } from './migrations-daily';
 import { documentMigrations } from './migrations-documents';
+import { harden2Migrations } from './migrations-harden2';
 import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
 import { alertsMigrations } from './migrations-alerts';
@@ -13,6 +14,11 @@ export interface Migration {
   sql?: string;
   /** Steps that SQL alone cannot take (reading old values); runs after `sql`, in its transaction. */
   run?: (db: Database.Database) => void;
+  /**
+   * Runs with foreign keys off (a table rebuilt under its own name); its transaction fails
+   * when a reference is broken at the end.
+   */
+  withoutForeignKeys?: boolean;
 }
 
 /** Account tables first: the business tables refer to them. */
@@ -23,5 +29,6 @@ export const migrations: Migration[] = [
   ...stockMigrations,
   ...prepMigrations,
   ...alertsMigrations,
+  ...harden2Migrations,
   ...dailyMigrations,
 ];

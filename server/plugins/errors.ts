@@ -43,6 +43,19 @@ function validationMessage(error: FastifyError): string {
   }
 }
 
+/** Said when a write could not get the database within the busy timeout. */
+export const BUSY = 'The service is busy. Please try again in a moment.';
+
+const BUSY_RETRY_AFTER_S = 2;
+
+/** SQLite's "database is locked" (another connection held the write lock past the timeout). */
+function isLockTimeout(error: { code?: string }): boolean {
+  return (
+    typeof error.code === 'string' &&
+    (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
 /** Every error becomes `{ "Message": ... }`; nothing from the inside reaches a reply. */
 export const errorsPlugin = fp(
   async (app: FastifyInstance) => {
@@ -65,6 +78,13 @@ export const errorsPlugin = fp(
         // 406 is the multipart library's answer to a malformed form: a client error like 400.
         const code = status === 406 ? 400 : status;
         return reply.code(code).send({ Message: message ?? 'The request is not valid.' });
+      }
+      if (isLockTimeout(error)) {
+        request.log.warn({ code: error.code }, 'database write lock not had in time');
+        return reply
+          .code(503)
+          .header('Retry-After', String(BUSY_RETRY_AFTER_S))
+          .send({ Message: BUSY });
       }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ Message: 'Server error' });

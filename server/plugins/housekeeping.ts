@@ -1,4 +1,4 @@
-import { unlink } from 'node:fs/promises';
+import { readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -6,6 +6,19 @@ import { uploadDir } from '../config';
 import { purgeOtpHistory } from '../repositories/otp';
 import { purgeExpiredSessions } from '../repositories/sessions';
 import { removeUnnamedUploads } from '../repositories/uploads';
+
+/** A file an upload was being received into; one left by a crash goes after this long. */
+const PARTIAL_UPLOAD = /^\.[0-9a-f]{24}\.part$/;
+const PARTIAL_UPLOAD_MS = 3_600_000;
+
+async function removeStalePartials(dir: string, now: number): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  for (const name of names.filter((n) => PARTIAL_UPLOAD.test(n))) {
+    const file = path.join(dir, name);
+    const info = await stat(file).catch(() => undefined);
+    if (info && now - info.mtimeMs > PARTIAL_UPLOAD_MS) await unlink(file).catch(() => undefined);
+  }
+}
 
 /** What one round of housekeeping removed. */
 export interface HousekeepingReport {
@@ -17,13 +30,14 @@ export interface HousekeepingReport {
 
 /**
  * Removes what no rule needs any more: sessions past their idle time, codes and OTP events
- * older than the longest window, and uploads that nothing names after a day, with their files.
+ * older than the longest window, and uploads a day after nothing names them any more, with
+ * their files.
  */
 export async function runHousekeeping(app: FastifyInstance): Promise<HousekeepingReport> {
   const now = app.config.now();
   const sessions = purgeExpiredSessions(app.db, now);
   const { otps, events } = purgeOtpHistory(app.db, now);
-  const removed = removeUnnamedUploads(app.db, now - app.config.quotas.unnamedUploadMs);
+  const removed = removeUnnamedUploads(app.db, now, now - app.config.quotas.unnamedUploadMs);
   const dir = uploadDir(app.config);
   // The rows are gone first: a file left by a failed unlink is never served.
   await Promise.all(
@@ -33,6 +47,8 @@ export async function runHousekeeping(app: FastifyInstance): Promise<Housekeepin
       }),
     ),
   );
+  // The files' own times: the injected clock of tests does not move them.
+  await removeStalePartials(dir, Date.now());
   return { sessions, otps, otpEvents: events, uploads: removed.length };
 }
 

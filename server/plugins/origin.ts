@@ -9,6 +9,28 @@ export function publicOrigin(request: FastifyRequest): string {
 }
 
 /**
+ * The origin that pictures' addresses start with: the configured public address, else the
+ * address the service listens on. Never the request's Host, which any client may choose.
+ */
+export function picturesOrigin(app: FastifyInstance): string {
+  if (app.config.publicUrl) return app.config.publicUrl;
+  const known = listening.get(app);
+  if (known) return known;
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+    const shown = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+    const origin = `http://${shown}:${address.port}`;
+    // Asked once: the address does not change while the service listens.
+    listening.set(app, origin);
+    return origin;
+  }
+  return `http://${app.config.host}:${app.config.port}`;
+}
+
+const listening = new WeakMap<FastifyInstance, string>();
+
+/**
  * Refuses a state-changing request from a foreign page: an Origin that is present must be the
  * service's own or one of the allowed origins. Requests without Origin come from non-browser
  * clients; the SameSite=Strict cookie keeps foreign pages from riding on a session anyway.

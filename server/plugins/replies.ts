@@ -17,6 +17,8 @@ export interface KeptReply {
   copies: Partial<Record<Encoding, Promise<Buffer>>>;
   /** What the reply and its finished copies take of the cache's room. */
   bytes: number;
+  /** Whose share of the room it takes (a partner, or the lookups). */
+  owner?: string;
 }
 
 /** Below this a body goes out plain: compressing it saves less than a packet. */
@@ -38,6 +40,9 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 /** What the kept replies may take of the service's memory together. */
 export const KEPT_REPLY_BYTES = 32 * 1024 * 1024;
 
+/** The part of the room one owner's replies may take: one partner cannot push out the others. */
+export const OWNER_SHARE = 1 / 4;
+
 /**
  * Reply bodies kept by key (a partner's product list, one of its order lists, a lookup) until
  * the version of the rows they were made from moves on. The least recently used go first when
@@ -47,6 +52,7 @@ export class ReplyCache {
   private readonly kept = new Map<string, KeptReply>();
   private readonly making = new Map<string, { version: number; body: Promise<KeptReply> }>();
   private bytes = 0;
+  private readonly owners = new Map<string, number>();
 
   constructor(private readonly maxBytes: number = KEPT_REPLY_BYTES) {}
 
@@ -59,6 +65,7 @@ export class ReplyCache {
     key: string,
     version: () => number,
     make: () => Buffer | Promise<Buffer>,
+    owner: string = key,
   ): Promise<KeptReply> {
     const now = version();
     const found = this.kept.get(key);
@@ -78,6 +85,7 @@ export class ReplyCache {
         etag: etagOf(bytes),
         copies: {},
         bytes: bytes.length,
+        owner,
       };
       if (version() === now) this.keep(key, reply);
       return reply;
@@ -95,6 +103,11 @@ export class ReplyCache {
     return this.bytes;
   }
 
+  /** Bytes kept now of one owner's replies. */
+  sizeOf(owner: string): number {
+    return this.owners.get(owner) ?? 0;
+  }
+
   /** The reply's body compressed, made once per reply; counted while the reply is kept. */
   compressed(reply: KeptReply, encoding: Encoding): Promise<Buffer> {
     let copy = reply.copies[encoding];
@@ -104,7 +117,11 @@ export class ReplyCache {
       copy.then(
         (bytes) => {
           reply.bytes += bytes.length;
-          if ([...this.kept.values()].includes(reply)) this.bytes += bytes.length;
+          const key = [...this.kept].find(([, kept]) => kept === reply)?.[0];
+          if (key !== undefined) {
+            this.count(reply.owner!, bytes.length);
+            this.trim(reply.owner!, key);
+          }
         },
         () => {
           // A copy that failed is made again next time; the body goes out plain meanwhile.
@@ -117,20 +134,40 @@ export class ReplyCache {
 
   private keep(key: string, reply: KeptReply): void {
     this.forget(key);
-    if (reply.body.length > this.maxBytes / 4) return;
+    if (reply.body.length > this.maxBytes * OWNER_SHARE) return;
     this.kept.set(key, reply);
-    this.bytes += reply.bytes;
+    this.count(reply.owner!, reply.bytes);
+    this.trim(reply.owner!, key);
+  }
+
+  /**
+   * The owner's least recently used go past its share (but `spare`, the one just counted), then
+   * anyone's past the whole room.
+   */
+  private trim(owner: string, spare: string): void {
+    const share = this.maxBytes * OWNER_SHARE;
+    for (const [key, kept] of this.kept) {
+      if (this.sizeOf(owner) <= share) break;
+      if (kept.owner === owner && key !== spare) this.forget(key);
+    }
     for (const [oldest] of this.kept) {
       if (this.bytes <= this.maxBytes) break;
       this.forget(oldest);
     }
   }
 
+  private count(owner: string, bytes: number): void {
+    this.bytes += bytes;
+    const left = (this.owners.get(owner) ?? 0) + bytes;
+    if (left > 0) this.owners.set(owner, left);
+    else this.owners.delete(owner);
+  }
+
   private forget(key: string): void {
     const old = this.kept.get(key);
     if (!old) return;
     this.kept.delete(key);
-    this.bytes -= old.bytes;
+    this.count(old.owner!, -old.bytes);
   }
 }
 
@@ -169,8 +206,11 @@ export function chosenEncoding(header: string | undefined): Encoding | undefined
   return wanted('br') ? 'br' : wanted('gzip') ? 'gzip' : undefined;
 }
 
+/** Cache-Control of every reply that holds customers' personal data. */
+export const PERSONAL = 'private, no-store';
+
 /**
- * Sends a kept JSON body with its tag, or 304 without body when the browser holds it already.
+ * Sends a kept JSON body with its tag (none for `personal` bodies, which no browser keeps), or 304 without body when the browser holds it already.
  * The browser keeps the reply for the signed-in user only and asks again before each use, so
  * the app still gets every change at once; its fetch turns the 304 into the kept 200. A long
  * body goes compressed where the client takes it: a 48 KB list is some 5 KB on the air.
@@ -179,10 +219,17 @@ export async function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
   kept: KeptReply,
+  options: { personal?: boolean } = {},
 ): Promise<FastifyReply> {
-  reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
   reply.header('Vary', 'Accept-Encoding');
-  if (matchesTag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
+  if (options.personal) {
+    // Customers' names, numbers and addresses stay out of the browser's cache: a phone may be
+    // shared, and a cached reply outlives the log-out.
+    reply.header('Cache-Control', PERSONAL);
+  } else {
+    reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
+    if (matchesTag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
+  }
   reply.type('application/json; charset=utf-8');
   const encoding =
     kept.body.length >= SMALLEST_COMPRESSED

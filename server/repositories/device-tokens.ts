@@ -15,8 +15,10 @@ export interface DeviceTokenRow extends DeviceToken {
 }
 
 /**
- * Keeps a device's token: one row per device, by its uuid, which belongs to the partner last
- * signed in on it. A partner keeps at most `maxDevices`; the one unused longest makes room.
+ * Keeps a device's token: one row per partner and device uuid. Another partner naming the same
+ * uuid gets a row of its own and never touches this one; a partner registering the same push
+ * token (only the phone holding it knows it) takes it from the others' rows. A partner keeps at most `maxDevices`;
+ * the one unused longest makes room.
  */
 export function saveDeviceToken(
   db: Database.Database,
@@ -29,7 +31,7 @@ export function saveDeviceToken(
     db.prepare(
       `INSERT INTO device_tokens (user_id, token, uuid, platform, platform_version, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id, token = excluded.token,
+       ON CONFLICT (user_id, uuid) DO UPDATE SET token = excluded.token,
          platform = excluded.platform, platform_version = excluded.platform_version,
          updated_at = excluded.updated_at`,
     ).run(
@@ -40,6 +42,13 @@ export function saveDeviceToken(
       device.platform_version,
       localIso(now),
     );
+    // The push token reaches the phone itself: once another partner registers it there, the
+    // earlier partner's pushes must not reach that phone any more.
+    if (device.token)
+      db.prepare('UPDATE device_tokens SET token = NULL WHERE token = ? AND user_id <> ?').run(
+        device.token,
+        userId,
+      );
     db.prepare(
       `DELETE FROM device_tokens WHERE user_id = ? AND id NOT IN (
          SELECT id FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,

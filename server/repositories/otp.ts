@@ -70,13 +70,21 @@ function untilFree(ctx: OtpContext, window: Window): number {
   return (window.oldest ?? ctx.now) + HOUR - ctx.now;
 }
 
-function liveCode(row: OtpRow | undefined, ctx: OtpContext): boolean {
-  return (
-    !!row &&
-    row.used_at === null &&
-    row.expires_at > ctx.now &&
-    row.wrong_tries < ctx.limits.triesPerCode
-  );
+/**
+ * Whether this request's address may still use the code: unused, unexpired, and fewer of its
+ * own wrong tries on it than it is allowed. Another address's wrong tries do not void it; past
+ * the cap on all wrong tries, an address that tried it wrong is out and any other gets one try.
+ */
+function liveCode(row: OtpRow | undefined, ctx: OtpContext, number: string): row is OtpRow {
+  if (!row || row.used_at !== null || row.expires_at <= ctx.now) return false;
+  const mine = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM otp_events
+       WHERE contact_number = ? AND client_address = ? AND kind = 'failure' AND at >= ?`,
+    )
+    .get(number, ctx.address, row.created_at) as { n: number };
+  const allowed = row.wrong_tries < ctx.limits.wrongTriesPerCode ? ctx.limits.triesPerCode : 1;
+  return mine.n < allowed;
 }
 
 /**
@@ -122,7 +130,7 @@ export function issueOtp(
     const sinceLast = last ? ctx.now - last.created_at : Infinity;
     const withinSpacing =
       last !== undefined && last.used_at === null && sinceLast < ctx.limits.resendSpacingMs;
-    if (withinSpacing && reuseLive && liveCode(last, ctx)) return null;
+    if (withinSpacing && reuseLive && liveCode(last, ctx, number)) return null;
 
     const byAddress = countEvents(ctx, { by: 'address' }, 'send');
     if (byAddress.n >= ctx.limits.sendsPerAddressPerHour) {
@@ -132,20 +140,23 @@ export function issueOtp(
       );
     }
     // One address cannot use up the number's own limit: the owner, elsewhere, still gets codes.
-    for (const [window, limit] of [
-      [
-        countEvents(ctx, { by: 'pair', number }, 'send'),
-        ctx.limits.sendsPerNumberAndAddressPerHour,
-      ],
-      [countEvents(ctx, { by: 'number', number }, 'send'), ctx.limits.sendsPerNumberPerHour],
-    ] as const) {
-      if (window.n >= limit) {
-        const wait = untilFree(ctx, window);
-        throw tooMany(
-          `Too many OTPs were sent to this number. Please try again in ${minutes(wait)}.`,
-          wait,
-        );
+    const byPair = countEvents(ctx, { by: 'pair', number }, 'send');
+    if (byPair.n >= ctx.limits.sendsPerNumberAndAddressPerHour) {
+      const wait = untilFree(ctx, byPair);
+      throw tooMany(
+        `Too many OTPs were sent to this number. Please try again in ${minutes(wait)}.`,
+        wait,
+      );
+    }
+    // Strangers from many addresses may use up the number's sends; the owner is then answered
+    // as if a code went, and the latest code (already on the owner's phone) stays valid.
+    if (countEvents(ctx, { by: 'number', number }, 'send').n >= ctx.limits.sendsPerNumberPerHour) {
+      if (last && last.used_at === null) {
+        ctx.db
+          .prepare('UPDATE otps SET expires_at = MAX(expires_at, ?) WHERE contact_number = ?')
+          .run(ctx.now + ctx.limits.validMs, number);
       }
+      return null;
     }
     if (withinSpacing) {
       const wait = ctx.limits.resendSpacingMs - sinceLast;
@@ -214,8 +225,8 @@ export function refuseTry(ctx: OtpContext, number: string | null, code: string):
 
 /**
  * Checks a code for a known number: true uses it up; false counts a failure against this
- * address (a wrong code also costs a live code one of its tries; a malformed one costs the
- * code nothing). Throws 429 while this address may not try.
+ * address (a wrong code also counts on the code's tries from all addresses; a malformed one
+ * costs the code nothing). Throws 429 while this address may not try.
  */
 export function verifyOtp(ctx: OtpContext, number: string, code: string): boolean {
   return ctx.db.transaction(() => {
@@ -226,10 +237,10 @@ export function verifyOtp(ctx: OtpContext, number: string, code: string): boolea
     }
     const row = ctx.db.prepare('SELECT * FROM otps WHERE contact_number = ?').get(number) as
       OtpRow | undefined;
-    const live = liveCode(row, ctx);
+    const live = liveCode(row, ctx, number);
     if (
       live &&
-      timingSafeEqual(codeHash(ctx.key, number, code), Buffer.from(row!.code_hash, 'hex'))
+      timingSafeEqual(codeHash(ctx.key, number, code), Buffer.from(row.code_hash, 'hex'))
     ) {
       ctx.db.prepare('UPDATE otps SET used_at = ? WHERE contact_number = ?').run(ctx.now, number);
       return true;

@@ -23,7 +23,13 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Starts a session; returns the token for the cookie. Only its hash is stored. */
+/** Sessions one partner keeps at once; a new one ends the oldest past it. */
+export const SESSIONS_PER_PARTNER = 10;
+
+/**
+ * Starts a session; returns the token for the cookie. Only its hash is stored. Past
+ * {@link SESSIONS_PER_PARTNER} the partner's oldest sessions end.
+ */
 export function createSession(
   db: Database.Database,
   userId: number,
@@ -34,7 +40,17 @@ export function createSession(
   db.prepare(
     'INSERT INTO sessions (token_hash, user_id, issued_active, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   ).run(hashToken(token), userId, issuedActive ? 1 : 0, now, now);
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+       SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  ).run(userId, userId, SESSIONS_PER_PARTNER);
   return token;
+}
+
+/** Ends every session of the user but one; returns how many ended. */
+export function endOtherSessions(db: Database.Database, userId: number, keepId: number): number {
+  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, keepId)
+    .changes;
 }
 
 /** The live session of a token, or undefined; an expired one is removed. */

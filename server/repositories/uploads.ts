@@ -128,19 +128,39 @@ export function uploadedSince(
 }
 
 /**
- * Removes the rows of uploads made before `before` that nothing names (no product, profile or
- * document claimed them); returns their names, whose files the caller removes.
+ * The names in use: live products' pictures, profile pictures, proof documents, and the
+ * pictures of orders not yet delivered (their detail shows them). A new place that keeps an
+ * upload's name belongs here.
  */
-export function removeUnnamedUploads(db: Database.Database, before: number): string[] {
+const NAMED_UPLOADS = `
+  SELECT picture AS name FROM products WHERE picture IS NOT NULL AND deleted_at IS NULL
+  UNION SELECT picture FROM users WHERE picture IS NOT NULL
+  UNION SELECT id_proof FROM systems WHERE id_proof IS NOT NULL
+  UNION SELECT address_proof FROM systems WHERE address_proof IS NOT NULL
+  UNION SELECT gst_document FROM systems WHERE gst_document IS NOT NULL
+  UNION SELECT fssai_certificate FROM systems WHERE fssai_certificate IS NOT NULL
+  UNION SELECT op.picture FROM order_products op JOIN orders o ON o.id = op.fk_order_id
+    WHERE op.picture IS NOT NULL AND o.status <> 'delivered'`;
+
+/**
+ * Marks when each upload stopped being named (an upload never named: when it was made), clears
+ * the mark of one named again, and removes the rows of those unnamed since before `before`;
+ * returns their names, whose files the caller removes.
+ */
+export function removeUnnamedUploads(db: Database.Database, now: number, before: number): string[] {
   return db.transaction(() => {
+    db.prepare(
+      `UPDATE uploads SET unnamed_since = NULL
+       WHERE unnamed_since IS NOT NULL AND name IN (${NAMED_UPLOADS})`,
+    ).run();
+    db.prepare(
+      `UPDATE uploads SET unnamed_since = CASE WHEN purpose = 'none' THEN created_at ELSE ? END
+       WHERE unnamed_since IS NULL AND name NOT IN (${NAMED_UPLOADS})`,
+    ).run(localIso(now));
     const names = (
-      db
-        .prepare(
-          `SELECT name FROM uploads WHERE purpose = 'none' AND created_at < ?
-             AND name NOT IN (SELECT picture FROM products WHERE picture IS NOT NULL)
-             AND name NOT IN (SELECT picture FROM users WHERE picture IS NOT NULL)`,
-        )
-        .all(localIso(before)) as { name: string }[]
+      db.prepare('SELECT name FROM uploads WHERE unnamed_since < ?').all(localIso(before)) as {
+        name: string;
+      }[]
     ).map((row) => row.name);
     const remove = db.prepare('DELETE FROM uploads WHERE name = ?');
     for (const name of names) remove.run(name);

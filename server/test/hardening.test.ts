@@ -1,5 +1,7 @@
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { loadConfig } from '../config';
 import { afterEach, describe, expect, it } from 'vitest';
 import { call, DEMO_PHONE, startTestServer, TEST_OPERATOR_TOKEN, type TestServer } from './helpers';
 
@@ -14,6 +16,8 @@ describe('the log', () => {
     ['the operator’s phone query', `/operator/api/partner?phone=${DEMO_PHONE}`],
     ['a sign-in number', `/api/OTPLogin?phone_number=${DEMO_PHONE}`],
     ['a sign-up code', `/api/PartnerRequest?phone_number=${DEMO_PHONE}&otp=123456`],
+    ['a percent-encoded key', `/api/OTPLogin?phone%5Fnumber=${DEMO_PHONE}`],
+    ['percent-encoded keys', `/api/PartnerRequest?phone_%6Eumber=${DEMO_PHONE}&%6ftp=123456`],
   ])('masks %s', async (_name, pathAndQuery) => {
     const lines: string[] = [];
     server = await startTestServer({
@@ -33,6 +37,49 @@ describe('the log', () => {
     expect(logged).toContain(pathAndQuery.split('?')[0]);
     expect(logged).not.toContain(DEMO_PHONE);
     expect(logged).not.toContain('123456');
+  });
+});
+
+describe('the operator token', () => {
+  it('is shown only at the start that made it', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'brivora-token-'));
+    try {
+      const env = { DATA_DIR: dataDir };
+      expect(loadConfig(env).notes.operatorTokenGenerated).toBe(true);
+      expect(loadConfig(env).notes.operatorTokenGenerated).toBe(false);
+      expect(
+        loadConfig({ ...env, OPERATOR_TOKEN: 'a-token-of-the-environment' }).notes
+          .operatorTokenGenerated,
+      ).toBe(false);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the operator routes', () => {
+  const wrong = { Authorization: 'Bearer not-the-operator-token' };
+
+  it('check the token before they read the body', async () => {
+    server = await startTestServer();
+    const reply = await call(server.url, 'POST', '/operator/api/notifications', {
+      headers: wrong,
+      rawBody: '{"phone": ',
+    });
+    expect(reply).toMatchObject({ status: 401, body: { Message: 'Please sign in again.' } });
+  });
+
+  it('refuse an address that sent ten wrong tokens for a minute, the right one included', async () => {
+    let clock = Date.parse('2026-12-22T10:00:00Z');
+    server = await startTestServer({ now: () => clock });
+    const outbox = (headers: Record<string, string>) =>
+      call(server!.url, 'GET', '/operator/api/outbox', { headers });
+    for (let i = 0; i < 10; i++) expect((await outbox(wrong)).status).toBe(401);
+    const refused = await outbox({ Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    clock += 60_000;
+    expect((await outbox({ Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` })).status).toBe(200);
   });
 });
 

@@ -64,7 +64,6 @@ afterAll(async () => {
 describe('kept lists', () => {
   it.each([
     ['the product list', productList],
-    ['an order list', pendingOrders],
     ['a lookup', () => lookup],
   ])('%s answers 304 to the tag of what is unchanged', async (_name, path) => {
     const first = await get(path());
@@ -221,11 +220,24 @@ describe('kept lists', () => {
         ),
     ],
   ])('an order list follows %s at once', async (_change, change) => {
-    const tag = tagOf(await get(pendingOrders()));
+    const before = await get(pendingOrders());
     await change();
-    const after = await get(pendingOrders(), { 'If-None-Match': tag });
+    const after = await get(pendingOrders());
     expect(after.status).toBe(200);
-    expect(after.headers.get('etag')).not.toBe(tag);
+    expect(after.body).not.toEqual(before.body);
+  });
+
+  it('keeps no order list nor order detail in the browser: they hold customers’ data', async () => {
+    const list = await get(pendingOrders());
+    const { Items } = list.body as { Items: { pk_brivora_order_id: number }[] };
+    const detail = await get(`/api/Order/${Items[0]!.pk_brivora_order_id}`);
+    for (const reply of [list, detail]) {
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('cache-control')).toBe('private, no-store');
+      expect(reply.headers.get('etag')).toBeNull();
+    }
+    const again = await get(pendingOrders(), { 'If-None-Match': '*' });
+    expect(again.status).toBe(200);
   });
 
   it('a lookup follows a row added by another process', async () => {
@@ -236,7 +248,7 @@ describe('kept lists', () => {
     expect(JSON.stringify(after.body)).toContain('Tiffin');
   });
 
-  it('keeps a list per address the service is reached at: the pictures start with it', async () => {
+  it('builds pictures’ addresses from its own address, whatever Host a request names', async () => {
     const path = productList();
     server.app.db
       .prepare("UPDATE products SET picture = 'thali.jpg' WHERE id = ?")
@@ -245,10 +257,33 @@ describe('kept lists', () => {
     const at = (host: string) =>
       server.app.inject({ method: 'GET', url: path, headers: { cookie, host } });
     const asked = await at(new URL(server.url).host);
-    const proxied = await at('shop.example:8443');
-    expect(asked.body).toContain(`${server.url}/UploadImages/thali.jpg`);
-    expect(proxied.body).toContain('http://shop.example:8443/UploadImages/thali.jpg');
-    expect(proxied.headers.etag).not.toBe(asked.headers.etag);
+    const other = await at('shop.example:8443');
+    expect(other.body).toContain(`${server.url}/UploadImages/thali.jpg`);
+    expect(other.body).not.toContain('shop.example');
+    expect(other.headers.etag).toBe(asked.headers.etag);
+  });
+
+  it('keeps another partner’s list while one asks for its long list under ever new Hosts', async () => {
+    const big = addPartner(server, '9833333333', 'big list');
+    server.app.db.transaction(() => seedCatalogue(server.app.db, big.systemId, 1500, NOW))();
+    const bigCookie = await signIn(server.url, '9833333333');
+    const bigList = `/api/Product?type=product_list&system_id=${big.systemId}`;
+    expect((await get(productList())).status).toBe(200);
+    const mine = server.app.replies.size;
+    let bigBytes = 0;
+    for (let i = 0; i < 40; i++) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: bigList,
+        headers: { cookie: bigCookie, host: `h${i}.example`, 'accept-encoding': 'gzip' },
+      });
+      expect(reply.statusCode).toBe(200);
+      bigBytes = Math.max(bigBytes, reply.rawPayload.length);
+    }
+    // One copy of the long list (and its compressed copy) beside the other partner's list.
+    expect(server.app.replies.size).toBeLessThan(mine + 3 * 1024 * 1024);
+    const tag = tagOf(await get(productList()));
+    expect((await get(productList(), { 'If-None-Match': tag })).status).toBe(304);
   });
 
   it.each([
@@ -436,6 +471,23 @@ describe('reply cache', () => {
       () => bytes(`${++made}`),
     );
     expect(made).toBe(2);
+  });
+
+  it('lets an owner past its share push out only its own replies', async () => {
+    const cache = new ReplyCache(400);
+    const make = (n: number) => () => bytes('x'.repeat(n));
+    await cache.get('other', () => 1, make(100), 'B');
+    for (let i = 0; i < 6; i++) await cache.get(`mine ${i}`, () => 1, make(60), 'A');
+    expect(cache.sizeOf('A')).toBeLessThanOrEqual(100);
+    expect(cache.sizeOf('B')).toBe(100);
+    let made = 0;
+    await cache.get(
+      'other',
+      () => 1,
+      () => bytes(`${++made}`),
+      'B',
+    );
+    expect(made).toBe(0);
   });
 
   it('makes a compressed copy once and counts it while the reply is kept', async () => {

@@ -59,19 +59,68 @@ describe('OTP rules against a stranger', () => {
         Message: expect.stringMatching(/^Too many wrong OTPs for this number/),
       });
       expect((await ask(STRANGER)).status).toBe(429);
-      // Five wrong tries voided the owner's code; a fresh one works, from the owner's phone.
+      // The stranger's wrong tries leave the owner's sign-in alone.
       clock += 31_000;
       await ownerSignsIn();
       clock += 60 * MINUTE;
     }
   });
 
-  it('voids a code after five wrong tries, from whichever address they come', async () => {
+  it('voids a code after five wrong tries only for the address they come from', async () => {
     await ask(OWNER);
     const otp = await latestOtp(server.url, DEMO_PHONE);
     for (let i = 0; i < 5; i++) await login(STRANGER, wrong(otp, i));
-    expect((await login(OWNER, otp)).body).toEqual({ Message: 'Invalid OTP' });
+    expect((await login(STRANGER, otp)).body).toEqual({ Message: 'Invalid OTP' });
+    expect((await login(OWNER, otp)).body).toMatchObject({ Message: 'Login successful!' });
   });
+
+  it('past 50 wrong tries on a code, shuts out those who tried and gives others one try', async () => {
+    await ask(OWNER);
+    const otp = await latestOtp(server.url, DEMO_PHONE);
+    const strangers = Array.from({ length: 10 }, (_, i) => `127.0.0.${10 + i}`);
+    for (const address of strangers)
+      for (let i = 0; i < 5; i++) await login(address, wrong(otp, i));
+    expect((await login(strangers[0]!, otp)).body).toEqual({ Message: 'Invalid OTP' });
+    const late = '127.0.0.40';
+    expect((await login(late, wrong(otp))).body).toEqual({ Message: 'Invalid OTP' });
+    expect((await login(late, otp)).body).toEqual({ Message: 'Invalid OTP' });
+    expect((await login(OWNER, otp)).body).toMatchObject({ Message: 'Login successful!' });
+  });
+
+  it('lets the owner sign in every hour while strangers from 20 addresses use up its sends', async () => {
+    // Ten strangers ask for codes, ten others guess them, every five minutes for three hours.
+    const askers = Array.from({ length: 10 }, (_, i) => `127.0.0.${10 + i}`);
+    const guessers = Array.from({ length: 10 }, (_, i) => `127.0.0.${30 + i}`);
+    const start = clock;
+    let guess = 0;
+    for (let round = 0; round < 36; round++) {
+      const base = start + round * 5 * MINUTE;
+      for (const [k, address] of askers.entries()) {
+        clock = base + k * 31_000;
+        expect([200, 429]).toContain((await ask(address)).status);
+      }
+      for (const address of guessers) {
+        for (let i = 0; i < 2; i++) {
+          const reply = await login(address, String(100_000 + (guess++ % 900_000)));
+          expect([200, 429]).toContain(reply.status);
+          expect(reply.body).not.toMatchObject({ Message: 'Login successful!' });
+        }
+      }
+      if (round % 12 === 11) {
+        // The owner's phone holds the latest code sent, whoever asked for it.
+        expect((await ask(OWNER)).body).toEqual({ Message: 'User valid' });
+        const reply = await login(OWNER, await latestOtp(server.url, DEMO_PHONE));
+        expect(reply.body).toMatchObject({ Message: 'Login successful!' });
+      }
+    }
+    // The strangers used up the number's sends, and it never got more than 10 in an hour.
+    const sent = (await readOutbox(server.url))
+      .filter((m) => m.to === DEMO_PHONE)
+      .map((m) => Date.parse(m.sent_at));
+    expect(sent.length).toBeGreaterThanOrEqual(25);
+    for (const at of sent)
+      expect(sent.filter((t) => t >= at && t < at + 60 * MINUTE).length).toBeLessThanOrEqual(10);
+  }, 60_000);
 
   it('counts malformed codes against the sender, not against the number or its code', async () => {
     await ask(OWNER);

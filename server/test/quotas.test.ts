@@ -161,15 +161,29 @@ describe('device tokens', () => {
     expect(count('SELECT COUNT(*) AS n FROM device_tokens')).toBe(before);
   });
 
-  it('keep one row per device, which follows the partner signed in on it', async () => {
+  it('keep one row per partner and device: another partner on it leaves the row alone', async () => {
     const { cookie } = await start();
     for (let i = 0; i < 3; i++)
       expect((await token(cookie, 1, { uuid: 'phone-1', token: `t${i}` })).status).toBe(200);
     const other = addPartner(server!, '9000000062');
     const otherCookie = await signIn(server!.url, '9000000062');
-    expect((await token(otherCookie, other.userId, { uuid: 'phone-1' })).status).toBe(200);
     expect(
-      server!.app.db.prepare(`SELECT user_id FROM device_tokens WHERE uuid = 'phone-1'`).all(),
+      (await token(otherCookie, other.userId, { uuid: 'phone-1', token: 'theirs' })).status,
+    ).toBe(200);
+    expect(
+      server!.app.db
+        .prepare(`SELECT user_id, token FROM device_tokens WHERE uuid = 'phone-1' ORDER BY user_id`)
+        .all(),
+    ).toEqual([
+      { user_id: 1, token: 't2' },
+      { user_id: other.userId, token: 'theirs' },
+    ]);
+    // The phone's own push token, registered by the other partner signed in on it, is theirs now.
+    expect((await token(otherCookie, other.userId, { uuid: 'phone-9', token: 't2' })).status).toBe(
+      200,
+    );
+    expect(
+      server!.app.db.prepare(`SELECT user_id FROM device_tokens WHERE token = 't2'`).all(),
     ).toEqual([{ user_id: other.userId }]);
   });
 
@@ -213,6 +227,42 @@ describe('housekeeping', () => {
     const file = (name: string) => existsSync(path.join(server!.dataDir, 'uploads', name));
     expect([unnamed, young, picture, later].map(file)).toEqual([false, false, true, true]);
     expect(count('SELECT COUNT(*) AS n FROM uploads WHERE name IN (?, ?)', unnamed, young)).toBe(0);
+  });
+
+  it('removes a replaced picture and a deleted product’s picture a day after they went', async () => {
+    const { cookie } = await start();
+    const send = async (bytes: Buffer) =>
+      JSON.parse((await upload(server!.url, cookie, bytes)).text) as string;
+    const [first, second, gone] = [await send(PNG_1X1), await send(JPEG_1X1), await send(PNG_1X1)];
+    const create = async (title: string, picture: string) =>
+      (
+        await call(server!.url, 'POST', '/api/Product', {
+          cookie,
+          body: product(title, { picture }),
+        })
+      ).body as { Item: number };
+    const kept = (await create('kept', first)).Item;
+    const deleted = (await create('deleted', gone)).Item;
+    clock += 30 * 24 * HOUR;
+    const replaced = await call(server!.url, 'PUT', '/api/Product', {
+      cookie,
+      body: { ...product('kept', { picture: second }), pk_products_id: kept },
+    });
+    expect(replaced.status, JSON.stringify(replaced.body)).toBe(200);
+    expect((await call(server!.url, 'DELETE', `/api/Product/${deleted}`, { cookie })).status).toBe(
+      200,
+    );
+    const served = async (name: string) =>
+      (await fetch(`${server!.url}/UploadImages/${name}`)).status;
+    await runHousekeeping(server!.app);
+    clock += 23 * HOUR;
+    await runHousekeeping(server!.app);
+    expect(await Promise.all([first, second, gone].map(served))).toEqual([200, 200, 200]);
+    clock += 2 * HOUR;
+    expect((await runHousekeeping(server!.app)).uploads).toBe(2);
+    expect(await Promise.all([first, second, gone].map(served))).toEqual([404, 200, 404]);
+    const file = (name: string) => existsSync(path.join(server!.dataDir, 'uploads', name));
+    expect([first, second, gone].map(file)).toEqual([false, true, false]);
   });
 
   it('removes expired sessions, spent codes and OTP events older than their windows', async () => {

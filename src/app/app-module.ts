@@ -1,7 +1,7 @@
 import type { AppContext, Nav, SideMenu } from './context';
 import { whenIdle } from './idle';
 import { MyApp } from './my-app';
-import { IonSideMenu, type MenuElement } from './menu';
+import { IonSideMenu, type MenuElement } from './side-menu';
 import { IonNavStack, type NavElement, type PageRegistry } from './nav';
 import { IonicOverlays } from './overlays';
 import type { Platform } from '../platform/facilities';
@@ -15,6 +15,8 @@ import type { UserloginProvider } from '../services/userlogin';
 import type { Uploader } from '../services/upload';
 import { LookupCache } from '../data/lookup-cache';
 import { Drafts } from './drafts';
+import type { AccountExtras } from './account-extras';
+import type { MenuParts } from './shell';
 import { systemClock, type Clock } from '../platform/clock';
 import type { OrderAlertsHost } from './alerts';
 
@@ -123,8 +125,8 @@ export const PAGES: PageRegistry = {
 export interface ShellElements {
   nav: NavElement;
   menu: MenuElement;
-  /** Renders the menu's contents before it first opens. */
-  prepareMenu?: () => Promise<void>;
+  /** Renders the menu's contents before it first opens; resolves with the menu's module. */
+  prepareMenu?: () => Promise<Pick<MenuParts, 'accountExtras'>>;
 }
 
 export interface AppModuleOptions {
@@ -159,6 +161,8 @@ export class AppModule {
   readonly alerts: OrderAlertsHost = new EventTarget();
   readonly ctx: AppContext;
   readonly app: MyApp;
+  /** A log-out made offline (sent once the network is back), other devices; fetched at idle. */
+  readonly extras: () => Promise<AccountExtras>;
 
   constructor(shell: ShellElements, options: AppModuleOptions = {}) {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
@@ -222,6 +226,13 @@ export class AppModule {
       settings,
       log,
     });
+    // They come with the menu's module, fetched at idle: the first screen does not load them.
+    let extras: Promise<AccountExtras> | undefined;
+    this.extras = () =>
+      (extras ??= Promise.resolve()
+        .then(shell.prepareMenu)
+        .then((parts) => parts!.accountExtras(this, clients, log)));
+    const extrasOf = this.extras;
     this.app = new MyApp({
       store: this.store,
       nav: this.nav,
@@ -231,7 +242,7 @@ export class AppModule {
       lookups: this.lookups,
       drafts: this.drafts,
       alerts: this.alerts,
-      endSession: () => clients.userlogin.logout(),
+      endSession: () => void extrasOf().then((x) => x.pendingLogout.request(), log),
       settings,
       log,
     });
@@ -239,7 +250,7 @@ export class AppModule {
 }
 
 /** Once the first screen is up: the overlays and the menu's contents, while the network is there. */
-export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<void>): void {
+export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<unknown>): void {
   whenIdle(() => {
     module.overlays
       .preload()
@@ -248,5 +259,7 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
     module.clients
       .preload()
       .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
+    // A log-out kept while offline goes now, and whenever the network comes back.
+    module.extras().catch(module.ctx.log);
   });
 }

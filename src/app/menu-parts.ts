@@ -18,10 +18,15 @@ import {
   logOutOutline,
   notificationsOutline,
   personOutline,
+  phonePortraitOutline,
   receiptOutline,
 } from 'ionicons/icons';
 import { registerIcons } from './ionic';
 import { html } from 'lit';
+import { ACCOUNT_ENTRIES } from './account-entries';
+
+// The account's actions beyond the log-out come with the menu, off the first screen.
+export { accountExtras } from './account-extras';
 import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
 import { offeredFeatures } from './offered';
 import '../styles/shell.css';
@@ -44,6 +49,7 @@ registerIcons({
   'log-out-outline': logOutOutline,
   'clipboard-outline': clipboardOutline,
   'notifications-outline': notificationsOutline,
+  'phone-portrait-outline': phonePortraitOutline,
 });
 
 /** An entry of a feature of a route of ours shows once the service is known to offer it. */
@@ -71,7 +77,7 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
     </ion-header>
     <ion-content>
       <ion-list lines="none" class="side-menu__list">
-        ${MENU_ENTRIES.filter(shownInMenu).map(
+        ${[...MENU_ENTRIES, ...ACCOUNT_ENTRIES].filter(shownInMenu).map(
           (entry) =>
             html`<ion-item button detail="false" @click=${() => run(entry)}>
               <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Nav, Overlays, PageName, PageParams, SideMenu } from './context';
 import { MENU_ENTRIES } from './menu';
-import { MyApp, SESSION_EXPIRED, STATUS_BAR_COLOUR } from './my-app';
+import { MyApp, type MyAppDeps, SESSION_EXPIRED, STATUS_BAR_COLOUR } from './my-app';
 import { fakePlatform, type FakePlatform } from '../test-support/fake-platform';
 import { MemoryKeyValueStore } from '../test-support/memory-store';
 import { LocalStore } from '../services/local-store';
@@ -9,7 +9,11 @@ import { LocalStore } from '../services/local-store';
 const PARTNER = JSON.stringify({ id: 7, system_id: 3, username: 'asha rao' });
 
 /** MyApp over fakes that keep one ordered journal of what it asked for. */
-function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['identity']) {
+function setUp(
+  entries: Record<string, string> = {},
+  identity?: FakePlatform['identity'],
+  extra: Partial<MyAppDeps> = {},
+) {
   const journal: string[] = [];
   const kv = new MemoryKeyValueStore(entries);
   const stack: Array<{ page: PageName; params?: PageParams }> = [];
@@ -83,6 +87,7 @@ function setUp(entries: Record<string, string> = {}, identity?: FakePlatform['id
       timers.push({ run, ms });
     },
     now: () => clock,
+    ...extra,
   });
   return {
     app,

@@ -30,7 +30,7 @@ export interface MyAppDeps {
   drafts?: { clear(): void };
   /** The new-order alert: stopped at sign-out, rung by the menu's test. */
   alerts?: { current?: { signedOut(): void; test(): Promise<void> } };
-  /** Ends the session on the service at log-out; sent and forgotten. */
+  /** Ends the session on the service at log-out; sent and forgotten (kept while offline). */
   endSession?: () => void;
   log(...args: unknown[]): void;
   /** Timer of the splash delay; the window's setTimeout unless a test replaces it. */

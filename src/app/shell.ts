@@ -3,7 +3,11 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { MenuEntry } from './menu';
+import type * as Parts from './menu-parts';
 import type { MenuContents } from './menu-parts';
+
+/** The menu's module: its contents and the account's actions that come with it. */
+export type MenuParts = typeof Parts;
 import type { MyApp } from './my-app';
 
 defineApp();
@@ -29,7 +33,7 @@ export class BrivoraShell extends LitElement {
   @state() private _menuReady = false;
   /** The menu's contents, with their code: fetched at idle, the first screen shows no menu. */
   private _contents: MenuContents | null = null;
-  private _menuParts: Promise<void> | null = null;
+  private _menuParts: Promise<MenuParts> | null = null;
 
   protected override createRenderRoot(): this {
     return this;
@@ -52,13 +56,14 @@ export class BrivoraShell extends LitElement {
   }
 
   /** Fetches and renders the menu's contents; called before the menu first opens. */
-  prepareMenu(): Promise<void> {
+  prepareMenu(): Promise<MenuParts> {
     this._menuParts ??= import('./menu-parts')
       .then(async (parts) => {
         this._contents = parts.menuContents;
         parts.onEntriesChanged(() => this.requestUpdate());
         this._menuReady = true;
         await this.updateComplete;
+        return parts;
       })
       .catch((error: unknown) => {
         this._menuParts = null;

@@ -13,7 +13,9 @@ export type StoreKey =
   | 'latitude'
   | 'longitude'
   /** "true" once the partner has slid a product row open: the list's hint then stays away. */
-  | 'productSlideHintSeen';
+  | 'productSlideHintSeen'
+  /** "true" while a log-out made offline waits to reach the service. */
+  | 'pendingLogout';
 
 /**
  * The local store. Values are texts: booleans as "true"/"false", records as JSON text,

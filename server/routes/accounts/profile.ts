@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AADHAAR_INVALID, aadhaarNumber, PAN_INVALID, panNumber } from './identity-numbers';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../errors';
-import { publicOrigin } from '../../plugins/origin';
+import { picturesOrigin } from '../../plugins/origin';
 import { requireSession, type SessionPartner, startSession } from '../../plugins/session';
 import { saveDeviceToken } from '../../repositories/device-tokens';
 import { findPartnerBySystem, findPartnerByUser, submitProfile } from '../../repositories/systems';
@@ -136,7 +136,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           contact_number: user.contact_number,
           user_name: user.name,
           full_path_picture: user.picture
-            ? `${publicOrigin(request)}/UploadImages/${encodeURIComponent(user.picture)}`
+            ? `${picturesOrigin(request.server)}/UploadImages/${encodeURIComponent(user.picture)}`
             : null,
         },
       };

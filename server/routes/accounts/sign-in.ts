@@ -158,6 +158,8 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.logout, ACCOUNT_BASE),
     handler: async (request, reply) => {
       endSession(request, reply);
+      // Nothing of the partner stays in this browser: a phone may be shared.
+      reply.header('Clear-Site-Data', '"cache", "cookies"');
       return { Message: SUCCESS };
     },
   });

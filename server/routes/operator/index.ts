@@ -115,7 +115,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
   );
 
   await app.register(async (api) => {
-    api.addHook('preValidation', requireOperator);
+    api.addHook('onRequest', requireOperator);
     await api.register(operatorDocumentRoutes);
 
     // The console shows each message's time as the marketplace reads it, not the browser's zone.

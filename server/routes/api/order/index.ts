@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
-import { publicOrigin } from '../../../plugins/origin';
-import { jsonBody, sendKept } from '../../../plugins/replies';
+import { picturesOrigin } from '../../../plugins/origin';
+import { jsonBody, PERSONAL, sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
 import { advanceOrder, getOrderDetail, listOrders, orderOwner } from '../../../repositories/orders';
 import { replyVersion } from '../../../repositories/reply-versions';
@@ -39,17 +39,19 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           jsonBody<Static<typeof OrderListReply>>(reply, {
             Items: listOrders(app.db, systemId, type),
           }),
+        `partner ${systemId}`,
       );
-      return sendKept(request, reply, kept);
+      return sendKept(request, reply, kept, { personal: true });
     },
   });
 
   api.route({
     ...contractRoute(routes.read, API_BASE),
     onRequest: requireActivePartner,
-    handler: async (request) => {
+    handler: async (request, reply) => {
+      reply.header('Cache-Control', PERSONAL);
       const orderId = ownOrder(app, request, request.params.id);
-      const order = getOrderDetail(app.db, orderId, publicOrigin(request));
+      const order = getOrderDetail(app.db, orderId, picturesOrigin(request.server));
       return { Item: order ?? fail(404, 'Order not found') };
     },
   });

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
-import { publicOrigin } from '../../../plugins/origin';
+import { picturesOrigin } from '../../../plugins/origin';
 import { sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
 import { lookupExists } from '../../../repositories/lookups';
@@ -126,12 +126,11 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request, reply) => {
       const systemId = ownSystem(request, request.query.system_id);
-      const origin = publicOrigin(request);
+      const origin = picturesOrigin(app);
       const today = marketDay(clock(app));
-      // Kept per origin too: the pictures' addresses start with it; and per day, for the
-      // servings left today.
+      // Kept per day, for the servings left today.
       const kept = await app.replies.get(
-        `products ${systemId} ${origin} ${today}`,
+        `products ${systemId} ${today}`,
         () => replyVersion(app.db, 'products', systemId),
         () =>
           listInPages(
@@ -139,6 +138,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
             ProductRecord,
             productRecordPages(app.db, systemId, origin, LIST_PAGE, today),
           ),
+        `partner ${systemId}`,
       );
       return sendKept(request, reply, kept);
     },
@@ -152,7 +152,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       const today = marketDay(clock(app));
       return {
         Item: {
-          ...toProductRecord(product, publicOrigin(request)),
+          ...toProductRecord(product, picturesOrigin(app)),
           servings_left_today: servingsLeftOf(app.db, product, today),
         },
       };

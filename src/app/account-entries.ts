@@ -1,0 +1,13 @@
+import { signOutOtherDevices } from './account-extras';
+import { SIGN_OUT_OTHERS_FEATURE } from './features';
+import type { MenuEntry } from './menu';
+
+/** The menu's entries of the account after the others; their data comes with the menu's chunk. */
+export const ACCOUNT_ENTRIES: readonly MenuEntry[] = [
+  {
+    text: 'Sign out other devices',
+    icon: 'phone-portrait-outline',
+    run: () => signOutOtherDevices(),
+    feature: SIGN_OUT_OTHERS_FEATURE,
+  },
+];
