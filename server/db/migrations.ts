@@ -7,6 +7,7 @@ import { harden2Migrations } from './migrations-harden2';
 import { prepMigrations } from './migrations-prep';
 import { stockMigrations } from './migrations-stock';
 import { alertsMigrations } from './migrations-alerts';
+import { draftMigrations } from './migrations-drafts';
 
 export interface Migration {
   /** Unique and never changed once released; applied in list order. */
@@ -30,5 +31,6 @@ export const migrations: Migration[] = [
   ...prepMigrations,
   ...alertsMigrations,
   ...harden2Migrations,
+  ...draftMigrations,
   ...dailyMigrations,
 ];

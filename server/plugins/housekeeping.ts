@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { uploadDir } from '../config';
+import { purgeIdempotencyKeys } from '../repositories/idempotency';
 import { purgeOtpHistory } from '../repositories/otp';
 import { purgeExpiredSessions } from '../repositories/sessions';
 import { removeUnnamedUploads } from '../repositories/uploads';
@@ -26,6 +27,7 @@ export interface HousekeepingReport {
   otps: number;
   otpEvents: number;
   uploads: number;
+  idempotencyKeys: number;
 }
 
 /**
@@ -38,6 +40,7 @@ export async function runHousekeeping(app: FastifyInstance): Promise<Housekeepin
   const sessions = purgeExpiredSessions(app.db, now);
   const { otps, events } = purgeOtpHistory(app.db, now);
   const removed = removeUnnamedUploads(app.db, now, now - app.config.quotas.unnamedUploadMs);
+  const idempotencyKeys = purgeIdempotencyKeys(app.db, now);
   const dir = uploadDir(app.config);
   // The rows are gone first: a file left by a failed unlink is never served.
   await Promise.all(
@@ -49,7 +52,7 @@ export async function runHousekeeping(app: FastifyInstance): Promise<Housekeepin
   );
   // The files' own times: the injected clock of tests does not move them.
   await removeStalePartials(dir, Date.now());
-  return { sessions, otps, otpEvents: events, uploads: removed.length };
+  return { sessions, otps, otpEvents: events, uploads: removed.length, idempotencyKeys };
 }
 
 /** Runs housekeeping once the service is ready and then every `housekeepingMs`. */
@@ -60,7 +63,7 @@ export const housekeepingPlugin = fp(
     const round = () => {
       running = runHousekeeping(app).then(
         (report) => {
-          if (report.sessions + report.otps + report.otpEvents + report.uploads > 0)
+          if (Object.values(report).some((count) => count > 0))
             app.log.info(report, 'housekeeping');
         },
         (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),

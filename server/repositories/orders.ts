@@ -492,5 +492,12 @@ export function advanceOrder(
   const result = db
     .prepare(`UPDATE orders SET status = ?, ${step.stamp} = ? WHERE id = ? AND status = ?`)
     .run(step.to, localIso(now), orderId, step.from);
-  return result.changes === 1;
+  if (result.changes !== 1) return false;
+  db.prepare('INSERT INTO order_steps (order_id, step, status, at) VALUES (?, ?, ?, ?)').run(
+    orderId,
+    stepName,
+    step.to,
+    localIso(now),
+  );
+  return true;
 }

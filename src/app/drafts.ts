@@ -1,10 +1,16 @@
+import type { KeptDrafts } from './phone-db';
+
 /**
- * What a partner typed or uploaded on a form that is not sent yet, kept in memory for the run,
- * so that leaving the form and coming back to it loses nothing. Never written to the phone:
- * the forms hold identity numbers.
+ * What a partner typed or uploaded on a form that is not sent yet: in memory for the run
+ * (`get`/`set`, identity numbers included), and on the phone per partner (`onPhone()`), so
+ * that a reload, a crash or a new sign-in loses nothing. The phone's part comes with the first
+ * form that uses it, never with the first screen.
  */
 export class Drafts {
   private readonly kept = new Map<string, unknown>();
+
+  /** The IndexedDB database of the kept drafts, when not the app's own (a test's). */
+  declare readonly db?: string;
 
   get<T>(key: string): T | undefined {
     return this.kept.get(key) as T | undefined;
@@ -18,7 +24,17 @@ export class Drafts {
     this.kept.delete(key);
   }
 
-  clear(): void {
+  /** The drafts kept on the phone; what fails there goes to `log`. */
+  onPhone(log?: (...args: unknown[]) => void): Promise<KeptDrafts> {
+    return import('./phone-db').then((m) => new m.KeptDrafts(this.db, log));
+  }
+
+  /**
+   * Forgets the run's drafts; with a partner's `system_id`, also those kept on the phone for it
+   * (in the background: a sign-out never waits for the disk).
+   */
+  clear(partner?: unknown): void {
     this.kept.clear();
+    if (partner != null) this.onPhone().then((kept) => kept.forget(partner), console.debug);
   }
 }

@@ -64,7 +64,7 @@ function setUp(
   const cleared: string[] = [];
   const app = new MyApp({
     lookups: { clear: () => void cleared.push('lookups') },
-    drafts: { clear: () => void cleared.push('drafts') },
+    drafts: { clear: (partner) => void cleared.push(`drafts of ${String(partner)}`) },
     alerts: {
       current: {
         signedOut: () => void cleared.push('alerts'),
@@ -314,7 +314,8 @@ describe('the session on the service', () => {
     for (const signOut of ['onLogout', 'onSessionExpired'] as const) {
       const t = setUp({ currentUser: PARTNER });
       await t.app[signOut]();
-      expect(t.cleared).toEqual(['lookups', 'drafts', 'alerts']);
+      // The drafts kept on the phone go with the partner signing out, none of another's.
+      expect(t.cleared).toEqual(['lookups', 'drafts of 3', 'alerts']);
     }
   });
 

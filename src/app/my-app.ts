@@ -27,7 +27,7 @@ export interface MyAppDeps {
   /** The lookup lists of the partner who signs out; they are asked for again at the next sign-in. */
   lookups?: { clear(): void };
   /** The forms a partner left unsent (identity numbers among them), forgotten at sign-out. */
-  drafts?: { clear(): void };
+  drafts?: { clear(partner?: unknown): void };
   /** The new-order alert: stopped at sign-out, rung by the menu's test. */
   alerts?: { current?: { signedOut(): void; test(): Promise<void> } };
   /** Ends the session on the service at log-out; sent and forgotten (kept while offline). */
@@ -227,7 +227,8 @@ export class MyApp {
   private async signOut(): Promise<void> {
     const { store } = this.deps;
     this.deps.lookups?.clear();
-    this.deps.drafts?.clear();
+    // The drafts kept on the phone go with their partner.
+    this.deps.drafts?.clear((await store.currentUser())?.system_id);
     this.deps.alerts?.current?.signedOut();
     // The evening reminder a phone holds tells of this partner's orders.
     this.deps.platform.notifications

@@ -19,6 +19,7 @@ export interface OwnRequest {
   /** A JSON body; none for GET and DELETE. */
   json?: unknown;
   busy?: string;
+  headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -40,6 +41,7 @@ export function ownRoute(c: Clients, req: OwnRequest): Promise<DecodedReply | ty
               : undefined
             : { json: req.json },
         busy: req.busy,
+        headers: req.headers,
       },
       resolve,
       (failure) => {

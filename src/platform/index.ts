@@ -33,11 +33,20 @@ function lazyFacilities(native: boolean) {
     },
   };
   const pictures: PictureSource = {
-    async pick() {
+    async pick(purpose) {
       const m = await import('./picture');
-      return (native ? new m.CapacitorPictureSource() : new m.WebPictureSource()).pick();
+      return (native ? new m.CapacitorPictureSource() : new m.WebPictureSource()).pick(purpose);
+    },
+    async restored(purpose) {
+      return native ? (await import('./picture')).takeRestored(purpose) : null;
     },
   };
+  // A picture taken while the phone closed the app comes with this start.
+  if (native) {
+    import('./picture')
+      .then((m) => m.followRestoredCamera())
+      .catch((error: unknown) => console.debug('restored camera not followed', error));
+  }
   const push: PushFacility = {
     init(options, handlers) {
       import('./push')

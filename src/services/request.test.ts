@@ -498,6 +498,31 @@ describe.each([
   });
 });
 
+describe('headers of one request', () => {
+  it('go after the common ones and only on that request', async () => {
+    const s = setup();
+    const keyed = s.outcome();
+    s.common.own(
+      {
+        method: 'POST',
+        path: 'OrderConfirmed',
+        query: [['type', 'system']],
+        body: 'empty',
+        headers: { 'Idempotency-Key': 'k-1' },
+      },
+      keyed.onReply,
+      keyed.onFailure,
+    );
+    await keyed.done;
+    const plain = s.outcome();
+    s.common.own({ method: 'GET', path: 'OrderPause' }, plain.onReply, plain.onFailure);
+    await plain.done;
+    const [first, second] = server.requests;
+    expect(addedHeaders(first!.headers)).toEqual({ ...commonHeaderSet, 'idempotency-key': 'k-1' });
+    expect(addedHeaders(second!.headers)).toEqual(commonHeaderSet);
+  });
+});
+
 describe('failures', () => {
   const cases: Array<{
     name: string;

@@ -46,6 +46,8 @@ export interface Operation {
   busy?: string;
   /** False for the operations that go out without the common headers. */
   commonHeaders?: boolean;
+  /** Headers of this request alone (an `Idempotency-Key`), after the common ones. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface RequestConventionsOptions {
@@ -175,6 +177,7 @@ function failureOf(
 function requestInit(op: Operation, signal: AbortSignal): RequestInit {
   const init: RequestInit = { method: op.method, credentials: 'include', signal };
   if (op.commonHeaders !== false) init.headers = { ...COMMON_HEADERS };
+  if (op.headers) init.headers = { ...(init.headers as Record<string, string>), ...op.headers };
   if (op.body === 'empty') init.body = '';
   else if (op.body) init.body = JSON.stringify(op.body.json);
   return init;

@@ -111,6 +111,11 @@ export interface Fakes {
   logs: unknown[][];
 }
 
+/** Drafts kept in a database of their own (`db`), so that no two tests share one. */
+export function testDrafts(db = `test-drafts-${crypto.randomUUID()}`): Drafts {
+  return Object.assign(new Drafts(), { db });
+}
+
 /** `answer` makes the service a stand-in that answers every request by itself (`stand-in.ts`). */
 export function fakeContext(
   storeEntries: Record<string, string> = {},
@@ -288,7 +293,7 @@ export function fakeContext(
     userlogin: service.userlogin,
     common: service.common,
     lookups: new LookupCache((list) => fetchLookup(service, list)),
-    drafts: new Drafts(),
+    drafts: testDrafts(),
     upload,
     clock,
     platform,

@@ -13,6 +13,7 @@ import type { Key } from '../../data/read';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, selectInput } from '../shared/choices';
 import { TextField, textInput } from '../shared/form';
+import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
@@ -41,6 +42,13 @@ registerIcons({ 'time-outline': timeOutline });
 
 type Which = 'start' | 'end';
 
+interface ActivationDraft {
+  servings: string;
+  startDate: string | null;
+  range: string | null;
+  sTime: number | null;
+  eTime: number | null;
+}
 /** Our picture for a product without one, or whose picture does not load. */
 const DISH_PICTURE = '/assets/dish.svg';
 
@@ -61,6 +69,34 @@ export class ActiveProductFormPage extends PageElement {
   private readonly _startDate = new ChoiceField(this);
   private readonly _range = new ChoiceField(this);
   private _partner: Promise<PartnerRecord | null> = Promise.resolve(null);
+  private readonly _draft = new KeptDraft<ActivationDraft>(this, {
+    form: () => `activate-product:${String(this.productId)}`,
+    partner: async () => partnerKey((await this._partner)?.system_id),
+    read: () => {
+      const draft: ActivationDraft = {
+        servings: this._servings.value,
+        startDate: this._startDate.value,
+        range: this._range.value,
+        sTime: this._sTime,
+        eTime: this._eTime,
+      };
+      return Object.values(draft).some((v) => v !== null && v !== '') ? draft : null;
+    },
+    write: (draft) => {
+      this._servings.set(String(draft.servings ?? ''));
+      this._startDate.set(draft.startDate ?? null);
+      this._range.set(draft.range ?? null);
+      this._setTime('start', typeof draft.sTime === 'number' ? draft.sTime : null);
+      this._setTime('end', typeof draft.eTime === 'number' ? draft.eTime : null);
+    },
+    reset: () => {
+      this._servings.set('');
+      this._startDate.set(null);
+      this._range.set(null);
+      this._setTime('start', null);
+      this._setTime('end', null);
+    },
+  });
 
   private readonly _submit = new ScreenAction(
     this,
@@ -83,6 +119,7 @@ export class ActiveProductFormPage extends PageElement {
         return;
       }
       await activeProduct(this.ctx, record);
+      this._draft.saved();
       return () => {
         // Whatever the reply says: this screen goes, and a fresh list shows what the service holds.
         void this.ctx.nav.removePage(this);
@@ -99,6 +136,7 @@ export class ActiveProductFormPage extends PageElement {
       this.ctx.log('partner record not readable', error);
       return null;
     });
+    void this._draft.restore();
     // Which product goes on sale; the form works the same without it.
     getProductDetail(this.ctx, this.productId).then(
       (product) => (this._product = productHeading(product)),
@@ -112,6 +150,7 @@ export class ActiveProductFormPage extends PageElement {
       !this._submit.running;
     return html`${titleBar({ title: 'Activate Product', back: 'pop' })}
       <ion-content>
+        ${keptDraftNotice(this._draft)}
         ${
           this._product === null
             ? nothing
@@ -207,15 +246,20 @@ export class ActiveProductFormPage extends PageElement {
   private readonly _onPicked = (event: CustomEvent<{ value?: unknown }>): void => {
     const ms = pickedTime(event.detail.value);
     if (ms === null || this._picking === null) return;
-    if (this._picking === 'start') {
-      this._sTime = ms;
-      this._slotStartTime = timeOfDayText(ms);
-    } else {
-      this._eTime = ms;
-      this._slotEndTime = timeOfDayText(ms);
-    }
+    this._setTime(this._picking, ms);
     this._picking = null;
   };
+
+  private _setTime(which: Which, ms: number | null): void {
+    const text = ms === null ? '' : timeOfDayText(ms);
+    if (which === 'start') {
+      this._sTime = ms;
+      this._slotStartTime = text;
+    } else {
+      this._eTime = ms;
+      this._slotEndTime = text;
+    }
+  }
 }
 
 declare global {

@@ -2,11 +2,12 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { saveProduct } from '../../data/products';
 import { ScreenAction } from '../shared/action';
+import { KeptDraft, keptDraftNotice, signedInPartner } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { addBody, canSave, saveCheck, saveFailureText } from './add-product-rules';
-import { ProductForm, productForm } from './product-form';
+import { ProductForm, productForm, type ProductDraft } from './product-form';
 
 defineTitleBar();
 
@@ -14,6 +15,13 @@ defineTitleBar();
 @customElement('add-product-page')
 export class AddProductPage extends PageElement {
   private readonly _form = new ProductForm(this);
+  private readonly _draft = new KeptDraft<ProductDraft>(this, {
+    form: () => 'add-product',
+    partner: () => signedInPartner(this.ctx),
+    read: () => this._form.draft(),
+    write: (draft) => this._form.applyDraft(draft),
+    reset: () => this._form.reset(),
+  });
 
   /** One save at a time: further taps send nothing until its reply or failure has come. */
   private readonly _save = new ScreenAction(
@@ -29,8 +37,10 @@ export class AddProductPage extends PageElement {
       const user = await this.ctx.store.currentUser();
       const body = addBody(values, user?.system_id, this._form.picture.name);
       const productId = await saveProduct(this.ctx, body);
-      // Saved: coming back to this form (the back button) starts a new product, not a copy.
-      this._form.reset();
+      // Saved: coming back to this form (the back button) starts a new product, not a copy;
+      // its draft goes too.
+      this._form.clear();
+      this._draft.saved();
       return () => {
         if (activate) void this.ctx.nav.push('ActiveProductFormPage', { productId });
         else void this.ctx.nav.push('ProductListPage');
@@ -40,11 +50,18 @@ export class AddProductPage extends PageElement {
 
   protected override created(): void {
     this._form.loadLookups();
+    void this._draft.restore().then(() => {
+      // A picture the camera gave after the phone closed the app goes into the restored form.
+      if (this._draft.owner === null) return;
+      this._form.picture.purpose = `${this._draft.owner}/add-product:picture`;
+      void this._form.picture.takeRestored();
+    });
   }
 
   protected override render() {
     return html`${titleBar({ title: 'Add Product', back: 'pop' })}
       <ion-content class="product-form-page">
+        ${keptDraftNotice(this._draft)}
         ${productForm(this._form, {
           layout: 'add',
           saveEnabled: canSave(this._form.values()) && !this._save.running,

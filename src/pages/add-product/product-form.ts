@@ -80,6 +80,7 @@ export class ProductForm implements ReactiveController {
   };
   /** What an unchanged field holds: the add form's initial values, or the record as read. */
   private base: ProductFormValues = { ...INITIAL_VALUES };
+  private basePicture: string | null = null;
 
   constructor(private readonly host: PageElement) {
     host.addController(this);
@@ -131,24 +132,60 @@ export class ProductForm implements ReactiveController {
       this.texts[name].set(value === null || value === undefined ? '' : String(value));
     }
     for (const name of CHOICE_NAMES) this.choices[name].set(record[name]);
-    this.picture.set(typeof record.picture === 'string' ? record.picture : null);
+    this.basePicture = typeof record.picture === 'string' && record.picture ? record.picture : null;
+    this.picture.set(this.basePicture);
   }
 
-  /** Back to the add form's initial values, as if just opened (a saved product's form). */
-  reset(): void {
-    this.base = { ...INITIAL_VALUES };
+  /** What the partner changed, to keep as a draft; null when nothing was. */
+  draft(): ProductDraft | null {
+    const draft: ProductDraft = { texts: {}, choices: {} };
     for (const name of TEXT_NAMES) {
-      const field = this.texts[name];
-      field.set('');
-      field.changed = false;
-      field.touched = false;
+      if (this.texts[name].changed) draft.texts[name] = this.texts[name].value;
     }
     for (const name of CHOICE_NAMES) {
-      const field = this.choices[name];
-      field.set(INITIAL_VALUES[name]);
-      field.changed = false;
+      if (this.choices[name].changed) draft.choices[name] = this.choices[name].value;
     }
-    this.picture.set(null);
+    if (this.picture.name !== this.basePicture) draft.picture = this.picture.name;
+    const any =
+      Object.keys(draft.texts).length + Object.keys(draft.choices).length > 0 || 'picture' in draft;
+    return any ? draft : null;
+  }
+
+  /** Puts a kept draft back over what the form holds. */
+  applyDraft(draft: ProductDraft): void {
+    for (const name of TEXT_NAMES) {
+      const value = draft.texts?.[name];
+      if (typeof value !== 'string') continue;
+      this.texts[name].set(value);
+      this.texts[name].changed = true;
+    }
+    for (const name of CHOICE_NAMES) {
+      if (!draft.choices || !(name in draft.choices)) continue;
+      this.choices[name].choose(draft.choices[name]);
+    }
+    if (draft.picture !== undefined) this.picture.set(draft.picture);
+  }
+
+  /** Back to what the form started with (the add form's initial values, or the record). */
+  reset(): void {
+    for (const name of TEXT_NAMES) {
+      const value = this.base[name];
+      this.texts[name].set(value === null || value === undefined ? '' : String(value));
+      this.texts[name].changed = false;
+    }
+    for (const name of CHOICE_NAMES) {
+      this.choices[name].set(this.base[name]);
+      this.choices[name].changed = false;
+    }
+    this.picture.set(this.basePicture);
+  }
+
+  /** A new product's form, as if just opened: after a save of the add form. */
+  clear(): void {
+    this.base = { ...INITIAL_VALUES };
+    this.basePicture = null;
+    this.reset();
+    for (const name of TEXT_NAMES) this.texts[name].touched = false;
   }
 
   /** Each field's content: what the partner typed or chose, else what it started with. */
@@ -166,6 +203,13 @@ export class ProductForm implements ReactiveController {
   }
 
   hostConnected(): void {}
+}
+
+/** The changed fields of a product form and its new picture's stored name. */
+export interface ProductDraft {
+  texts: Partial<Record<TextName, string>>;
+  choices: Partial<Record<ChoiceName, unknown>>;
+  picture?: string | null;
 }
 
 export interface ProductFormView {

@@ -4,11 +4,12 @@ import type { DataError } from '../../data/errors';
 import { getProductDetail, updateProduct } from '../../data/products';
 import type { ProductDetail } from '../../data/products';
 import type { Key } from '../../data/read';
+import { KeptDraft, keptDraftNotice, signedInPartner } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { editBody, saveCheck } from '../add-product/add-product-rules';
-import { ProductForm, productForm } from '../add-product/product-form';
+import { ProductForm, productForm, type ProductDraft } from '../add-product/product-form';
 import { unsavedChangesText } from './edit-product-rules';
 
 defineTitleBar();
@@ -20,6 +21,13 @@ export class EditProductPage extends PageElement {
 
   private readonly _form = new ProductForm(this);
   private _record: ProductDetail | null = null;
+  private readonly _draft = new KeptDraft<ProductDraft>(this, {
+    form: () => `edit-product:${String(this.productId)}`,
+    partner: () => signedInPartner(this.ctx),
+    read: () => this._form.draft(),
+    write: (draft) => this._form.applyDraft(draft),
+    reset: () => this._form.reset(),
+  });
 
   protected override created(): void {
     void this._load();
@@ -35,11 +43,17 @@ export class EditProductPage extends PageElement {
       // The form keeps its initial values; a save then stops at the first check.
       this.ctx.log('product not loaded', error);
     }
+    // The partner's changes go over the record as read.
+    await this._draft.restore();
+    if (this._draft.owner === null) return;
+    this._form.picture.purpose = `${this._draft.owner}/edit-product:${String(this.productId)}:picture`;
+    void this._form.picture.takeRestored();
   }
 
   protected override render() {
     return html`${titleBar({ title: 'Edit Product', back: 'pop' })}
       <ion-content class="product-form-page">
+        ${keptDraftNotice(this._draft)}
         ${productForm(this._form, {
           layout: 'edit',
           saveEnabled: true,
@@ -69,6 +83,7 @@ export class EditProductPage extends PageElement {
         }
       : { pk_products_id: '', fk_product_calendar_id: '' };
     const body = editBody(values, systemId, keys, this._form.picture.name);
+    this._draft.saved();
     // Sent without waiting: the next screen comes at once, and a failure is said on it.
     updateProduct(this.ctx, body, (error: DataError) => {
       this.ctx.log('updateProduct failed', error);

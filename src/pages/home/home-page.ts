@@ -70,6 +70,10 @@ export class HomePage extends PageElement {
       ({ OrderPause }) => (this._pause = new OrderPause(this)),
       (error: unknown) => this.ctx.log('home: order pause not loaded', error),
     );
+    // Stage actions left waiting by an earlier run go once the network is there.
+    import('../manage-order/stage-outbox')
+      .then((m) => m.startOutbox(this.ctx))
+      .catch((error: unknown) => this.ctx.log('outbox not started', error));
   }
 
   protected override willEnter(): void {

@@ -15,6 +15,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
+import { DataError } from '../../data/errors';
 import { getOrderList, postConfirmedOrder } from '../../data/orders';
 import type { OrderRow } from '../../data/orders';
 import type { Key } from '../../data/read';
@@ -38,6 +39,7 @@ import {
   stageAction,
   type OrderTab,
 } from './manage-order-rules';
+import { WAITING_FOR_NETWORK, stageOutbox, type FlushReport } from './stage-outbox';
 import './manage-order-page.css';
 
 defineTitleBar();
@@ -77,9 +79,20 @@ export class ManageOrderPage extends PageElement {
     { name: 'order step', failure: (error) => afterFailedStep(error).message },
     async (step: OrderStepType, orderId: Key) => {
       let message: string | null = null;
+      const outbox = stageOutbox(this.ctx);
+      outbox.forget(orderId);
+      const partner = this._systemId === undefined ? null : String(this._systemId);
+      // Without a network the step waits on the phone and goes once the network is back.
+      const keep = async () => {
+        if (partner === null) return false;
+        await outbox.add(partner, step, orderId);
+        return true;
+      };
+      if (!navigator.onLine && (await keep())) return;
       try {
         await postConfirmedOrder(this.ctx, step, orderId);
       } catch (error) {
+        if (error instanceof DataError && error.kind === 'offline' && (await keep())) return;
         const outcome = afterFailedStep(error);
         if (!outcome.moveOn) throw error;
         this.ctx.log('order step refused', error);
@@ -94,8 +107,26 @@ export class ManageOrderPage extends PageElement {
     },
   );
 
+  private _stopFollowing: (() => void) | null = null;
+
   protected override created(): void {
+    const outbox = stageOutbox(this.ctx);
+    this._stopFollowing = outbox.onChange((report) => this._onOutbox(report));
+    void outbox.start();
     void this._start();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._stopFollowing?.();
+    this._stopFollowing = null;
+  }
+
+  /** Steps sent from the outbox: the stage the last one leads to, as after a tap. */
+  private _onOutbox(report: FlushReport | null): void {
+    this.requestUpdate();
+    const last = report?.sent.at(-1) ?? report?.refused.at(-1);
+    if (last) void this._getOrder(report!.sent.length ? STAGE_AFTER[last.step] : this._tab);
   }
 
   private async _start(): Promise<void> {
@@ -212,23 +243,35 @@ export class ManageOrderPage extends PageElement {
   private _actions(order: OrderRow) {
     const action = stageAction(this._tab, order.display_status);
     if (!action) return nothing;
-    const busy = this._confirmed.running;
-    return html`<div class="order-card__actions">
-      ${
-        action.step === null
-          ? html`<span class="order-card__icon-only"
-              ><ion-icon name="thumbs-up-outline" aria-hidden="true"></ion-icon
-            ></span>`
-          : html`<ion-button
-              class="order-card__step"
-              ?disabled=${busy}
-              @click=${() => void this._confirmed.run(action.step, order.pk_brivora_order_id)}
-            >
-              <ion-icon slot="start" name="thumbs-up-outline" aria-hidden="true"></ion-icon>
-              ${action.text}
-            </ion-button>`
+    const outbox = stageOutbox(this.ctx);
+    const waiting = outbox.waiting(order.pk_brivora_order_id);
+    const refusal = outbox.refusal(order.pk_brivora_order_id);
+    const busy = this._confirmed.running || waiting;
+    return html`${
+        waiting
+          ? html`<p class="order-card__outbox" role="status">${WAITING_FOR_NETWORK}</p>`
+          : refusal
+            ? html`<p class="order-card__outbox order-card__outbox--refused" role="alert">
+                ${refusal}
+              </p>`
+            : nothing
       }
-    </div>`;
+      <div class="order-card__actions">
+        ${
+          action.step === null
+            ? html`<span class="order-card__icon-only"
+                ><ion-icon name="thumbs-up-outline" aria-hidden="true"></ion-icon
+              ></span>`
+            : html`<ion-button
+                class="order-card__step"
+                ?disabled=${busy}
+                @click=${() => void this._confirmed.run(action.step, order.pk_brivora_order_id)}
+              >
+                <ion-icon slot="start" name="thumbs-up-outline" aria-hidden="true"></ion-icon>
+                ${action.text}
+              </ion-button>`
+        }
+      </div>`;
   }
 }
 

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { add, ban, create, trash } from 'ionicons/icons';
+import { add, closeCircle, create, trash } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
 import type { ProductRow } from '../../data/products';
@@ -243,7 +243,8 @@ export class ProductListPage extends PageElement {
     return [
       {
         text: 'Sold out today',
-        svg: ban,
+        // A filled icon: the action draws it as a mask, which fills an outline's ring.
+        svg: closeCircle,
         tone: 'primary',
         run: () => void this._soldOut.run(product),
       },

@@ -102,6 +102,24 @@ describe('servings left on the product list', () => {
     expect(actions(el, 'Aloo Paratha')).toEqual(['Delete', 'Edit', 'Action']);
   });
 
+  it('draws every action icon with filled shapes: a mask turns a stroked ring into a disc', async () => {
+    const { el } = await open();
+    const icons = Array.from(
+      rowOf(el, 'Bisi Bele Bath').querySelectorAll<HTMLElement>('.swipe-row__action'),
+      (a) => [
+        a.innerText.trim(),
+        decodeURIComponent(
+          a.querySelector<HTMLElement>('.swipe-row__icon')!.style.getPropertyValue('--icon'),
+        ),
+      ],
+    );
+    expect(icons.map(([text]) => text)).toEqual(['Delete', 'Edit', 'Sold out today']);
+    for (const [text, icon] of icons) {
+      expect(icon, text).toContain('<svg');
+      expect(icon, text).not.toMatch(/stroke-width/);
+    }
+  });
+
   it('marks a product sold out for today and takes it back on "Undo"', async () => {
     const { el, fakes } = await open();
     tap(el, 'Bisi Bele Bath', 'Sold out today');

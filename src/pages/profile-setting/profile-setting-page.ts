@@ -12,6 +12,7 @@ import type { SocietyAddressRecord } from '../../services/schema/lookups';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, lookupOptions, selectInput } from '../shared/choices';
 import { TextField, submitForm, textArea, textInput } from '../shared/form';
+import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';
 import { LIST_FAILED, ListLoader, RETRY } from '../shared/list';
 import { failureSaid } from '../shared/reply';
 import { PageElement } from '../shared/page';
@@ -20,6 +21,8 @@ import {
   AADHAAR_LENGTH,
   AADHAAR_WARNING,
   withoutSeparators,
+  IDENTITY_AGAIN,
+  PROFILE_DRAFT_FORM,
   GEOCODE_OPTIONS,
   PAN_LENGTH,
   PAN_WARNING,
@@ -29,6 +32,7 @@ import {
   lengthWarning,
   profileDraftKey,
   roleOptions,
+  type KeptProfileDraft,
   type ProfileDraft,
 } from './profile-setting-rules';
 import './onboarding.css';
@@ -84,6 +88,32 @@ export class ProfileSettingPage extends PageElement {
   /** The chosen society's address record; null until one is chosen. */
   @state() private _societyAddress: SocietyAddressRecord | null = null;
   private _addressAsked = 0;
+  /** Filled from the phone: the identity numbers, never kept there, are asked for again. */
+  @state() private _identityAgain = false;
+
+  // Aadhaar and PAN stay out of what the phone keeps.
+  private readonly _draft = new KeptDraft<KeptProfileDraft>(this, {
+    form: () => PROFILE_DRAFT_FORM,
+    partner: () => partnerKey(this.currentUser?.system_id),
+    read: () => {
+      const draft: KeptProfileDraft = {
+        title: this._title.value,
+        role: this._role.value,
+        house: this._house.value,
+        society: this._society.value,
+        societyAddress: this._societyAddress,
+      };
+      return draft.title || draft.role || draft.house || draft.society ? draft : null;
+    },
+    write: (draft) => {
+      this._fill(draft);
+      this._identityAgain = true;
+    },
+    reset: () => {
+      this._fill({ title: '', role: null, house: '', society: null, societyAddress: null });
+      this._identityAgain = false;
+    },
+  });
 
   private readonly _next = new ScreenAction(
     this,
@@ -122,7 +152,8 @@ export class ProfileSettingPage extends PageElement {
   );
 
   protected override created(): void {
-    this._restore();
+    if (this._restore()) void this._draft.track();
+    else void this._draft.restore();
     void this._societies.load();
     void this._roles.load();
   }
@@ -142,6 +173,7 @@ export class ProfileSettingPage extends PageElement {
       }) && !this._next.running;
     return html`${titleBar({ title: 'Profile Setting', back: 'pop' })}
       <ion-content class="onboarding">
+        ${keptDraftNotice(this._draft)}
         ${submitForm(
           enabled,
           () => void this._next.run(),
@@ -169,6 +201,11 @@ export class ProfileSettingPage extends PageElement {
               ${textInput(this._state, { label: 'State Name', readonly: true })}
               ${textInput(this._aadhaar, { label: '*Enter Aadhar Number', inputmode: 'numeric' })}
               ${this._warning(this._aadhaar, AADHAAR_LENGTH, AADHAAR_WARNING)}
+              ${
+                this._identityAgain && !this._aadhaar.value
+                  ? html`<p class="onboarding__identity-again">${IDENTITY_AGAIN}</p>`
+                  : nothing
+              }
               ${textInput(this._pan, { label: 'Enter Pan Number' })}
               ${this._warning(this._pan, PAN_LENGTH, PAN_WARNING)}
             </div>
@@ -241,19 +278,25 @@ export class ProfileSettingPage extends PageElement {
     this.ctx.drafts.set(key, draft);
   }
 
-  private _restore(): void {
+  /** Fills the form from the run's memory, identity numbers included; false when none is kept. */
+  private _restore(): boolean {
     const key = this._draftKey();
     const draft = key ? this.ctx.drafts.get<ProfileDraft>(key) : undefined;
-    if (!draft) return;
-    this._title.set(draft.title);
-    this._role.set(draft.role);
-    this._house.set(draft.house);
-    this._society.set(draft.society);
-    this._showAddress(draft.societyAddress);
+    if (!draft) return false;
+    this._fill(draft);
     this._aadhaar.set(draft.aadhaar.value);
     this._aadhaar.changed = draft.aadhaar.changed;
     this._pan.set(draft.pan.value);
     this._pan.changed = draft.pan.changed;
+    return true;
+  }
+
+  private _fill(draft: KeptProfileDraft): void {
+    this._title.set(String(draft.title ?? ''));
+    this._role.set(draft.role ?? null);
+    this._house.set(String(draft.house ?? ''));
+    this._society.set(draft.society ?? null);
+    this._showAddress(draft.societyAddress ?? null);
   }
 }
 

@@ -99,6 +99,15 @@ export interface ProfileDraft {
   pan: { value: string; changed: boolean };
 }
 
+/** The business profile's draft on the phone: no identity numbers. */
+export type KeptProfileDraft = Omit<ProfileDraft, 'aadhaar' | 'pan'>;
+
+/** The form's name among the partner's drafts kept on the phone. */
+export const PROFILE_DRAFT_FORM = 'profile';
+
+/** Under the Aadhaar field of a profile restored from the phone. */
+export const IDENTITY_AGAIN = 'Aadhaar and PAN are not kept on the phone: please enter them again.';
+
 export function profileDraftKey(partner: Pick<PartnerRecord, 'system_id'>): string {
   return `profile-setting:${partner.system_id}`;
 }

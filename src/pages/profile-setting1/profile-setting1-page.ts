@@ -10,8 +10,9 @@ import { updateUserDetail } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
 import { settings } from '../../services/global';
 import { capitaliseWords } from '../home/home-rules';
-import { profileDraftKey } from '../profile-setting/profile-setting-rules';
+import { PROFILE_DRAFT_FORM, profileDraftKey } from '../profile-setting/profile-setting-rules';
 import { TextField, textInput } from '../shared/form';
+import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { PictureSlot, picturePreview, type PictureSlotOptions } from '../shared/picture';
@@ -59,14 +60,46 @@ export class ProfileSetting1Page extends PageElement {
     paste: (text) => text.replace(/\s+/g, ''),
   });
   private readonly _fssaiCertificate = new PictureSlot(this, documentSlot('keyed'));
+  private readonly _draft = new KeptDraft<Documents>(this, {
+    form: () => 'documents',
+    partner: () => partnerKey(this.currentUser?.system_id),
+    read: () => {
+      const documents = this._documents;
+      return Object.values(documents).some((v) => v) ? documents : null;
+    },
+    write: (kept) => this._fill(kept),
+    reset: () =>
+      this._fill({ idProof: null, addressProof: null, gstDocument: null, fssaiNumber: '' }),
+  });
 
   protected override created(): void {
+    const partner = partnerKey(this.currentUser?.system_id);
+    if (partner !== null) {
+      const slots = {
+        idProof: this._idProof,
+        addressProof: this._addressProof,
+        gstDocument: this._gstDocument,
+        fssaiCertificate: this._fssaiCertificate,
+      };
+      for (const [name, slot] of Object.entries(slots)) {
+        slot.purpose = `${partner}/documents:${name}`;
+        void slot.takeRestored();
+      }
+    }
     const key = this.currentUser ? documentsDraftKey(this.currentUser) : null;
     const kept = key ? this.ctx.drafts.get<Documents>(key) : undefined;
-    if (!kept) return;
-    this._idProof.set(kept.idProof);
-    this._addressProof.set(kept.addressProof);
-    this._gstDocument.set(kept.gstDocument);
+    if (!kept) {
+      void this._draft.restore();
+      return;
+    }
+    this._fill(kept);
+    void this._draft.track();
+  }
+
+  private _fill(kept: Documents): void {
+    this._idProof.set(kept.idProof ?? null);
+    this._addressProof.set(kept.addressProof ?? null);
+    this._gstDocument.set(kept.gstDocument ?? null);
     this._fssaiCertificate.set(kept.fssaiCertificate ?? null);
     this._fssaiNumber.set(kept.fssaiNumber ?? '');
   }
@@ -98,6 +131,7 @@ export class ProfileSetting1Page extends PageElement {
     const uploading = this._uploading;
     const enabled = canSubmit(this._documents) && !uploading && !!this.info && !!this.currentUser;
     return html`<ion-content class="onboarding">
+      ${keptDraftNotice(this._draft)}
       <div class="onboarding__form documents">
         <h1 class="documents__heading">${capitaliseWords(HEADING)}</h1>
         <div class="onboarding__fields documents__list">
@@ -189,6 +223,13 @@ export class ProfileSetting1Page extends PageElement {
       () => {
         this.ctx.drafts.delete(documentsDraftKey(currentUser));
         this.ctx.drafts.delete(profileDraftKey(currentUser));
+        this._draft.saved();
+        const partner = partnerKey(currentUser.system_id);
+        if (partner !== null)
+          void this.ctx.drafts
+            .onPhone(this.ctx.log)
+            .then((kept) => kept.drop(partner, PROFILE_DRAFT_FORM))
+            .catch((error: unknown) => this.ctx.log('profile draft not removed', error));
       },
       (error: unknown) => this.ctx.log('profile update failed', error),
     );

@@ -9,6 +9,7 @@ import { registerUser } from '../../data/account';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, checkbox } from '../shared/choices';
 import { TextField, textInput } from '../shared/form';
+import { KeptDraft, keptDraftNotice } from '../shared/kept-draft';
 import { MOBILE_MAX, mobileFromPaste } from '../shared/mobile-number';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
@@ -43,6 +44,25 @@ export class RegisterPage extends PageElement {
   private readonly _name = new TextField(this);
   private readonly _mobile = new TextField(this, { max: MOBILE_MAX, paste: mobileFromPaste });
   private readonly _terms = new ChoiceField<boolean>(this, false);
+  // No partner exists yet: the phone keeps one registration draft of its own.
+  private readonly _draft = new KeptDraft<{ name: string; mobile: string; terms: boolean }>(this, {
+    form: () => 'register',
+    partner: () => 'new',
+    read: () =>
+      this._name.value || this._mobile.value || this._terms.value
+        ? { name: this._name.value, mobile: this._mobile.value, terms: !!this._terms.value }
+        : null,
+    write: (draft) => {
+      this._name.set(String(draft.name ?? ''));
+      this._mobile.set(String(draft.mobile ?? ''));
+      this._terms.set(draft.terms === true);
+    },
+    reset: () => {
+      this._name.set('');
+      this._mobile.set('');
+      this._terms.set(false);
+    },
+  });
 
   // The operation shows its own busy indicator ("Wait Please..").
   private readonly _signUp = new ScreenAction(
@@ -52,17 +72,19 @@ export class RegisterPage extends PageElement {
       const mobNumber = contactNumber(this._mobile.value);
       const record = registrationRecord(this._name.value, mobNumber);
       const outcome = registerOutcome(await registerUser(this.ctx, record));
+      if (outcome.kind === 'otp' || outcome.kind === 'profile') this._draft.saved();
       return () => this._onOutcome(outcome, mobNumber);
     },
   );
 
   protected override created(): void {
     void this.ctx.menu.setSwipeEnabled(false);
+    void this._draft.restore();
   }
 
   protected override render() {
     return signInScreen({
-      fields: html`${textInput(this._name, {
+      fields: html`${keptDraftNotice(this._draft)}${textInput(this._name, {
           label: 'Name',
           icon: 'person-outline',
           autocomplete: 'name',

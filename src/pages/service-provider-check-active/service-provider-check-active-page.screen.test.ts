@@ -334,31 +334,40 @@ describe('activation check screen, each document', () => {
     expect(lineTexts(el)).toEqual(['Address proof Being checked']);
   });
 
-  it('says so when the new picture could not be sent, and offers "Upload again" still', async () => {
-    const { el, fakes } = await open();
-    await notYet(fakes);
-    lastOwn(fakes.common, 'PartnerDocuments').reply({
-      Message: 'Success!',
-      Items: [REJECTED_ADDRESS],
-    });
-    await expect.poll(() => el.querySelector('.waiting__upload-again')).not.toBeNull();
-    fakes.pictures.push(PHOTO);
-    el.querySelector<HTMLElement>('.waiting__upload-again')!.click();
-    await expect.poll(() => fakes.uploads.length).toBe(1);
-    fakes.uploads[0]!.reply('"new-addr.jpg"');
-    await expect
-      .poll(() => fakes.common.of('own').some((r) => r.request.method === 'PUT'))
-      .toBe(true);
-    lastOwn(fakes.common, 'PartnerDocuments', 'PUT').reply({ Message: 'Internal error' }, 500);
-    await expect
-      .poll(() => fakes.toasts)
-      .toEqual([
-        { message: 'The new picture could not be sent. Please try again.', durationMs: 3000 },
-      ]);
-    await settle(el);
-    expect(lineTexts(el)[0]).toMatch(/Needs a new picture.*Upload again$/);
-    expect(el.querySelector<HTMLIonButtonElement>('.waiting__upload-again')!.disabled).toBe(false);
-  });
+  it.each([
+    ['the service fails', { Message: 'Internal error' }, 500],
+    // A service that lists the documents but takes no new picture: nothing was sent.
+    ['the service has no such route', '', 404],
+  ])(
+    'says so when the new picture could not be sent (%s), and offers "Upload again" still',
+    async (_case, body, status) => {
+      const { el, fakes } = await open();
+      await notYet(fakes);
+      lastOwn(fakes.common, 'PartnerDocuments').reply({
+        Message: 'Success!',
+        Items: [REJECTED_ADDRESS],
+      });
+      await expect.poll(() => el.querySelector('.waiting__upload-again')).not.toBeNull();
+      fakes.pictures.push(PHOTO);
+      el.querySelector<HTMLElement>('.waiting__upload-again')!.click();
+      await expect.poll(() => fakes.uploads.length).toBe(1);
+      fakes.uploads[0]!.reply('"new-addr.jpg"');
+      await expect
+        .poll(() => fakes.common.of('own').some((r) => r.request.method === 'PUT'))
+        .toBe(true);
+      lastOwn(fakes.common, 'PartnerDocuments', 'PUT').reply(body, status);
+      await expect
+        .poll(() => fakes.toasts)
+        .toEqual([
+          { message: 'The new picture could not be sent. Please try again.', durationMs: 3000 },
+        ]);
+      await settle(el);
+      expect(lineTexts(el)[0]).toMatch(/Needs a new picture.*Upload again$/);
+      expect(el.querySelector<HTMLIonButtonElement>('.waiting__upload-again')!.disabled).toBe(
+        false,
+      );
+    },
+  );
 
   it('sends the new picture once the checks on their way are answered, and not after activation', async () => {
     const { el, fakes } = await open();

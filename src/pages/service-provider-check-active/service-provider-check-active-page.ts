@@ -221,6 +221,8 @@ export class ServiceProviderCheckActivePage extends PageElement {
       await Promise.allSettled([...this._checksOut]);
       if (this._homeOpened) return;
       const lines = await replacePartnerDocument(this.ctx, partner.system_id, document, slot.name);
+      // A service that lists the documents but takes no new picture: nothing was sent.
+      if (lines === NOT_OFFERED) throw new Error('new pictures not offered');
       this._sentCount++;
       this._documents = Array.isArray(lines) ? lines : sentAgain(this._documents ?? [], document);
     } catch (error) {

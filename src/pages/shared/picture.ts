@@ -54,6 +54,8 @@ export class PictureSlot implements ReactiveController {
   /** The stored file name of the last successful upload (or the one the slot started with). */
   name: string | null = null;
   uploading = false;
+  /** The form's slot, for a picture the camera gives after the app was closed under it. */
+  purpose?: string;
   private local: string | null = null;
   private address: string | null = null;
 
@@ -95,11 +97,32 @@ export class PictureSlot implements ReactiveController {
     const { ctx } = this.host;
     let picked: Blob;
     try {
-      picked = await ctx.platform.pictures.pick();
+      picked = await ctx.platform.pictures.pick(this.purpose);
     } catch (error) {
       if (!(error instanceof ChoiceCancelledError)) ctx.log('picture not picked', error);
       return;
     }
+    await this.use(picked);
+  }
+
+  /**
+   * Uploads the picture taken for this slot before the phone closed the app under the camera,
+   * if there is one; settles when done, never rejects.
+   */
+  async takeRestored(): Promise<void> {
+    const { ctx } = this.host;
+    if (!this.purpose || this.uploading || !ctx.platform.pictures.restored) return;
+    let picture: Blob | null = null;
+    try {
+      picture = await ctx.platform.pictures.restored(this.purpose);
+    } catch (error) {
+      ctx.log('restored picture not read', error);
+    }
+    if (picture) await this.use(picture);
+  }
+
+  private async use(picked: Blob): Promise<void> {
+    const { ctx } = this.host;
     this.uploading = true;
     this.host.requestUpdate();
     const busy = this.options.busy === undefined ? null : ctx.overlays.busy(this.options.busy);

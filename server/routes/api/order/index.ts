@@ -5,6 +5,7 @@ import { picturesOrigin } from '../../../plugins/origin';
 import { jsonBody, PERSONAL, sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
 import { advanceOrder, getOrderDetail, listOrders, orderOwner } from '../../../repositories/orders';
+import { keepOutcome, keptOutcome, validIdempotencyKey } from '../../../repositories/idempotency';
 import { replyVersion } from '../../../repositories/reply-versions';
 import {
   OrderListReply,
@@ -14,6 +15,18 @@ import {
 } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
 import { API_BASE, clock, ownSystem, partnerOf, toId } from '../product/shared';
+
+const STEP_REFUSED = 'Order is not in the stage for this step';
+
+/** The request's `Idempotency-Key`, or null without one; 400 for one of another form. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const key = request.headers['idempotency-key'];
+  if (key === undefined) return null;
+  if (typeof key !== 'string' || !validIdempotencyKey(key)) {
+    fail(400, 'The Idempotency-Key is not valid.');
+  }
+  return key;
+}
 
 /** An order of the session's partner; 404 for anyone else's as for one that does not exist. */
 function ownOrder(app: FastifyInstance, request: FastifyRequest, id: string | number): number {
@@ -59,12 +72,34 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.step, API_BASE),
     onRequest: requireActivePartner,
-    handler: async (request) => {
+    handler: async (request, reply) => {
+      const key = idempotencyKey(request);
       const orderId = ownOrder(app, request, request.query.order_id);
-      if (!advanceOrder(app.db, orderId, request.query.type, clock(app))) {
-        fail(409, 'Order is not in the stage for this step');
+      const { type } = request.query;
+      if (key === null) {
+        if (!advanceOrder(app.db, orderId, type, clock(app))) fail(409, STEP_REFUSED);
+        return { Message: SUCCESS };
       }
-      return { Message: SUCCESS };
+      // A step sent again (the phone lost the first reply) is answered as the first time, once.
+      const { systemId } = partnerOf(request);
+      const asked = `${type} ${orderId}`;
+      const outcome = app.db
+        .transaction(() => {
+          const now = clock(app);
+          const kept = keptOutcome(app.db, systemId, key, now);
+          if (kept) {
+            if (kept.request !== asked)
+              fail(422, 'This Idempotency-Key was sent with another step.');
+            return kept;
+          }
+          const first = advanceOrder(app.db, orderId, type, now)
+            ? { request: asked, status: 200, body: { Message: SUCCESS } }
+            : { request: asked, status: 409, body: { Message: STEP_REFUSED } };
+          keepOutcome(app.db, systemId, key, first, now);
+          return first;
+        })
+        .immediate();
+      return reply.code(outcome.status).send(outcome.body);
     },
   });
 }
