@@ -163,10 +163,12 @@ describe('orders from the console to delivered', () => {
     expect(flat[2]).toBe('Contact');
     expect(flat[3]).toBe(`Special Instructions: ${COMMENT}`);
     expect(flat[4]).toMatch(/^Veg Thali Price: ₹ 150 QTY: 1 Description: .+ Amount ₹ 150$/);
-    // A product without a picture shows ours, never a broken picture.
+    // The demo product's own picture, served by the service (never a broken picture).
     const picture = detail.locator('.detail-line__picture');
-    expect(await picture.getAttribute('src')).toBe('/assets/dish.svg');
-    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toMatch(/\/UploadImages\/[0-9a-f]+\.png$/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await screenshot(phone.page, 'order-detail');
     await expectAccessible(phone.page, 'order detail');
 
@@ -196,7 +198,7 @@ describe('orders from the console to delivered', () => {
     await screenshot(phone.page, 'orders-delivered');
   });
 
-  it('lists the notification of the new order, with a notice, and opens it', async () => {
+  it('lists the notification of the new order, with a notice; it opens the order, another its detail', async () => {
     await phone.page.goBack();
     await onTop(phone.page, 'home-page');
     await phone.page.locator('home-page .notification-button').click();
@@ -214,12 +216,26 @@ describe('orders from the console to delivered', () => {
     await screenshot(phone.page, 'notifications');
     await expectAccessible(phone.page, 'notifications');
 
+    // The new order's notification opens the order itself.
     await first.click();
+    await onTop(phone.page, 'order-detail-page');
+    const number = /BRV\d+/.exec(text)![0];
+    await phone.page
+      .locator('order-detail-page .detail-header__number')
+      .filter({ hasText: number })
+      .waitFor();
+    await phone.page.goBack();
+    await onTop(phone.page, 'notification-page');
+
+    // Any other opens its detail, with the service's display text of its time.
+    const other = phone.page.locator('notification-page .notification-item').last();
+    const otherText = await other.locator('.notification-item__text').innerText();
+    await other.click();
     await onTop(phone.page, 'notification-detail-page');
     const detail = phone.page.locator('notification-detail-page');
-    expect(await detail.locator('.notification-detail__text').innerText()).toBe(text);
+    expect(await detail.locator('.notification-detail__text').innerText()).toBe(otherText);
     expect(await detail.locator('.notification-detail__time').innerText()).toMatch(
-      /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/,
+      /^\d{1,2} \w{3} \d{4}, \d{1,2}:\d{2} [AP]M$/,
     );
     await screenshot(phone.page, 'notification-detail');
     await expectAccessible(phone.page, 'notification detail');

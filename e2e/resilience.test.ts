@@ -79,7 +79,7 @@ describe('a signed-in partner moving about', () => {
 describe('the service gone', () => {
   const phone = phoneFor('demo-partner');
 
-  it('says that no connection was found, with the number kept, and takes Enter', async () => {
+  it('says that the service is not answering, with the number kept, and takes Enter', async () => {
     const inFlight = requestsInFlight(phone.page);
     await phone.page.goto(phone.service.url);
     await onTop(phone.page, 'login-page');
@@ -89,8 +89,10 @@ describe('the service gone', () => {
     const input = phone.page.locator('login-page ion-input input').first();
     await input.fill(DEMO_NUMBER);
     await input.press('Enter');
-    // A refused connection looks to the phone like no network at all.
-    await phone.page.getByText('You are offline. Please check your connection.').waitFor();
+    // The phone has its network: the service is what is missing.
+    await phone.page
+      .getByText('Brivora is not answering right now. Please try again in a moment.')
+      .waitFor();
     expect(await input.inputValue()).toBe(DEMO_NUMBER);
     await expect
       .poll(() => phone.page.evaluate(() => document.querySelectorAll('ion-loading').length))

@@ -35,7 +35,8 @@ export function pwaPlugin(): PluginOption {
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#ffffff',
+      // The title bar's colour, as the page's theme-color.
+      theme_color: '#a83c1b',
       background_color: '#ffffff',
       icons: [
         { src: '/assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

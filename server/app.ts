@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config';
+import { useMarketplaceZone } from './repositories/calendar';
 import { dbPlugin } from './plugins/db';
 import { errorsPlugin } from './plugins/errors';
 import { housekeepingPlugin } from './plugins/housekeeping';
@@ -71,6 +72,8 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
  * errors), then the routes. The caller listens and closes.
  */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  // Before the database: its migrations and seed write times too.
+  useMarketplaceZone(config.marketplaceZone);
   const app = Fastify({
     logger: loggerOptions(config),
     // Behind a proxy, the client's address and https come from its headers, and only from it.

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './db/scenarios';
+import { DEFAULT_MARKETPLACE_ZONE, isTimeZone } from './repositories/calendar';
 import type { SeedChoice } from './db/seed';
 
 /**
@@ -99,6 +100,11 @@ export interface ServerConfig {
    */
   trustProxy: string[];
   /**
+   * The marketplace's time zone (`MARKETPLACE_TZ`): every date and time the service writes,
+   * display texts included, is its wall-clock time.
+   */
+  marketplaceZone: string;
+  /**
    * The address partners reach the service at (`PUBLIC_URL`, no trailing slash): pictures'
    * addresses start with it, whatever Host a request names. Without it, the address it listens on.
    */
@@ -157,6 +163,15 @@ function seedSetting(env: NodeJS.ProcessEnv): ScenarioName {
     );
   }
   return name;
+}
+
+/** MARKETPLACE_TZ: an IANA zone name, `Asia/Kolkata` without it. */
+function zoneSetting(env: NodeJS.ProcessEnv): string {
+  const zone = env.MARKETPLACE_TZ?.trim() || DEFAULT_MARKETPLACE_ZONE;
+  if (!isTimeZone(zone)) {
+    throw new Error(`MARKETPLACE_TZ "${zone}" is no time zone (e.g. Asia/Kolkata, Europe/Berlin)`);
+  }
+  return zone;
 }
 
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -283,6 +298,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
     },
     housekeepingMs: HOUSEKEEPING_MS,
     trustProxy: proxySetting(env),
+    marketplaceZone: zoneSetting(env),
     ...publicUrlSetting(env),
     logger: true,
     now: () => Date.now(),

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { accountMigrations } from './migrations-accounts';
 import { businessMigrations } from './migrations-business';
+import { dailyMigrations } from './migrations-daily';
 import { documentMigrations } from './migrations-documents';
 import { harden2Migrations } from './migrations-harden2';
 import { prepMigrations } from './migrations-prep';
@@ -31,4 +32,5 @@ export const migrations: Migration[] = [
   ...alertsMigrations,
   ...harden2Migrations,
   ...draftMigrations,
+  ...dailyMigrations,
 ];

@@ -16,6 +16,13 @@ interface SeedContext {
   uploadDir: string | undefined;
 }
 
+/** Where the demo pictures go: the uploads folder, as the demo partner's own uploads. */
+function pictures(ctx: SeedContext, partner: DemoPartner) {
+  return ctx.uploadDir === undefined
+    ? undefined
+    : { dir: ctx.uploadDir, ownerUserId: partner.demoUserId };
+}
+
 function demoPartnerWithLookups({ db, now }: SeedContext): DemoPartner {
   const demo = seedDemoPartner(db, now);
   seedLookups(db);
@@ -27,7 +34,12 @@ function demo(ctx: SeedContext): { partner: DemoPartner; productIds: number[] } 
   const partner = seedDemoPartner(ctx.db, ctx.now);
   seedWaitingPartner(ctx.db, ctx.now, ctx.uploadDir);
   seedLookups(ctx.db);
-  const productIds = seedDemoCatalogue(ctx.db, partner.demoSystemId, ctx.now);
+  const productIds = seedDemoCatalogue(
+    ctx.db,
+    partner.demoSystemId,
+    ctx.now,
+    pictures(ctx, partner),
+  );
   seedDemoOrders(ctx.db, partner, productIds, ctx.now);
   seedDemoNotifications(ctx.db, partner.demoUserId, ctx.now);
   return { partner, productIds };
@@ -55,7 +67,12 @@ const SCENARIOS = {
   'demo-partner': demoPartnerWithLookups,
   'orders-every-stage': (ctx: SeedContext) => {
     const partner = demoPartnerWithLookups(ctx);
-    const productIds = seedDemoCatalogue(ctx.db, partner.demoSystemId, ctx.now);
+    const productIds = seedDemoCatalogue(
+      ctx.db,
+      partner.demoSystemId,
+      ctx.now,
+      pictures(ctx, partner),
+    );
     seedDemoOrders(ctx.db, partner, productIds, ctx.now, 'one-of-each-stage');
   },
   'awaiting-activation': (ctx: SeedContext) => {

@@ -1,3 +1,6 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { addDays, buildCalendar, localDay, localIso, SLOT_MINUTES } from '../repositories/calendar';
 import { addNotification } from '../repositories/notifications';
@@ -15,6 +18,7 @@ import {
   type ProductInput,
 } from '../repositories/products';
 import { findPartnerBySystem } from '../repositories/systems';
+import { newUploadName, publishUpload, recordUpload, sniffImage } from '../repositories/uploads';
 import type { DemoPartner } from './seed-accounts';
 
 const PRODUCT_TYPES = ['Veg', 'Non-Veg', 'Eggetarian', 'Vegan', 'Service'];
@@ -274,10 +278,67 @@ export function seedLookups(db: Database.Database): void {
 }
 
 /** The demo catalogue, one product every two days up to `now`; some on sale with a calendar. */
-export function seedDemoCatalogue(db: Database.Database, systemId: number, now: number): number[] {
+/** Where the demo products' pictures are kept: drawn by scripts/make-demo-pictures.ts. */
+const DEMO_PICTURE_DIR = fileURLToPath(new URL('./demo-pictures/', import.meta.url));
+
+/** The picture file of a demo product: its title in lower case, words joined by "-". */
+function demoPictureFile(title: string): string {
+  const slug = title
+    .toLowerCase()
+    .replace(/&/g, ' ')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return path.join(DEMO_PICTURE_DIR, `${slug}.png`);
+}
+
+/** A demo picture stored as the partner's own upload, published as a product's; null without one. */
+function seedDemoPicture(
+  db: Database.Database,
+  title: string,
+  pictures: { dir: string; ownerUserId: number },
+  now: number,
+): string | null {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(demoPictureFile(title));
+  } catch {
+    return null;
+  }
+  const kind = sniffImage(bytes);
+  if (!kind) return null;
+  mkdirSync(pictures.dir, { recursive: true, mode: 0o700 });
+  const name = newUploadName(kind);
+  writeFileSync(path.join(pictures.dir, name), bytes, { mode: 0o600 });
+  recordUpload(
+    db,
+    {
+      name,
+      ownerUserId: pictures.ownerUserId,
+      form: 'plain',
+      contentType: kind.contentType,
+      size: bytes.length,
+    },
+    now,
+  );
+  return publishUpload(db, name, pictures.ownerUserId) ? name : null;
+}
+
+/**
+ * The demo partner's catalogue; with `pictures`, each product gets its picture of our own
+ * drawing, stored as an upload of the partner in that folder.
+ */
+export function seedDemoCatalogue(
+  db: Database.Database,
+  systemId: number,
+  now: number,
+  pictures?: { dir: string; ownerUserId: number },
+): number[] {
   return DEMO_PRODUCTS.map((p, i) => {
-    const { onSale, ...input } = p;
+    const { onSale, ...demoInput } = p;
     const addedAt = now - (DEMO_PRODUCTS.length - i) * 2 * 86_400_000;
+    // Uploaded with the product, days ago: they count against no hour of uploads.
+    const picture = pictures ? seedDemoPicture(db, p.title, pictures, addedAt) : null;
+    const input = picture ? { ...demoInput, picture } : demoInput;
     const id = insertProduct(db, systemId, input, addedAt);
     if (onSale) {
       const settings = {

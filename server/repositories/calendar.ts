@@ -1,7 +1,8 @@
 /**
  * Product calendars and the service's date texts, as pure functions of a clock value.
- * Dates are the server's local time; a calendar day is "YYYY-MM-DD", a time of day is
- * minutes after midnight, so slots stay the same across daylight-saving changes.
+ * Dates are the marketplace's wall-clock time (`MARKETPLACE_TZ`), whatever zone the server
+ * runs in; a calendar day is "YYYY-MM-DD", a time of day is minutes after midnight, so slots
+ * stay the same across daylight-saving changes.
  */
 
 /** Days of sale that one activation opens. */
@@ -59,29 +60,105 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+export const DEFAULT_MARKETPLACE_ZONE = 'Asia/Kolkata';
+
+let zoneFormat = zoneFormatter(DEFAULT_MARKETPLACE_ZONE);
+/** The zone's offset by quarter hour: a list writes thousands of times within a few hours. */
+const offsets = new Map<number, number>();
+const QUARTER_MS = 15 * 60_000;
+const OFFSETS_KEPT = 4096;
+
+function zoneFormatter(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+}
+
+/** Whether `zone` is an IANA time zone this runtime knows ("Asia/Kolkata", "UTC"). */
+export function isTimeZone(zone: string): boolean {
+  try {
+    zoneFormatter(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Sets the zone of every date and time the service writes; once, when the service starts. */
+export function useMarketplaceZone(zone: string): void {
+  zoneFormat = zoneFormatter(zone);
+  offsets.clear();
+}
+
+/** How far the marketplace's wall clock is ahead of UTC at a clock value, ms. */
+function offsetAt(ms: number): number {
+  const quarter = Math.floor(ms / QUARTER_MS);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const at = quarter * QUARTER_MS;
+    const part: Record<string, number> = {};
+    for (const p of zoneFormat.formatToParts(at)) part[p.type] = Number(p.value);
+    const wall = Date.UTC(
+      part.year!,
+      part.month! - 1,
+      part.day!,
+      part.hour!,
+      part.minute!,
+      part.second!,
+    );
+    offset = wall - at;
+    if (offsets.size >= OFFSETS_KEPT) offsets.clear();
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+/** The marketplace's wall clock at a clock value, to be read with the UTC getters. */
+function wallClock(ms: number): Date {
+  return new Date(ms + offsetAt(ms));
+}
+
+function dayOf(wall: Date): string {
+  return `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())}`;
+}
+
 /** Local calendar day of a clock value, "YYYY-MM-DD". */
 export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dayOf(wallClock(ms));
 }
 
 /** The day `days` after a "YYYY-MM-DD" day. */
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  // Noon keeps a daylight-saving shift from moving the date.
-  return localDay(new Date(y, m - 1, d + days, 12).getTime());
+  return dayOf(new Date(Date.UTC(y, m - 1, d + days)));
 }
 
 /** Local time without zone, "2026-12-22T09:05:00". */
 export function localIso(ms: number): string {
-  const d = new Date(ms);
-  return `${localDay(ms)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const wall = wallClock(ms);
+  return `${dayOf(wall)}T${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`;
+}
+
+/** The clock value of a local time without zone (as `localIso` writes it); NaN for another text. */
+export function parseLocalIso(iso: string): number {
+  const wall = Date.parse(`${iso.slice(0, 19)}Z`);
+  if (Number.isNaN(wall)) return NaN;
+  // The offset an hour either side may differ (a daylight-saving change): take the one that fits.
+  const guess = wall - offsetAt(wall);
+  return wall - offsetAt(guess);
 }
 
 /** Minutes after local midnight of a clock value. */
 export function minuteOfDay(ms: number): number {
-  const d = new Date(ms);
-  return d.getHours() * 60 + d.getMinutes();
+  const wall = wallClock(ms);
+  return wall.getUTCHours() * 60 + wall.getUTCMinutes();
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -9,6 +9,7 @@ import {
   localDay,
   localIso,
   minuteOfDay,
+  parseLocalIso,
 } from './calendar';
 import { addNotification } from './notifications';
 import { formatPaise } from './prices';
@@ -60,6 +61,10 @@ export interface OrderListRecord {
   display_status: OrderStatus;
   /** When the order was placed, with its zone, so the app can tell a new order from an old one. */
   added_datetime: string;
+  /** What was ordered, "Veg Thali × 2, Lime Soda × 1" (lists only). */
+  display_items?: string;
+  /** When the order's delivery slot ends, an ISO time in UTC (lists only; none without a slot). */
+  slot_ends_at?: string;
 }
 
 /** One line of an order. */
@@ -332,7 +337,7 @@ export function placeOrder(
         order_number: string;
       }
     ).order_number;
-    addNotification(db, partner.user_id, `New order ${number} from ${customerName}`, now);
+    addNotification(db, partner.user_id, `New order ${number} from ${customerName}`, now, orderId);
     return { orderId };
   })();
 }
@@ -363,7 +368,8 @@ function toListRecord(
 
 /** A stored local time (the service's zone, written without one) as an instant with its zone. */
 export function zonedIso(local: string): string {
-  const ms = new Date(local).getTime();
+  // The stored time is the marketplace's wall clock, whatever zone the server runs in.
+  const ms = parseLocalIso(local);
   return Number.isNaN(ms) ? local : new Date(ms).toISOString().replace('.000Z', 'Z');
 }
 
@@ -372,8 +378,8 @@ const SELECT_ORDER = `SELECT id, order_number, fk_system_id, customer_name, cust
   slot_start_minute, slot_end_minute FROM orders`;
 
 /**
- * The orders of one list. Pending and in-process orders are a work queue, oldest first;
- * delivered orders are history, newest first.
+ * The orders of one list. Pending orders come in the order of their delivery slots; in-process
+ * orders are a work queue, oldest first; delivered orders are history, newest first.
  */
 export function listOrders(
   db: Database.Database,
@@ -383,12 +389,39 @@ export function listOrders(
   const stages = ORDER_LISTS[listType];
   if (!stages) return [];
   const order = listType === 'system_delivered_order_list' ? 'DESC' : 'ASC';
+  const inStages = `fk_system_id = ? AND status IN (${stages.map(() => '?').join(', ')})`;
+  // Pending orders come in the order they are to be delivered; the others as they were placed.
+  const sort =
+    listType === 'system_pending_order_list'
+      ? 'delivery_date ASC, slot_start_minute IS NULL, slot_start_minute ASC, ordered_at ASC, id ASC'
+      : `ordered_at ${order}, id ${order}`;
   const rows = statement(
     db,
-    `SELECT id, order_number, customer_name, final_price, status, ordered_at, delivery_date FROM orders WHERE fk_system_id = ? AND status IN (${stages.map(() => '?').join(', ')})
-     ORDER BY ordered_at ${order}, id ${order}`,
+    `SELECT id, order_number, customer_name, final_price, status, ordered_at, delivery_date, slot_end_minute
+     FROM orders WHERE ${inStages} ORDER BY ${sort}`,
   ).all(systemId, ...stages) as OrderRow[];
-  return rows.map(toListRecord);
+  const lines = statement(
+    db,
+    `SELECT fk_order_id, product_name, quantity FROM order_products
+     WHERE fk_order_id IN (SELECT id FROM orders WHERE ${inStages}) ORDER BY fk_order_id, id`,
+  ).all(systemId, ...stages) as { fk_order_id: number; product_name: string; quantity: number }[];
+  const items = new Map<number, string[]>();
+  for (const line of lines) {
+    const list = items.get(line.fk_order_id) ?? [];
+    list.push(`${line.product_name} × ${line.quantity}`);
+    items.set(line.fk_order_id, list);
+  }
+  return rows.map((row) => {
+    const record = toListRecord(row);
+    const ordered = items.get(row.id);
+    if (ordered) record.display_items = ordered.join(', ');
+    if (row.slot_end_minute != null) {
+      const midnight = parseLocalIso(`${row.delivery_date.slice(0, 10)}T00:00:00`);
+      const at = midnight + row.slot_end_minute * 60_000;
+      if (!Number.isNaN(at)) record.slot_ends_at = new Date(at).toISOString();
+    }
+    return record;
+  });
 }
 
 /** The owner of an order, or undefined for an unknown order. */

@@ -185,7 +185,7 @@ describe('OTP rules', () => {
     });
   });
 
-  it('takes a sign-up code only for its own number', async () => {
+  it('takes a code only for its own number', async () => {
     const other = '9000000201';
     await call(url, 'POST', '/api/PartnerRequest', {
       body: {
@@ -195,15 +195,14 @@ describe('OTP rules', () => {
     });
     const otp = await latestOtp(url, other);
     expect((await login(otp)).body).toEqual({ Message: 'Invalid OTP' });
-    // A login with the sign-up code of a partner who is not active is refused too.
+    // Its own number's login takes it: the code proves the number either way, and the partner,
+    // not active yet, is led on to the business profile as the sign-up confirmation does.
     const asLogin = await call(url, 'POST', '/api/OTPLogin', {
       body: { otp, phone_number: other },
     });
-    expect(asLogin.body).toEqual({ Message: 'Invalid OTP' });
-    expect(
-      (await call(url, 'POST', `/api/PartnerRequest?phone_number=${other}&otp=${otp}`)).body,
-    ).toMatchObject({
-      Message: 'Success!',
+    expect(asLogin.body).toMatchObject({
+      Message: 'DocumentNotVerified',
+      Item: { contact_number: other },
     });
   });
 });

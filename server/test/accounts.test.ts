@@ -41,6 +41,10 @@ function profileBody(
   };
 }
 
+const AADHAAR = 'Please check your Aadhaar number: it has 12 digits, as printed on your card.';
+const PAN =
+  'Please check your PAN: it has 5 letters, 4 digits and a letter, as printed on your card (ABCDE1234F).';
+
 describe('account operations', () => {
   let server: TestServer;
   let url: string;
@@ -54,13 +58,6 @@ describe('account operations', () => {
   afterAll(async () => server?.close());
 
   it.each([
-    [
-      'OTPLogin, active partner',
-      'POST',
-      `/api/OTPLogin?phone_number=${WAITING_PHONE}`,
-      200,
-      'User not valid',
-    ],
     [
       'OTPLogin, unknown number',
       'POST',
@@ -152,6 +149,43 @@ describe('account operations', () => {
     });
     expect(reply.body).toEqual({ Message: message });
   });
+
+  it.each([
+    ['waits for the operator', () => WAITING_PHONE, 'AwaitingActivation', 'documents_submitted'],
+    [
+      'stopped before the profile',
+      () => addPartner(server, '9000000017', 'half way', 'phone_verified') && '9000000017',
+      'DocumentNotVerified',
+      'phone_verified',
+    ],
+    [
+      'never confirmed the number',
+      () => addPartner(server, '9000000018', 'first step', 'phone_unverified') && '9000000018',
+      'DocumentNotVerified',
+      'phone_verified',
+    ],
+  ])(
+    'a partner who %s signs in, and the OTP’s reply leads on',
+    async (_name, phoneOf, message, status) => {
+      const phone = phoneOf();
+      expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${phone}`)).body).toEqual({
+        Message: 'User valid',
+      });
+      const otp = await latestOtp(url, phone);
+      const confirmed = await call(url, 'POST', '/api/OTPLogin', {
+        body: { otp, phone_number: phone },
+      });
+      expect(confirmed.body).toMatchObject({ Message: message, Item: { contact_number: phone } });
+      expect(confirmed.cookie).not.toBeNull();
+      expect(
+        server.app.db
+          .prepare(
+            'SELECT s.status FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = ?',
+          )
+          .get(phone),
+      ).toEqual({ status });
+    },
+  );
 
   it('logs the demo partner in with a record that carries no identity number', async () => {
     expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${DEMO_PHONE}`)).body).toEqual({
@@ -253,9 +287,9 @@ describe('the onboarding road', () => {
       Message: 'PhoneNotVerified',
     });
     expect((await readOutbox(url)).filter((m) => m.to === phone).length).toBe(1);
-    // Not yet a partner that can log in.
+    // Not yet active: the login's OTP leads on to the screen where the partner stopped.
     expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${phone}`)).body).toEqual({
-      Message: 'User not valid',
+      Message: 'User valid',
     });
 
     const otp = await latestOtp(url, phone);
@@ -604,8 +638,28 @@ describe('bad input', () => {
     });
   });
 
-  it('keeps identity numbers of the wrong length as typed, for the operator to judge', async () => {
-    const body = profileBody(systemId, doc, doc, { aadhar_number: '12345', pan_number: 'ab12' });
+  it.each([
+    ['an Aadhaar number of the wrong length', { aadhar_number: '12345' }, AADHAAR],
+    ['an Aadhaar number with a wrong check digit', { aadhar_number: '123412341235' }, AADHAAR],
+    ['an Aadhaar number with letters', { aadhar_number: '12341234123O' }, AADHAAR],
+    ['a PAN of the wrong length', { pan_number: 'ab12' }, PAN],
+    ['a PAN with digits where letters go', { pan_number: 'ABCD11234F' }, PAN],
+  ])('refuses the profile with %s, in words for the partner', async (_name, change, message) => {
+    const body = profileBody(systemId, doc, doc, change);
+    expect(await call(url, 'PUT', '/api/System', { cookie, body })).toMatchObject({
+      status: 400,
+      body: { Message: message },
+    });
+    expect(server.app.db.prepare('SELECT status FROM systems WHERE id = ?').get(systemId)).toEqual({
+      status: 'phone_verified',
+    });
+  });
+
+  it('keeps the numbers as printed without their blanks, the PAN in capitals', async () => {
+    const body = profileBody(systemId, doc, doc, {
+      aadhar_number: '2345 6789 0124',
+      pan_number: 'abcde1234f',
+    });
     expect((await call(url, 'PUT', '/api/System', { cookie, body })).body).toEqual({
       Message: 'Success!',
     });
@@ -613,7 +667,11 @@ describe('bad input', () => {
       server.app.db
         .prepare('SELECT status, aadhar_number, pan_number FROM systems WHERE id = ?')
         .get(systemId),
-    ).toEqual({ status: 'documents_submitted', aadhar_number: '12345', pan_number: 'ab12' });
+    ).toEqual({
+      status: 'documents_submitted',
+      aadhar_number: '234567890124',
+      pan_number: 'ABCDE1234F',
+    });
   });
 
   it('takes a profile without PAN and GST and with text coordinates', async () => {

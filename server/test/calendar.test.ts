@@ -1,16 +1,28 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   buildCalendar,
+  DEFAULT_MARKETPLACE_ZONE,
   displayDateTime,
   displayDay,
   displaySlot,
+  localDay,
   localIso,
+  minuteOfDay,
+  parseLocalIso,
   parseTimeOfDay,
   SLOT_MINUTES,
+  useMarketplaceZone,
 } from '../repositories/calendar';
 
-/** 22 Dec 2026, 9:05 local time. */
-const NOW = new Date(2026, 11, 22, 9, 5).getTime();
+/** A wall-clock time in Kolkata (UTC+5:30, no daylight saving), whatever zone the tests run in. */
+function kolkata(year: number, month: number, day: number, hour: number, minute: number): number {
+  return Date.UTC(year, month, day, hour, minute) - 330 * 60_000;
+}
+
+/** 22 Dec 2026, 9:05 in the marketplace. */
+const NOW = kolkata(2026, 11, 22, 9, 5);
+
+afterEach(() => useMarketplaceZone(DEFAULT_MARKETPLACE_ZONE));
 
 function hm(text: string): number {
   const minutes = parseTimeOfDay(text);
@@ -88,7 +100,7 @@ describe('buildCalendar', () => {
     },
     {
       name: 'over the turn of the year',
-      now: new Date(2026, 11, 28, 20, 0).getTime(),
+      now: kolkata(2026, 11, 28, 20, 0),
       window: ['12:0', '13:0'],
       range: '4',
       from: '2',
@@ -99,7 +111,7 @@ describe('buildCalendar', () => {
     },
     {
       name: 'today after the window: today has no slots, the six days after do',
-      now: new Date(2026, 11, 22, 22, 0).getTime(),
+      now: kolkata(2026, 11, 22, 22, 0),
       window: ['9:0', '10:0'],
       range: '2',
       from: '1',
@@ -166,6 +178,29 @@ describe('parseTimeOfDay', () => {
     ['', null],
   ])('%s → %s', (text, minutes) => {
     expect(parseTimeOfDay(text)).toBe(minutes);
+  });
+});
+
+describe('the marketplace zone', () => {
+  it.each([
+    // An order placed at 10:13 in Kolkata is 4:43 UTC.
+    ['Asia/Kolkata', Date.UTC(2026, 11, 25, 4, 43, 7), '2026-12-25T10:13:07', 613],
+    // Just after midnight in Kolkata is still the day before in UTC.
+    ['Asia/Kolkata', Date.UTC(2026, 11, 24, 18, 40), '2026-12-25T00:10:00', 10],
+    ['UTC', Date.UTC(2026, 11, 25, 4, 43, 7), '2026-12-25T04:43:07', 283],
+    // Summer time in Berlin (UTC+2) and winter time (UTC+1).
+    ['Europe/Berlin', Date.UTC(2026, 6, 1, 10, 0), '2026-07-01T12:00:00', 720],
+    ['Europe/Berlin', Date.UTC(2026, 11, 1, 10, 0), '2026-12-01T11:00:00', 660],
+  ])('in %s a clock value %i reads %s', (zone, ms, iso, minute) => {
+    useMarketplaceZone(zone);
+    expect(localIso(ms)).toBe(iso);
+    expect(localDay(ms)).toBe(iso.slice(0, 10));
+    expect(minuteOfDay(ms)).toBe(minute);
+    expect(parseLocalIso(iso)).toBe(Math.floor(ms / 1000) * 1000);
+  });
+
+  it('writes the Kolkata time of an order placed there, not the UTC one', () => {
+    expect(displayDateTime(localIso(Date.UTC(2026, 11, 25, 4, 43)))).toBe('25 Dec 2026, 10:13 AM');
   });
 });
 

@@ -8,6 +8,7 @@ import {
   OrderLine,
   type TSchema,
 } from '../../src/services/schema';
+import { addNotification } from '../repositories/notifications';
 import { ORDER_LISTS, ORDER_STEPS } from '../repositories/orders';
 import { call, signIn, startTestServer } from './helpers';
 
@@ -21,6 +22,8 @@ beforeAll(async () => {
   ({ userId } = server.app.db
     .prepare(`SELECT id AS userId FROM users WHERE contact_number = '9876543210'`)
     .get() as { userId: number });
+  // The newest notification is a new order's, which names its order.
+  addNotification(server.app.db, userId, 'New order BRV000001 from Neha', Date.now() + 60_000, 1);
 });
 afterAll(async () => {
   await server.close();

@@ -47,6 +47,7 @@ export function testConfig(overrides: TestServerOptions = {}): ServerConfig {
     quotas: { ...DEFAULT_QUOTAS },
     housekeepingMs: HOUSEKEEPING_MS,
     trustProxy: [],
+    marketplaceZone: 'Asia/Kolkata',
     logger: false,
     now: () => Date.now(),
     ...rest,

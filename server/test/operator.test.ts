@@ -74,6 +74,8 @@ describe('operator console and API', () => {
         /^\d{6} is your Brivora Partner verification code\. It is valid for 5 minutes\.$/,
       ),
       sent_at: expect.any(String),
+      // The console shows the marketplace's time, as every display text.
+      display_sent_at: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d\d [AP]M$/),
     });
   });
 

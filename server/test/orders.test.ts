@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../errors';
 import { placeOrder, type PlaceOrderInput } from '../repositories/orders';
 import { addNotification } from '../repositories/notifications';
+import { insertOrder } from '../repositories/orders';
 import { call as callService, signIn, startTestServer } from './helpers';
 
-/** 22 Dec 2026, 9:05 local time. */
-const NOW = new Date(2026, 11, 22, 9, 5).getTime();
+/** 22 Dec 2026, 9:05 in the marketplace (Kolkata, UTC+5:30), whatever zone the tests run in. */
+const NOW = Date.UTC(2026, 11, 22, 9, 5) - 330 * 60_000;
 const APP_HEADERS = { 'Content-Type': 'application/json', 'User-Agent': 'Mozilla/5.0 (test)' };
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -81,11 +82,13 @@ describe('Order lists', () => {
           'added_datetime',
           'customer_name',
           'display_estimated_delivery_time',
+          'display_items',
           'display_order_datetime',
           'display_status',
           'final_price',
           'order_number',
           'pk_brivora_order_id',
+          'slot_ends_at',
         ].sort(),
       );
       expect(card).toMatchObject({
@@ -139,6 +142,59 @@ describe('Order detail', () => {
         }),
       ],
     });
+  });
+
+  it('lists pending orders by their delivery slot, with what was ordered and when the slot ends', async () => {
+    const line = (productName: string, quantity: number) => ({
+      productId: null,
+      productName,
+      picture: null,
+      sellingPrice: '10',
+      quantity,
+      description: null,
+    });
+    const base = {
+      systemId,
+      customerContactNumber: '9000000000',
+      societyName: null,
+      deliveryMode: 1 as const,
+      deliveryAddress: 'x',
+      comment: null,
+      finalPrice: '10',
+      status: 'pending' as const,
+    };
+    // Placed first, delivered last; placed last, delivered first.
+    const later = insertOrder(server.app.db, {
+      ...base,
+      customerName: 'Late Slot',
+      orderedAt: '2020-01-01T08:00:00',
+      deliveryDate: '2020-01-03',
+      slotStartMinute: 19 * 60,
+      slotEndMinute: 19 * 60 + 30,
+      lines: [line('Veg Thali', 2), line('Lime Soda', 1)],
+    });
+    const sooner = insertOrder(server.app.db, {
+      ...base,
+      customerName: 'Early Slot',
+      orderedAt: '2020-01-01T09:00:00',
+      deliveryDate: '2020-01-02',
+      slotStartMinute: 12 * 60,
+      slotEndMinute: 12 * 60 + 30,
+      lines: [line('Poha', 1)],
+    });
+    const cards = await list('system_pending_order_list');
+    const ours = cards.filter((c) => [later, sooner].includes(c.pk_brivora_order_id as number));
+    expect(ours.map((c) => c.customer_name)).toEqual(['Early Slot', 'Late Slot']);
+    expect(cards.findIndex((c) => c.pk_brivora_order_id === sooner)).toBe(0);
+    expect(ours[1]).toMatchObject({
+      display_items: 'Veg Thali × 2, Lime Soda × 1',
+      // 7:30 PM in Kolkata.
+      slot_ends_at: '2020-01-03T14:00:00.000Z',
+    });
+    server.app.db
+      .prepare('DELETE FROM order_products WHERE fk_order_id IN (?, ?)')
+      .run(later, sooner);
+    server.app.db.prepare('DELETE FROM orders WHERE id IN (?, ?)').run(later, sooner);
   });
 
   it('seeds comments, one of them null, and a two-line order', async () => {
@@ -262,7 +318,9 @@ describe('placeOrder', () => {
     }[];
     expect(notes[0]).toMatchObject({
       sms_content: `New order ${card.order_number} from Farah Khan`,
-      display_added_datetime: '2026-12-22T09:05:00',
+      display_added_datetime: '22 Dec 2026, 9:05 AM',
+      // A tap on it opens the order.
+      fk_order_id: orderId,
     });
     expect((await call('GET', `/api/Notification/${userId}?type=user`, {})).body.Item).toBe(
       countBefore + 1,
@@ -310,7 +368,7 @@ describe('placeOrder', () => {
 });
 
 describe('Notification', () => {
-  it('lists the partner’s notifications newest first with local ISO times, and counts them', async () => {
+  it('lists the partner’s notifications newest first with display texts of their time, and counts them', async () => {
     addNotification(server.app.db, userId, 'Your weekly summary is ready.', NOW + 60_000);
     // The app sends these two without Content-Type and User-Agent.
     const listed = await call('GET', `/api/Notification?customer_id=${userId}`, {});
@@ -323,12 +381,14 @@ describe('Notification', () => {
     expect(items.length).toBeGreaterThanOrEqual(4);
     expect(items[0]).toMatchObject({
       sms_content: 'Your weekly summary is ready.',
-      display_added_datetime: '2026-12-22T09:06:00',
+      display_added_datetime: '22 Dec 2026, 9:06 AM',
     });
     for (const item of items)
-      expect(item.display_added_datetime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
-    const times = items.map((i) => i.display_added_datetime);
-    expect([...times].sort().reverse()).toEqual(times);
+      expect(item.display_added_datetime).toMatch(
+        /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d\d [AP]M$/,
+      );
+    const ids = items.map((i) => i.pk_notification_id);
+    expect(ids[0]).toBe(Math.max(...ids));
     expect((await call('GET', `/api/Notification/${userId}?type=user`, {})).body).toEqual({
       Item: items.length,
     });

@@ -4,8 +4,8 @@ import { deleteProduct, insertProduct } from '../repositories/products';
 import { recordUpload } from '../repositories/uploads';
 import { addPartner, call as callService, signIn, startTestServer } from './helpers';
 
-/** 22 Dec 2026, 9:05 local time. */
-const NOW = new Date(2026, 11, 22, 9, 5).getTime();
+/** 22 Dec 2026, 9:05 in the marketplace (Kolkata, UTC+5:30), whatever zone the tests run in. */
+const NOW = Date.UTC(2026, 11, 22, 9, 5) - 330 * 60_000;
 const APP_HEADERS = { 'Content-Type': 'application/json', 'User-Agent': 'Mozilla/5.0 (test)' };
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

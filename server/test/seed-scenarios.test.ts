@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
@@ -147,6 +147,32 @@ describe('seed scenarios', () => {
           purpose: 'document',
         });
       }
+    },
+  );
+
+  it.each(['demo', 'orders-every-stage'] as const)(
+    '%s gives every demo product a picture of its own, small, published as a product picture',
+    (name) => {
+      const uploads = path.join(dir, 'uploads');
+      seedScenario(db, name, Date.now(), uploads);
+      const demo = findPartnerByNumber(db, DEMO_NUMBER)!;
+      const pictures = db
+        .prepare('SELECT picture FROM products WHERE fk_system_id = ?')
+        .all(demo.system_id) as { picture: string | null }[];
+      expect(pictures.length).toBeGreaterThan(0);
+      const names = pictures.map((p) => p.picture);
+      expect(new Set(names).size).toBe(names.length);
+      let bytes = 0;
+      for (const name of names) {
+        expect(name).toMatch(/\.png$/);
+        expect(findUpload(db, name!)).toMatchObject({
+          owner_user_id: demo.user_id,
+          purpose: 'product',
+          content_type: 'image/png',
+        });
+        bytes += statSync(path.join(uploads, name!)).size;
+      }
+      expect(bytes).toBeLessThan(200 * 1024);
     },
   );
 

@@ -14,8 +14,14 @@ import {
   TEST_OPERATOR_TOKEN,
 } from './helpers';
 
-/** 22 Dec 2026, 9:05 local time. */
-const NOW = new Date(2026, 11, 22, 9, 5).getTime();
+/** A wall-clock time in the marketplace (Kolkata, UTC+5:30), whatever zone the tests run in. */
+function kolkata(...parts: [number, number, number?, number?, number?, number?, number?]): number {
+  const [y, m, d = 1, h = 0, mi = 0, sec = 0, ms = 0] = parts;
+  return Date.UTC(y, m, d, h, mi, sec, ms) - 330 * 60_000;
+}
+
+/** 22 Dec 2026, 9:05 in the marketplace. */
+const NOW = kolkata(2026, 11, 22, 9, 5);
 const MINUTE = 60_000;
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -176,9 +182,9 @@ describe('servings left today', () => {
     await partnerCall('POST', `/api/ProductSoldOut?product_id=${product.id}`);
     expect(slots()).toEqual(schedule);
     try {
-      now = new Date(2026, 11, 22, 23, 59, 59).getTime();
+      now = kolkata(2026, 11, 22, 23, 59, 59);
       expect(await leftToday(product.id)).toBe(0);
-      now = new Date(2026, 11, 23, 0, 0, 0).getTime();
+      now = kolkata(2026, 11, 23, 0, 0, 0);
       expect(await leftToday(product.id)).toBe(4);
       expect((await order(product.id)).status).toBe(200);
       expect(await leftToday(product.id)).toBe(3);
@@ -334,12 +340,12 @@ describe('pause of new orders', () => {
 
 describe('the day boundary', () => {
   it.each([
-    [new Date(2026, 11, 22, 9, 5, 30, 250), new Date(2026, 11, 23)],
-    [new Date(2026, 11, 31, 23, 59, 59, 999), new Date(2027, 0, 1)],
-    [new Date(2026, 11, 23), new Date(2026, 11, 24)],
-  ])('after %s the next day starts at %s', (at, next) => {
-    expect(nextDayStart(at.getTime())).toBe(next.getTime());
-    expect(untilText(next.getTime())).toBe('tomorrow');
+    [kolkata(2026, 11, 22, 9, 5, 30, 250), kolkata(2026, 11, 23)],
+    [kolkata(2026, 11, 31, 23, 59, 59, 999), kolkata(2027, 0, 1)],
+    [kolkata(2026, 11, 23), kolkata(2026, 11, 24)],
+  ])('after %i the next day starts at %i', (at, next) => {
+    expect(nextDayStart(at)).toBe(next);
+    expect(untilText(next)).toBe('tomorrow');
   });
 });
 

@@ -104,6 +104,20 @@ describe('short messages', () => {
     expect(toast.duration).toBe(3000);
   });
 
+  it('shows it under the title bar of the screen on top, not over it', async () => {
+    const nav = document.createElement('ion-nav');
+    nav.innerHTML = `<div class="ion-page ion-page-hidden"><ion-header class="below"></ion-header></div>
+      <div class="ion-page"><ion-header class="top"></ion-header></div>`;
+    document.body.append(nav);
+    try {
+      await overlays.toast('Saved', 3000);
+      const toast = document.querySelector('ion-toast')!;
+      expect(toast.positionAnchor).toBe(nav.querySelector('ion-header.top'));
+    } finally {
+      nav.remove();
+    }
+  });
+
   it('carries a button that runs its action and closes the message', async () => {
     let ran = 0;
     await overlays.toast('Veg Thali is sold out today.', 8000, { text: 'Undo', run: () => ran++ });

@@ -42,14 +42,7 @@ export class IonicOverlays implements Overlays {
   /** Resolves once the message is up; it goes by itself after `durationMs`. */
   async toast(message: string, durationMs: number, action?: ToastAction): Promise<void> {
     await define('toast');
-    const { toastController } = await controllers();
-    const toast = await toastController.create({
-      message,
-      duration: durationMs,
-      position: 'top',
-      ...(action ? { buttons: [{ text: action.text, handler: () => action.run() }] } : {}),
-    });
-    await toast.present();
+    await (await controllers()).showToast(message, durationMs, action);
   }
 
   /**

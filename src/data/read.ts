@@ -57,6 +57,9 @@ export interface OrderRow {
   display_order_datetime: string;
   /** "pending", "confirmed", "ready_to_deliver" or "delivered": picks the card's action. */
   display_status: string;
+  /** What was ordered, and when the slot ends (fields of ours): read by the card itself. */
+  display_items?: unknown;
+  slot_ends_at?: unknown;
 }
 
 function orderTexts(record: Record<string, unknown>): Omit<OrderRow, 'pk_brivora_order_id'> {
@@ -73,7 +76,13 @@ function orderTexts(record: Record<string, unknown>): Omit<OrderRow, 'pk_brivora
 export function orderRow(record: unknown): OrderRow | undefined {
   if (!isRecord(record)) return undefined;
   const id = key(record.pk_brivora_order_id);
-  return id === undefined ? undefined : { pk_brivora_order_id: id, ...orderTexts(record) };
+  if (id === undefined) return undefined;
+  return {
+    pk_brivora_order_id: id,
+    ...orderTexts(record),
+    ...('display_items' in record ? { display_items: record.display_items } : {}),
+    ...('slot_ends_at' in record ? { slot_ends_at: record.slot_ends_at } : {}),
+  };
 }
 
 export interface OrderDelivery {

@@ -1,5 +1,7 @@
 import type { DeviceFacility, DeviceIdentity } from './facilities';
 
+export { follow as followNetwork } from './network-native';
+
 /** A text the platform supplied, or null when it gave nothing usable. */
 function supplied(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;

@@ -50,8 +50,13 @@ export interface SplashFacility {
 }
 
 export interface ShareFacility {
-  /** Resolves when the share sheet reports success, rejects on failure or cancel. */
+  /**
+   * Resolves when the share sheet reports success, rejects on failure or cancel, and with
+   * `UnavailableError` where there is no share sheet (some browsers).
+   */
   share(message: string, link: string): Promise<void>;
+  /** Puts the text on the clipboard, in place of a share sheet there is not (a browser). */
+  copy?(text: string): Promise<void>;
   /**
    * Hands a file (a picture, say) to the share sheet; where there is none it is downloaded.
    * Resolves with which of the two happened; rejects on failure or cancel. Call it within the

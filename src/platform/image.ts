@@ -5,7 +5,11 @@ const TAKEN = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 /** Why a picture cannot go: the browser cannot read it, or it stays too large even when made smaller. */
 export class PictureNotFitError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The file is no picture the browser can read (a text file, say). */
+    readonly unreadable = false,
+  ) {
     super(message);
     this.name = 'PictureNotFitError';
   }
@@ -46,7 +50,7 @@ export async function fitPicture(picture: Blob, maxBytes: number): Promise<Blob>
   try {
     bitmap = await createImageBitmap(picture);
   } catch {
-    throw new PictureNotFitError('this file is not a picture that can be read');
+    throw new PictureNotFitError('this file is not a picture that can be read', true);
   }
   try {
     for (let side = FIRST_SIDE; side >= SMALLEST_SIDE; side = Math.floor(side * 0.75)) {

@@ -24,7 +24,13 @@ import { CapacitorStatusBar, WebStatusBar } from './status-bar';
  */
 function lazyFacilities(native: boolean) {
   const device: DeviceFacility = {
-    identity: async () => new (await import('./device')).CapacitorDevice().identity(),
+    async identity() {
+      const m = await import('./device');
+      // Asked once at start-up: from then on the failure texts follow the network plugin (a
+      // browser keeps navigator.onLine), with no code of it in the first screen.
+      if (native) void m.followNetwork().catch(() => undefined);
+      return new m.CapacitorDevice().identity();
+    },
   };
   const pictures: PictureSource = {
     async pick(purpose) {

@@ -27,6 +27,10 @@ export class WebShare implements ShareFacility {
     return navigator.share({ text: message, url: link });
   }
 
+  copy(text: string): Promise<void> {
+    return navigator.clipboard.writeText(text);
+  }
+
   /** The screens that share files load its code first, so the share comes within the tap. */
   shareFile(file: SharedFile): Promise<'shared' | 'downloaded'> {
     return fileSharing().then((m) => m.shareFileInBrowser(file));

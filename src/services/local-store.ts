@@ -12,6 +12,8 @@ export type StoreKey =
   | 'DeviceVersion'
   | 'latitude'
   | 'longitude'
+  /** "true" once the partner has slid a product row open: the list's hint then stays away. */
+  | 'productSlideHintSeen'
   /** "true" while a log-out made offline waits to reach the service. */
   | 'pendingLogout';
 

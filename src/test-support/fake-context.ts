@@ -8,6 +8,7 @@ import type { AlertButton, AppContext, BusyHandle, PageName, PageParams } from '
 import { LookupCache } from '../data/lookup-cache';
 import { fetchLookup } from '../data/lookups';
 import { ChoiceCancelledError } from '../platform/file-chooser';
+import { UnavailableError } from '../platform/facilities';
 import { GeocodingError } from '../platform/geocoder';
 import { Drafts } from '../app/drafts';
 import type {
@@ -18,6 +19,7 @@ import type {
   SharedFile,
 } from '../platform/facilities';
 import { NotificationsRefusedError } from '../platform/local-notifications';
+import { useNetwork } from '../platform/network';
 import { LocalStore } from '../services/local-store';
 import { GlobalVariable, settings } from '../services/global';
 import { Uploader } from '../services/upload';
@@ -81,7 +83,9 @@ export interface Fakes {
   /** Files handed to the share sheet. */
   fileShares: SharedFile[];
   /** What the next share does: resolve (success) or reject (failure). */
-  shareOutcome: { fail: boolean };
+  shareOutcome: { fail: boolean; noSheet?: boolean };
+  /** Texts put on the clipboard. */
+  copied: string[];
   /** What the next picture choices give: a picture, or 'cancel'. Empty: cancel. */
   pictures: Array<Blob | 'cancel'>;
   /** Numbers handed to the dialer. */
@@ -89,6 +93,11 @@ export interface Fakes {
   /** Local notifications asked for; the next ones are refused while `refuse` is set. */
   notices: LocalNotice[];
   noticeOutcome: { refuse: boolean };
+  /**
+   * Whether the phone has a network. Off by default, so a failed request reads as "offline";
+   * on, a request that found no service is the service not answering.
+   */
+  network: { online: boolean };
   /** Every request, and those of each client. */
   requests: RequestLog;
   userlogin: RequestLog;
@@ -119,12 +128,14 @@ export function fakeContext(
   let up = 0;
   const menu = { opened: 0, swipe: [] as boolean[] };
   const shares: Fakes['shares'] = [];
-  const shareOutcome = { fail: false };
+  const shareOutcome: Fakes['shareOutcome'] = { fail: false };
+  const copied: string[] = [];
   const fileShares: SharedFile[] = [];
   const pictures: Fakes['pictures'] = [];
   const dialled: string[] = [];
   const notices: LocalNotice[] = [];
   const noticeOutcome = { refuse: false };
+  const network = { online: false };
   const uploads: HeldUpload[] = [];
   const geocodes: HeldGeocode[] = [];
   const opened: string[] = [];
@@ -140,8 +151,12 @@ export function fakeContext(
   const platform: Platform = {
     share: {
       async share(message, link) {
+        if (shareOutcome.noSheet) throw new UnavailableError('Share');
         shares.push({ message, link });
         if (shareOutcome.fail) throw new Error('share sheet failed');
+      },
+      async copy(text) {
+        copied.push(text);
       },
       async shareFile(file) {
         fileShares.push(file);
@@ -190,6 +205,7 @@ export function fakeContext(
     backButton: { onBack: unused, exit: unused },
     ready: { ready: unused },
   };
+  useNetwork({ online: () => network.online });
 
   const upload = new Uploader({
     baseUrl: 'http://service.test/api/',
@@ -298,10 +314,12 @@ export function fakeContext(
     shares,
     fileShares,
     shareOutcome,
+    copied,
     pictures,
     dialled,
     notices,
     noticeOutcome,
+    network,
     requests: service.requests,
     userlogin: service.userloginRequests,
     common: service.commonRequests,

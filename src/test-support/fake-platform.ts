@@ -73,6 +73,9 @@ export function fakePlatform(
           fake.shares.push({ message, link });
           if (fake.shareFails) throw new Error('share failed');
         },
+        async copy() {
+          fake.calls.push('share.copy');
+        },
         async shareFile() {
           fake.calls.push('share.file');
           if (fake.shareFails) throw new Error('share failed');

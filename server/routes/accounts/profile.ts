@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AADHAAR_INVALID, aadhaarNumber, PAN_INVALID, panNumber } from './identity-numbers';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../errors';
 import { picturesOrigin } from '../../plugins/origin';
@@ -72,13 +73,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         optionalText(body.title, 100, 'The title') ?? fail(400, 'Please enter a title.');
       const address =
         optionalText(body.address, 300, 'The address') ?? fail(400, 'Please enter the address.');
-      // The app only warns about a wrong-length number and sends it anyway; the partner never
-      // sees this reply. Refusing here would leave them waiting for ever, so the numbers are
-      // kept as typed and the operator judges them before activating.
-      const aadhar =
+      // The app only warns about a wrong number and sends it anyway; the waiting screen shows
+      // this refusal with the way back to the documents, so a typo is mended by the partner.
+      const aadharText =
         optionalText(body.aadhar_number, 20, 'The aadhar number') ??
         fail(400, 'Please enter the aadhar number.');
-      const pan = optionalText(body.pan_number, 20, 'The PAN number');
+      const aadhar = aadhaarNumber(aadharText) ?? fail(400, AADHAAR_INVALID);
+      const panText = optionalText(body.pan_number, 20, 'The PAN number');
+      const pan = panText === null ? null : (panNumber(panText) ?? fail(400, PAN_INVALID));
       if (
         !app.db.prepare('SELECT 1 FROM societies WHERE id = ?').get(body.fk_societies_address_id)
       ) {

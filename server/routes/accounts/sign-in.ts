@@ -10,7 +10,11 @@ import {
 } from '../../repositories/systems';
 import { normaliseNumber, renameUser } from '../../repositories/users';
 import { fail, TooManyRequests } from '../../errors';
-import { accountRoutes as routes, SUCCESS } from '../../../src/services/schema';
+import {
+  accountRoutes as routes,
+  AWAITING_ACTIVATION,
+  SUCCESS,
+} from '../../../src/services/schema';
 import { contractRoute } from '../contract';
 import {
   ACCOUNT_BASE,
@@ -33,24 +37,38 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         const number = requireNumber(request.body.phone_number);
         const otp = request.body.otp.trim();
         const partner = findPartnerByNumber(ctx.db, number);
-        if (partner?.status !== 'active') {
-          refuseTry(ctx, partner ? number : null, otp);
+        if (!partner) {
+          refuseTry(ctx, null, otp);
           return { Message: INVALID_OTP };
         }
         if (!verifyOtp(ctx, number, otp)) return { Message: INVALID_OTP };
+        const active = partner.status === 'active';
         startSession(
           request,
           reply,
           { userId: partner.user_id, systemId: partner.system_id },
-          true,
+          active,
         );
-        return { Message: 'Login successful!', Item: toPartnerRecord(partner) };
+        if (active) return { Message: 'Login successful!', Item: toPartnerRecord(partner) };
+        // Not active yet: the OTP proved the number, so the app leads on to where they stopped,
+        // as the registration does: the waiting screen, or the business profile.
+        confirmPhone(ctx.db, partner.system_id);
+        const confirmed = findPartnerByNumber(ctx.db, number)!;
+        return {
+          Message:
+            confirmed.status === 'documents_submitted'
+              ? AWAITING_ACTIVATION
+              : 'DocumentNotVerified',
+          Item: toPartnerRecord(confirmed),
+        };
       }
       if (request.query.phone_number === undefined) fail(400, BAD_NUMBER);
       // The login screen shows "Invalid Credential!" for this answer, also for a malformed number.
       const number = normaliseNumber(request.query.phone_number);
       const partner = number === null ? undefined : findPartnerByNumber(ctx.db, number);
-      if (!number || partner?.status !== 'active') return { Message: 'User not valid' };
+      if (!number || !partner) return { Message: 'User not valid' };
+      // Also a partner who has not finished onboarding, or waits for activation: the OTP's reply
+      // leads them to the screen where they stopped.
       await sendOtp(request, number, issueOtp(ctx, number, true));
       return { Message: 'User valid' };
     },
@@ -79,7 +97,13 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           { userId: partner.user_id, systemId: partner.system_id },
           false,
         );
-        return { Message: SUCCESS, Item: toPartnerRecord(findPartnerByNumber(ctx.db, number)!) };
+        const confirmed = findPartnerByNumber(ctx.db, number)!;
+        // Profile and documents sent already: the app opens the waiting screen, not the form.
+        const waiting = confirmed.status === 'documents_submitted';
+        return {
+          Message: waiting ? AWAITING_ACTIVATION : SUCCESS,
+          Item: toPartnerRecord(confirmed),
+        };
       }
 
       const { _user: user, _system: system } = request.body;

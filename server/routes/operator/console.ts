@@ -234,7 +234,7 @@ export const CONSOLE_SCRIPT = `'use strict';
   async function loadOutbox() {
     const messages = await api('/operator/outbox');
     $('outbox').replaceChildren(...messages.slice(0, 50).map((m) => {
-      const tr = el('tr'); tr.append(el('td', new Date(m.sent_at).toLocaleString()), el('td', m.to), el('td', m.text)); return tr;
+      const tr = el('tr'); tr.append(el('td', m.display_sent_at || m.sent_at), el('td', m.to), el('td', m.text)); return tr;
     }));
   }
 

@@ -3,6 +3,7 @@ import { fail } from '../../errors';
 import { listDeviceTokens } from '../../repositories/device-tokens';
 import { addNotification } from '../../repositories/notifications';
 import { placeOrder } from '../../repositories/orders';
+import { displayDateTime, localIso } from '../../repositories/calendar';
 import { listOutbox } from '../../repositories/outbox';
 import { announceNewOrder } from '../../push/new-order';
 import { listPushOutbox } from '../../push/outbox';
@@ -117,8 +118,14 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     api.addHook('onRequest', requireOperator);
     await api.register(operatorDocumentRoutes);
 
-    api.get('/operator/outbox', async () => listOutbox(app.db));
-    api.get('/operator/api/outbox', async () => listOutbox(app.db));
+    // The console shows each message's time as the marketplace reads it, not the browser's zone.
+    const outbox = () =>
+      listOutbox(app.db).map((m) => ({
+        ...m,
+        display_sent_at: displayDateTime(localIso(Date.parse(m.sent_at))),
+      }));
+    api.get('/operator/outbox', async () => outbox());
+    api.get('/operator/api/outbox', async () => outbox());
     api.get('/operator/api/device-tokens', async () => listDeviceTokens(app.db));
     api.get('/operator/api/push-outbox', async () => listPushOutbox(app.db));
     api.get('/operator/api/requests', async () =>

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { parseLocalIso } from '../../repositories/calendar';
 import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -71,7 +72,7 @@ export function assertWithinQuota(app: FastifyInstance, userId: number, size: nu
   if (used.count + 1 > uploadsPerHour || used.bytes + Math.max(size, 1) > uploadBytesPerHour) {
     throw new TooManyRequests(
       'You have uploaded as many pictures as an hour allows. Please try again later.',
-      (used.oldest === null ? HOUR : Date.parse(used.oldest) + HOUR) - app.config.now(),
+      (used.oldest === null ? HOUR : parseLocalIso(used.oldest) + HOUR) - app.config.now(),
     );
   }
 }

@@ -62,6 +62,43 @@ const times = (el: HTMLElement) =>
 const posted = (fakes: Fakes) => fakes.common.of('activeProduct');
 
 describe('activate product', () => {
+  it('shows the product it puts on sale above the form once the product came', async () => {
+    const { el, fakes } = await open();
+    expect(el.querySelector('.activation-product')).toBeNull();
+    const asked = fakes.common.last('getProductDetail');
+    expect(asked.args[0]).toBe(88);
+    asked.reply({
+      Item: {
+        pk_products_id: 88,
+        fk_system_id: 7,
+        fk_product_calendar_id: null,
+        fk_category_id: 1,
+        fk_sub_category_id: 1,
+        product_type: 1,
+        title: 'Veg Thali',
+        actual_price: '180',
+        selling_price: '150',
+        description: '',
+        picture: null,
+        is_pre_order: 'false',
+        advance_day: null,
+        pre_order_day: null,
+        quantity: null,
+        advanced_time_required: 1,
+        delivery_status: 2,
+        is_active: false,
+        full_path_picture: null,
+        display_added_datetime: '21 Dec 2026',
+      },
+    });
+    await expect
+      .poll(() => el.querySelector<HTMLElement>('.activation-product__title')?.innerText)
+      .toBe('Veg Thali');
+    expect(el.querySelector('.activation-product img')!.getAttribute('src')).toBe(
+      '/assets/dish.svg',
+    );
+  });
+
   it('shows its fields and choices; Submit needs the servings and both choices, not the times', async () => {
     const { el } = await open();
     expect(el.querySelector('ion-title')!.textContent).toBe('Activate Product');

@@ -7,7 +7,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { timeOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
-import { activeProduct } from '../../data/products';
+import { activeProduct, getProductDetail } from '../../data/products';
 import type { PartnerRecord } from '../../services/records';
 import type { Key } from '../../data/read';
 import { ScreenAction } from '../shared/action';
@@ -15,6 +15,7 @@ import { ChoiceField, selectInput } from '../shared/choices';
 import { TextField, textInput } from '../shared/form';
 import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
+import { pictureOr } from '../shared/picture';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { saveFailureText } from '../add-product/add-product-rules';
 import {
@@ -26,6 +27,7 @@ import {
   canSubmit,
   pickedTime,
   pickerValue,
+  productHeading,
   timeOfDayText,
 } from './active-product-form-rules';
 import './active-product-form-page.css';
@@ -47,6 +49,8 @@ interface ActivationDraft {
   sTime: number | null;
   eTime: number | null;
 }
+/** Our picture for a product without one, or whose picture does not load. */
+const DISH_PICTURE = '/assets/dish.svg';
 
 /** "Activate Product": servings, start day, slot length and the delivery window of one product. */
 @customElement('active-product-form-page')
@@ -124,12 +128,20 @@ export class ActiveProductFormPage extends PageElement {
     },
   );
 
+  /** The product's title and picture, shown above the form once they came. */
+  @state() private _product: { title: string; picture: string | null } | null = null;
+
   protected override created(): void {
     this._partner = this.ctx.store.currentUser().catch((error: unknown) => {
       this.ctx.log('partner record not readable', error);
       return null;
     });
     void this._draft.restore();
+    // Which product goes on sale; the form works the same without it.
+    getProductDetail(this.ctx, this.productId).then(
+      (product) => (this._product = productHeading(product)),
+      (error: unknown) => this.ctx.log('product not loaded for its heading', error),
+    );
   }
 
   protected override render() {
@@ -139,6 +151,14 @@ export class ActiveProductFormPage extends PageElement {
     return html`${titleBar({ title: 'Activate Product', back: 'pop' })}
       <ion-content>
         ${keptDraftNotice(this._draft)}
+        ${
+          this._product === null
+            ? nothing
+            : html`<div class="activation-product">
+                ${pictureOr(this._product.picture, DISH_PICTURE, '', 'activation-product__picture')}
+                <h2 class="activation-product__title">${this._product.title}</h2>
+              </div>`
+        }
         <div class="activation-form">
           ${textInput(this._servings, {
             label: 'No Of Servings Per Day',

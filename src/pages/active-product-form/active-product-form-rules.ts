@@ -103,3 +103,17 @@ export function activationRecord(form: ActivationForm) {
     ],
   };
 }
+
+/** The product's title and picture for the heading; null where the record has no title. */
+export function productHeading(
+  product: Partial<Record<string, unknown>> | null | undefined,
+): { title: string; picture: string | null } | null {
+  const title = product?.title;
+  if ((typeof title !== 'string' && typeof title !== 'number') || String(title).trim() === '')
+    return null;
+  const picture = product?.full_path_picture;
+  return {
+    title: String(title),
+    picture: typeof picture === 'string' && picture !== '' ? picture : null,
+  };
+}

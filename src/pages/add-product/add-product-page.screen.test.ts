@@ -146,16 +146,34 @@ describe('add product', () => {
     const { el } = await open();
     const enabled = () =>
       [button(el, 'Save Item & Activate'), button(el, 'Save Item')].map((b) => !b.disabled);
+    // Under the disabled buttons, what is still missing; nothing once they may be tapped.
+    const missing = () => el.querySelector<HTMLElement>('.product-form__missing')?.innerText;
     expect(enabled()).toEqual([false, false]);
+    expect(missing()).toBe(
+      'To save, fill in: Title, Product Type, Product Categories, Sub-Categories, Selling Price',
+    );
     await type(el, 'Title', ' ');
     await pick(el, 'Product Type', '1');
     await pick(el, 'Product Categories', '3');
     await pick(el, 'Sub-Categories', '5');
     expect(enabled()).toEqual([false, false]);
+    expect(missing()).toBe('To save, fill in: Selling Price');
     await type(el, 'Selling Price', '0');
     expect(enabled()).toEqual([true, true]);
+    expect(missing()).toBeUndefined();
     await type(el, 'Selling Price', '');
     expect(enabled()).toEqual([false, false]);
+    // The fields the buttons need carry a required mark; the others do not.
+    const marked = Array.from(el.querySelectorAll('.product-form__field--required')).map((f) =>
+      fieldLabel(f.querySelector('ion-input, ion-select')!),
+    );
+    expect(marked).toEqual([
+      'Title',
+      'Product Type',
+      'Product Categories',
+      'Sub-Categories',
+      'Selling Price',
+    ]);
   });
 
   it('says the first failed check for 3000 ms and sends nothing', async () => {
@@ -220,11 +238,23 @@ describe('add product', () => {
       .toEqual([{ op: 'push', page: 'ActiveProductFormPage', params: { productId: 88 } }]);
     expect(saves(fakes)).toHaveLength(1);
 
-    // Back on the filled form, saving again sends the record a second time.
+    // Back on the form (the back button), it starts a new product: a tap makes no copy.
     await settle(el);
-    expect(button(el, 'Save Item').disabled).toBe(false);
+    for (const label of ['Title', 'Actual Price', 'Selling Price']) {
+      expect(field<HTMLIonInputElement>(el, label).value).toBe('');
+    }
+    expect(field<HTMLIonSelectElement>(el, 'Product Categories').value).toBeNull();
+    expect(el.querySelector('.product-form__picture img')).toBeNull();
+    expect(button(el, 'Save Item').disabled).toBe(true);
+    button(el, 'Save Item').click();
+    await settle(el);
+    expect(saves(fakes)).toHaveLength(1);
+
+    // The next product goes out on its own, without the first one's picture.
+    await fill(el);
     button(el, 'Save Item').click();
     await expect.poll(() => saves(fakes).length).toBe(2);
+    expect(saves(fakes)[1]!.args[0]).not.toHaveProperty('picture');
     saves(fakes)[1]!.reply({ Message: 'Success!', Item: 89 });
     await expect
       .poll(() => fakes.nav.at(-1))
@@ -233,6 +263,36 @@ describe('add product', () => {
         page: 'ProductListPage',
         params: undefined,
       });
+  });
+
+  it('asks again for a lookup that failed when its choice is opened, and opens it once it came', async () => {
+    const fakes = fakeContext({ currentUser: JSON.stringify(PARTNER) });
+    const el = await mount<AddProductPage>('add-product-page', fakes.ctx);
+    fakes.common.last('getProductType').fail();
+    fakes.common.last('getProductCategories').reply({ Items: CATEGORIES });
+    fakes.common.last('getProductSubCategories').reply({ Items: SUB_CATEGORIES });
+    await settle(el);
+    await type(el, 'Title', 'Veg Thali');
+
+    field(el, 'Product Type').click();
+    await expect.poll(() => fakes.common.of('getProductType').length).toBe(2);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    fakes.common.last('getProductType').reply({ Items: TYPES });
+    await expect
+      .poll(() =>
+        Array.from(document.querySelectorAll('ion-alert .alert-radio-label')).map((l) =>
+          l.textContent?.trim(),
+        ),
+      )
+      .toEqual(['Veg', 'Non-Veg']);
+    expect(field<HTMLIonInputElement>(el, 'Title').value).toBe('Veg Thali');
+    await document.querySelector('ion-alert')!.dismiss();
+
+    // Once the list came, a tap opens it as usual and asks for nothing.
+    field(el, 'Product Categories').click();
+    await expect.poll(() => document.querySelector('ion-alert')).not.toBeNull();
+    expect(fakes.common.of('getProductCategories')).toHaveLength(1);
+    await document.querySelector('ion-alert')!.dismiss();
   });
 
   it.each([

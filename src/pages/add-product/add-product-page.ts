@@ -37,6 +37,9 @@ export class AddProductPage extends PageElement {
       const user = await this.ctx.store.currentUser();
       const body = addBody(values, user?.system_id, this._form.picture.name);
       const productId = await saveProduct(this.ctx, body);
+      // Saved: coming back to this form (the back button) starts a new product, not a copy;
+      // its draft goes too.
+      this._form.clear();
       this._draft.saved();
       return () => {
         if (activate) void this.ctx.nav.push('ActiveProductFormPage', { productId });

@@ -91,6 +91,26 @@ export function canSave(values: ProductFormValues): boolean {
   );
 }
 
+/** The fields the save buttons need, by their labels on the add form, in the form's order. */
+export const NEEDED_FOR_SAVE = [
+  ['title', 'Title'],
+  ['product_type', 'Product Type'],
+  ['fk_category_id', 'Product Categories'],
+  ['fk_sub_category_id', 'Sub-Categories'],
+  ['selling_price', 'Selling Price'],
+] as const satisfies ReadonlyArray<readonly [keyof ProductFormValues, string]>;
+
+/**
+ * The line under disabled save buttons: what is still missing; null when nothing is. The edit
+ * form writes "Product type".
+ */
+export function missingForSave(values: ProductFormValues, typeLabel?: string): string | null {
+  const missing = NEEDED_FOR_SAVE.filter(([name]) => !holdsValue(values[name])).map(
+    ([name, label]) => (name === 'product_type' && typeLabel ? typeLabel : label),
+  );
+  return missing.length === 0 ? null : `To save, fill in: ${missing.join(', ')}`;
+}
+
 /** "Pre-order" is "Yes": the text "true" (the edit screen also shows it for the boolean). */
 export function isPreOrder(value: unknown): boolean {
   return value === 'true';

@@ -21,7 +21,9 @@ import {
   ADVANCE_DAY_OPTIONS,
   DELIVERY_OPTIONS,
   INITIAL_VALUES,
+  NEEDED_FOR_SAVE,
   PRE_ORDER_OPTIONS,
+  missingForSave,
   showsPreOrderFields,
   type ProductFormValues,
 } from './add-product-rules';
@@ -56,6 +58,9 @@ const CHOICE_NAMES: readonly ChoiceName[] = [
   'fk_sub_category_id',
 ];
 
+/** The fields the save buttons need: they carry a required mark. */
+const REQUIRED = new Set<string>(NEEDED_FOR_SAVE.map(([name]) => name));
+
 /** The lookup list of each lookup choice. */
 const LOOKUPS = {
   product_type: 'product_type',
@@ -85,22 +90,36 @@ export class ProductForm implements ReactiveController {
     this.choices = Object.fromEntries(
       CHOICE_NAMES.map((name) => [name, new ChoiceField<unknown>(host, INITIAL_VALUES[name])]),
     ) as Record<ChoiceName, ChoiceField<unknown>>;
-    this.picture = new PictureSlot(host, { form: 'plain' });
+    // A refused picture says why: the partner can choose another before saving.
+    this.picture = new PictureSlot(host, { form: 'plain', explain: true });
   }
+
+  /** The lookup choices whose list failed to come; opening one asks again. */
+  readonly failedLookups = new Set<keyof typeof LOOKUPS>();
 
   /** Asks for the three lookup lists; a list that fails leaves its choice without items. */
   loadLookups(): void {
-    for (const [choice, list] of Object.entries(LOOKUPS) as Array<
-      [keyof typeof LOOKUPS, LookupName]
-    >) {
-      this.host.ctx.lookups.get(list).then(
-        (items) => {
-          this.lookups[choice] = lookupOptions(items);
-          this.host.requestUpdate();
-        },
-        (error: unknown) => this.host.ctx.log(`${list} not loaded`, error),
-      );
+    for (const choice of Object.keys(LOOKUPS) as Array<keyof typeof LOOKUPS>) {
+      this.loadLookup(choice).catch(() => undefined);
     }
+  }
+
+  /** Asks for one lookup list; rejects when it did not come (the choice stays without items). */
+  loadLookup(choice: keyof typeof LOOKUPS): Promise<void> {
+    const list: LookupName = LOOKUPS[choice];
+    return this.host.ctx.lookups.get(list).then(
+      (items) => {
+        this.lookups[choice] = lookupOptions(items);
+        this.failedLookups.delete(choice);
+        this.host.requestUpdate();
+      },
+      (error: unknown) => {
+        this.host.ctx.log(`${list} not loaded`, error);
+        this.failedLookups.add(choice);
+        this.host.requestUpdate();
+        throw error;
+      },
+    );
   }
 
   /** Fills every field from the record of the same name; unchanged fields send it as read. */
@@ -161,6 +180,14 @@ export class ProductForm implements ReactiveController {
     this.picture.set(this.basePicture);
   }
 
+  /** A new product's form, as if just opened: after a save of the add form. */
+  clear(): void {
+    this.base = { ...INITIAL_VALUES };
+    this.basePicture = null;
+    this.reset();
+    for (const name of TEXT_NAMES) this.texts[name].touched = false;
+  }
+
   /** Each field's content: what the partner typed or chose, else what it started with. */
   values(): ProductFormValues {
     const values = { ...this.base };
@@ -199,8 +226,21 @@ function choice(
   options: readonly ChoiceOption[],
   placeholder?: string,
 ) {
-  return html`<div class="product-form__field">
-    ${selectInput(form.choices[name], { label, placeholder, options, cancelText: 'Cancel', okText: 'OK' })}
+  const lookup = name in LOOKUPS ? (name as keyof typeof LOOKUPS) : null;
+  const required = REQUIRED.has(name);
+  const reload =
+    lookup !== null && form.failedLookups.has(lookup) ? () => form.loadLookup(lookup) : undefined;
+  return html`<div
+    class=${required ? 'product-form__field product-form__field--required' : 'product-form__field'}
+  >
+    ${selectInput(form.choices[name], {
+      label,
+      placeholder,
+      options,
+      cancelText: 'Cancel',
+      okText: 'OK',
+      reload,
+    })}
   </div>`;
 }
 
@@ -211,7 +251,9 @@ function text(
   placeholder: string,
   inputmode?: 'numeric' | 'decimal',
 ) {
-  return html`<div class="product-form__field">
+  return html`<div
+    class=${REQUIRED.has(name) ? 'product-form__field product-form__field--required' : 'product-form__field'}
+  >
     ${textInput(form.texts[name], { label, placeholder, inputmode })}
   </div>`;
 }
@@ -219,6 +261,10 @@ function text(
 /** The form, the picture and the two save buttons. */
 export function productForm(form: ProductForm, view: ProductFormView) {
   const preOrder = showsPreOrderFields(form.values().is_pre_order);
+  const missing = missingForSave(
+    form.values(),
+    view.layout === 'edit' ? 'Product type' : undefined,
+  );
   const delivery = choice(form, 'delivery_status', 'Set Delivery Mode', DELIVERY_OPTIONS);
   const preOrderChoice = choice(
     form,
@@ -277,10 +323,15 @@ export function productForm(form: ProductForm, view: ProductFormView) {
       ?disabled=${form.picture.uploading}
       @click=${() => void form.picture.choose()}
     >
-      <ion-icon slot="start" name="camera-outline" aria-hidden="true"></ion-icon>
-      Uploade Image
+      <span class="product-form__tile">
+        ${
+          form.picture.src
+            ? picturePreview(form.picture, '', 'picture-slot product-form__picture')
+            : html`<ion-icon name="camera-outline" aria-hidden="true"></ion-icon>`
+        }
+        <span class="product-form__tile-text">Uploade Image</span>
+      </span>
     </ion-button>
-    ${picturePreview(form.picture, 'Product picture', 'picture-slot product-form__picture')}
     <div class="product-form__actions">
       <ion-button
         expand="block"
@@ -292,6 +343,7 @@ export function productForm(form: ProductForm, view: ProductFormView) {
       <ion-button expand="block" ?disabled=${!view.saveEnabled} @click=${() => view.save(false)}
         >Save Item</ion-button
       >
+      ${missing === null || view.saveEnabled ? nothing : html`<p class="product-form__missing">${missing}</p>`}
     </div>
   </div>`;
 }

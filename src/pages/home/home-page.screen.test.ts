@@ -146,6 +146,14 @@ describe('home screen', () => {
       await expect
         .poll(() => fakes.toasts)
         .toEqual([{ message: 'Please try latter', durationMs: 3000 }]);
+
+      // Without a share sheet (a desktop browser) the link goes on the clipboard.
+      fakes.shareOutcome.noSheet = true;
+      await userEvent.click(picture);
+      await expect
+        .poll(() => fakes.toasts.at(-1))
+        .toEqual({ message: 'Link copied', durationMs: 3000 });
+      expect(fakes.copied).toEqual([link]);
     },
   );
 });

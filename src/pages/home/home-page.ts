@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import { pushTo } from '../../app/destination';
 import { registerIcons } from '../../app/ionic';
+import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
@@ -23,6 +24,7 @@ import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   BOXES,
   BRAND_TAGLINE,
+  LINK_COPIED,
   SHARE_FAILED,
   TILES,
   ALERTS_OFF,
@@ -233,7 +235,18 @@ export class HomePage extends PageElement {
     } catch (error) {
       sharing = Promise.reject(error);
     }
-    sharing.catch((error: unknown) => {
+    sharing.catch(async (error: unknown) => {
+      const { copy } = this.ctx.platform.share;
+      if (error instanceof UnavailableError && copy) {
+        // No share sheet here (a desktop browser): the link goes on the clipboard instead.
+        try {
+          await copy.call(this.ctx.platform.share, invitation.link);
+          void this.ctx.overlays.toast(LINK_COPIED, TOAST_MS);
+          return;
+        } catch (copyError) {
+          error = copyError;
+        }
+      }
       this.ctx.log('share failed', error);
       void this.ctx.overlays.toast(SHARE_FAILED, TOAST_MS);
     });

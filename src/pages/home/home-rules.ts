@@ -5,6 +5,8 @@ export const ALERTS_OFF = 'Order alerts are off — tap to turn on';
 
 /** Shown when the share sheet reports a failure. */
 export const SHARE_FAILED = 'Please try latter';
+/** Shown when the link went on the clipboard, there being no share sheet. */
+export const LINK_COPIED = 'Link copied';
 
 /** The fixed line under the welcome. */
 export const BRAND_TAGLINE = 'Cook it. List it. Sell it next door.';

@@ -106,6 +106,45 @@ describe('order list', () => {
     expect(cards(el)).toHaveLength(2);
   });
 
+  it('lists what was ordered and says "Slot passed" where the list record tells them', async () => {
+    const { el } = await open([
+      order(1, 'pending', {
+        customer_name: 'Rohan',
+        display_items: 'Veg Thali × 2, Lime Soda × 1',
+        // The screen's clock stands at 1 Jan 1970, 0:00 UTC.
+        slot_ends_at: '1969-12-31T23:30:00.000Z',
+      }),
+      order(2, 'pending', { slot_ends_at: '1970-01-01T06:30:00+05:30' }),
+    ]);
+    const [first, second] = cards(el);
+    expect(text(first!.querySelector('.order-card__items')!)).toBe('Veg Thali × 2, Lime Soda × 1');
+    expect(text(first!.querySelector('.order-card__passed')!)).toBe('Slot passed');
+    expect(second!.querySelector('.order-card__items')).toBeNull();
+    expect(second!.querySelector('.order-card__passed')).toBeNull();
+  });
+
+  it('grows a card with large text: "View Detail" whole, no line cut', async () => {
+    const { el } = await open([order(1, 'pending', { order_number: 'BRV000001' })]);
+    const detail = el.querySelector<HTMLElement>('.order-card__detail')!;
+    const whole = () => {
+      const native = detail.shadowRoot!.querySelector<HTMLElement>('.button-native')!;
+      return (
+        native.scrollHeight <= native.clientHeight + 1 &&
+        native.scrollWidth <= native.clientWidth + 1
+      );
+    };
+    document.documentElement.style.fontSize = '200%';
+    try {
+      await settle(el);
+      await expect.poll(() => detail.getBoundingClientRect().height).toBeGreaterThan(60);
+      expect(whole()).toBe(true);
+      const card = cards(el)[0]!.getBoundingClientRect();
+      expect(detail.getBoundingClientRect().right).toBeLessThanOrEqual(card.right + 0.5);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   it('loads a stage at every tap on its segment, also when it is selected already', async () => {
     const { el, fakes } = await open();
     segment(el, 'Pending').click();

@@ -29,10 +29,13 @@ import {
   EMPTY_STAGE,
   LIST_TYPES,
   ORDER_TABS,
+  SLOT_PASSED,
   STAGE_AFTER,
   VIEW_DETAIL,
   afterFailedStep,
+  orderedItems,
   showsDetail,
+  slotPassed,
   stageAction,
   type OrderTab,
 } from './manage-order-rules';
@@ -197,6 +200,7 @@ export class ManageOrderPage extends PageElement {
       </ion-card-header>
       <ion-card-content>
         <p class="order-card__customer"><b>${order.customer_name}</b></p>
+        ${this._extras(order)}
         <p class="order-card__line">
           <ion-icon name="cash-outline" aria-hidden="true"></ion-icon>
           <span>₹ ${order.final_price}</span>
@@ -212,6 +216,14 @@ export class ManageOrderPage extends PageElement {
         ${this._actions(order)}
       </ion-card-content>
     </ion-card>`;
+  }
+
+  /** What was ordered, and that the slot has passed, where the list record tells them. */
+  private _extras(order: OrderRow) {
+    const items = orderedItems(order);
+    const passed = slotPassed(order, this.ctx.clock.now());
+    return html`${items === null ? nothing : html`<p class="order-card__items">${items}</p>`}
+    ${passed ? html`<p class="order-card__passed">${SLOT_PASSED}</p>` : nothing}`;
   }
 
   /** "View Detail" stands by the order number, so the stage action can take the card's width. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DataError } from '../../data/errors';
-import { afterFailedStep, stageAction } from './manage-order-rules';
+import { afterFailedStep, orderedItems, slotPassed, stageAction } from './manage-order-rules';
 
 describe('order stage actions', () => {
   it.each([
@@ -44,5 +44,28 @@ describe('order stage actions', () => {
     ],
   ])('after %s', (_case, error, outcome) => {
     expect(afterFailedStep(error)).toEqual(outcome);
+  });
+});
+
+describe('card extras', () => {
+  const NOW = Date.UTC(2026, 11, 25, 14, 0);
+  it.each([
+    [{ slot_ends_at: '2026-12-25T13:59:00.000Z', display_status: 'pending' }, true],
+    [{ slot_ends_at: '2026-12-25T19:30:00+05:30', display_status: 'confirmed' }, true],
+    [{ slot_ends_at: '2026-12-25T14:30:00.000Z', display_status: 'pending' }, false],
+    [{ slot_ends_at: '2026-12-25T13:00:00.000Z', display_status: 'delivered' }, false],
+    [{ slot_ends_at: 'soon', display_status: 'pending' }, false],
+    [{ display_status: 'pending' }, false],
+  ])('slot of %j passed: %s', (order, passed) => {
+    expect(slotPassed(order, NOW)).toBe(passed);
+  });
+
+  it.each([
+    [{ display_items: 'Veg Thali × 2' }, 'Veg Thali × 2'],
+    [{ display_items: ' ' }, null],
+    [{ display_items: 3 }, null],
+    [{}, null],
+  ])('items of %j: %j', (order, items) => {
+    expect(orderedItems(order)).toBe(items);
   });
 });

@@ -61,3 +61,25 @@ export function afterFailedStep(error: unknown): { moveOn: boolean; message: str
   }
   return { moveOn: false, message: failureSaid(error, SOMETHING_WENT_WRONG) };
 }
+
+/** Said on a card whose delivery slot has ended before the order was delivered. */
+export const SLOT_PASSED = 'Slot passed';
+
+/**
+ * Whether the order's slot has ended by `now` (ms): only for an order not delivered yet, and
+ * only when the service gave the slot's end (`slot_ends_at`) as a time that reads.
+ */
+export function slotPassed(
+  order: { slot_ends_at?: unknown; display_status?: unknown },
+  now: number,
+): boolean {
+  if (order.display_status === 'delivered' || typeof order.slot_ends_at !== 'string') return false;
+  const end = Date.parse(order.slot_ends_at);
+  return !Number.isNaN(end) && end <= now;
+}
+
+/** What was ordered, as the service wrote it; null when the list does not carry it. */
+export function orderedItems(order: { display_items?: unknown }): string | null {
+  const items = order.display_items;
+  return typeof items === 'string' && items.trim() !== '' ? items : null;
+}

@@ -30,7 +30,7 @@ async function open(): Promise<{ el: NotificationPage; fakes: Fakes }> {
 async function listed(items: NotificationRecord[] | undefined) {
   const { el, fakes } = await open();
   fakes.common.last('getUserNotification').reply(items === undefined ? {} : { Items: items });
-  await expect.poll(() => el.querySelector('ion-spinner')).toBeNull();
+  await expect.poll(() => el.querySelector('.notification-list__state ion-spinner')).toBeNull();
   await settle(el);
   return { el, fakes };
 }
@@ -138,5 +138,21 @@ describe('notification list', () => {
     await settle(el);
     expect(fakes.common.requests).toHaveLength(2);
     expect(rows(el)).toHaveLength(2);
+  });
+
+  it('opens the order of a new-order notification that names it', async () => {
+    const { el, fakes } = await listed([{ ...march, fk_order_id: 7 }, december]);
+    el.querySelectorAll<HTMLElement>('.notification-item')[0]!.click();
+    expect(fakes.nav).toEqual([{ op: 'push', page: 'OrderDetailPage', params: { OrderId: 7 } }]);
+  });
+
+  it('loads again when pulled down, and shows what came', async () => {
+    const { el, fakes } = await listed([december]);
+    const refresher = el.querySelector('ion-refresher')!;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    await expect.poll(() => fakes.common.of('getUserNotification').length).toBe(2);
+    fakes.common.last('getUserNotification').reply({ Items: [march, december] });
+    await expect.poll(() => rows(el).length).toBe(2);
+    expect(rows(el)[0]![0]).toBe('New order BRV000002 from Neha Joshi');
   });
 });

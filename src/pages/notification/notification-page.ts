@@ -5,11 +5,17 @@ import { notificationsOutline } from 'ionicons/icons';
 import { registerIcons } from '../../app/ionic';
 import { getNotificationCount, getUserNotification } from '../../data/notifications';
 import type { NotificationRow } from '../../data/notifications';
-import { ListLoader, listView } from '../shared/list';
+import { ListLoader, listView, refresher } from '../shared/list';
 import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
-import { EMPTY_LINE, EMPTY_TITLE, newOrderNotice, notificationTime } from './notification-rules';
+import {
+  EMPTY_LINE,
+  EMPTY_TITLE,
+  newOrderNotice,
+  notificationTime,
+  orderOf,
+} from './notification-rules';
 import './notification-page.css';
 
 defineTitleBar();
@@ -68,13 +74,17 @@ export class NotificationPage extends PageElement {
     shown.catch((error: unknown) => this.ctx.log('local notification not shown', error));
   }
 
+  /** A new-order notification opens its order; any other its detail. */
   private _goDetail(data: NotificationRow): void {
-    void this.ctx.nav.push('NotificationDetailPage', { data });
+    const orderId = orderOf(data);
+    if (orderId !== null) void this.ctx.nav.push('OrderDetailPage', { OrderId: orderId });
+    else void this.ctx.nav.push('NotificationDetailPage', { data });
   }
 
   protected override render() {
     return html`${titleBar({ title: 'Notification', back: 'pop' })}
       <ion-content class="notification-list">
+        ${refresher(this._notifications)}
         ${listView(this._notifications, {
           className: 'notification-items',
           row: (item) => this._item(item),

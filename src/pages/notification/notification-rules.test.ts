@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newOrderNotice, notificationTime } from './notification-rules';
+import { newOrderNotice, notificationTime, orderOf } from './notification-rules';
 
 describe('notification time', () => {
   it.each([
@@ -9,6 +9,11 @@ describe('notification time', () => {
     ['2019-12-27T00:00', '27/12/2019 0:00'],
     ['2019-12-27T23:59:07.123', '27/12/2019 23:59'],
     ['2024-02-29T10:00:00', '29/02/2024 10:00'],
+    // The service's display text, in the marketplace's time.
+    ['25 Dec 2026, 10:00 AM', '25/12/2026 10:00'],
+    ['1 Mar 2019, 2:30 PM', '01/03/2019 14:30'],
+    ['1 Mar 2019, 12:05 AM', '01/03/2019 0:05'],
+    ['1 Mar 2019, 12:05 PM', '01/03/2019 12:05'],
   ])('writes %j as %j', (text, shown) => {
     expect(notificationTime(text)).toBe(shown);
   });
@@ -24,6 +29,9 @@ describe('notification time', () => {
     '2019-12-27T09:60:00',
     '2019-12-27T09:05:00 IST',
     '1577437500000',
+    '31 Feb 2019, 10:00 AM',
+    '1 Mar 2019, 13:05 PM',
+    '1 Foo 2019, 10:00 AM',
   ])('shows %j as it came', (text) => {
     expect(notificationTime(text)).toBe(text);
   });
@@ -58,5 +66,18 @@ describe('new order notice', () => {
       text: 'Get Oder New',
       sound: 'loaclNotificationSound.mp3',
     });
+  });
+});
+
+describe('the order of a notification', () => {
+  it.each([
+    [{ fk_order_id: 7 }, 7],
+    [{ fk_order_id: '7' }, 7],
+    [{ fk_order_id: 0 }, null],
+    [{ fk_order_id: '7/../8' }, null],
+    [{ fk_order_id: null }, null],
+    [{}, null],
+  ])('%j opens %j', (record, order) => {
+    expect(orderOf(record)).toBe(order);
   });
 });

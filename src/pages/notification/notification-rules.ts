@@ -32,13 +32,31 @@ function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** The service's display text of a time: "25 Dec 2026, 10:00 AM" (the marketplace's time). */
+const DISPLAY_TIME = /^(\d{1,2}) ([A-Za-z]{3}) (\d{4}),? (\d{1,2}):(\d{2}) ?([AaPp][Mm])$/;
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** A display text as the parts of `SERVICE_TIME`, or null when it is none. */
+function displayParts(text: string): string[] | null {
+  const match = DISPLAY_TIME.exec(text);
+  if (!match) return null;
+  const [, d, mon, y, h, mi, half] = match as unknown as string[];
+  const month = MONTHS.indexOf(mon!.toLowerCase()) + 1;
+  const hour12 = Number(h);
+  if (month === 0 || hour12 < 1 || hour12 > 12) return null;
+  const hour = (hour12 % 12) + (half!.toLowerCase() === 'pm' ? 12 : 0);
+  return ['', y!, pad(month), d!.padStart(2, '0'), pad(hour), mi!];
+}
+
 /**
- * `display_added_datetime` as "dd/MM/yyyy H:mm". A time without a zone is the wall-clock time
- * the service wrote, shown as it stands; one with a zone is shown in the phone's time. A text
- * that is no such date and time is shown as it came, never as "Invalid Date".
+ * `display_added_datetime` as "dd/MM/yyyy H:mm". A time without a zone (or the service's display
+ * text) is the wall-clock time the service wrote, shown as it stands; one with a zone is shown
+ * in the phone's time. A text that is no such date and time is shown as it came, never as
+ * "Invalid Date".
  */
 export function notificationTime(text: string): string {
-  const match = SERVICE_TIME.exec(text.trim());
+  const trimmed = text.trim();
+  const match = SERVICE_TIME.exec(trimmed) ?? displayParts(trimmed);
   if (!match) return text;
   const [, y, mo, d, h, mi, s = '0', zone] = match;
   let year = Number(y);
@@ -69,4 +87,11 @@ export function notificationTime(text: string): string {
     minute = local.getMinutes();
   }
   return `${pad(day)}/${pad(month)}/${year} ${hour}:${pad(minute)}`;
+}
+
+/** The order a new-order notification is about (`fk_order_id`, as number or text); else null. */
+export function orderOf(notification: Readonly<Record<string, unknown>>): number | null {
+  const id = notification.fk_order_id;
+  const key = typeof id === 'string' && /^[1-9]\d*$/.test(id) ? Number(id) : id;
+  return typeof key === 'number' && Number.isSafeInteger(key) && key > 0 ? key : null;
 }

@@ -75,6 +75,8 @@ describe('order detail', () => {
       'Special Instructions: Ring twice',
       'Veg Thali Price: ₹ 150 QTY: 2 Description: Two sabzis Lime Soda Price: ₹ 45 QTY: 1 Amount ₹ 999',
     ]);
+    // Who and what, above the cards.
+    expect(text(el.querySelector('.detail-header')!)).toBe('Neha Joshi Order Id:BRV000007 Pending');
     leave(el);
     enter(el);
     await settle(el);

@@ -16,7 +16,7 @@ import { failureSaid } from '../shared/reply';
 import { ScreenAction } from '../shared/action';
 import { shareTicket, TICKET_NOT_SHARED, TICKET_TEXT } from '../prep-sheet/ticket';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
-import { detailView, type LineView } from './order-detail-rules';
+import { detailHeader, detailView, type LineView } from './order-detail-rules';
 import './order-detail-page.css';
 
 defineTitleBar();
@@ -91,6 +91,7 @@ export class OrderDetailPage extends PageElement {
                 failureSaid(this._failure, ORDER_NOT_LOADED),
               )
         }
+        ${this._header()}
         <ion-card class="detail-card detail-card--delivery">
           <ion-card-header>
             <ion-card-title class="detail-card__title">${view.delivery}</ion-card-title>
@@ -162,6 +163,19 @@ export class OrderDetailPage extends PageElement {
             : nothing
         }
       </ion-content>`;
+  }
+
+  /** Who ordered, which order and where it stands, as far as the record carries them. */
+  private _header() {
+    const header = detailHeader(this._record);
+    if (header.customer === null && header.number === null && header.stage === null) return nothing;
+    return html`<section class="detail-header" aria-label="Order">
+      ${header.customer === null ? nothing : html`<h2 class="detail-header__customer">${header.customer}</h2>`}
+      <p class="detail-header__meta">
+        ${header.number === null ? nothing : html`<span class="detail-header__number">Order Id:${header.number}</span>`}
+        ${header.stage === null ? nothing : html`<span class="detail-header__stage">${header.stage}</span>`}
+      </p>
+    </section>`;
   }
 
   private _line(line: LineView) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderDetail } from '../../data/read';
 import type { OrderDetailRecord } from '../../services/schema/orders';
-import { detailView } from './order-detail-rules';
+import { detailHeader, detailView } from './order-detail-rules';
 
 /** The detail of a record as the service sends it, read as the app reads it. */
 const view = (record: unknown) => detailView(orderDetail(record) ?? null);
@@ -99,5 +99,26 @@ describe('order detail', () => {
       lines: [],
       amount: '',
     });
+  });
+});
+
+describe('the detail header', () => {
+  it.each([
+    [
+      { customer_name: 'Farah Khan', order_number: 'BRV000007', display_status: 'confirmed' },
+      { customer: 'Farah Khan', number: 'BRV000007', stage: 'Accepted' },
+    ],
+    [
+      { customer_name: 'Farah Khan', order_number: 7, display_status: 'ready_to_deliver' },
+      { customer: 'Farah Khan', number: '7', stage: 'Ready to deliver' },
+    ],
+    // Another service may leave fields out, or send a stage of its own: those parts hide.
+    [
+      { customer_name: ' ', display_status: 'on the way' },
+      { customer: null, number: null, stage: null },
+    ],
+    [null, { customer: null, number: null, stage: null }],
+  ])('reads %j', (record, header) => {
+    expect(detailHeader(record)).toEqual(header);
   });
 });

@@ -55,3 +55,35 @@ export function detailView(record: OrderDetail | null): DetailView {
     amount: record?.final_price ?? '',
   };
 }
+
+/** The order's stage as the partner reads it, by `display_status`. */
+const STAGES: Record<string, string> = {
+  pending: 'Pending',
+  confirmed: 'Accepted',
+  ready_to_deliver: 'Ready to deliver',
+  delivered: 'Delivered',
+};
+
+/** Who and what, at the top of the detail: each part null where the record does not carry it. */
+export interface DetailHeader {
+  customer: string | null;
+  number: string | null;
+  stage: string | null;
+}
+
+function text(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const shown = String(value).trim();
+  return shown === '' ? null : shown;
+}
+
+export function detailHeader(
+  record: { customer_name?: unknown; order_number?: unknown; display_status?: unknown } | null,
+): DetailHeader {
+  const status = text(record?.display_status);
+  return {
+    customer: text(record?.customer_name),
+    number: text(record?.order_number),
+    stage: status === null ? null : (STAGES[status] ?? null),
+  };
+}

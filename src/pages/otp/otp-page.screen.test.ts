@@ -42,6 +42,12 @@ describe('OTP screen', () => {
     expect(el.querySelector('h1')?.textContent).toBe('Brivora Partner');
     expect(el.querySelector('ion-input')?.label).toBe('OTP(one time password)');
     expect(input.type).toBe('password');
+    // The phone's number pad, and the code offered from the SMS.
+    expect(input.inputMode).toBe('numeric');
+    expect(input.autocomplete).toBe('one-time-code');
+    expect(el.querySelector<HTMLElement>('.sign-in__sent')?.innerText).toBe(
+      'Code sent to 98765 43210',
+    );
     expect(submitButton(el).disabled).toBe(true);
     await userEvent.click(input);
     await userEvent.keyboard('1');
@@ -190,6 +196,45 @@ describe('OTP screen', () => {
   );
 
   describe('sign-up mode', () => {
+    it('opens the waiting screen as root for a partner whose documents wait for the operator', async () => {
+      const { el, fakes, input } = await open({ mobNumber: '9123456780' });
+      await submit(el, input, '246810');
+      fakes.userlogin
+        .last('submitSinUpOTP')
+        .reply({ Message: 'AwaitingActivation', Item: PARTNER });
+      await navigated(fakes);
+      expect(fakes.busyUp()).toBe(0);
+      expect(fakes.nav).toEqual([
+        { op: 'setRoot', page: 'ServiceProviderCheckActivePage', params: { currentUser: PARTNER } },
+      ]);
+      expect(fakes.kv.entries.size).toBe(0);
+    });
+
+    it.each([
+      [
+        'waits for the operator',
+        'AwaitingActivation',
+        { op: 'setRoot', page: 'ServiceProviderCheckActivePage', params: { currentUser: PARTNER } },
+      ],
+      [
+        'has not sent the profile yet',
+        'DocumentNotVerified',
+        { op: 'push', page: 'ProfileSettingPage', params: { currentUser: PARTNER } },
+      ],
+    ])(
+      'leads a partner who %s on from the login OTP, signing nobody in',
+      async (_c, message, step) => {
+        const { el, fakes, input } = await open({ pageName: 'login', mobNumber: '9123456780' });
+        await submit(el, input, '246810');
+        fakes.userlogin.last('submitOTP').reply({ Message: message, Item: PARTNER });
+        await navigated(fakes);
+        expect(fakes.busyUp()).toBe(0);
+        expect(fakes.nav).toEqual([step]);
+        expect(fakes.kv.entries.size).toBe(0);
+        expect(fakes.userlogin.of('postAppDeviceToken')).toEqual([]);
+      },
+    );
+
     it.each([
       ['no pageName', {}],
       ['another pageName', { pageName: 'Login' }],

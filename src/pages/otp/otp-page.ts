@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -16,6 +16,7 @@ import {
   OTP_MAX,
   RESEND_SMS_TYPE,
   VERIFYING,
+  codeSentTo,
   deviceTokenRecord,
   loginOtpRecord,
   otpMode,
@@ -24,6 +25,7 @@ import {
   type OtpOutcome,
 } from './otp-rules';
 import '../shared/sign-in.css';
+import './otp-page.css';
 
 defineInput();
 // ion-input defines ion-icon along with itself.
@@ -57,11 +59,15 @@ export class OtpPage extends PageElement {
   });
 
   protected override render() {
+    const sentTo = codeSentTo(this.mobNumber);
     return signInScreen({
-      fields: html`${textInput(this._otp, {
+      fields: html`${sentTo === null ? nothing : html`<p class="sign-in__sent">${sentTo}</p>`}
+        ${textInput(this._otp, {
           label: 'OTP(one time password)',
           icon: 'key-outline',
           type: 'password',
+          // The number pad, and the code offered from the SMS.
+          inputmode: 'numeric',
           autocomplete: 'one-time-code',
         })}
         <button type="button" class="sign-in__resend" @click=${this._resend}>Resend OTP ?</button>`,
@@ -79,7 +85,10 @@ export class OtpPage extends PageElement {
       void this.ctx.overlays.toast(INVALID_OTP, TOAST_MS);
     } else if (outcome.kind === 'unexpected') {
       throw new Error('otp: a success without a partner record');
-    } else if (mode === 'signup') {
+    } else if (outcome.kind === 'waiting') {
+      // Sent everything already: back to waiting, as after the proof documents.
+      void this.ctx.nav.setRoot('ServiceProviderCheckActivePage', { currentUser: outcome.item });
+    } else if (mode === 'signup' || outcome.kind === 'profile') {
       // A new partner is not signed in yet: the record travels on as a parameter only.
       void this.ctx.nav.push('ProfileSettingPage', { currentUser: outcome.item });
     } else {

@@ -6,6 +6,7 @@ import {
   loginOtpRecord,
   otpMode,
   otpOutcome,
+  codeSentTo,
   type OtpMode,
 } from './otp-rules';
 
@@ -29,6 +30,18 @@ describe('OTP rules', () => {
     [null, 'signup'],
   ])('pageName %j means %s mode', (pageName, mode) => {
     expect(otpMode(pageName)).toBe(mode);
+  });
+
+  it.each([
+    ['9876543210', 'Code sent to 98765 43210'],
+    [9876543210, 'Code sent to 98765 43210'],
+    // A number the registration made shorter, or one typed otherwise, as it came.
+    [987654321, 'Code sent to 987654321'],
+    ['98765-4321', 'Code sent to 98765-4321'],
+    [null, null],
+    ['', null],
+  ])('names %j as %j', (number, line) => {
+    expect(codeSentTo(number)).toBe(line);
   });
 
   it('limits the OTP to six characters', () => {
@@ -81,5 +94,17 @@ describe('OTP rules', () => {
     ])('reads %s', (body, outcome) => {
       expect(outcomeOf(body, mode)).toEqual(outcome);
     });
+  });
+
+  it.each([
+    ['signup', 'AwaitingActivation', { kind: 'waiting', item: PARTNER }],
+    ['login', 'AwaitingActivation', { kind: 'waiting', item: PARTNER }],
+    ['login', 'DocumentNotVerified', { kind: 'profile', item: PARTNER }],
+    ['signup', 'DocumentNotVerified', { kind: 'rejected' }],
+  ] as const)('reads %s mode\'s "%s" as %j', (mode, message, outcome) => {
+    expect(outcomeOf(JSON.stringify({ Message: message, Item: PARTNER }), mode)).toEqual(outcome);
+    // Without the record nobody goes on.
+    const bare = outcomeOf(JSON.stringify({ Message: message }), mode).kind;
+    expect(bare).toBe(outcome.kind === 'rejected' ? 'rejected' : 'unexpected');
   });
 });

@@ -1,6 +1,7 @@
 import type { PartnerVerdict } from '../../data/account';
 import type { DeviceTokenBody } from '../../data/account';
 import type { LoginOtpRecord, PartnerRecord } from '../../services/records';
+import { AWAITING_ACTIVATION } from '../../services/schema/messages';
 import { isFilled, limitText } from '../shared/text-limit';
 
 /** The OTP field takes at most this many characters. */
@@ -65,12 +66,43 @@ export function deviceTokenRecord(
  * must not sign anybody in). A reply that cannot be read at all fails before it gets here.
  */
 export type OtpOutcome =
-  { kind: 'accepted'; item: PartnerRecord } | { kind: 'rejected' } | { kind: 'unexpected' };
+  | { kind: 'accepted'; item: PartnerRecord }
+  | { kind: 'waiting'; item: PartnerRecord }
+  | { kind: 'profile'; item: PartnerRecord }
+  | { kind: 'rejected' }
+  | { kind: 'unexpected' };
 
 const SUCCESS: Record<OtpMode, string> = { login: 'Login successful!', signup: 'Success!' };
 
+/**
+ * A partner not active yet (who signs in, or registers again) is led on with the record: one
+ * whose profile and documents wait for the operator is `waiting` (the waiting screen), one who
+ * signs in before sending them goes to the business `profile`, as "DocumentNotVerified" of the
+ * registration does.
+ */
 export function otpOutcome(verdict: PartnerVerdict | null, mode: OtpMode): OtpOutcome {
-  if (verdict === null || verdict.Message !== SUCCESS[mode]) return { kind: 'rejected' };
+  const message = verdict?.Message;
+  const kind =
+    message === SUCCESS[mode]
+      ? 'accepted'
+      : message === AWAITING_ACTIVATION
+        ? 'waiting'
+        : mode === 'login' && message === 'DocumentNotVerified'
+          ? 'profile'
+          : null;
+  if (verdict === null || kind === null) return { kind: 'rejected' };
   if (!verdict.partner) return { kind: 'unexpected' };
-  return { kind: 'accepted', item: verdict.partner };
+  return { kind, item: verdict.partner };
+}
+
+/**
+ * The line that says where the code went: "Code sent to 98765 43210", the number as people
+ * write it; null when there is no number to name.
+ */
+export function codeSentTo(mobNumber: unknown): string | null {
+  if (mobNumber === null || mobNumber === undefined) return null;
+  const text = String(mobNumber).trim();
+  if (text === '') return null;
+  const shown = /^\d{10}$/.test(text) ? `${text.slice(0, 5)} ${text.slice(5)}` : text;
+  return `Code sent to ${shown}`;
 }

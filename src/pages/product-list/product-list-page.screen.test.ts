@@ -85,7 +85,7 @@ function turn(el: HTMLElement, title: string, checked: boolean): void {
 const loads = (fakes: Fakes) => fakes.common.of('getProductsBySystem').length;
 
 describe('product list', () => {
-  it('shows the reply reversed: picture, title, date and price; no text when empty', async () => {
+  it('shows the reply reversed: picture, title, date, price and sale state; a line when empty', async () => {
     const { el, fakes } = await open();
     expect(titles(el)).toEqual(['Chole Bhature', 'Bisi Bele Bath', 'Aloo Paratha']);
     expect(fakes.common.last('getProductsBySystem').request.query).toEqual([
@@ -95,6 +95,10 @@ describe('product list', () => {
     const first = rowOf(el, 'Chole Bhature');
     expect(first.querySelector<HTMLElement>('.product-row__date')!.innerText).toBe('21 Dec 2026');
     expect(first.querySelector<HTMLElement>('.product-row__price')!.innerText).toBe('₹ 150/Item');
+    const state = (title: string) =>
+      rowOf(el, title).querySelector<HTMLElement>('.product-row__state-line')!.innerText.trim();
+    expect(state('Chole Bhature')).toBe('Off sale');
+    expect(state('Bisi Bele Bath')).toBe('On sale');
     expect(
       Array.from(
         first.querySelectorAll<HTMLElement>('.swipe-row__action, .product-row__action'),
@@ -116,8 +120,72 @@ describe('product list', () => {
     expect(fakes.common.last('getProductsBySystem').request.query).toContainEqual(['system_id', 9]);
     fakes.common.last('getProductsBySystem').reply({ Items: [] });
     await rows(el, 0);
-    expect(el.querySelector('ion-content')!.innerText.trim()).toBe('');
+    expect(el.querySelector('ion-content')!.innerText.trim()).toBe(
+      'No products yet. Tap + to add your first one.',
+    );
     expect(el.querySelector('ion-fab-button')).not.toBeNull();
+  });
+
+  it('hints that rows slide until one is slid open, and keeps one row open at a time', async () => {
+    const { el, fakes } = await open();
+    const hint = () => el.querySelector<HTMLElement>('.product-list__hint')?.innerText;
+    await expect.poll(hint).toBe('Slide a product left for Edit and Delete');
+
+    const chole = rowOf(el, 'Chole Bhature');
+    const aloo = rowOf(el, 'Aloo Paratha');
+    chole.scrollTo({ left: chole.scrollWidth });
+    await expect.poll(() => chole.scrollLeft).toBeGreaterThan(0);
+    await expect.poll(hint).toBeUndefined();
+    expect(fakes.kv.entries.get('productSlideHintSeen')).toBe('true');
+
+    aloo.scrollTo({ left: aloo.scrollWidth });
+    await expect.poll(() => aloo.scrollLeft).toBeGreaterThan(0);
+    await expect.poll(() => chole.scrollLeft).toBe(0);
+    expect(aloo.scrollLeft).toBeGreaterThan(0);
+  });
+
+  it('shows no hint to a partner who has slid a row before', async () => {
+    const fakes = fakeContext({
+      currentUser: JSON.stringify(PARTNER),
+      productSlideHintSeen: 'true',
+    });
+    const el = await mount<ProductListPage>('product-list-page', fakes.ctx);
+    await expect.poll(() => fakes.common.of('getProductsBySystem').length).toBe(1);
+    fakes.common.last('getProductsBySystem').reply({ Items: [A] });
+    await rows(el, 1);
+    expect(el.querySelector('.product-list__hint')).toBeNull();
+  });
+
+  it('gives the rows the height their text needs, at large text too and after a change', async () => {
+    const { el } = await open([
+      A,
+      product(4, 'Paneer Butter Masala with Butter Naan and Jeera Rice', true),
+    ]);
+    const fits = () =>
+      Array.from(el.querySelectorAll<HTMLElement>('.window-rows__row')).every((row) => {
+        const text = row.querySelector<HTMLElement>('.product-row__text')!;
+        const inner = row.querySelector<HTMLElement>('.product-row')!;
+        const box = row.getBoundingClientRect();
+        const last = text.lastElementChild!.getBoundingClientRect();
+        return last.bottom <= box.bottom + 0.5 && inner.scrollHeight <= inner.clientHeight + 1;
+      });
+    const height = () => el.querySelector<HTMLElement>('.window-rows__row')!.offsetHeight;
+    expect(fits()).toBe(true);
+    const base = height();
+    document.documentElement.style.fontSize = '200%';
+    try {
+      await expect.poll(height).toBeGreaterThanOrEqual(base * 2 - 1);
+      await settle(el);
+      expect(fits()).toBe(true);
+      const rows = Array.from(el.querySelectorAll<HTMLElement>('.window-rows__row'));
+      // The second row starts where the first ends: none hides under the one above.
+      expect(rows[1]!.getBoundingClientRect().top).toBeGreaterThanOrEqual(
+        rows[0]!.getBoundingClientRect().bottom - 0.5,
+      );
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+    await expect.poll(height).toBe(base);
   });
 
   it('keeps its rows when a reload fails or the reply has no Items', async () => {

@@ -24,10 +24,13 @@ import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   DELETE_DIALOG,
   DISABLE_DIALOG,
+  EMPTY_CATALOGUE,
+  SLIDE_HINT,
   deleted,
   displayOrder,
   canMarkSoldOut,
   priceLine,
+  saleState,
   servingsLine,
   soldOutSaid,
 } from './product-list-rules';
@@ -38,8 +41,12 @@ defineFab();
 defineFabButton();
 registerIcons({ add });
 
-/** Every row's height, as its styles keep it (product-list-page.css). */
-const ROW_HEIGHT = 112;
+/**
+ * Every row's height at the base text size, as its styles keep it (product-list-page.css, in
+ * rem): two lines of title, the date, the price, and the sale state with the servings left. It
+ * grows with the text.
+ */
+const ROW_HEIGHT = 118;
 
 /** The "Sold out today" message stays long enough to reach its "Undo". */
 export const UNDO_MS = 8000;
@@ -82,6 +89,9 @@ export class ProductListPage extends PageElement {
     },
   );
 
+  /** The hint that rows slide, until the partner has slid one open. */
+  @state() private _hint = false;
+
   /** Whether the service keeps servings left (false once it answered it does not). */
   @state() private _soldOutOffered = true;
 
@@ -107,6 +117,9 @@ export class ProductListPage extends PageElement {
   );
 
   protected override created(): void {
+    void this.ctx.store.get('productSlideHintSeen').then((seen) => {
+      this._hint = seen !== 'true';
+    });
     void knownMissing(this.ctx, SOLD_OUT_PATH).then((missing) => {
       if (missing) this._soldOutOffered = false;
     });
@@ -115,6 +128,12 @@ export class ProductListPage extends PageElement {
   protected override willEnter(): void {
     void this._products.load();
   }
+
+  private readonly _slid = (): void => {
+    if (!this._hint) return;
+    this._hint = false;
+    void this.ctx.store.set('productSlideHintSeen', 'true');
+  };
 
   /** Sends the mark (or its undo) and shows the list as it now stands; false when not offered. */
   private async _markSoldOut(product: ProductRow, undo: boolean): Promise<boolean> {
@@ -131,10 +150,16 @@ export class ProductListPage extends PageElement {
     return html`${titleBar({ title: 'Product List', back: () => this._home() })}
       <ion-content class="product-list">
         ${refresher(this._products)}
+        ${
+          this._hint && this._products.items.length > 0
+            ? html`<p class="product-list__hint">${SLIDE_HINT}</p>`
+            : nothing
+        }
         ${listView(this._products, {
           windowed: { key: (product) => product.pk_products_id, rowHeight: ROW_HEIGHT },
           row: (product) => this._row(product),
           className: 'product-list__rows',
+          empty: html`<p class="product-list__empty">${EMPTY_CATALOGUE}</p>`,
         })}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Add product" @click=${() => this._addProduct()}>
@@ -165,17 +190,22 @@ export class ProductListPage extends PageElement {
           <h2 class="product-row__title">${product.title}</h2>
           <p class="product-row__date">${product.display_added_datetime}</p>
           <p class="product-row__price">${priceLine(product.selling_price)}</p>
-          ${
-            servings
-              ? html`<p
-                  class="product-row__servings ${
-                    canMarkSoldOut(product) ? '' : 'product-row__servings--none'
-                  }"
-                >
-                  ${servings}
-                </p>`
-              : nothing
-          }
+          <p class="product-row__state-line">
+            <span
+              class=${saleState(product.is_active) === 'On sale' ? 'product-row__state product-row__state--on' : 'product-row__state'}
+              >${saleState(product.is_active)}</span
+            >${
+              servings
+                ? html`<span
+                    class="product-row__servings ${
+                      canMarkSoldOut(product) ? '' : 'product-row__servings--none'
+                    }"
+                  >
+                    ${servings}
+                  </span>`
+                : nothing
+            }
+          </p>
         </div>
       </div>`,
       [
@@ -203,6 +233,7 @@ export class ProductListPage extends PageElement {
           </div>`,
         },
       ],
+      this._slid,
     );
   }
 

@@ -27,6 +27,14 @@ export function deleted(message: string): boolean {
   return message === SUCCESS;
 }
 
+/** Whether the product is on sale, as the row says it without a swipe. */
+export function saleState(isActive: unknown): 'On sale' | 'Off sale' {
+  return isActive === true || isActive === 'true' || isActive === 1 ? 'On sale' : 'Off sale';
+}
+
+export const SLIDE_HINT = 'Slide a product left for Edit and Delete';
+export const EMPTY_CATALOGUE = 'No products yet. Tap + to add your first one.';
+
 /**
  * The line under the price of a product on sale: "7 left today", or "Sold out today" at 0;
  * nothing when the service does not say (or for a product off sale).

@@ -178,6 +178,32 @@ describe('business profile screen', () => {
     expect(warnings(el)).toEqual(['Please enter a valid pan number.']);
   });
 
+  it.each([
+    ['typed', '1234 5678 9012', false],
+    ['pasted', '1234 5678 9012', true],
+    ['pasted with dashes', '1234-5678-9012', true],
+  ])('keeps the 12 digits of an Aadhaar number %s as printed', async (_how, printed, paste) => {
+    const { el } = await open();
+    if (paste) {
+      const source = document.createElement('textarea');
+      source.value = printed;
+      document.body.append(source);
+      try {
+        source.select();
+        await userEvent.copy();
+        await userEvent.click(nativeInput(el, AADHAAR));
+        await userEvent.paste();
+        await settle(el);
+      } finally {
+        source.remove();
+      }
+    } else {
+      await type(el, AADHAAR, printed);
+    }
+    expect(nativeInput(el, AADHAAR).value).toBe('123456789012');
+    expect(warnings(el)).toEqual([]);
+  });
+
   it('locates "house,locality", stores the first place, then opens the documents screen with the record', async () => {
     const { el, fakes } = await open();
     await fill(el, fakes);

@@ -20,6 +20,7 @@ import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   AADHAAR_LENGTH,
   AADHAAR_WARNING,
+  withoutSeparators,
   IDENTITY_AGAIN,
   PROFILE_DRAFT_FORM,
   GEOCODE_OPTIONS,
@@ -46,6 +47,18 @@ defineButton();
 /** Shown while the address is being located. */
 export const LOCATING = 'Please Wait...';
 
+/** A number field that drops the blanks and dashes typed into it, as pasted ones are. */
+class DigitsField extends TextField {
+  override readonly onInput = (event: CustomEvent<{ value?: string | null }>): void => {
+    const typed = event.detail.value ?? '';
+    const kept = this.limit(withoutSeparators(typed));
+    if (kept !== typed) (event.target as HTMLIonInputElement).value = kept;
+    this.value = kept;
+    this.changed = true;
+    this.host.requestUpdate();
+  };
+}
+
 /** The business profile: title, role, address in a society and identity numbers, then located. */
 @customElement('profile-setting-page')
 export class ProfileSettingPage extends PageElement {
@@ -58,7 +71,11 @@ export class ProfileSettingPage extends PageElement {
   private readonly _locality = new TextField(this);
   private readonly _city = new TextField(this);
   private readonly _state = new TextField(this);
-  private readonly _aadhaar = new TextField(this, { max: AADHAAR_LENGTH });
+  // Blanks and dashes of the number as printed would count against its 12 digits.
+  private readonly _aadhaar = new DigitsField(this, {
+    max: AADHAAR_LENGTH,
+    paste: withoutSeparators,
+  });
   private readonly _pan = new TextField(this, { max: PAN_LENGTH });
 
   private readonly _roles = new ListLoader<LookupItem>(this, () =>

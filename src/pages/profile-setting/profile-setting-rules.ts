@@ -7,6 +7,11 @@ import type { ChoiceOption } from '../shared/choices';
 import { isFilled } from '../shared/text-limit';
 
 export const AADHAAR_LENGTH = 12;
+
+/** An identity number as printed ("1234 5678 9012", "1234-5678-9012") keeps its characters only. */
+export function withoutSeparators(text: string): string {
+  return text.replace(/[\s\u2010-\u2015-]/gu, '');
+}
 export const PAN_LENGTH = 10;
 export const AADHAAR_WARNING = 'Please enter a valid aadhar number.';
 export const PAN_WARNING = 'Please enter a valid pan number.';

@@ -116,26 +116,37 @@ describe('screen actions', () => {
     ['a data error', new DataError('status', 'x', 400), ['Refused']],
     ['another error', new Error('bug'), ['Broken']],
     [
-      'no connection',
+      'no connection while the phone is offline',
       new DataError('offline', 'x'),
       ['You are offline. Please check your connection.'],
     ],
+    [
+      'no connection while the phone is online',
+      new DataError('offline', 'x'),
+      ['Brivora is not answering right now. Please try again in a moment.'],
+      true,
+    ],
     ['a 401', new DataError('status', 'x', 401, undefined, true), []],
-  ])('after %s: indicator gone and the message chosen for it', async (_c, error, messages) => {
-    const { el, fakes } = await start();
-    el.settle.reject(error);
-    await settle(el);
-    expect(fakes.busyUp()).toBe(0);
-    expect(fakes.toasts.map((t) => t.message)).toEqual(messages);
-    expect(el.querySelector('button')!.disabled).toBe(false);
-  });
+  ])(
+    'after %s: indicator gone and the message chosen for it',
+    async (_c, error, messages, online = false) => {
+      const { el, fakes } = await start();
+      fakes.network.online = online;
+      el.settle.reject(error);
+      await settle(el);
+      expect(fakes.busyUp()).toBe(0);
+      expect(fakes.toasts.map((t) => t.message)).toEqual(messages);
+      expect(el.querySelector('button')!.disabled).toBe(false);
+    },
+  );
 });
 
 /** A screen with one picture slot in the keyed form and one in the plain form. */
 @customElement('picture-test-page')
 class PicturePage extends PageElement {
   readonly keyed = new PictureSlot(this, { form: 'keyed', busy: 'Uploading..', maxBytes: 150_000 });
-  readonly plain = new PictureSlot(this, { form: 'plain' });
+  readonly plain = new PictureSlot(this, { form: 'plain', explain: true });
+  readonly quiet = new PictureSlot(this, { form: 'plain' });
   protected override render() {
     return html`${picturePreview(this.keyed, 'Document')}`;
   }
@@ -215,7 +226,32 @@ describe('picture slots', () => {
       f.uploads[0]!.reply('"second.jpg"');
     });
     expect(el.plain.name).toBe('second.jpg');
-    expect(fakes.toasts).toEqual([]);
+    // A failure without a Message of the service says nothing; no connection says so.
+    expect(fakes.toasts.map((t) => t.message)).toEqual([
+      'You are offline. Please check your connection.',
+    ]);
+  });
+
+  it.each([
+    [415, { Message: 'Only JPEG, PNG or WebP pictures can be uploaded' }],
+    [413, { Message: 'The file is larger than 5 MB' }],
+  ])('says the refusal of the service (%i) in its own words', async (status, reply) => {
+    const { el, fakes } = await open();
+    fakes.pictures.push(small);
+    const done = el.plain.choose();
+    await expect.poll(() => fakes.uploads.length).toBe(1);
+    fakes.uploads[0]!.reply(JSON.stringify(reply), status);
+    await done;
+    expect(el.plain.name).toBeNull();
+    expect(fakes.toasts).toEqual([{ message: reply.Message, durationMs: 3000 }]);
+
+    // A slot that does not explain (the avatar) keeps its picture without a word.
+    fakes.pictures.push(small);
+    const quiet = el.quiet.choose();
+    await expect.poll(() => fakes.uploads.length).toBe(2);
+    fakes.uploads[1]!.reply(JSON.stringify(reply), status);
+    await quiet;
+    expect(fakes.toasts).toHaveLength(1);
   });
 
   it('makes a photo over the limit smaller before it goes', async () => {
@@ -233,16 +269,22 @@ describe('picture slots', () => {
     expect(el.keyed.name).toBe('small.jpg');
   });
 
-  it('says so when a file is no picture it can read, and sends nothing', async () => {
-    const { el, fakes } = await open();
-    fakes.pictures.push(new Blob(['%PDF-1.7'], { type: 'application/pdf' }));
-    await el.keyed.choose();
-    expect(fakes.uploads).toHaveLength(0);
-    expect(fakes.toasts.map((t) => t.message)).toEqual([
-      'This picture is too large. Please choose a smaller one.',
-    ]);
-    expect(fakes.busyUp()).toBe(0);
-  });
+  it.each([
+    ['a PDF', new Blob(['%PDF-1.7'], { type: 'application/pdf' })],
+    ['a text file', new Blob(['shopping list'], { type: 'text/plain' })],
+  ])(
+    'says so when the file is no picture it can read (%s), and sends nothing',
+    async (_c, file) => {
+      const { el, fakes } = await open();
+      fakes.pictures.push(file);
+      await el.keyed.choose();
+      expect(fakes.uploads).toHaveLength(0);
+      expect(fakes.toasts.map((t) => t.message)).toEqual([
+        'This file is not a picture. Please choose a photo.',
+      ]);
+      expect(fakes.busyUp()).toBe(0);
+    },
+  );
 });
 
 interface Row {

@@ -68,6 +68,28 @@ export interface SelectInputOptions {
   okText?: string;
   /** Called after the partner's choice (a society's address to fetch, say). */
   onChoose?: (value: string | null) => void;
+  /**
+   * Given while the choices failed to come: a tap asks for them again (resolving once they
+   * came) and opens the choices then, instead of opening an empty dialog.
+   */
+  reload?: () => Promise<void>;
+}
+
+/** Runs before ion-select's own click handler (capture listeners at the target come first). */
+function reloadFirst(reload: (() => Promise<void>) | undefined) {
+  return {
+    capture: true,
+    handleEvent(event: Event) {
+      if (!reload) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      const select = event.currentTarget as HTMLIonSelectElement;
+      reload().then(
+        () => void select.open(),
+        () => undefined,
+      );
+    },
+  };
 }
 
 /**
@@ -118,6 +140,7 @@ export function selectInput<V = string>(
     cancel-text=${ifDefined(options.cancelText)}
     ok-text=${ifDefined(options.okText)}
     .value=${shown}
+    @click=${reloadFirst(options.reload)}
     @ionChange=${(event: CustomEvent<{ value?: unknown }>) => {
       const value = event.detail.value;
       const chosen = value === undefined || value === null ? null : String(value);

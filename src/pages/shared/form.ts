@@ -25,7 +25,7 @@ export class TextField implements ReactiveController {
   changed = false;
 
   constructor(
-    private readonly host: ReactiveControllerHost,
+    protected readonly host: ReactiveControllerHost,
     readonly options: TextFieldOptions = {},
   ) {
     this.value = options.initial ?? '';

@@ -164,6 +164,33 @@ export function slidingRow(content: unknown, actions: readonly RowAction[]): Tem
   </ion-item-sliding>`;
 }
 
+/** The rows of a list that are slid open, in the list of `row`. */
+function openRows(row: HTMLElement): HTMLElement[] {
+  const list = row.closest('ion-list') ?? row.parentElement?.parentElement ?? row;
+  return Array.from(list.querySelectorAll<HTMLElement>('.swipe-row')).filter(
+    (other) => other !== row && other.scrollLeft > 0,
+  );
+}
+
+/** A row sliding open shuts the one open before it: one open row at a time. */
+function opened(event: Event, onOpen: (() => void) | undefined): void {
+  const row = event.currentTarget as HTMLElement;
+  if (row.scrollLeft <= 0) {
+    delete row.dataset.open;
+    delete row.dataset.closing;
+    return;
+  }
+  // A row on its way shut scrolls too: that is no opening.
+  if (row.dataset.open === 'true' || row.dataset.closing === 'true') return;
+  row.dataset.open = 'true';
+  for (const other of openRows(row)) {
+    delete other.dataset.open;
+    other.dataset.closing = 'true';
+    other.scrollTo({ left: 0, behavior: 'smooth' });
+  }
+  onOpen?.();
+}
+
 /** An action of a `swipeRow`: a text under an icon (an ionicons SVG), or a control of its own. */
 export type SwipeAction =
   | { text: string; svg: string; tone?: 'danger' | 'secondary' | 'primary'; run: () => void }
@@ -174,12 +201,20 @@ export type SwipeAction =
  * rows on a slow phone: plain elements on the browser's own sideways scrolling, which snaps
  * open or shut, with no component of its own per row. A tapped action slides it shut.
  */
-export function swipeRow(content: unknown, actions: readonly SwipeAction[]): TemplateResult {
+export function swipeRow(
+  content: unknown,
+  actions: readonly SwipeAction[],
+  onOpen?: () => void,
+): TemplateResult {
   const shut = (event: Event) =>
     (event.currentTarget as HTMLElement)
       .closest('.swipe-row')
       ?.scrollTo({ left: 0, behavior: 'smooth' });
-  return html`<div class="swipe-row" role="listitem">
+  return html`<div
+    class="swipe-row"
+    role="listitem"
+    @scroll=${{ handleEvent: (event: Event) => opened(event, onOpen), passive: true }}
+  >
     <div class="swipe-row__main">${content}</div>
     <div class="swipe-row__actions">
       ${actions.map((action) =>

@@ -4,11 +4,11 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { DataError } from '../../data/errors';
 import { uploadPicture } from '../../data/uploads';
 import { ChoiceCancelledError } from '../../platform/file-chooser';
-import { fitPicture } from '../../platform/image';
+import { fitPicture, PictureNotFitError } from '../../platform/image';
 import { pictureUrl, type UploadForm } from '../../services/upload';
 import type { PageElement } from './page';
 import './picture.css';
-import { TOAST_MS, failureSaid } from './reply';
+import { TOAST_MS, failureSaid, isOffline, noConnectionSaid } from './reply';
 
 defineSpinner();
 
@@ -18,10 +18,12 @@ export interface PictureSlotOptions {
   /** The screen's busy indicator while the picture uploads ("Uploading.."); none when absent. */
   busy?: string;
   /**
-   * The short message when the upload fails (that the phone is offline, when it found no
-   * connection); none when absent (the slot just keeps its picture).
+   * The short message when the upload fails (that there was no connection, when it found
+   * none); none when absent (the slot just keeps its picture), unless `explain`.
    */
   failure?: string;
+  /** Without `failure`: say the service's own `Message` of a refusal, or the no-connection text. */
+  explain?: boolean;
   /** Said when a picture cannot be made to fit the service's limit. */
   tooLarge?: string;
   /** The largest upload the service takes; the build setting unless a test sets it. */
@@ -29,6 +31,17 @@ export interface PictureSlotOptions {
 }
 
 export const PICTURE_TOO_LARGE = 'This picture is too large. Please choose a smaller one.';
+export const NOT_A_PICTURE = 'This file is not a picture. Please choose a photo.';
+
+/** What a failed upload says: the slot's own text, else what the failure itself tells. */
+function uploadFailureSaid(error: unknown, options: PictureSlotOptions): string | null {
+  const { failure } = options;
+  if (error instanceof DataError && error.unauthorized) return null;
+  if (failure) return failureSaid(error, failure);
+  if (!options.explain) return null;
+  if (isOffline(error)) return noConnectionSaid();
+  return (error instanceof DataError && error.serviceMessage) || null;
+}
 
 /**
  * One picture slot of a screen (a product's picture, a proof document, the avatar): the
@@ -116,17 +129,15 @@ export class PictureSlot implements ReactiveController {
     let message: string | null = null;
     try {
       const picture = await this.fit(picked);
-      if (picture === null) {
-        message = this.options.tooLarge ?? PICTURE_TOO_LARGE;
+      if (!(picture instanceof Blob)) {
+        message = picture.unreadable ? NOT_A_PICTURE : (this.options.tooLarge ?? PICTURE_TOO_LARGE);
         return;
       }
       this.show(picture);
       this.name = await uploadPicture(ctx, picture, this.options.form);
     } catch (error) {
       ctx.log('picture not uploaded', error);
-      const unauthorized = error instanceof DataError && error.unauthorized;
-      const { failure } = this.options;
-      if (!unauthorized && failure) message = failureSaid(error, failure);
+      message = uploadFailureSaid(error, this.options);
     } finally {
       busy?.hide();
       this.show(null);
@@ -142,7 +153,7 @@ export class PictureSlot implements ReactiveController {
     this.show(null);
   }
 
-  private async fit(picked: Blob): Promise<Blob | null> {
+  private async fit(picked: Blob): Promise<Blob | PictureNotFitError> {
     try {
       return await fitPicture(
         picked,
@@ -150,7 +161,7 @@ export class PictureSlot implements ReactiveController {
       );
     } catch (error) {
       this.host.ctx.log('picture does not fit', error);
-      return null;
+      return error instanceof PictureNotFitError ? error : new PictureNotFitError(String(error));
     }
   }
 

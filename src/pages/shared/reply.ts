@@ -1,4 +1,5 @@
 import { DataError } from '../../data/errors';
+import { phoneOnline } from '../../platform/network';
 
 /** Shown when a reply is neither of the expected ones, cannot be read, or the request failed. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
@@ -6,14 +7,22 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 /** Shown in place of any other failure when a request found no connection. */
 export const YOU_ARE_OFFLINE = 'You are offline. Please check your connection.';
 
-/** Whether a request failed because the phone has no connection. */
+/** Shown in place of the offline text when the phone has a network but the service is not there. */
+export const NOT_ANSWERING = 'Brivora is not answering right now. Please try again in a moment.';
+
+/** Whether a request failed because it found no connection (no network, or no service). */
 export function isOffline(error: unknown): boolean {
   return error instanceof DataError && error.kind === 'offline';
 }
 
-/** What to say of a failed request: that the phone is offline, else `otherwise`. */
+/** The text for a request that found no connection: offline only when the phone is. */
+export function noConnectionSaid(): string {
+  return phoneOnline() ? NOT_ANSWERING : YOU_ARE_OFFLINE;
+}
+
+/** What to say of a failed request: that there was no connection, else `otherwise`. */
 export function failureSaid(error: unknown, otherwise: string): string {
-  return isOffline(error) ? YOU_ARE_OFFLINE : otherwise;
+  return isOffline(error) ? noConnectionSaid() : otherwise;
 }
 
 /** How long a short message at the top stays up. */

@@ -17,11 +17,20 @@ export class WindowRows<T = unknown> extends LitElement {
   @property({ attribute: false }) items: readonly T[] = [];
   @property({ attribute: false }) renderItem: (item: T, index: number) => unknown = () => '';
   @property({ attribute: false }) keyFunction: (item: T, index: number) => unknown = (_i, n) => n;
-  /** Every row's height in CSS pixels; the rows' styles must keep to it. */
+  /**
+   * Every row's height in CSS pixels at the base text size (a 16 px rem); the rows take it times
+   * the text size the phone has now, and their styles must keep to that (sizes in rem).
+   */
   @property({ type: Number }) rowHeight = 88;
 
   @state() private _first = 0;
   @state() private _last = -1;
+  /** The text size now against the base one: 2 at 200 % text. */
+  @state() private _textScale = 1;
+
+  /** One rem tall, so a change of the text size (a setting, a zoom of text) resizes it. */
+  private _probe: HTMLElement | null = null;
+  private readonly _textSize = new ResizeObserver(() => this._measureText());
 
   private _scroller: HTMLElement | null = null;
   private _top = 0;
@@ -41,7 +50,29 @@ export class WindowRows<T = unknown> extends LitElement {
     super.disconnectedCallback();
     this._scroller?.removeEventListener('scroll', this._onScroll);
     this._resize.disconnect();
+    this._textSize.disconnect();
+    this._probe = null;
     this._scroller = null;
+  }
+
+  /** The height every row has now, in CSS pixels. */
+  get height(): number {
+    return Math.ceil(this.rowHeight * this._textScale);
+  }
+
+  protected override updated(): void {
+    const probe = this.querySelector<HTMLElement>(':scope > .window-rows__probe');
+    if (probe && probe !== this._probe) {
+      this._probe = probe;
+      this._textSize.observe(probe);
+      this._measureText();
+    }
+  }
+
+  private _measureText(): void {
+    const rem = this._probe?.getBoundingClientRect().height ?? 0;
+    const scale = rem > 0 ? rem / 16 : 1;
+    if (Math.abs(scale - this._textScale) > 0.001) this._textScale = scale;
   }
 
   private async _follow(): Promise<void> {
@@ -70,7 +101,7 @@ export class WindowRows<T = unknown> extends LitElement {
   private readonly _onScroll = (): void => {
     const scroller = this._scroller;
     if (!scroller) return;
-    const height = this.rowHeight;
+    const height = this.height;
     const from = scroller.scrollTop - this._top;
     const first = Math.max(0, Math.floor(from / height) - OVERSCAN);
     const last = Math.min(
@@ -82,30 +113,36 @@ export class WindowRows<T = unknown> extends LitElement {
   };
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if ((changed.has('items') || changed.has('rowHeight')) && this._scroller) this._onScroll();
+    const resized = changed.has('rowHeight') || changed.has('_textScale' as keyof WindowRows);
+    if ((changed.has('items') || resized) && this._scroller) this._onScroll();
     // Before the scrolling is known: a screenful, so the first paint has rows.
     if (!this._scroller && this._last < 0) this._last = Math.min(this.items.length, 12) - 1;
   }
 
   protected override render(): TemplateResult {
-    const height = this.rowHeight;
+    const height = this.height;
     const shown = this.items.slice(this._first, this._last + 1);
     return html`<div
-      class="window-rows"
-      style="position: relative; contain: strict; height: ${this.items.length * height}px"
-    >
-      ${repeat(
-        shown,
-        (item, i) => this.keyFunction(item, this._first + i),
-        (item, i) =>
-          html`<div
-            class="window-rows__row"
-            style="position: absolute; contain: strict; will-change: transform; left: 0; right: 0; top: ${(this._first + i) * height}px; height: ${height}px"
-          >
-            ${this.renderItem(item, this._first + i)}
-          </div>`,
-      )}
-    </div>`;
+        class="window-rows__probe"
+        aria-hidden="true"
+        style="position: absolute; width: 1px; height: 1rem; visibility: hidden; pointer-events: none"
+      ></div>
+      <div
+        class="window-rows"
+        style="position: relative; contain: strict; height: ${this.items.length * height}px"
+      >
+        ${repeat(
+          shown,
+          (item, i) => this.keyFunction(item, this._first + i),
+          (item, i) =>
+            html`<div
+              class="window-rows__row"
+              style="position: absolute; contain: strict; will-change: transform; left: 0; right: 0; top: ${(this._first + i) * height}px; height: ${height}px"
+            >
+              ${this.renderItem(item, this._first + i)}
+            </div>`,
+        )}
+      </div>`;
   }
 }
 

@@ -4,6 +4,7 @@
  * reference service's routes all take them from here.
  */
 export * from './common';
+export * from './messages';
 export * from './paths';
 export * from './account';
 export * from './products';

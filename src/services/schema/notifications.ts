@@ -10,6 +10,8 @@ export const NotificationRecord = T.Object({
   sms_content: T.String(),
   /** When it was added, as a date and time text. */
   display_added_datetime: T.String(),
+  /** The order a new-order notification is about; a service may leave it out. */
+  fk_order_id: T.Optional(T.Integer()),
 });
 
 /** A reply without `Items` counts as an empty list. */

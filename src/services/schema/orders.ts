@@ -26,7 +26,13 @@ const listFields = {
 };
 
 /** One order of a stage's list. */
-export const OrderRecord = T.Object(listFields);
+export const OrderRecord = T.Object({
+  ...listFields,
+  /** What was ordered, "Veg Thali × 2, Lime Soda × 1"; a service may leave it out. */
+  display_items: T.Optional(T.String()),
+  /** When the delivery slot ends (ISO, with its zone); a service may leave it out. */
+  slot_ends_at: T.Optional(T.String()),
+});
 
 /** The delivery part of an order in full. */
 export const OrderDelivery = T.Object({
