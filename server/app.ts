@@ -12,12 +12,13 @@ import { housekeepingPlugin } from './plugins/housekeeping';
 import { originPlugin } from './plugins/origin';
 import { repliesPlugin } from './plugins/replies';
 import { sessionPlugin } from './plugins/session';
-import { accountRoutes } from './routes/accounts';
+import { accountRoutes } from './routes/api/accounts';
 import { businessRoutes } from './routes/business';
-import { partnerDocumentRoutes } from './routes/documents';
+import { partnerDocumentRoutes } from './routes/api/documents';
+import { geocodeRoutes } from './routes/geocode';
 import { operatorRoutes } from './routes/operator';
 import { termsRoutes } from './routes/terms';
-import { uploadRoutes } from './routes/uploads';
+import { uploadFileRoutes, uploadRoutes } from './routes/uploads';
 import { createPushSender } from './push';
 import { createSmsGateway } from './sms';
 import { staticOptions } from './static-files';
@@ -134,9 +135,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(partnerDocumentRoutes, { prefix: '/api' });
-  await app.register(uploadRoutes);
-  await app.register(businessRoutes);
-  await app.register(operatorRoutes);
+  await app.register(uploadRoutes, { prefix: '/api' });
+  await app.register(businessRoutes, { prefix: '/api' });
+  await app.register(uploadFileRoutes);
+  await app.register(geocodeRoutes);
+  await app.register(operatorRoutes, { prefix: '/operator' });
   await app.register(termsRoutes);
 
   const distDir = path.resolve(config.distDir);

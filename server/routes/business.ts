@@ -7,17 +7,15 @@ import { prepSheetRoutes } from './api/prep-sheet/index';
 import { productRoutes } from './api/product/index';
 import { societiesRoutes } from './api/societies/index';
 import { stockRoutes } from './api/stock/index';
-import { geocodeRoutes } from './geocode';
 
-/** Catalogue, availability, order, lookup, notification, geocoder, stock and pause routes. */
+/** Catalogue, availability, order, lookup, notification, stock and pause routes, under /api. */
 export async function businessRoutes(app: FastifyInstance): Promise<void> {
-  await productRoutes(app);
-  await activationRoutes(app);
-  await orderRoutes(app);
-  await prepSheetRoutes(app);
-  await dropdownRoutes(app);
-  await societiesRoutes(app);
-  await notificationRoutes(app);
-  await geocodeRoutes(app);
-  await stockRoutes(app);
+  await app.register(productRoutes);
+  await app.register(activationRoutes);
+  await app.register(orderRoutes);
+  await app.register(prepSheetRoutes);
+  await app.register(dropdownRoutes);
+  await app.register(societiesRoutes);
+  await app.register(notificationRoutes);
+  await app.register(stockRoutes);
 }

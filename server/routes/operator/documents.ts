@@ -31,7 +31,7 @@ export async function operatorDocumentRoutes(app: FastifyInstance): Promise<void
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
-      '/operator/api/partners/:systemId/documents/:document',
+      '/api/partners/:systemId/documents/:document',
       { schema: { params: Params, body: Review } },
       async (request) => {
         const { status, reason, note, file_name } = request.body;

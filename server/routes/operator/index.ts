@@ -100,14 +100,14 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     'Content-Security-Policy':
       "default-src 'self'; img-src 'self' blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
   };
-  app.get('/operator', async (_request, reply) =>
+  app.get('', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .headers(html)
       .header('Cache-Control', 'no-store')
       .send(CONSOLE_HTML),
   );
-  app.get('/operator/console.js', async (_request, reply) =>
+  app.get('/console.js', async (_request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
@@ -124,16 +124,14 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         ...m,
         display_sent_at: displayDateTime(localIso(Date.parse(m.sent_at))),
       }));
-    api.get('/operator/outbox', async () => outbox());
-    api.get('/operator/api/outbox', async () => outbox());
-    api.get('/operator/api/device-tokens', async () => listDeviceTokens(app.db));
-    api.get('/operator/api/push-outbox', async () => listPushOutbox(app.db));
-    api.get('/operator/api/requests', async () =>
-      listPartners(app.db).map((row) => view(app, row)),
-    );
+    api.get('/outbox', async () => outbox());
+    api.get('/api/outbox', async () => outbox());
+    api.get('/api/device-tokens', async () => listDeviceTokens(app.db));
+    api.get('/api/push-outbox', async () => listPushOutbox(app.db));
+    api.get('/api/requests', async () => listPartners(app.db).map((row) => view(app, row)));
 
     api.get<{ Querystring: { phone: string } }>(
-      '/operator/api/partner',
+      '/api/partner',
       {
         schema: {
           querystring: {
@@ -153,7 +151,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     );
 
     api.post<{ Params: { systemId: number } }>(
-      '/operator/api/partners/:systemId/activate',
+      '/api/partners/:systemId/activate',
       { schema: { params: idParam } },
       async (request) => {
         const row =
@@ -172,7 +170,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     );
 
     api.get<{ Params: { systemId: number } }>(
-      '/operator/api/partners/:systemId/products',
+      '/api/partners/:systemId/products',
       { schema: { params: idParam } },
       async (request) => {
         if (!findPartnerBySystem(app.db, request.params.systemId)) fail(404, 'Partner not found');
@@ -181,7 +179,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     );
 
     api.get<{ Params: { systemId: number } }>(
-      '/operator/api/partners/:systemId/stock',
+      '/api/partners/:systemId/stock',
       { schema: { params: idParam } },
       async (request) => {
         const { systemId } = request.params;
@@ -206,7 +204,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
         day?: string | null;
       };
     }>(
-      '/operator/api/orders',
+      '/api/orders',
       {
         schema: {
           body: {
@@ -235,7 +233,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     );
 
     api.post<{ Body: { phone?: string; userId?: number; text: string } }>(
-      '/operator/api/notifications',
+      '/api/notifications',
       {
         schema: {
           body: {

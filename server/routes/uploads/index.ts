@@ -36,16 +36,18 @@ async function serveUpload(
     .send(bytes);
 }
 
-/** The upload operation and the two addresses the files are served from. */
+/** The upload operation, under /api. */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const dir = uploadDir(app.config);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  mkdirSync(uploadDir(app.config), { recursive: true, mode: 0o700 });
 
-  app.post('/api/UploadImage', { onRequest: requireSession }, async (request, reply) => {
+  app.post('/UploadImage', { onRequest: requireSession }, async (request, reply) => {
     const { name } = await storeUpload(request);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(name));
   });
+}
 
+/** The two addresses the files are served from, under the host itself. */
+export async function uploadFileRoutes(app: FastifyInstance): Promise<void> {
   const params = {
     type: 'object',
     properties: { name: { type: 'string', maxLength: 200 } },

@@ -3,8 +3,8 @@ import { fail } from '../../../errors';
 
 /** Helpers shared by the business routes: the API base and the session checks. */
 
-/** Where the business routes' contract paths start. */
-export const API_BASE = '/api/';
+/** Where the business routes' contract paths start, inside the `/api` prefix. */
+export const API_BASE = '/';
 
 /**
  * The answer for another partner's key and for a key nobody has alike, so that keys cannot be

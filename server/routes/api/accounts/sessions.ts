@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSession } from '../../plugins/session';
-import { endOtherSessions } from '../../repositories/sessions';
-import { SUCCESS } from '../../../src/services/schema';
+import { requireSession } from '../../../plugins/session';
+import { endOtherSessions } from '../../../repositories/sessions';
+import { SUCCESS } from '../../../../src/services/schema';
 
 /** Path (under /api) of the route that ends the partner's sessions on every other device. */
 export const SIGN_OUT_OTHERS_PATH = '/SignOutOtherDevices';

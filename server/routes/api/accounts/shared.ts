@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { fail } from '../../errors';
-import type { OtpContext } from '../../repositories/otp';
-import { normaliseNumber } from '../../repositories/users';
+import { fail } from '../../../errors';
+import type { OtpContext } from '../../../repositories/otp';
+import { normaliseNumber } from '../../../repositories/users';
 
 /** Said whenever a mobile number does not hold ten digits. */
 export const BAD_NUMBER = 'Please enter a valid 10-digit mobile number.';

@@ -1,17 +1,17 @@
 import * as T from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail } from '../../errors';
-import { requireSession, SIGN_IN_AGAIN } from '../../plugins/session';
+import { fail } from '../../../errors';
+import { requireSession, SIGN_IN_AGAIN } from '../../../plugins/session';
 import {
   DOCUMENT_KINDS,
   type DocumentState,
   listDocuments,
   REJECTION_REASONS,
   replaceRejectedDocument,
-} from '../../repositories/documents';
-import { ErrorReplies, SUCCESS } from '../../../src/services/schema/common';
-import { writableSchema } from '../contract';
+} from '../../../repositories/documents';
+import { ErrorReplies, SUCCESS } from '../../../../src/services/schema/common';
+import { writableSchema } from '../../contract';
 
 /** Where the partner's documents are listed and a rejected one is sent again. */
 export const PARTNER_DOCUMENTS_PATH = '/PartnerDocuments';

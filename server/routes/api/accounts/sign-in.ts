@@ -1,21 +1,21 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { endSession, startSession } from '../../plugins/session';
-import { issueOtp, refuseTry, verifyOtp } from '../../repositories/otp';
+import { endSession, startSession } from '../../../plugins/session';
+import { issueOtp, refuseTry, verifyOtp } from '../../../repositories/otp';
 import {
   confirmPhone,
   createPartner,
   findPartnerByNumber,
   toPartnerRecord,
-} from '../../repositories/systems';
-import { normaliseNumber, renameUser } from '../../repositories/users';
-import { fail, TooManyRequests } from '../../errors';
+} from '../../../repositories/systems';
+import { normaliseNumber, renameUser } from '../../../repositories/users';
+import { fail, TooManyRequests } from '../../../errors';
 import {
   accountRoutes as routes,
   AWAITING_ACTIVATION,
   SUCCESS,
-} from '../../../src/services/schema';
-import { contractRoute } from '../contract';
+} from '../../../../src/services/schema';
+import { contractRoute } from '../../contract';
 import {
   ACCOUNT_BASE,
   BAD_NUMBER,

@@ -1,16 +1,20 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AADHAAR_INVALID, aadhaarNumber, PAN_INVALID, panNumber } from './identity-numbers';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail } from '../../errors';
-import { picturesOrigin } from '../../plugins/origin';
-import { requireSession, type SessionPartner, startSession } from '../../plugins/session';
-import { saveDeviceToken } from '../../repositories/device-tokens';
-import { findPartnerBySystem, findPartnerByUser, submitProfile } from '../../repositories/systems';
-import { saveFssai } from '../../repositories/documents';
-import { claimDocuments } from '../../repositories/uploads';
-import { getUser } from '../../repositories/users';
-import { accountRoutes as routes, SUCCESS } from '../../../src/services/schema';
-import { contractRoute } from '../contract';
+import { fail } from '../../../errors';
+import { picturesOrigin } from '../../../plugins/origin';
+import { requireSession, type SessionPartner, startSession } from '../../../plugins/session';
+import { saveDeviceToken } from '../../../repositories/device-tokens';
+import {
+  findPartnerBySystem,
+  findPartnerByUser,
+  submitProfile,
+} from '../../../repositories/systems';
+import { saveFssai } from '../../../repositories/documents';
+import { claimDocuments } from '../../../repositories/uploads';
+import { getUser } from '../../../repositories/users';
+import { accountRoutes as routes, SUCCESS } from '../../../../src/services/schema';
+import { contractRoute } from '../../contract';
 import { ACCOUNT_BASE } from './shared';
 
 /** An FSSAI registration number: 14 digits. */
