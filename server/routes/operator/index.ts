@@ -4,6 +4,7 @@ import { listDeviceTokens } from '../../repositories/device-tokens';
 import { addNotification } from '../../repositories/notifications';
 import { placeOrder } from '../../repositories/orders';
 import { displayDateTime, localIso } from '../../repositories/calendar';
+import { getSociety } from '../../repositories/lookups';
 import { listOutbox } from '../../repositories/outbox';
 import { announceNewOrder } from '../../push/new-order';
 import { listPushOutbox } from '../../push/outbox';
@@ -56,11 +57,7 @@ function view(app: FastifyInstance, row: PartnerRow): PartnerRequestView {
   const society =
     row.fk_societies_address_id === null
       ? null
-      : ((
-          app.db
-            .prepare('SELECT name FROM societies WHERE id = ?')
-            .get(row.fk_societies_address_id) as { name: string } | undefined
-        )?.name ?? null);
+      : (getSociety(app.db, row.fk_societies_address_id)?.name ?? null);
   return {
     user_id: row.user_id,
     system_id: row.system_id,
