@@ -1,3 +1,5 @@
+import * as T from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../errors';
 import { listDeviceTokens } from '../../repositories/device-tokens';
@@ -85,11 +87,37 @@ function view(app: FastifyInstance, row: PartnerRow): PartnerRequestView {
   };
 }
 
-const idParam = {
-  type: 'object',
-  properties: { systemId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
-  required: ['systemId'],
-} as const;
+/**
+ * A value or null, as a type list rather than `anyOf`: the validator coerces and reports it as
+ * it always did.
+ */
+function nullable<S extends T.TSchema & { type: string }>(schema: S) {
+  return T.Unsafe<T.Static<S> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+const IdParam = T.Object({ systemId: T.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+const PartnerQuery = T.Object({ phone: T.String({ maxLength: 40 }) });
+
+const OrderBody = T.Object({
+  productId: T.Integer({ minimum: 1 }),
+  customerName: T.String({ maxLength: 200 }),
+  customerContactNumber: T.String({ maxLength: 40 }),
+  quantity: T.Integer({ minimum: 1, maximum: 1000 }),
+  comment: T.Optional(nullable(T.String({ maxLength: 1000 }))),
+  societyId: T.Optional(nullable(T.Integer({ minimum: 1 }))),
+  flat: T.Optional(nullable(T.String({ maxLength: 100 }))),
+  day: T.Optional(nullable(T.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }))),
+});
+
+const NotificationBody = T.Object({
+  phone: T.Optional(T.String({ maxLength: 40 })),
+  userId: T.Optional(T.Integer({ minimum: 1 })),
+  text: T.String({ minLength: 1, maxLength: 1000 }),
+});
+
+/** The reply of a write: its key. */
+const Created = { 200: T.Object({ Message: T.String(), Item: T.Integer() }) };
 
 /** The operator console and its JSON API, all behind the operator token (the page itself excepted). */
 export async function operatorRoutes(app: FastifyInstance): Promise<void> {
@@ -111,7 +139,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       .send(CONSOLE_SCRIPT),
   );
 
-  await app.register(async (api) => {
+  await app.register(async (scope) => {
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
     api.addHook('onRequest', requireOperator);
     await api.register(operatorDocumentRoutes);
 
@@ -127,29 +156,17 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     api.get('/api/push-outbox', async () => listPushOutbox(app.db));
     api.get('/api/requests', async () => listPartners(app.db).map((row) => view(app, row)));
 
-    api.get<{ Querystring: { phone: string } }>(
-      '/api/partner',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { phone: { type: 'string', maxLength: 40 } },
-            required: ['phone'],
-          },
-        },
-      },
-      async (request) => {
-        const number =
-          normaliseNumber(request.query.phone) ??
-          fail(400, 'Please enter a valid 10-digit mobile number.');
-        const row = findPartnerByNumber(app.db, number) ?? fail(404, 'No partner has this number.');
-        return view(app, row);
-      },
-    );
+    api.get('/api/partner', { schema: { querystring: PartnerQuery } }, async (request) => {
+      const number =
+        normaliseNumber(request.query.phone) ??
+        fail(400, 'Please enter a valid 10-digit mobile number.');
+      const row = findPartnerByNumber(app.db, number) ?? fail(404, 'No partner has this number.');
+      return view(app, row);
+    });
 
-    api.post<{ Params: { systemId: number } }>(
+    api.post(
       '/api/partners/:systemId/activate',
-      { schema: { params: idParam } },
+      { schema: { params: IdParam } },
       async (request) => {
         const row =
           findPartnerBySystem(app.db, request.params.systemId) ?? fail(404, 'Partner not found');
@@ -166,84 +183,36 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       },
     );
 
-    api.get<{ Params: { systemId: number } }>(
+    api.get(
       '/api/partners/:systemId/products',
-      { schema: { params: idParam } },
+      { schema: { params: IdParam } },
       async (request) => {
         if (!findPartnerBySystem(app.db, request.params.systemId)) fail(404, 'Partner not found');
         return listProductsForOperator(app.db, request.params.systemId);
       },
     );
 
-    api.get<{ Params: { systemId: number } }>(
-      '/api/partners/:systemId/stock',
-      { schema: { params: idParam } },
-      async (request) => {
-        const { systemId } = request.params;
-        if (!findPartnerBySystem(app.db, systemId)) fail(404, 'Partner not found');
-        const now = app.config.now();
-        return {
-          pause: pauseRecord(pausedUntil(app.db, systemId, now), now),
-          products: partnerStock(app.db, systemId, marketDay(now)),
-        };
-      },
-    );
-
-    api.post<{
-      Body: {
-        productId: number;
-        customerName: string;
-        customerContactNumber: string;
-        quantity: number;
-        comment?: string | null;
-        societyId?: number | null;
-        flat?: string | null;
-        day?: string | null;
+    api.get('/api/partners/:systemId/stock', { schema: { params: IdParam } }, async (request) => {
+      const { systemId } = request.params;
+      if (!findPartnerBySystem(app.db, systemId)) fail(404, 'Partner not found');
+      const now = app.config.now();
+      return {
+        pause: pauseRecord(pausedUntil(app.db, systemId, now), now),
+        products: partnerStock(app.db, systemId, marketDay(now)),
       };
-    }>(
-      '/api/orders',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              productId: { type: 'integer', minimum: 1 },
-              customerName: { type: 'string', maxLength: 200 },
-              customerContactNumber: { type: 'string', maxLength: 40 },
-              quantity: { type: 'integer', minimum: 1, maximum: 1000 },
-              comment: { type: ['string', 'null'], maxLength: 1000 },
-              societyId: { type: ['integer', 'null'], minimum: 1 },
-              flat: { type: ['string', 'null'], maxLength: 100 },
-              day: { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-            },
-            required: ['productId', 'customerName', 'customerContactNumber', 'quantity'],
-          },
-        },
-      },
-      async (request) => {
-        const { orderId } = placeOrder(app.db, request.body, app.config.now());
-        await announceNewOrder(app.db, app.push, orderId, (message, error) =>
-          request.log.warn({ err: error }, message),
-        );
-        return { Message: 'Success!', Item: orderId };
-      },
-    );
+    });
 
-    api.post<{ Body: { phone?: string; userId?: number; text: string } }>(
+    api.post('/api/orders', { schema: { body: OrderBody, response: Created } }, async (request) => {
+      const { orderId } = placeOrder(app.db, request.body, app.config.now());
+      await announceNewOrder(app.db, app.push, orderId, (message, error) =>
+        request.log.warn({ err: error }, message),
+      );
+      return { Message: 'Success!', Item: orderId };
+    });
+
+    api.post(
       '/api/notifications',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: {
-              phone: { type: 'string', maxLength: 40 },
-              userId: { type: 'integer', minimum: 1 },
-              text: { type: 'string', minLength: 1, maxLength: 1000 },
-            },
-            required: ['text'],
-          },
-        },
-      },
+      { schema: { body: NotificationBody, response: Created } },
       async (request) => {
         let userId = request.body.userId;
         if (userId === undefined) {
