@@ -139,7 +139,7 @@ function main(argv: string[]): void {
         if (!Number.isInteger(productId) || productId < 1)
           usage('Give the product id as a whole number.');
         const quantity = values.qty === undefined ? 1 : Number(values.qty);
-        const { orderId } = placeOrder(db, {
+        const placed = placeOrder(db, {
           productId,
           customerName: values.customer ?? 'Neha Joshi',
           customerContactNumber: values.phone ?? '9822012345',
@@ -148,6 +148,8 @@ function main(argv: string[]): void {
           flat: values.flat ?? null,
           day: values.day ?? null,
         });
+        if (!placed.ok) throw new HttpError(400, placed.message);
+        const { orderId } = placed;
         // The outbox sender writes as it is called: nothing is left for the exit to lose.
         void announceNewOrder(db, outboxPushSender(db, Date.now), orderId, (message, error) =>
           console.error(message, error),

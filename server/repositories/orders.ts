@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { statement } from '../db/statements';
-import { fail } from '../errors';
 import {
   displayDateTime,
   displayDay,
@@ -230,33 +229,64 @@ export function insertOrder(
   })();
 }
 
+/** Why an order was not placed: the input is wrong, something it names does not exist, or the partner cannot take it now. */
+export type OrderRefusal = 'invalid' | 'not_found' | 'conflict';
+
+/** A placed order's key, or why it was refused with the text to show. */
+export type PlaceOrderResult =
+  { ok: true; orderId: number } | { ok: false; refusal: OrderRefusal; message: string };
+
+/** Thrown inside the transaction so that a refusal rolls back whatever was taken. */
+class Refused extends Error {
+  constructor(
+    readonly refusal: OrderRefusal,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function refuse(refusal: OrderRefusal, message: string): never {
+  throw new Refused(refusal, message);
+}
+
 function clean(text: string, max: number, what: string): string {
   const value = text.trim();
-  if (value === '') fail(400, `${what} is missing`);
-  if (value.length > max) fail(400, `${what} is too long`);
+  if (value === '') refuse('invalid', `${what} is missing`);
+  if (value.length > max) refuse('invalid', `${what} is too long`);
   return value;
 }
 
 /**
  * Places an order for one product as a customer would: the earliest slot of the product's
  * calendar that the notice time allows, when that day still has servings for the quantity.
- * Adds a notification for the product's partner. Throws HttpError 400/404 on bad input, 409
- * while the partner pauses new orders or when the day has fewer servings left.
+ * Adds a notification for the product's partner. Refuses bad input and unknown keys, and
+ * (`conflict`) an inactive partner, a pause of new orders, or a day with fewer servings left.
  */
 export function placeOrder(
   db: Database.Database,
   input: PlaceOrderInput,
   now: number = Date.now(),
-): { orderId: number } {
+): PlaceOrderResult {
+  try {
+    return { ok: true, orderId: placeOrThrow(db, input, now) };
+  } catch (error) {
+    if (error instanceof Refused)
+      return { ok: false, refusal: error.refusal, message: error.message };
+    throw error;
+  }
+}
+
+function placeOrThrow(db: Database.Database, input: PlaceOrderInput, now: number): number {
   const customerName = clean(input.customerName, 100, 'The customer name');
   const contact = input.customerContactNumber.replace(/[\s-]/g, '');
-  if (!/^\+?\d{6,15}$/.test(contact)) fail(400, 'The contact number is not valid');
+  if (!/^\+?\d{6,15}$/.test(contact)) refuse('invalid', 'The contact number is not valid');
   if (!Number.isInteger(input.quantity) || input.quantity < 1 || input.quantity > 1000) {
-    fail(400, 'The quantity must be a whole number from 1 to 1000');
+    refuse('invalid', 'The quantity must be a whole number from 1 to 1000');
   }
   const comment = input.comment == null ? null : input.comment.trim().slice(0, 500);
   const product = Number.isInteger(input.productId) ? findProduct(db, input.productId) : undefined;
-  if (!product) fail(404, 'Product not found');
+  if (!product) refuse('not_found', 'Product not found');
   const partner = db
     .prepare(
       'SELECT user_id, status, address, city_name, fk_societies_address_id FROM systems WHERE id = ?',
@@ -270,15 +300,15 @@ export function placeOrder(
         fk_societies_address_id: number | null;
       }
     | undefined;
-  if (!partner) fail(404, 'Partner not found');
-  if (partner.status !== 'active') fail(409, 'The partner of this product is not active.');
-  if (product.is_active !== 1) fail(400, 'The product is not on sale');
+  if (!partner) refuse('not_found', 'Partner not found');
+  if (partner.status !== 'active') refuse('conflict', 'The partner of this product is not active.');
+  if (product.is_active !== 1) refuse('invalid', 'The product is not on sale');
   const price = product.selling_paise;
-  if (price === null) fail(400, 'The product has no price');
+  if (price === null) refuse('invalid', 'The product has no price');
   let society = null;
   if (input.societyId != null) {
     society = getSociety(db, input.societyId);
-    if (!society) fail(404, 'Society not found');
+    if (!society) refuse('not_found', 'Society not found');
   } else if (partner.fk_societies_address_id != null) {
     society = getSociety(db, partner.fk_societies_address_id) ?? null;
   }
@@ -291,17 +321,17 @@ export function placeOrder(
 
   return db.transaction(() => {
     const pause = pausedUntil(db, product.fk_system_id, now);
-    if (pause !== null) fail(409, pausedMessage(pause));
+    if (pause !== null) refuse('conflict', pausedMessage(pause));
     const earliest = now + product.advanced_time_required * 3_600_000;
     // The earliest slot the notice allows (on the day asked for, if any); its day's servings
     // are the ones the order takes.
     const [slot] = openSlots(db, product.id, localDay(earliest), minuteOfDay(earliest)).filter(
       (s) => input.day == null || s.date === input.day,
     );
-    if (!slot) fail(400, 'No delivery slot is free for this product');
+    if (!slot) refuse('invalid', 'No delivery slot is free for this product');
     if (!takeServings(db, product.id, slot.date, input.quantity, slot.servings)) {
       const left = servingsLeft(db, product.id, slot.date, slot.servings);
-      fail(409, servingsLeftMessage(left, product.title, slot.date, marketDay(now)));
+      refuse('conflict', servingsLeftMessage(left, product.title, slot.date, marketDay(now)));
     }
     const orderId = insertOrder(
       db,
@@ -338,7 +368,7 @@ export function placeOrder(
       }
     ).order_number;
     addNotification(db, partner.user_id, `New order ${number} from ${customerName}`, now, orderId);
-    return { orderId };
+    return orderId;
   })();
 }
 

@@ -1,3 +1,4 @@
+import { placeOrder } from '../repositories/orders';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -293,4 +294,11 @@ export function callFrom(
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** Places an order that the test expects to go through; a refusal fails the test with its text. */
+export function mustPlaceOrder(...args: Parameters<typeof placeOrder>): { orderId: number } {
+  const placed = placeOrder(...args);
+  if (!placed.ok) throw new Error(`order refused (${placed.refusal}): ${placed.message}`);
+  return { orderId: placed.orderId };
 }

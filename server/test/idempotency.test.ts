@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runHousekeeping } from '../plugins/housekeeping';
-import { placeOrder } from '../repositories/orders';
-import { call as callService, signIn, startTestServer } from './helpers';
+import { call as callService, signIn, startTestServer, mustPlaceOrder } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
 let now = new Date(2026, 11, 22, 9, 5).getTime();
@@ -31,7 +30,7 @@ function newOrder(): number {
     customerContactNumber: '9822000111',
     quantity: 1,
   };
-  return placeOrder(server.app.db, input, now).orderId;
+  return mustPlaceOrder(server.app.db, input, now).orderId;
 }
 
 async function step(type: string, orderId: number, key?: string, who = cookie) {

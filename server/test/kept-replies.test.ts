@@ -7,8 +7,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chosenEncoding, matchesTag, ReplyCache } from '../plugins/replies';
 import { localDay } from '../repositories/calendar';
 import { listProductRecords } from '../repositories/products';
-import { placeOrder } from '../repositories/orders';
-import { addPartner, call, type CallResult, signIn, startTestServer } from './helpers';
+import {
+  addPartner,
+  call,
+  type CallResult,
+  signIn,
+  startTestServer,
+  mustPlaceOrder,
+} from './helpers';
 
 /** 22 Dec 2026, 9:05 local time. */
 const NOW = new Date(2026, 11, 22, 9, 5).getTime();
@@ -175,7 +181,7 @@ describe('kept lists', () => {
     [
       'an order placed',
       () =>
-        placeOrder(
+        mustPlaceOrder(
           server.app.db,
           {
             productId: onSaleProduct(),
@@ -208,7 +214,7 @@ describe('kept lists', () => {
     [
       'an order placed by another process',
       () =>
-        placeOrder(
+        mustPlaceOrder(
           other,
           {
             productId: onSaleProduct(),

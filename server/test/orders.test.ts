@@ -3,7 +3,13 @@ import { HttpError } from '../errors';
 import { placeOrder, type PlaceOrderInput } from '../repositories/orders';
 import { addNotification } from '../repositories/notifications';
 import { insertOrder } from '../repositories/orders';
-import { call as callService, signIn, startTestServer } from './helpers';
+import {
+  call as callService,
+  mustPlaceOrder,
+  signIn,
+  startTestServer,
+  TEST_OPERATOR_TOKEN,
+} from './helpers';
 
 /** 22 Dec 2026, 9:05 in the marketplace (Kolkata, UTC+5:30), whatever zone the tests run in. */
 const NOW = Date.UTC(2026, 11, 22, 9, 5) - 330 * 60_000;
@@ -221,7 +227,7 @@ describe('Order detail', () => {
 describe('OrderConfirmed', () => {
   it('moves an order pending → confirmed → ready_to_deliver → delivered, and nothing out of order', async () => {
     const product = onSaleProduct();
-    const { orderId } = placeOrder(
+    const { orderId } = mustPlaceOrder(
       server.app.db,
       {
         productId: product.id,
@@ -281,7 +287,7 @@ describe('placeOrder', () => {
     const product = onSaleProduct();
     const countBefore = (await call('GET', `/api/Notification/${userId}?type=user`, {})).body
       .Item as number;
-    const { orderId } = placeOrder(
+    const { orderId } = mustPlaceOrder(
       server.app.db,
       {
         productId: product.id,
@@ -327,17 +333,19 @@ describe('placeOrder', () => {
     );
   });
 
-  it.each<[string, Partial<PlaceOrderInput>, number]>([
-    ['an unknown product', { productId: 99999 }, 404],
-    ['no quantity', { quantity: 0 }, 400],
-    ['a fractional quantity', { quantity: 1.5 }, 400],
-    ['more than a day’s servings', { quantity: 21 }, 409],
-    ['a blank customer name', { customerName: '  ' }, 400],
-    ['a contact number with letters', { customerContactNumber: '98x2000111' }, 400],
-    ['an unknown society', { societyId: 999 }, 404],
-  ])('refuses %s and stores nothing', (_name, overrides, status) => {
+  // Each case both as the repository refuses it and as the operator's route answers it.
+  it.each<[string, Partial<PlaceOrderInput>, string, number]>([
+    ['an unknown product', { productId: 99999 }, 'not_found', 404],
+    ['no quantity', { quantity: 0 }, 'invalid', 400],
+    ['a fractional quantity', { quantity: 1.5 }, 'invalid', 400],
+    ['more than a day’s servings', { quantity: 21 }, 'conflict', 409],
+    ['a blank customer name', { customerName: '  ' }, 'invalid', 400],
+    ['a contact number with letters', { customerContactNumber: '98x2000111' }, 'invalid', 400],
+    ['an unknown society', { societyId: 999 }, 'not_found', 404],
+  ])('refuses %s and stores nothing', async (_name, overrides, refusal, status) => {
     const db = server.app.db;
-    const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = count();
     const input: PlaceOrderInput = {
       productId: onSaleProduct().id,
       customerName: 'Kavya Nair',
@@ -345,10 +353,13 @@ describe('placeOrder', () => {
       quantity: 1,
       ...overrides,
     };
-    expect(() => placeOrder(db, input, NOW)).toThrow(
-      expect.objectContaining({ status }) as HttpError,
-    );
-    expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before);
+    expect(placeOrder(db, input, NOW)).toMatchObject({ ok: false, refusal });
+    const reply = await callService(server.url, 'POST', '/operator/api/orders', {
+      headers: { Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` },
+      body: input,
+    });
+    expect(reply.status).toBe(status);
+    expect(count()).toBe(before);
   });
 
   it('refuses a product that is off sale', () => {
@@ -357,13 +368,13 @@ describe('placeOrder', () => {
         'SELECT id FROM products WHERE fk_system_id = ? AND is_active = 0 AND deleted_at IS NULL',
       )
       .get(systemId) as { id: number };
-    expect(() =>
+    expect(
       placeOrder(
         server.app.db,
         { productId: off.id, customerName: 'A', customerContactNumber: '9822000111', quantity: 1 },
         NOW,
       ),
-    ).toThrow('The product is not on sale');
+    ).toEqual({ ok: false, refusal: 'invalid', message: 'The product is not on sale' });
   });
 });
 

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
-import { placeOrder } from '../repositories/orders';
-import { call, signIn, startTestServer, type TestServer } from './helpers';
+import { call, signIn, startTestServer, type TestServer, mustPlaceOrder } from './helpers';
 
 const NOW = new Date(2026, 11, 22, 9, 5).getTime();
 const AS_NUMBER = 'Please enter the selling price as a number, e.g. 150';
@@ -150,7 +149,7 @@ describe('product prices', () => {
       },
     });
     expect(activation.status).toBe(200);
-    const { orderId } = placeOrder(
+    const { orderId } = mustPlaceOrder(
       server.app.db,
       {
         productId: id,

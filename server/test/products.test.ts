@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeOrder } from '../repositories/orders';
 import { deleteProduct, insertProduct } from '../repositories/products';
 import { recordUpload } from '../repositories/uploads';
-import { addPartner, call as callService, signIn, startTestServer } from './helpers';
+import {
+  addPartner,
+  call as callService,
+  signIn,
+  startTestServer,
+  mustPlaceOrder,
+} from './helpers';
 
 /** 22 Dec 2026, 9:05 in the marketplace (Kolkata, UTC+5:30), whatever zone the tests run in. */
 const NOW = Date.UTC(2026, 11, 22, 9, 5) - 330 * 60_000;
@@ -355,7 +360,7 @@ describe('Product', () => {
     expect((await call('POST', '/api/ProductActivationSetting', activation(id, {}))).status).toBe(
       200,
     );
-    const { orderId } = placeOrder(
+    const { orderId } = mustPlaceOrder(
       server.app.db,
       {
         productId: id,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../../errors';
 import { listDeviceTokens } from '../../repositories/device-tokens';
 import { addNotification } from '../../repositories/notifications';
-import { placeOrder } from '../../repositories/orders';
+import { type OrderRefusal, placeOrder } from '../../repositories/orders';
 import { displayDateTime, localIso } from '../../repositories/calendar';
 import { getSociety } from '../../repositories/lookups';
 import { listOutbox } from '../../repositories/outbox';
@@ -116,6 +116,13 @@ const NotificationBody = T.Object({
   text: T.String({ minLength: 1, maxLength: 1000 }),
 });
 
+/** The answer to each reason an order is refused. */
+const REFUSAL_STATUS: Readonly<Record<OrderRefusal, number>> = {
+  invalid: 400,
+  not_found: 404,
+  conflict: 409,
+};
+
 /** The reply of a write: its key. */
 const Created = { 200: T.Object({ Message: T.String(), Item: T.Integer() }) };
 
@@ -203,7 +210,9 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     });
 
     api.post('/api/orders', { schema: { body: OrderBody, response: Created } }, async (request) => {
-      const { orderId } = placeOrder(app.db, request.body, app.config.now());
+      const placed = placeOrder(app.db, request.body, app.config.now());
+      if (!placed.ok) fail(REFUSAL_STATUS[placed.refusal], placed.message);
+      const { orderId } = placed;
       await announceNewOrder(app.db, app.push, orderId, (message, error) =>
         request.log.warn({ err: error }, message),
       );
