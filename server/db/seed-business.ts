@@ -4,13 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { addDays, buildCalendar, localDay, localIso, SLOT_MINUTES } from '../repositories/calendar';
 import { addNotification } from '../repositories/notifications';
-import {
-  formatAmount,
-  getOrderDetail,
-  insertOrder,
-  type OrderStatus,
-  priceValue,
-} from '../repositories/orders';
+import { getOrderDetail, insertOrder, type OrderStatus } from '../repositories/orders';
+import { formatPaise, paiseOf } from '../repositories/prices';
 import {
   activateProduct,
   findProduct,
@@ -84,8 +79,8 @@ function product(
     product_type: type,
     fk_category_id: category,
     fk_sub_category_id: subCategory,
-    actual_price: prices[0],
-    selling_price: prices[1],
+    actual_paise: paiseOf(prices[0]),
+    selling_paise: paiseOf(prices[1]),
     delivery_status: delivery,
     advanced_time_required: notice,
     description,
@@ -408,13 +403,17 @@ export function seedDemoOrders(
         productId: productIds[index] as number,
         productName: p.title,
         picture: p.picture,
-        sellingPrice: p.selling_price,
+        sellingPrice: formatPaise(p.selling_paise),
         quantity,
         description: p.description,
       };
     });
     const first = DEMO_PRODUCTS[o.lines[0]![0]] as DemoProduct;
-    const total = lines.reduce((sum, l) => sum + (priceValue(l.sellingPrice) ?? 0) * l.quantity, 0);
+    const total = o.lines.reduce(
+      (sum, [index, quantity]) =>
+        sum + (DEMO_PRODUCTS[index] as DemoProduct).selling_paise * quantity,
+      0,
+    );
     const orderedMs = now - o.orderedAgo * 60_000;
     const orderId = insertOrder(db, {
       systemId: demo.demoSystemId,
@@ -427,7 +426,7 @@ export function seedDemoOrders(
           ? pickupAddress
           : `${name}, ${address}, ${city}`,
       comment: o.comment,
-      finalPrice: formatAmount(total),
+      finalPrice: formatPaise(total),
       status: o.status,
       orderedAt: localIso(orderedMs),
       deliveryDate: addDays(localDay(now), o.deliveryDay),

@@ -153,17 +153,6 @@ interface OrderRow {
   slot_end_minute: number | null;
 }
 
-/** An amount as the app shows it behind "₹ ": whole rupees without decimals, else two. */
-export function formatAmount(amount: number): string {
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
-}
-
-/** The number in a price text as typed ("150", "150rs", "₹ 99.50"); null when it holds none. */
-export function priceValue(text: string): number | null {
-  const match = /\d+(?:\.\d+)?/.exec(text.replace(/,/g, ''));
-  return match ? Number(match[0]) : null;
-}
-
 /**
  * Stores an order with its lines, in one transaction, and counts the lines' servings against
  * their delivery day, unless the caller took them already (`servingsTaken`). Returns its key.

@@ -1,21 +1,15 @@
 import type Database from 'better-sqlite3';
 import { statement } from '../db/statements';
 import { displayDay, localIso, type Slot, timeOfDayText } from './calendar';
-import { formatPaise, paiseOf } from './prices';
+import { formatPaise } from './prices';
 import { leftOf, marketDay } from './stock';
 
-/**
- * A product as the add and edit screens send it, after the route has checked and normalised it.
- * Prices are amounts in the service's own form ("150", "99.50", see `formatPaise`); the store
- * keeps them as whole paise.
- */
-export interface ProductInput {
+/** A product's fields as the add and edit screens send them, prices apart. */
+interface ProductFields {
   fk_category_id: number;
   fk_sub_category_id: number;
   product_type: number;
   title: string;
-  actual_price: string | null;
-  selling_price: string;
   description: string;
   picture: string | null;
   is_pre_order: 'true' | 'false' | null;
@@ -26,9 +20,20 @@ export interface ProductInput {
   delivery_status: 1 | 2;
 }
 
-/** A stored product row; `selling_price` is '' for a product without price. */
-export interface ProductRow extends ProductInput {
+/** A product after the route has checked and normalised it; prices in whole paise. */
+export interface ProductInput extends ProductFields {
+  actual_paise: number | null;
+  selling_paise: number;
+}
+
+/**
+ * A stored product row; prices as the listing shows them ("150", "99.50", see `formatPaise`),
+ * `selling_price` '' for a product without price.
+ */
+export interface ProductRow extends ProductFields {
   id: number;
+  actual_price: string | null;
+  selling_price: string;
   /** The selling price as stored; null only for a price text from before prices were numbers. */
   selling_paise: number | null;
   fk_system_id: number;
@@ -39,7 +44,9 @@ export interface ProductRow extends ProductInput {
 }
 
 /** The product record as the app reads it. */
-export interface ProductRecord extends ProductInput {
+export interface ProductRecord extends ProductFields {
+  actual_price: string | null;
+  selling_price: string;
   pk_products_id: number;
   fk_system_id: number;
   fk_product_calendar_id: number | null;
@@ -251,8 +258,8 @@ function inputParams(input: ProductInput): unknown[] {
     input.fk_sub_category_id,
     input.product_type,
     input.title,
-    input.actual_price === null ? null : paiseOf(input.actual_price),
-    paiseOf(input.selling_price),
+    input.actual_paise,
+    input.selling_paise,
     input.description,
     input.picture,
     input.is_pre_order,

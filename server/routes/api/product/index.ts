@@ -5,7 +5,7 @@ import { picturesOrigin } from '../../../plugins/origin';
 import { sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
 import { lookupExists } from '../../../repositories/lookups';
-import { formatPaise, MAX_PRICE_RUPEES, parsePrice } from '../../../repositories/prices';
+import { MAX_PRICE_RUPEES, parsePrice } from '../../../repositories/prices';
 import {
   countProducts,
   deleteProduct,
@@ -42,10 +42,10 @@ const PRICE_FIELDS = {
   actual_price: { name: 'actual price', example: '180' },
 } as const;
 
-/** A typed price as an amount of the service's own form, or 400 with what to type instead. */
-function amount(field: keyof typeof PRICE_FIELDS, value: string | number): string {
+/** A typed price in whole paise, or 400 with what to type instead. */
+function amount(field: keyof typeof PRICE_FIELDS, value: string | number): number {
   const parsed = parsePrice(value);
-  if (parsed.ok) return formatPaise(parsed.paise);
+  if (parsed.ok) return parsed.paise;
   const { name, example } = PRICE_FIELDS[field];
   switch (parsed.fault) {
     case 'zero':
@@ -60,7 +60,7 @@ function amount(field: keyof typeof PRICE_FIELDS, value: string | number): strin
 }
 
 /** The actual price is optional: absent, null or blank is none. */
-function optionalAmount(value: string | number | null | undefined): string | null {
+function optionalAmount(value: string | number | null | undefined): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' && value.trim() === '') return null;
   return amount('actual_price', value);
@@ -74,8 +74,8 @@ function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
     fk_sub_category_id: toId(body.fk_sub_category_id),
     product_type: toId(body.product_type),
     title: body.title,
-    actual_price: optionalAmount(body.actual_price),
-    selling_price: amount('selling_price', body.selling_price),
+    actual_paise: optionalAmount(body.actual_price),
+    selling_paise: amount('selling_price', body.selling_price),
     description: body.description ?? '',
     picture: body.picture ? body.picture : null,
     is_pre_order:
