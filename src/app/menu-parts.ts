@@ -21,7 +21,7 @@ import {
   phonePortraitOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { registerIcons } from './ionic';
+import { registerIcons } from '../pages/shared/icons';
 import { html } from 'lit';
 import { ACCOUNT_ENTRIES } from './account-entries';
 

@@ -6,7 +6,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { timeOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { activeProduct, getProductDetail } from '../../data/products';
 import type { PartnerRecord } from '../../services/records';
 import type { Key } from '../../data/read';

@@ -10,7 +10,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { cameraOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import type { LookupName } from '../../services/schema/paths';
 import { ChoiceField, lookupOptions, selectInput, type ChoiceOption } from '../shared/choices';
 import { TextField, textArea, textInput } from '../shared/form';

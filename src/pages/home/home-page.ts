@@ -14,7 +14,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { pushTo } from '../../app/destination';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';

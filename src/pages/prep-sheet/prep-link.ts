@@ -1,6 +1,6 @@
 import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
 import { clipboardOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { offeredFeatures, PREP_SHEET_FEATURE } from '../../app/offered';
 import { NOT_OFFERED } from '../../data/own-routes';
 import { getPrepSheet, localDay } from '../../data/prep-sheet';

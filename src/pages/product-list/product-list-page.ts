@@ -4,7 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { add, closeCircle, create, trash } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
 import type { ProductRow } from '../../data/products';
 import type { Key } from '../../data/read';

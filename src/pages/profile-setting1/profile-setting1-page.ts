@@ -5,7 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { cloudUploadOutline } from 'ionicons/icons';
 import type { BusinessProfileRecord } from '../../app/context';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { updateUserDetail } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
 import { settings } from '../../services/global';

@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { alertCircleOutline, checkmarkCircle, hourglassOutline } from 'ionicons/icons';
 import type { ProfileSubmission } from '../../app/context';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { checkSProviderActive } from '../../data/account';
 import {
   type DocumentKind,

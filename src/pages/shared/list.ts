@@ -10,7 +10,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { AppContext } from '../../app/context';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from './icons';
 import type { PageElement } from './page';
 import { failureSaid } from './reply';
 import './window-rows';
