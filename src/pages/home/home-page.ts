@@ -13,7 +13,7 @@ import {
   schoolOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { pushTo } from '../../app/destination';
+import { pushTo } from '../shared/destination';
 import { registerIcons } from '../shared/icons';
 import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
@@ -85,7 +85,7 @@ export class HomePage extends PageElement {
       // Every sign-in lands here: the watch starts, or wakes.
       if (alerts.current) alerts.current.wake();
       else
-        import('../../app/order-alerts/order-alerts').then(
+        import('../../order-alerts/order-alerts').then(
           (m) => m.startOrderAlerts(this.ctx, alerts),
           (error: unknown) => this.ctx.log('home: order alerts not loaded', error),
         );
