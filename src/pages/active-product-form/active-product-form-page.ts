@@ -17,7 +17,7 @@ import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
-import { saveFailureText } from '../add-product/add-product-rules';
+import { saveFailureText } from '../shared/product-form-rules';
 import {
   ACTIVATION_TOAST_MS,
   SLOT_LENGTH_OPTIONS,

@@ -19,6 +19,7 @@ import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
+import { capitaliseWords } from '../shared/words';
 import type { OrderAlertsState } from '../../app/alerts';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
@@ -28,7 +29,6 @@ import {
   SHARE_FAILED,
   TILES,
   ALERTS_OFF,
-  capitaliseWords,
   customerInvitation,
   partnerInvitation,
   type Destination,

@@ -9,7 +9,7 @@ import { registerIcons } from '../shared/icons';
 import { updateUserDetail } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
 import { settings } from '../../services/global';
-import { capitaliseWords } from '../home/home-rules';
+import { capitaliseWords } from '../shared/words';
 import { PROFILE_DRAFT_FORM, profileDraftKey } from '../profile-setting/profile-setting-rules';
 import { TextField, textInput } from '../shared/form';
 import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';

@@ -16,7 +16,7 @@ import {
 import { DataError } from '../../data/errors';
 import { settings } from '../../services/global';
 import type { PartnerRecord } from '../../services/records';
-import { capitaliseWords } from '../home/home-rules';
+import { capitaliseWords } from '../shared/words';
 import { PageElement, RepeatWhileVisible } from '../shared/page';
 import { PictureSlot, picturePreview } from '../shared/picture';
 import { TOAST_MS } from '../shared/reply';
