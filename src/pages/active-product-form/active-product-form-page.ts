@@ -228,7 +228,7 @@ export class ActiveProductFormPage extends PageElement {
     </div>`;
   }
 
-  /** `showStartTime` and `showEndTime`: the picker in time mode, preset to now. */
+  /** The start or end time's picker, in time mode, preset to now. */
   private _openPicker(which: Which): void {
     this._preset = pickerValue(this.ctx.clock.now());
     this._picking = which;
