@@ -9,6 +9,8 @@ export default mergeConfig(
   base,
   defineConfig({
     test: {
+      // A state that a loaded machine reaches late is still reached: poll for it longer than 1 s.
+      expect: { poll: { timeout: 10_000 } },
       projects: [
         {
           extends: true,

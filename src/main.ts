@@ -5,6 +5,7 @@ import { whenIdle } from './app/idle';
 import { menuHistory } from './app/side-menu';
 import { HistorySync } from './app/nav';
 import './app/shell';
+import { PAGES } from './screens';
 
 /** Builds the shell, lays the root screen down, then prepares the device once it is ready. */
 async function main(): Promise<void> {
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   await shell.whenReady();
 
   const prepareMenu = () => shell.prepareMenu();
-  const module = new AppModule({ nav: shell.nav, menu: shell.menu, prepareMenu });
+  const module = new AppModule({ nav: shell.nav, menu: shell.menu, prepareMenu }, PAGES);
   shell.app = module.app;
   const history = new HistorySync(shell.nav, window.history, window, menuHistory(shell.menu));
   // Android's back button goes back as the browser's does; at the first screen it leaves.

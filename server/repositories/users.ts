@@ -31,11 +31,6 @@ export function maskNumber(number: string): string {
   return number.length <= 4 ? '****' : `${'*'.repeat(number.length - 4)}${number.slice(-4)}`;
 }
 
-export function findUserByNumber(db: Database.Database, number: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE contact_number = ?').get(number) as
-    UserRow | undefined;
-}
-
 export function getUser(db: Database.Database, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }

@@ -1,5 +1,5 @@
 import { signOutOtherDevices } from './account-extras';
-import { SIGN_OUT_OTHERS_FEATURE } from './features';
+import { SIGN_OUT_OTHERS_FEATURE } from '../data/features';
 import type { MenuEntry } from './menu';
 
 /** The menu's entries of the account after the others; their data comes with the menu's chunk. */

@@ -2,8 +2,8 @@ import type { Clients } from '../data/calls';
 import { ownRoute } from '../data/own-routes';
 import type { LocalStore } from '../services/local-store';
 import type { Overlays, SideMenu } from './context';
-import { SIGN_OUT_OTHERS_FEATURE } from './features';
-import { offeredFeatures } from './offered';
+import { SIGN_OUT_OTHERS_FEATURE } from '../data/features';
+import { offeredFeatures } from '../data/offered';
 import { PendingLogout } from './pending-logout';
 import { outcomeText, signOutOthers } from './sign-out-others';
 

@@ -20,107 +20,6 @@ import type { MenuParts } from './shell';
 import { systemClock, type Clock } from '../platform/clock';
 import type { OrderAlertsHost } from './alerts';
 
-/**
- * Every screen: its element, the import that defines it, and the screens it leads to. Each
- * module (with the Ionic components it defines) is fetched when its screen is first opened, or
- * once a screen that leads to it is shown, so that it opens without the network.
- */
-export const PAGES: PageRegistry = {
-  LoginPage: {
-    tag: 'login-page',
-    load: () => import('../pages/login/login-page'),
-    next: ['OtpPage', 'RegisterPage'],
-  },
-  OtpPage: {
-    tag: 'otp-page',
-    load: () => import('../pages/otp/otp-page'),
-    next: ['HomePage', 'RegisterPage', 'ProfileSettingPage'],
-  },
-  RegisterPage: {
-    tag: 'register-page',
-    load: () => import('../pages/register/register-page'),
-    next: ['OtpPage', 'ProfileSettingPage', 'LoginPage'],
-  },
-  ServiceProviderCheckActivePage: {
-    tag: 'service-provider-check-active-page',
-    load: () => import('../pages/service-provider-check-active/service-provider-check-active-page'),
-    next: ['HomePage', 'ProfileSettingPage', 'ProfileSetting1Page'],
-  },
-  ProfileSettingPage: {
-    tag: 'profile-setting-page',
-    load: () => import('../pages/profile-setting/profile-setting-page'),
-    next: ['ProfileSetting1Page'],
-  },
-  ProfileSetting1Page: {
-    tag: 'profile-setting1-page',
-    load: () => import('../pages/profile-setting1/profile-setting1-page'),
-    next: ['ServiceProviderCheckActivePage'],
-  },
-  EditProfilePage: {
-    tag: 'edit-profile-page',
-    load: () => import('../pages/edit-profile/edit-profile-page'),
-  },
-  HomePage: {
-    tag: 'home-page',
-    load: () => import('../pages/home/home-page'),
-    next: [
-      'ProductListPage',
-      'ManageOrderPage',
-      'NotificationPage',
-      'NoActiveServicePage',
-      'EditProfilePage',
-      'LoginPage',
-      'PrepSheetPage',
-    ],
-  },
-  NoActiveServicePage: {
-    tag: 'no-active-service-page',
-    load: () => import('../pages/no-active-service/no-active-service-page'),
-  },
-  ProductListPage: {
-    tag: 'product-list-page',
-    load: () => import('../pages/product-list/product-list-page'),
-    next: ['AddProductPage', 'EditProductPage', 'ActiveProductFormPage', 'HomePage'],
-  },
-  AddProductPage: {
-    tag: 'add-product-page',
-    load: () => import('../pages/add-product/add-product-page'),
-    next: ['ActiveProductFormPage', 'ProductListPage'],
-  },
-  EditProductPage: {
-    tag: 'edit-product-page',
-    load: () => import('../pages/edit-product/edit-product-page'),
-    next: ['ActiveProductFormPage', 'ProductListPage'],
-  },
-  ActiveProductFormPage: {
-    tag: 'active-product-form-page',
-    load: () => import('../pages/active-product-form/active-product-form-page'),
-    next: ['ProductListPage'],
-  },
-  ManageOrderPage: {
-    tag: 'manage-order-page',
-    load: () => import('../pages/manage-order/manage-order-page'),
-    next: ['OrderDetailPage'],
-  },
-  OrderDetailPage: {
-    tag: 'order-detail-page',
-    load: () => import('../pages/order-detail/order-detail-page'),
-  },
-  NotificationPage: {
-    tag: 'notification-page',
-    load: () => import('../pages/notification/notification-page'),
-    next: ['NotificationDetailPage'],
-  },
-  NotificationDetailPage: {
-    tag: 'notification-detail-page',
-    load: () => import('../pages/notification-detail/notification-detail-page'),
-  },
-  PrepSheetPage: {
-    tag: 'prep-sheet-page',
-    load: () => import('../pages/prep-sheet/prep-sheet-page'),
-  },
-};
-
 /** The shell elements the module drives. */
 export interface ShellElements {
   nav: NavElement;
@@ -139,8 +38,9 @@ export interface AppModuleOptions {
 }
 
 /**
- * The assembly of the app: the root MyApp, the screen registry, the two service clients (one each
- * for the whole run) and the facilities. Every screen is handed the same `ctx` when it is created.
+ * The assembly of the app: the root MyApp, navigation over the screen registry it is handed, the
+ * two service clients (one each for the whole run) and the facilities. Every screen is handed the
+ * same `ctx` when it is created.
  */
 export class AppModule {
   readonly platform: Platform;
@@ -164,14 +64,14 @@ export class AppModule {
   /** A log-out made offline (sent once the network is back), other devices; fetched at idle. */
   readonly extras: () => Promise<AccountExtras>;
 
-  constructor(shell: ShellElements, options: AppModuleOptions = {}) {
+  constructor(shell: ShellElements, pages: PageRegistry, options: AppModuleOptions = {}) {
     const log = options.log ?? ((...args: unknown[]) => console.debug(...args));
     this.platform = options.platform ?? createPlatform();
     this.clock = options.clock ?? systemClock;
     this.store = new LocalStore(options.keyValue ?? createKeyValueStore());
     this.overlays = new IonicOverlays(log);
     this.menu = new IonSideMenu(shell.menu, shell.prepareMenu);
-    this.nav = new IonNavStack(shell.nav, PAGES, () => this.ctx, whenIdle);
+    this.nav = new IonNavStack(shell.nav, pages, () => this.ctx, whenIdle);
 
     // Late-bound: the clients exist before MyApp, which needs the context they are part of.
     const onUnauthorized = (): void => void this.app.onSessionExpired();

@@ -1,4 +1,4 @@
-import type { KeptDrafts } from './phone-db';
+import type { KeptDrafts } from '../platform/phone-db';
 
 /**
  * What a partner typed or uploaded on a form that is not sent yet: in memory for the run
@@ -26,7 +26,7 @@ export class Drafts {
 
   /** The drafts kept on the phone; what fails there goes to `log`. */
   onPhone(log?: (...args: unknown[]) => void): Promise<KeptDrafts> {
-    return import('./phone-db').then((m) => new m.KeptDrafts(this.db, log));
+    return import('../platform/phone-db').then((m) => new m.KeptDrafts(this.db, log));
   }
 
   /**

@@ -1,5 +1,4 @@
 import { initialize } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
 
 let done = false;
 
@@ -20,9 +19,4 @@ export function setupIonic(): void {
     // The app handles the phone's back button itself (HistorySync), menu first.
     hardwareBackButton: false,
   });
-}
-
-/** Registers icons under the names the templates use, so only the used ones are bundled. */
-export function registerIcons(icons: Record<string, string>): void {
-  addIcons(icons);
 }

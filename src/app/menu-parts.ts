@@ -21,14 +21,14 @@ import {
   phonePortraitOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import { registerIcons } from './ionic';
+import { registerIcons } from '../pages/shared/icons';
 import { html } from 'lit';
 import { ACCOUNT_ENTRIES } from './account-entries';
 
 // The account's actions beyond the log-out come with the menu, off the first screen.
 export { accountExtras } from './account-extras';
 import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
-import { offeredFeatures } from './offered';
+import { offeredFeatures } from '../data/offered';
 import '../styles/shell.css';
 
 // Swipe set before this (off) is carried over: Stencil takes an element's own properties.

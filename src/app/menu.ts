@@ -3,7 +3,7 @@
  * the first screen needs, is in `side-menu.ts`, so the entries are not fetched before it.
  */
 import type { MyApp } from './my-app';
-import { PREP_SHEET_FEATURE } from './features';
+import { PREP_SHEET_FEATURE } from '../data/features';
 
 /** One entry of the side menu: its text, its icon and the MyApp action it runs. */
 export interface MenuEntry {

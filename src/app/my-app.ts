@@ -1,6 +1,6 @@
 import type { Destination, Nav, Overlays, PageName, SideMenu } from './context';
-import { pushTo } from './destination';
-import { PREP_REMINDER_ID } from './features';
+import { pushTo } from '../pages/shared/destination';
+import { PREP_REMINDER_ID } from '../data/features';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SIGN_OUT_OTHERS_FEATURE } from './features';
-import { offeredFeatures } from './offered';
+import { SIGN_OUT_OTHERS_FEATURE } from '../data/features';
+import { offeredFeatures } from '../data/offered';
 import { outcomeText } from './sign-out-others';
 
 describe('what "Sign out other devices" says', () => {

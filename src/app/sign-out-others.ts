@@ -1,7 +1,7 @@
 import type { Clients } from '../data/calls';
 import { countOf, ownRoute } from '../data/own-routes';
-import { SIGN_OUT_OTHERS_FEATURE } from './features';
-import { offeredFeatures } from './offered';
+import { SIGN_OUT_OTHERS_FEATURE } from '../data/features';
+import { offeredFeatures } from '../data/offered';
 
 /** Ends the partner's sessions on other devices: how many, or 'not offered'. */
 export async function signOutOthers(clients: Clients): Promise<number | null | 'not offered'> {

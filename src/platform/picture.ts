@@ -41,7 +41,7 @@ async function keepRestored(event: {
 }
 
 async function restoredPictures() {
-  const { phoneTable } = await import('../app/phone-db');
+  const { phoneTable } = await import('./phone-db');
   return phoneTable('brivora-pictures', 'restored');
 }
 

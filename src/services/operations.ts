@@ -16,7 +16,7 @@ import { LOOKUP_KEYS, PATHS } from './schema/paths';
 import type { RawReply } from './records';
 import type { DecodedReply, FailureCallback, HttpMethod, ReplyCallback } from './request';
 
-// Kept here rather than imported from the request code, which the table must not pull in.
+/** The busy indicator texts ("Wait Please.." is the registration's). */
 export const PLEASE_WAIT = 'please wait..';
 export const WAIT_PLEASE = 'Wait Please..';
 

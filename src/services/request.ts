@@ -26,9 +26,6 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
     'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_13_1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/62.0.3202.94 Safari/537.36',
 });
 
-/** The busy indicator text of the operations that show one ("Wait Please.." is the registration's). */
-export { PLEASE_WAIT, WAIT_PLEASE } from './operations';
-
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -6,7 +6,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { timeOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { activeProduct, getProductDetail } from '../../data/products';
 import type { PartnerRecord } from '../../services/records';
 import type { Key } from '../../data/read';
@@ -17,7 +17,7 @@ import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';
 import { PageElement } from '../shared/page';
 import { pictureOr } from '../shared/picture';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
-import { saveFailureText } from '../add-product/add-product-rules';
+import { saveFailureText } from '../shared/product-form-rules';
 import {
   ACTIVATION_TOAST_MS,
   SLOT_LENGTH_OPTIONS,
@@ -228,7 +228,7 @@ export class ActiveProductFormPage extends PageElement {
     </div>`;
   }
 
-  /** `showStartTime` and `showEndTime`: the picker in time mode, preset to now. */
+  /** The start or end time's picker, in time mode, preset to now. */
   private _openPicker(which: Which): void {
     this._preset = pickerValue(this.ctx.clock.now());
     this._picking = which;

@@ -6,8 +6,8 @@ import { KeptDraft, keptDraftNotice, signedInPartner } from '../shared/kept-draf
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
-import { addBody, canSave, saveCheck, saveFailureText } from './add-product-rules';
-import { ProductForm, productForm, type ProductDraft } from './product-form';
+import { addBody, canSave, saveCheck, saveFailureText } from '../shared/product-form-rules';
+import { ProductForm, productForm, type ProductDraft } from '../shared/product-form';
 
 defineTitleBar();
 

@@ -8,8 +8,8 @@ import { KeptDraft, keptDraftNotice, signedInPartner } from '../shared/kept-draf
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
-import { editBody, saveCheck } from '../add-product/add-product-rules';
-import { ProductForm, productForm, type ProductDraft } from '../add-product/product-form';
+import { editBody, saveCheck } from '../shared/product-form-rules';
+import { ProductForm, productForm, type ProductDraft } from '../shared/product-form';
 import { unsavedChangesText } from './edit-product-rules';
 
 defineTitleBar();

@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { callOutline, cameraOutline, personOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { getUserDetail } from '../../data/account';
 import { TextField, textInput } from '../shared/form';
 import { PageElement } from '../shared/page';

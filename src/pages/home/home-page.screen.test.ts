@@ -30,6 +30,7 @@ describe('home screen', () => {
   it.each([
     ['asha  rao-iyer mcDonald', 'Welcome Asha  Rao-iyer McDonald'],
     ['ravi', 'Welcome Ravi'],
+    ['ravi kumar', 'Welcome Ravi Kumar'],
     [undefined, 'Welcome '],
   ])('welcomes %j with every word capitalised', async (username, line) => {
     const { el } = await open({ username });

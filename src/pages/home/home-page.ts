@@ -13,12 +13,13 @@ import {
   schoolOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { pushTo } from '../../app/destination';
-import { registerIcons } from '../../app/ionic';
+import { pushTo } from '../shared/destination';
+import { registerIcons } from '../shared/icons';
 import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
+import { capitaliseWords } from '../shared/words';
 import type { OrderAlertsState } from '../../app/alerts';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
@@ -28,7 +29,6 @@ import {
   SHARE_FAILED,
   TILES,
   ALERTS_OFF,
-  capitaliseWords,
   customerInvitation,
   partnerInvitation,
   type Destination,
@@ -85,7 +85,7 @@ export class HomePage extends PageElement {
       // Every sign-in lands here: the watch starts, or wakes.
       if (alerts.current) alerts.current.wake();
       else
-        import('../../app/order-alerts/order-alerts').then(
+        import('../../order-alerts/order-alerts').then(
           (m) => m.startOrderAlerts(this.ctx, alerts),
           (error: unknown) => this.ctx.log('home: order alerts not loaded', error),
         );

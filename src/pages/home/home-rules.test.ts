@@ -1,31 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BOXES,
-  TILES,
-  capitaliseWords,
-  customerInvitation,
-  partnerInvitation,
-  welcomeLine,
-} from './home-rules';
+import { BOXES, TILES, customerInvitation, partnerInvitation } from './home-rules';
 
 describe('home rules', () => {
-  it.each([
-    ['asha rao', 'Asha Rao'],
-    ['  asha   rao ', '  Asha   Rao '],
-    ['ASHA rAO', 'ASHA RAO'],
-    ['élodie ñandú', 'Élodie Ñandú'],
-    ["o'neil d-souza", "O'neil D-souza"],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('capitalises %j as %j', (name, shown) => {
-    expect(capitaliseWords(name)).toBe(shown);
-  });
-
-  it('writes the welcome with one space', () => {
-    expect(welcomeLine('ravi kumar')).toBe('Welcome Ravi Kumar');
-  });
-
   it('leads each tile and box to its screen with the exact screen value', () => {
     expect(TILES.map((t) => [t.title.join(' / '), t.to.page, t.to.params?.screen])).toEqual([
       ['Manage Product', 'ProductListPage', undefined],

@@ -11,19 +11,6 @@ export const LINK_COPIED = 'Link copied';
 /** The fixed line under the welcome. */
 export const BRAND_TAGLINE = 'Cook it. List it. Sell it next door.';
 
-/** Every word with an upper-case first letter; the rest of each word and the spacing stay. */
-export function capitaliseWords(text: string | null | undefined): string {
-  return String(text ?? '').replace(
-    /(^|\s)(\S)/gu,
-    (_all, space: string, first: string) => space + first.toUpperCase(),
-  );
-}
-
-/** The welcome line: "Welcome", a space, the capitalised name. */
-export function welcomeLine(username: string | null | undefined): string {
-  return `Welcome ${capitaliseWords(username)}`;
-}
-
 /** Where a tile or box leads: one of the areas, or an announcement of an area to come. */
 export type Destination = Extract<
   AnyDestination,

@@ -2,7 +2,7 @@ import { customElement } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { callOutline, logInOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { onLogin } from '../../data/account';
 import { ScreenAction } from '../shared/action';
 import { TextField, textInput } from '../shared/form';

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { readMessage } from '../../data/account';
-import { canSignIn, limitMobile, loginOutcome, showRequiredNotice } from './login-rules';
+import { TextField } from '../shared/form';
+import { loginOutcome, MOBILE_MAX, REQUIRED_NOTICE } from './login-rules';
+
+/** The number field as the screen makes it, outside a page. */
+function mobileField(value = '', touched = false): TextField {
+  const field = new TextField({ addController: () => {}, requestUpdate: () => {} } as never, {
+    max: MOBILE_MAX,
+    requiredNotice: REQUIRED_NOTICE,
+  });
+  field.set(value);
+  field.touched = touched;
+  return field;
+}
 
 /** The reply body as the screen gets it: its decoded `Message`, or unreadable. */
 function outcomeOf(body: string) {
@@ -18,11 +30,11 @@ describe('login rules', () => {
     ['01234567890', '0123456789'],
     ['+91 98765 43210', '+91 98765 '],
   ])('limits %j to %j', (typed, kept) => {
-    expect(limitMobile(typed)).toBe(kept);
+    expect(mobileField().limit(typed)).toBe(kept);
   });
 
   it('never leaves half of a character at the cut', () => {
-    expect(limitMobile('123456789😀')).toBe('123456789');
+    expect(mobileField().limit('123456789😀')).toBe('123456789');
   });
 
   it.each([
@@ -31,8 +43,9 @@ describe('login rules', () => {
     [' ', true, true, false],
     ['9', false, true, false],
   ])('field %j, left once %s: SIGN IN %s, notice %s', (text, leftOnce, enabled, notice) => {
-    expect(canSignIn(text)).toBe(enabled);
-    expect(showRequiredNotice(text, leftOnce)).toBe(notice);
+    const field = mobileField(text, leftOnce);
+    expect(field.filled).toBe(enabled);
+    expect(field.showRequired).toBe(notice);
   });
 
   it.each([

@@ -14,7 +14,7 @@ import {
   thumbsUpOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { DataError } from '../../data/errors';
 import { getOrderList, postConfirmedOrder } from '../../data/orders';
 import type { OrderRow } from '../../data/orders';

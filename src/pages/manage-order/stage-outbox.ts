@@ -4,7 +4,7 @@
  * front), each with its own `Idempotency-Key`, so that a request sent twice moves the order once.
  */
 import type { AppContext } from '../../app/context';
-import type { PhoneTable } from '../../app/phone-db';
+import type { PhoneTable } from '../../platform/phone-db';
 import { DataError } from '../../data/errors';
 import { NOT_OFFERED, ownRoute } from '../../data/own-routes';
 import type { Key } from '../../data/reply';
@@ -176,7 +176,7 @@ export class StageOutbox {
 
   private async onPhone(what: string, run: (table: PhoneTable) => Promise<void>): Promise<void> {
     try {
-      this.table ??= import('../../app/phone-db').then(({ phoneTable }) =>
+      this.table ??= import('../../platform/phone-db').then(({ phoneTable }) =>
         phoneTable(this.db, 'actions'),
       );
       await run(await this.table);

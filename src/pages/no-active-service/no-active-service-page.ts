@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { alarmOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { PageElement } from '../shared/page';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { announcementFor } from './messages';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { notificationsOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import type { NotificationRecord } from '../../services/schema/notifications';
 import { PageElement } from '../shared/page';
 import { defineTitleBar, titleBar } from '../shared/title-bar';

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { notificationsOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { getNotificationCount, getUserNotification } from '../../data/notifications';
 import type { NotificationRow } from '../../data/notifications';
 import { ListLoader, listView, refresher } from '../shared/list';

@@ -5,7 +5,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { calendarOutline, callOutline, timeOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { getOrderDetail } from '../../data/orders';
 import type { OrderDetail } from '../../data/orders';
 import type { Key } from '../../data/read';

@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { keyOutline, logInOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { postAppDeviceToken, reSendOtp, submitOTP, submitSinUpOTP } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
 import { ScreenAction } from '../shared/action';

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { TextField } from '../shared/form';
 import { readVerdict } from '../../data/account';
 import {
   deviceTokenRecord,
-  limitOtp,
+  OTP_MAX,
   loginOtpRecord,
   otpMode,
   otpOutcome,
@@ -45,8 +46,11 @@ describe('OTP rules', () => {
   });
 
   it('limits the OTP to six characters', () => {
-    expect(limitOtp('1234567')).toBe('123456');
-    expect(limitOtp('12')).toBe('12');
+    const field = new TextField({ addController: () => {}, requestUpdate: () => {} } as never, {
+      max: OTP_MAX,
+    });
+    expect(field.limit('1234567')).toBe('123456');
+    expect(field.limit('12')).toBe('12');
   });
 
   it('builds the login OTP record with otp first and the number as text', () => {

@@ -2,7 +2,6 @@ import type { PartnerVerdict } from '../../data/account';
 import type { DeviceTokenBody } from '../../data/account';
 import type { LoginOtpRecord, PartnerRecord } from '../../services/records';
 import { AWAITING_ACTIVATION } from '../../services/schema/messages';
-import { isFilled, limitText } from '../shared/text-limit';
 
 /** The OTP field takes at most this many characters. */
 export const OTP_MAX = 6;
@@ -11,15 +10,6 @@ export const INVALID_OTP = 'Please enter valid otp';
 export const VERIFYING = 'Please Wait...';
 /** The message type with which the service resends the OTP. */
 export const RESEND_SMS_TYPE = 'verify phone number';
-
-export function limitOtp(text: string): string {
-  return limitText(text, OTP_MAX);
-}
-
-/** "Submit" is enabled while the OTP field holds at least one character. */
-export function canSubmit(otp: string): boolean {
-  return isFilled(otp);
-}
 
 export type OtpMode = 'login' | 'signup';
 

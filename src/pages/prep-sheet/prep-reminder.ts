@@ -5,7 +5,7 @@
  * open, from a timer that asks the service for tomorrow's sheet at 20:00.
  */
 import type { AppContext } from '../../app/context';
-import { PREP_REMINDER_ID } from '../../app/features';
+import { PREP_REMINDER_ID } from '../../data/features';
 import { NOT_OFFERED } from '../../data/own-routes';
 import { getPrepSheet, localDay, type PrepLine } from '../../data/prep-sheet';
 import type { LocalNotice } from '../../platform/facilities';

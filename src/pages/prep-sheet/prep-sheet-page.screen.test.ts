@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { offeredFeatures, PREP_SHEET_FEATURE } from '../../app/offered';
+import { offeredFeatures, PREP_SHEET_FEATURE } from '../../data/offered';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
 import { lastOwn } from '../../test-support/fake-service';
 import { mount, settle, unmountAll } from '../../test-support/mount';

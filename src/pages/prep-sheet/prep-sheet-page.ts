@@ -4,8 +4,8 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { clipboardOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
-import { offeredFeatures, PREP_SHEET_FEATURE } from '../../app/offered';
+import { registerIcons } from '../shared/icons';
+import { offeredFeatures, PREP_SHEET_FEATURE } from '../../data/offered';
 import { NOT_OFFERED } from '../../data/own-routes';
 import { getPrepSheet, localDay, type PrepLine } from '../../data/prep-sheet';
 import { ScreenAction } from '../shared/action';

@@ -2,7 +2,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { shareSocialOutline } from 'ionicons/icons';
 import type { AppContext } from '../../app/context';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import type { OrderDetail } from '../../data/orders';
 import { ticketBlocks } from './sheet-blocks';
 import { drawPicture, PAPER_80_MM } from './sheet-picture';

@@ -4,7 +4,7 @@ import { live } from 'lit/directives/live.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { add, closeCircle, create, trash } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { deteleProduct, disableProduct, getProductsBySystem } from '../../data/products';
 import type { ProductRow } from '../../data/products';
 import type { Key } from '../../data/read';
@@ -59,7 +59,7 @@ function hidePicture(event: Event): void {
 /** "Product List": the partner's catalogue, with the sale switch, edit and delete on each row. */
 @customElement('product-list-page')
 export class ProductListPage extends PageElement {
-  /** `getProduct`: the stored partner is read anew for every load. */
+  /** The stored partner is read anew for every load. */
   private readonly _products: ListLoader<ProductRow> = new ListLoader(this, async () => {
     const partner = await this.ctx.store.currentUser();
     const rows = await getProductsBySystem(this.ctx, partner?.system_id);
@@ -251,24 +251,24 @@ export class ProductListPage extends PageElement {
     ];
   }
 
-  /** `changeStatus`: on opens the activation form; off asks first. */
+  /** The sale switch: on opens the activation form; off asks first. */
   private _changeStatus(on: boolean, productId: Key): void {
     if (on) void this.ctx.nav.push('ActiveProductFormPage', { productId });
     else void this._presentConfirm(productId);
   }
 
-  /** `presentConfirm`: "Yes" takes the product off sale; "Cancel" puts the switch back at once. */
+  /** Off sale: "Yes" takes the product off sale; "Cancel" puts the switch back at once. */
   private async _presentConfirm(productId: Key): Promise<void> {
     if (await confirm(this.ctx, DISABLE_DIALOG)) void this._disable.run(productId);
     else void this._products.load();
   }
 
-  /** `deleteProductAlert`. */
+  /** A delete asks first. */
   private async _deleteProductAlert(productId: Key): Promise<void> {
     if (await confirm(this.ctx, DELETE_DIALOG)) void this._delete.run(productId);
   }
 
-  /** `editProductAlert`: opens the edit form, without a dialog. */
+  /** Opens the edit form, without a dialog. */
   private _editProduct(productId: Key): void {
     void this.ctx.nav.push('EditProductPage', { productId });
   }

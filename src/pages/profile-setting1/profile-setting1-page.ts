@@ -5,11 +5,11 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { cloudUploadOutline } from 'ionicons/icons';
 import type { BusinessProfileRecord } from '../../app/context';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { updateUserDetail } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
 import { settings } from '../../services/global';
-import { capitaliseWords } from '../home/home-rules';
+import { capitaliseWords } from '../shared/words';
 import { PROFILE_DRAFT_FORM, profileDraftKey } from '../profile-setting/profile-setting-rules';
 import { TextField, textInput } from '../shared/form';
 import { KeptDraft, keptDraftNotice, partnerKey } from '../shared/kept-draft';

@@ -4,7 +4,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { alertCircleOutline, checkmarkCircle, hourglassOutline } from 'ionicons/icons';
 import type { ProfileSubmission } from '../../app/context';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from '../shared/icons';
 import { checkSProviderActive } from '../../data/account';
 import {
   type DocumentKind,
@@ -16,7 +16,7 @@ import {
 import { DataError } from '../../data/errors';
 import { settings } from '../../services/global';
 import type { PartnerRecord } from '../../services/records';
-import { capitaliseWords } from '../home/home-rules';
+import { capitaliseWords } from '../shared/words';
 import { PageElement, RepeatWhileVisible } from '../shared/page';
 import { PictureSlot, picturePreview } from '../shared/picture';
 import { TOAST_MS } from '../shared/reply';

@@ -13,7 +13,7 @@ import { defineCustomElement as defineCheckbox } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { ListLoader, confirm, listView, refresher, slidingRow, swipeRow } from './list';
+import { ListLoader, confirm, listView, refresher, swipeRow } from './list';
 import { PageElement, RepeatWhileVisible } from './page';
 import { PictureSlot, pictureOr, picturePreview } from './picture';
 import { titleBar } from './title-bar';
@@ -309,11 +309,11 @@ class ListPage extends PageElement {
       ${refresher(this.list)}
       ${listView(this.list, {
         row: (row) =>
-          slidingRow(html`<ion-label>${row.title}</ion-label>`, [
+          swipeRow(html`<ion-label>${row.title}</ion-label>`, [
             {
               text: 'Delete',
-              icon: 'cloud-offline-outline',
-              color: 'danger',
+              svg: 'data:image/svg+xml;utf8,<svg/>',
+              tone: 'danger',
               run: () => this.tapped.push(row.id),
             },
           ]),
@@ -473,8 +473,8 @@ describe('list blocks', () => {
     const el = await mount<ListPage>('list-test-page', ctx);
     el.answers[0]!.resolve(rows);
     await settle(el);
-    const options = el.querySelectorAll<HTMLElement>('ion-item-option');
-    expect(Array.from(options).map((o) => o.textContent?.trim())).toEqual(['Delete', 'Delete']);
+    const options = el.querySelectorAll<HTMLElement>('.swipe-row__action');
+    expect(Array.from(options).map((o) => o.innerText.trim())).toEqual(['Delete', 'Delete']);
     options[1]!.click();
     expect(el.tapped).toEqual([2]);
   });

@@ -1,16 +1,13 @@
 import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { AppContext } from '../../app/context';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from './icons';
 import type { PageElement } from './page';
 import { failureSaid } from './reply';
 import './window-rows';
@@ -19,9 +16,6 @@ import './list.css';
 defineList();
 defineItem(); // defines ion-icon along with itself
 defineLabel();
-defineItemSliding();
-defineItemOptions();
-defineItemOption();
 defineRefresher();
 defineRefresherContent();
 defineButton();
@@ -133,35 +127,6 @@ export function listView<T>(list: ListLoader<T>, options: ListViewOptions<T>): u
   if (list.state === 'failed') return failed(list as ListLoader<unknown>);
   if (list.state === 'loading') return options.loading ?? nothing;
   return options.empty ?? nothing;
-}
-
-/** An action revealed by sliding a row: a text with an icon, or a control of its own. */
-export type RowAction =
-  { text: string; icon: string; color?: string; run: () => void } | { content: TemplateResult };
-
-/** A row that slides sideways to reveal its actions at its end; a tapped action closes it. */
-export function slidingRow(content: unknown, actions: readonly RowAction[]): TemplateResult {
-  const close = (event: Event) =>
-    void (event.currentTarget as HTMLElement).closest('ion-item-sliding')?.close();
-  return html`<ion-item-sliding>
-    <ion-item>${content}</ion-item>
-    <ion-item-options side="end">
-      ${actions.map((action) =>
-        'content' in action
-          ? action.content
-          : html`<ion-item-option
-              color=${action.color ?? 'primary'}
-              @click=${(event: Event) => {
-                close(event);
-                action.run();
-              }}
-            >
-              <ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon>
-              ${action.text}
-            </ion-item-option>`,
-      )}
-    </ion-item-options>
-  </ion-item-sliding>`;
 }
 
 /** The rows of a list that are slid open, in the list of `row`. */

@@ -1,6 +1,6 @@
-import { dataError } from '../../data/errors';
-import type { Clients } from '../../data/calls';
-import { PATHS } from '../../services/schema/paths';
+import { dataError } from '../data/errors';
+import type { Clients } from '../data/calls';
+import { PATHS } from '../services/schema/paths';
 import { readPendingOrders, type PendingOrder } from './alert-rules';
 
 /**

@@ -1,10 +1,10 @@
 /** The new-order alert: the watch, with its banner, chime, notifications and app badge. */
-import { postConfirmedOrder } from '../../data/orders';
-import { DataError } from '../../data/errors';
-import { failureSaid, SOMETHING_WENT_WRONG, TOAST_MS } from '../../pages/shared/reply';
-import type { AppContext } from '../context';
-import type { OrderAlerts, OrderAlertsHost, OrderAlertsState } from '../alerts';
-import { isNativePlatform } from '../../platform/native';
+import { postConfirmedOrder } from '../data/orders';
+import { DataError } from '../data/errors';
+import { failureSaid, SOMETHING_WENT_WRONG, TOAST_MS } from '../pages/shared/reply';
+import type { AppContext } from '../app/context';
+import type { OrderAlerts, OrderAlertsHost, OrderAlertsState } from '../app/alerts';
+import { isNativePlatform } from '../platform/native';
 import { noticeOf, REPEAT_MS, testReport, type PendingOrder } from './alert-rules';
 import { AudioChime, type Chime, type ChimeOutcome } from './chime';
 import {

@@ -14,7 +14,7 @@ import {
   saveCheck,
   saveFailureText,
   type ProductFormValues,
-} from './add-product-rules';
+} from './product-form-rules';
 
 /** A form that passes every check: home delivery, no pre-order, notice 1 hour. */
 const FILLED: ProductFormValues = {

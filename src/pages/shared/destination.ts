@@ -1,4 +1,4 @@
-import type { Destination, Nav, PageName, PageParams } from './context';
+import type { Destination, Nav, PageName, PageParams } from '../../app/context';
 
 /** Pushes a screen of a table of destinations (tiles, menu entries); each entry is typed where it is written. */
 export function pushTo(nav: Nav, to: Destination): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../platform/clock';
 import { WATCH_MS, youngOnFirstList, type PendingOrder } from './alert-rules';
 
 /** Whether the app is in view, and when that changes. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeContext, type Fakes } from '../../test-support/fake-context';
+import { fakeContext, type Fakes } from '../test-support/fake-context';
 import { REPEAT_MS, WATCH_MS } from './alert-rules';
 import type { Chime, ChimeOutcome } from './chime';
 import type { NoticePermission, OrderNotice, OrderNotifier } from './notifier';

@@ -10,12 +10,12 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { cameraOutline } from 'ionicons/icons';
-import { registerIcons } from '../../app/ionic';
+import { registerIcons } from './icons';
 import type { LookupName } from '../../services/schema/paths';
-import { ChoiceField, lookupOptions, selectInput, type ChoiceOption } from '../shared/choices';
-import { TextField, textArea, textInput } from '../shared/form';
-import type { PageElement } from '../shared/page';
-import { PictureSlot, picturePreview } from '../shared/picture';
+import { ChoiceField, lookupOptions, selectInput, type ChoiceOption } from './choices';
+import { TextField, textArea, textInput } from './form';
+import type { PageElement } from './page';
+import { PictureSlot, picturePreview } from './picture';
 import {
   ADVANCED_TIME_OPTIONS,
   ADVANCE_DAY_OPTIONS,
@@ -26,7 +26,7 @@ import {
   missingForSave,
   showsPreOrderFields,
   type ProductFormValues,
-} from './add-product-rules';
+} from './product-form-rules';
 import './product-form.css';
 
 defineInput();

@@ -4,8 +4,8 @@
  */
 import type { ProductBody, ProductUpdateBody } from '../../data/bodies';
 import { DataError } from '../../data/errors';
-import type { ChoiceOption } from '../shared/choices';
-import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
+import type { ChoiceOption } from './choices';
+import { SOMETHING_WENT_WRONG, failureSaid } from './reply';
 
 export const NO_DELIVERY_MODE = 'Please Set Delivery Mode';
 export const NO_ADVANCE_DAY = 'Please Enter Advance day for Pre-order';
