@@ -1,6 +1,6 @@
 /** What the roads read of the app's state, and a real sign-in for roads that only need one. */
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { DEMO_NUMBER } from '../server/db/seed-accounts';
 import type { ScenarioName } from '../server/db/scenarios';
 import type { PartnerRecord } from '../server/repositories/systems';
@@ -140,4 +140,20 @@ export function phoneFor(
     await phone.service?.stop();
   });
   return phone;
+}
+
+/** Picks a time in the open picker's wheels: hour, minute and AM/PM. */
+export async function pickTime(page: Page, hour: string, minute: string, half: 'AM' | 'PM') {
+  const picker = page.locator('ion-datetime');
+  await picker.waitFor();
+  const columns = picker.locator('ion-picker-column');
+  for (const [index, text] of [hour, minute, half].entries()) {
+    const option = columns.nth(index).locator('ion-picker-column-option', {
+      hasText: new RegExp(`^\\s*${text}\\s*$`),
+    });
+    await option.click();
+    await expect.poll(() => option.getAttribute('class')).toContain('option-active');
+  }
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await page.locator('.time-picker').waitFor({ state: 'detached' });
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, screenshotLarge } from './a11y';
 import { screenshot } from './harness';
-import { choose, onTop, phoneFor, stack } from './helpers';
+import { choose, onTop, phoneFor, pickTime, stack } from './helpers';
 
 const TITLE = 'Paneer Butter Masala with Jeera Rice and Two Butter Rotis';
 
@@ -67,22 +67,6 @@ async function slideOpen(page: Page, row: Locator): Promise<void> {
     (el) => !!el && el.scrollLeft > 0 && el.scrollLeft + el.clientWidth >= el.scrollWidth - 1,
     await row.elementHandle(),
   );
-}
-
-/** Picks a time in the open picker's wheels: hour, minute and AM/PM. */
-async function pickTime(page: Page, hour: string, minute: string, half: 'AM' | 'PM') {
-  const picker = page.locator('ion-datetime');
-  await picker.waitFor();
-  const columns = picker.locator('ion-picker-column');
-  for (const [index, text] of [hour, minute, half].entries()) {
-    const option = columns.nth(index).locator('ion-picker-column-option', {
-      hasText: new RegExp(`^\\s*${text}\\s*$`),
-    });
-    await option.click();
-    await expect.poll(() => option.getAttribute('class')).toContain('option-active');
-  }
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await page.locator('.time-picker').waitFor({ state: 'detached' });
 }
 
 function row(page: Page, title: string): Locator {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible, screenshotDark, screenshotLarge } from './a11y';
 import { OPERATOR_TOKEN, screenshot } from './harness';
-import { choose, onTop, phoneFor } from './helpers';
+import { choose, onTop, phoneFor, pickTime } from './helpers';
 
 /**
  * A zone in which it is about noon now, so that today still has delivery slots after the
@@ -38,22 +38,6 @@ async function slideOpen(row: Locator): Promise<void> {
       (el) => !!el && el.scrollLeft > 0 && el.scrollLeft + el.clientWidth >= el.scrollWidth - 1,
       await row.elementHandle(),
     );
-}
-
-/** Picks a time in the open picker's wheels: hour, minute and AM/PM. */
-async function pickTime(page: Page, hour: string, minute: string, half: 'AM' | 'PM') {
-  const picker = page.locator('ion-datetime');
-  await picker.waitFor();
-  const columns = picker.locator('ion-picker-column');
-  for (const [index, text] of [hour, minute, half].entries()) {
-    const option = columns.nth(index).locator('ion-picker-column-option', {
-      hasText: new RegExp(`^\\s*${text}\\s*$`),
-    });
-    await option.click();
-    await expect.poll(() => option.getAttribute('class')).toContain('option-active');
-  }
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await page.locator('.time-picker').waitFor({ state: 'detached' });
 }
 
 /** The product list anew, from a fresh start of the app. */
