@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { OPERATIONS, type OperationName, type OperationSpec } from '../src/services/operations';
+import { OPERATIONS, type OperationName, type OperationRow } from '../src/services/operations';
 import {
   STAND_IN_ORDER,
   STAND_IN_PRODUCT,
@@ -39,13 +39,13 @@ const TYPES: Record<string, string> = {
 /** The operation a request is, by method, path and the query keys it carries. */
 function operationOf(method: string, path: string, query: URLSearchParams): OperationName | null {
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
-    const spec: OperationSpec = OPERATIONS[name];
-    if (spec.method !== method) continue;
-    const pattern = new RegExp(`^${spec.path.replace(/:\w+/g, '[^/]+')}$`);
+    const row: OperationRow = OPERATIONS[name];
+    if (row.method !== method) continue;
+    const pattern = new RegExp(`^${row.path.replace(/:\w+/g, '[^/]+')}$`);
     if (!pattern.test(path)) continue;
-    const keys = (spec.query ?? []).map(([key]) => key);
+    const keys = (row.query ?? []).map(([key]) => key);
     if (keys.length !== [...query.keys()].length) continue;
-    const fits = (spec.query ?? []).every(([key, from]) =>
+    const fits = (row.query ?? []).every(([key, from]) =>
       'fixed' in from ? query.get(key) === from.fixed : query.has(key),
     );
     if (fits) return name;

@@ -3,11 +3,11 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { MenuEntry } from './menu';
-import type * as Parts from './menu-parts';
+import type * as menuParts from './menu-parts';
 import type { MenuContents } from './menu-parts';
 
 /** The menu's module: its contents and the account's actions that come with it. */
-export type MenuParts = typeof Parts;
+export type MenuParts = typeof menuParts;
 import type { MyApp } from './my-app';
 
 defineApp();

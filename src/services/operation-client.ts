@@ -5,7 +5,7 @@ import {
   type ClientName,
   type ClientOperations,
   type OperationName,
-  type OperationSpec,
+  type OperationRow,
 } from './operations';
 import type {
   DecodedReply,
@@ -23,21 +23,21 @@ export function _errorHandler(failure: unknown): unknown {
 
 /** The request of one call: arguments placed in path, query and body as the table says. */
 export function requestOf(name: OperationName, args: readonly unknown[]): Operation {
-  const spec: OperationSpec = OPERATIONS[name];
-  const named = (key: string): unknown => args[spec.args.indexOf(key)];
-  const params = Object.fromEntries(spec.args.map((key, i) => [key, args[i]]));
-  const query: QueryPair[] | undefined = spec.query?.map(([key, from]) => [
+  const row: OperationRow = OPERATIONS[name];
+  const named = (key: string): unknown => args[row.args.indexOf(key)];
+  const params = Object.fromEntries(row.args.map((key, i) => [key, args[i]]));
+  const query: QueryPair[] | undefined = row.query?.map(([key, from]) => [
     key,
     'fixed' in from ? from.fixed : named(from.arg),
   ]);
   return {
-    method: spec.method,
-    path: routePath(spec.path, params),
+    method: row.method,
+    path: routePath(row.path, params),
     ...(query ? { query } : {}),
-    ...(spec.body === 'json' ? { body: { json: named('record') } } : {}),
-    ...(spec.body === 'empty' ? { body: 'empty' as const } : {}),
-    ...(spec.busy === undefined ? {} : { busy: spec.busy }),
-    ...(spec.bare ? { commonHeaders: false } : {}),
+    ...(row.body === 'json' ? { body: { json: named('record') } } : {}),
+    ...(row.body === 'empty' ? { body: 'empty' as const } : {}),
+    ...(row.busy === undefined ? {} : { busy: row.busy }),
+    ...(row.bare ? { commonHeaders: false } : {}),
   };
 }
 
@@ -49,18 +49,18 @@ export function callOperation(
   name: OperationName,
   args: readonly unknown[],
 ): void {
-  const spec = OPERATIONS[name];
-  const count = spec.args.length;
+  const row = OPERATIONS[name];
+  const count = row.args.length;
   const onReply = args[count] as ReplyCallback<unknown> | undefined;
   const onFailure = args[count + 1] as FailureCallback | undefined;
   const request = requestOf(name, args.slice(0, count));
   const failed: FailureCallback | undefined =
-    'errorHandler' in spec
+    'errorHandler' in row
       ? (failure) =>
           http.failed(_errorHandler(failure), onFailure as ((f: unknown) => void) | undefined)
       : onFailure;
-  if (spec.form === 'raw') http.raw(request, onReply, failed);
-  else if (spec.form === 'decoded')
+  if (row.form === 'raw') http.raw(request, onReply, failed);
+  else if (row.form === 'decoded')
     http.decoded(request, (onReply as ReplyCallback<DecodedReply>) ?? ignore, failed);
   // Sent and forgotten; a caller that still wants the outcome gets it while the screen moves on.
   else if (onReply) http.decoded(request, onReply as ReplyCallback<DecodedReply>, failed);

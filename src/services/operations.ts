@@ -28,7 +28,7 @@ export type ReplyForm = 'decoded' | 'raw' | 'forget';
 /** A query value: the argument of that name, or a fixed text. */
 export type QuerySource = { arg: string } | { fixed: string };
 
-export interface OperationSpec {
+export interface OperationRow {
   client: ClientName;
   method: HttpMethod;
   /** Relative path; `:name` is filled with the argument of that name. */
@@ -48,12 +48,12 @@ export interface OperationSpec {
 }
 
 /** An operation with its arguments' types, for the clients' method types. */
-type Typed<A extends readonly unknown[]> = OperationSpec & { readonly _args?: A };
+type Typed<A extends readonly unknown[]> = OperationRow & { readonly _args?: A };
 
 const op =
   <A extends readonly unknown[]>() =>
-  <S extends OperationSpec>(spec: S): S & Typed<A> =>
-    spec;
+  <S extends OperationRow>(row: S): S & Typed<A> =>
+    row;
 
 const arg = (name: string): QuerySource => ({ arg: name });
 const fixed = (text: string): QuerySource => ({ fixed: text });
@@ -317,14 +317,14 @@ export const OPERATIONS = {
     form: 'decoded',
     bare: true,
   } as const),
-} satisfies Record<string, OperationSpec>;
+} satisfies Record<string, OperationRow>;
 
 export type OperationName = keyof typeof OPERATIONS;
-type Spec<N extends OperationName> = (typeof OPERATIONS)[N];
+type RowOf<N extends OperationName> = (typeof OPERATIONS)[N];
 
 export type ArgsOf<N extends OperationName> =
-  Spec<N> extends { readonly _args?: infer A extends readonly unknown[] } ? A : [];
-export type ReplyOf<N extends OperationName> = Spec<N>['form'] extends 'raw'
+  RowOf<N> extends { readonly _args?: infer A extends readonly unknown[] } ? A : [];
+export type ReplyOf<N extends OperationName> = RowOf<N>['form'] extends 'raw'
   ? RawReply
   : DecodedReply;
 
@@ -334,7 +334,7 @@ export type OperationMethod<N extends OperationName> = (
 ) => void;
 
 export type NamesOf<C extends ClientName> = {
-  [N in OperationName]: Spec<N>['client'] extends C ? N : never;
+  [N in OperationName]: RowOf<N>['client'] extends C ? N : never;
 }[OperationName];
 
 export type ClientOperations<C extends ClientName> = { [N in NamesOf<C>]: OperationMethod<N> };
