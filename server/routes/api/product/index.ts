@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
 import { picturesOrigin } from '../../../plugins/origin';
 import { sendKept } from '../../../plugins/replies';
@@ -9,12 +9,10 @@ import { MAX_PRICE_RUPEES, parsePrice } from '../../../repositories/prices';
 import {
   countProducts,
   deleteProduct,
-  findProduct,
   insertProduct,
   productRecordPages,
   type ProductInput,
   servingsLeftOf,
-  type ProductRow,
   toProductRecord,
   updateProduct,
 } from '../../../repositories/products';
@@ -29,7 +27,7 @@ import {
 } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
 import { listInPages } from '../../list-pages';
-import { API_BASE, clock, ownSystem, partnerOf, PRODUCT_NOT_FOUND, toId } from './shared';
+import { API_BASE, clock, ownProduct, ownSystem, partnerOf, toId } from './shared';
 
 /** Products per page of the list: about 50 KB of JSON, a millisecond's work. */
 const LIST_PAGE = 100;
@@ -103,18 +101,6 @@ function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
   if (!lookupExists(db, 'product_type', input.product_type)) fail(400, 'Unknown product type');
   if (input.picture !== null && !PICTURE_NAME.test(input.picture)) fail(400, 'Unknown picture');
   return input;
-}
-
-/** A product of the session's partner; 404 for anyone else's as for one that does not exist. */
-function ownProduct(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  id: string | number,
-): ProductRow {
-  const product = findProduct(app.db, toId(id));
-  if (!product || product.fk_system_id !== partnerOf(request).systemId)
-    fail(404, PRODUCT_NOT_FOUND);
-  return product;
 }
 
 /** The catalogue: list, read, create, update and delete products. */

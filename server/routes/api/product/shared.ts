@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
+import { findProduct, type ProductRow } from '../../../repositories/products';
 
 /** Helpers shared by the business routes: the API base and the session checks. */
 
@@ -44,4 +45,16 @@ export function ownUser(request: FastifyRequest, userId: string | number): numbe
 /** The service's clock (injectable through the settings for tests). */
 export function clock(app: FastifyInstance): number {
   return app.config.now();
+}
+
+/** A product of the session's partner; 404 for anyone else's as for one that does not exist. */
+export function ownProduct(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  id: string | number,
+): ProductRow {
+  const product = findProduct(app.db, toId(id));
+  if (!product || product.fk_system_id !== partnerOf(request).systemId)
+    fail(404, PRODUCT_NOT_FOUND);
+  return product;
 }

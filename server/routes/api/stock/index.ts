@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
 import { requireActivePartner } from '../../../plugins/session';
-import { findProduct, servingsLeftOf, type ProductRow } from '../../../repositories/products';
+import { servingsLeftOf } from '../../../repositories/products';
 import {
   marketDay,
   pauseEnd,
@@ -15,21 +15,9 @@ import {
 import { SUCCESS } from '../../../../src/services/schema/common';
 import { stockRoutes as routes } from '../../../../src/services/schema/stock';
 import { contractRoute } from '../../contract';
-import { API_BASE, clock, partnerOf, PRODUCT_NOT_FOUND, toId } from '../product/shared';
+import { API_BASE, clock, ownProduct, partnerOf } from '../product/shared';
 
 export const NOT_ON_SALE = 'This product is not on sale.';
-
-/** A product of the session's partner; 404 for anyone else's as for one that does not exist. */
-function ownProduct(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  id: string | number,
-): ProductRow {
-  const product = findProduct(app.db, toId(id));
-  if (!product || product.fk_system_id !== partnerOf(request).systemId)
-    fail(404, PRODUCT_NOT_FOUND);
-  return product;
-}
 
 /** "Sold out today" on a product and its undo, and the pause of new orders. */
 export async function stockRoutes(app: FastifyInstance): Promise<void> {
