@@ -195,7 +195,8 @@ describe('a new partner onboarding until the operator activates it', () => {
       ['Upload your GST Document..', 'gst.jpg'],
     ];
     for (const [index, [button, file]] of uploads.entries()) {
-      expect(await submit.isDisabled()).toBe(index < 2);
+      // The button follows the last upload's reply, a moment after its picture shows.
+      await expect.poll(() => submit.isDisabled()).toBe(index < 2);
       const chooser = phone.page.waitForEvent('filechooser');
       await form.getByRole('button', { name: button }).click();
       await (await chooser).setFiles(join(files, file));
