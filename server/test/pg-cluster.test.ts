@@ -6,7 +6,7 @@ import { startPgCluster } from './pg-cluster';
 describe('the throwaway PostgreSQL cluster', () => {
   it('gives each caller a database of its own and leaves nothing behind when stopped', async () => {
     const cluster = await startPgCluster();
-    let socketDir = '';
+    let socketDir: string | undefined;
     try {
       const [first, second] = [await cluster.createDatabase(), await cluster.createDatabase()];
       expect(first).not.toBe(second);
@@ -22,10 +22,10 @@ describe('the throwaway PostgreSQL cluster', () => {
       } finally {
         await client.end();
       }
-      expect(existsSync(socketDir)).toBe(true);
+      expect(socketDir && existsSync(socketDir)).toBe(true);
     } finally {
       cluster.stop();
     }
-    expect(existsSync(socketDir)).toBe(false);
+    expect(existsSync(socketDir!)).toBe(false);
   });
 });
