@@ -13,7 +13,7 @@ import {
 import pg from 'pg';
 import type { Database } from './schema';
 
-export { databaseTarget, type DatabaseTarget } from './target';
+export { databaseTarget, isBusyError, type DatabaseTarget } from './target';
 
 /** The service's queries, the same on SQLite and PostgreSQL. */
 export type Db = Kysely<Database>;
@@ -93,16 +93,4 @@ export function postgresKysely(url: string): { db: Db; pool: pg.Pool } {
   // An idle connection that the server ends must not end the process.
   pool.on('error', () => {});
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), pool };
-}
-
-/** PostgreSQL's codes for a transaction that lost a race and may be tried again. */
-const PG_RETRYABLE = new Set(['40001', '40P01', '55P03']);
-
-/** A write that could not get the database in time, on either database: the service is busy. */
-export function isBusyError(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return false;
-  return (
-    code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_RETRYABLE.has(code)
-  );
 }

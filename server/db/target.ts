@@ -18,3 +18,15 @@ export function databaseTarget(url: string | undefined, dataDir: string): Databa
   if (/^postgres(ql)?:\/\//.test(raw)) return { kind: 'postgres', url: raw };
   throw new Error('DATABASE_URL must start with sqlite: or postgres://');
 }
+
+/** PostgreSQL's codes for a transaction that lost a race and may be tried again. */
+const PG_RETRYABLE = new Set(['40001', '40P01', '55P03']);
+
+/** A write that could not get the database in time, on either database: the service is busy. */
+export function isBusyError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return (
+    code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_RETRYABLE.has(code)
+  );
+}

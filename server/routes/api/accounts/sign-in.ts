@@ -43,7 +43,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         }
         if (!verifyOtp(ctx, number, otp)) return { Message: INVALID_OTP };
         const active = partner.status === 'active';
-        startSession(
+        await startSession(
           request,
           reply,
           { userId: partner.user_id, systemId: partner.system_id },
@@ -91,7 +91,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         }
         if (!verifyOtp(ctx, number, otp.trim())) return { Message: INVALID_OTP };
         confirmPhone(ctx.db, partner.system_id);
-        startSession(
+        await startSession(
           request,
           reply,
           { userId: partner.user_id, systemId: partner.system_id },
@@ -157,7 +157,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.logout, ACCOUNT_BASE),
     handler: async (request, reply) => {
-      endSession(request, reply);
+      await endSession(request, reply);
       // Nothing of the partner stays in this browser: a phone may be shared.
       reply.header('Clear-Site-Data', '"cache", "cookies"');
       return { Message: SUCCESS };
