@@ -116,7 +116,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(dbPlugin, { config });
   await app.register(housekeepingPlugin);
   await app.register(repliesPlugin);
-  app.decorate('sms', createSmsGateway(config, app.db, app.log));
+  app.decorate('sms', createSmsGateway(config, app.kysely, app.log));
   app.decorate('push', createPushSender(config, app.db));
   await app.register(cookie);
   await app.register(sessionPlugin);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { databaseFile } from './config';
 import { openDatabase } from './db/database';
+import { sqliteKysely } from './db/kysely';
 import { HttpError } from './errors';
 import {
   DOCUMENT_KINDS,
@@ -56,7 +57,7 @@ function partnerOf(db: ReturnType<typeof openDatabase>, phone: string | undefine
   return partner;
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -167,14 +168,17 @@ function main(argv: string[]): void {
       }
       case 'outbox': {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
-        for (const m of listOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+        for (const m of await listOutbox(
+          sqliteKysely(db),
+          Number.isInteger(limit) && limit > 0 ? limit : 20,
+        )) {
           console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
         }
         break;
       }
       case 'otp': {
         const number = normaliseNumber(args[0]) ?? usage('Give the mobile number as 10 digits.');
-        const code = newestCodeTo(db, number);
+        const code = await newestCodeTo(sqliteKysely(db), number);
         if (!code) throw new HttpError(404, `No code has been sent to ${number} yet.`);
         // Alone on the last line, so that `npm run -s operator -- otp …` prints just the code.
         console.log(code);
@@ -195,9 +199,7 @@ function main(argv: string[]): void {
   }
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof HttpError || error instanceof TypeError ? error.message : error);
   process.exit(1);
-}
+});

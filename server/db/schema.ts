@@ -32,7 +32,7 @@ export interface Database {
 }
 
 export interface AppMetaTable {
-  key: string | null;
+  key: string;
   value: string;
 }
 
@@ -128,7 +128,7 @@ export interface OtpEventsTable {
 }
 
 export interface OtpsTable {
-  contact_number: string | null;
+  contact_number: string;
   code_hash: string;
   created_at: number;
   expires_at: number;
@@ -270,7 +270,7 @@ export interface SystemsTable {
 }
 
 export interface UploadsTable {
-  name: string | null;
+  name: string;
   owner_user_id: number;
   form: string;
   content_type: string;

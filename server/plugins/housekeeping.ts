@@ -38,7 +38,7 @@ export interface HousekeepingReport {
 export async function runHousekeeping(app: FastifyInstance): Promise<HousekeepingReport> {
   const now = app.config.now();
   const sessions = await purgeExpiredSessions(app.kysely, now);
-  const { otps, events } = purgeOtpHistory(app.db, now);
+  const { otps, events } = await purgeOtpHistory(app.kysely, now);
   const removed = removeUnnamedUploads(app.db, now, now - app.config.quotas.unnamedUploadMs);
   const idempotencyKeys = purgeIdempotencyKeys(app.db, now);
   const dir = uploadDir(app.config);

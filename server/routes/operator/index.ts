@@ -152,8 +152,8 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     await api.register(operatorDocumentRoutes);
 
     // The console shows each message's time as the marketplace reads it, not the browser's zone.
-    const outbox = () =>
-      listOutbox(app.db).map((m) => ({
+    const outbox = async () =>
+      (await listOutbox(app.kysely)).map((m) => ({
         ...m,
         display_sent_at: displayDateTime(localIso(Date.parse(m.sent_at))),
       }));

@@ -130,7 +130,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const partner = partnerOf(request);
       if (request.params.id !== partner.userId) refuse();
-      const user = getUser(app.db, partner.userId) ?? refuse();
+      const user = (await getUser(app.kysely, partner.userId)) ?? refuse();
       return {
         Message: SUCCESS,
         Item: {
