@@ -117,7 +117,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(housekeepingPlugin);
   await app.register(repliesPlugin);
   app.decorate('sms', createSmsGateway(config, app.kysely, app.log));
-  app.decorate('push', createPushSender(config, app.db));
+  app.decorate('push', createPushSender(config, app.kysely));
   await app.register(cookie);
   await app.register(sessionPlugin);
   await app.register(originPlugin, { allowedOrigins: config.allowedOrigins });

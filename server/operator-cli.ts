@@ -151,9 +151,12 @@ async function main(argv: string[]): Promise<void> {
         });
         if (!placed.ok) throw new HttpError(400, placed.message);
         const { orderId } = placed;
-        // The outbox sender writes as it is called: nothing is left for the exit to lose.
-        void announceNewOrder(db, outboxPushSender(db, Date.now), orderId, (message, error) =>
-          console.error(message, error),
+        // Awaited: the database closes only once the pushes are written.
+        await announceNewOrder(
+          db,
+          outboxPushSender(sqliteKysely(db), Date.now),
+          orderId,
+          (message, error) => console.error(message, error),
         );
         console.log(`Order ${orderId} placed.`);
         break;
@@ -186,7 +189,10 @@ async function main(argv: string[]): Promise<void> {
       }
       case 'push-outbox': {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
-        for (const p of listPushOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+        for (const p of await listPushOutbox(
+          sqliteKysely(db),
+          Number.isInteger(limit) && limit > 0 ? limit : 20,
+        )) {
           console.log(`${p.sent_at}  ${p.platform ?? '?'} …${p.token_end}  ${p.title}: ${p.body}`);
         }
         break;

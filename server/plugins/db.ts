@@ -26,6 +26,9 @@ declare module 'fastify' {
 function noSqlite(): Database.Database {
   return new Proxy({} as Database.Database, {
     get(_target, key) {
+      // What Fastify and Node look for on any decorated value.
+      if (typeof key === 'symbol' || key === 'getter' || key === 'setter' || key === 'then')
+        return undefined;
       throw new Error(`not available on PostgreSQL: db.${String(key)}`);
     },
   });

@@ -266,7 +266,7 @@ describe('Product', () => {
   });
 
   it('lists a catalogue longer than a page whole, oldest first, as the records it reads', async () => {
-    const partner = addPartner(server, '9000000071');
+    const partner = await addPartner(server, '9000000071');
     const own = await signIn(server.url, '9000000071');
     const db = server.app.db;
     const ids = Array.from({ length: 250 }, (_, i) =>
