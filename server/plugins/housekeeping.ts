@@ -39,7 +39,11 @@ export async function runHousekeeping(app: FastifyInstance): Promise<Housekeepin
   const now = app.config.now();
   const sessions = await purgeExpiredSessions(app.kysely, now);
   const { otps, events } = await purgeOtpHistory(app.kysely, now);
-  const removed = removeUnnamedUploads(app.db, now, now - app.config.quotas.unnamedUploadMs);
+  const removed = await removeUnnamedUploads(
+    app.kysely,
+    now,
+    now - app.config.quotas.unnamedUploadMs,
+  );
   const idempotencyKeys = purgeIdempotencyKeys(app.db, now);
   const dir = uploadDir(app.config);
   // The rows are gone first: a file left by a failed unlink is never served.

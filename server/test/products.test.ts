@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteProduct, insertProduct } from '../repositories/products';
-import { recordUpload } from '../repositories/uploads';
+import { recordUploadNow } from '../repositories/uploads';
 import {
   addPartner,
   call as callService,
@@ -317,12 +317,12 @@ describe('Product', () => {
         `INSERT INTO users (name, contact_number, created_at) VALUES ('other', '9000000099', '2026-12-01T00:00:00')`,
       )
       .run();
-    recordUpload(
+    recordUploadNow(
       server.app.db,
       { name: own, ownerUserId: userId, form: 'plain', contentType: 'image/png', size: 10 },
       NOW,
     );
-    recordUpload(
+    recordUploadNow(
       server.app.db,
       {
         name: foreign,
