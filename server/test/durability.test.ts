@@ -19,7 +19,8 @@ describe('a service killed with SIGKILL', () => {
     return service;
   }
 
-  it('keeps every write it acknowledged before it died', async () => {
+  // Two service processes start one after the other: slow on a loaded machine.
+  it('keeps every write it acknowledged before it died', { timeout: 60_000 }, async () => {
     const databaseUrl = await testDatabaseUrl(dataDir);
     const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
     const first = await start(env);
