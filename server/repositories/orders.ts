@@ -13,7 +13,7 @@ import {
 import { addNotification } from './notifications';
 import { formatPaise } from './prices';
 import { findProduct, openSlots, picturePath } from './products';
-import { getSociety } from './lookups';
+import { findSocietyRow } from './lookups';
 import {
   countServings,
   marketDay,
@@ -296,10 +296,10 @@ function placeOrThrow(db: Database.Database, input: PlaceOrderInput, now: number
   if (price === null) refuse('invalid', 'The product has no price');
   let society = null;
   if (input.societyId != null) {
-    society = getSociety(db, input.societyId);
+    society = findSocietyRow(db, input.societyId);
     if (!society) refuse('not_found', 'Society not found');
   } else if (partner.fk_societies_address_id != null) {
-    society = getSociety(db, partner.fk_societies_address_id) ?? null;
+    society = findSocietyRow(db, partner.fk_societies_address_id) ?? null;
   }
   const societyAddress = society ? `${society.name}, ${society.address}, ${society.city_name}` : '';
   const partnerAddress = [partner.address, partner.city_name].filter(Boolean).join(', ');

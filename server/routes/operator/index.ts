@@ -6,7 +6,7 @@ import { listDeviceTokens } from '../../repositories/device-tokens';
 import { addNotification } from '../../repositories/notifications';
 import { type OrderRefusal, placeOrder } from '../../repositories/orders';
 import { displayDateTime, localIso } from '../../repositories/calendar';
-import { getSociety } from '../../repositories/lookups';
+import { findSocietyRow } from '../../repositories/lookups';
 import { listOutbox } from '../../repositories/outbox';
 import { announceNewOrder } from '../../push/new-order';
 import { listPushOutbox } from '../../push/outbox';
@@ -59,7 +59,7 @@ function view(app: FastifyInstance, row: PartnerRow): PartnerRequestView {
   const society =
     row.fk_societies_address_id === null
       ? null
-      : (getSociety(app.db, row.fk_societies_address_id)?.name ?? null);
+      : (findSocietyRow(app.db, row.fk_societies_address_id)?.name ?? null);
   return {
     user_id: row.user_id,
     system_id: row.system_id,

@@ -86,7 +86,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const aadhar = aadhaarNumber(aadharText) ?? fail(400, AADHAAR_INVALID);
       const panText = optionalText(body.pan_number, 20, 'The PAN number');
       const pan = panText === null ? null : (panNumber(panText) ?? fail(400, PAN_INVALID));
-      if (!getSociety(app.db, body.fk_societies_address_id)) fail(400, 'Unknown society');
+      if (!(await getSociety(app.kysely, body.fk_societies_address_id)))
+        fail(400, 'Unknown society');
       const gst = optionalText(body.gst_document, 100, 'The GST document');
       const fssaiNumber = optionalText(body.fssai_number, 40, 'The FSSAI number');
       if (fssaiNumber !== null && !FSSAI_NUMBER.test(fssaiNumber)) fail(400, BAD_FSSAI_NUMBER);

@@ -65,8 +65,8 @@ function optionalAmount(value: string | number | null | undefined): number | nul
 }
 
 /** Checks what the schema cannot and turns the record into what the store keeps. */
-function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
-  const db = app.db;
+async function productInput(app: FastifyInstance, body: ProductBody): Promise<ProductInput> {
+  const db = app.kysely;
   const input: ProductInput = {
     fk_category_id: toId(body.fk_category_id),
     fk_sub_category_id: toId(body.fk_sub_category_id),
@@ -94,11 +94,12 @@ function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
     input.pre_order_day = null;
     input.quantity = null;
   }
-  if (!lookupExists(db, 'product_category', input.fk_category_id))
+  if (!(await lookupExists(db, 'product_category', input.fk_category_id)))
     fail(400, 'Unknown product category');
-  if (!lookupExists(db, 'product_sub_category', input.fk_sub_category_id))
+  if (!(await lookupExists(db, 'product_sub_category', input.fk_sub_category_id)))
     fail(400, 'Unknown product sub-category');
-  if (!lookupExists(db, 'product_type', input.product_type)) fail(400, 'Unknown product type');
+  if (!(await lookupExists(db, 'product_type', input.product_type)))
+    fail(400, 'Unknown product type');
   if (input.picture !== null && !PICTURE_NAME.test(input.picture)) fail(400, 'Unknown picture');
   return input;
 }
@@ -151,7 +152,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const partner = partnerOf(request);
       const systemId = ownSystem(request, request.body.fk_system_id);
-      const input = productInput(app, request.body);
+      const input = await productInput(app, request.body);
       const id = app.db.transaction(() => {
         const cap = app.config.quotas.productsPerPartner;
         if (countProducts(app.db, systemId) >= cap) {
@@ -176,7 +177,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       const partner = partnerOf(request);
       ownSystem(request, request.body.fk_system_id);
       const product = ownProduct(app, request, request.body.pk_products_id);
-      const input = productInput(app, request.body);
+      const input = await productInput(app, request.body);
       app.db.transaction(() => {
         if (
           input.picture !== null &&
