@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { fail } from '../errors';
 import { localIso } from './calendar';
 import { addNotification } from './notifications';
-import { claimDocuments } from './uploads';
+import { claimDocumentsNow } from './uploads';
 
 /** The proof documents a partner may send, in the order they are listed. */
 export const DOCUMENT_KINDS = [
@@ -166,19 +166,6 @@ export function requiredDocumentsAccepted(db: Database.Database, systemId: numbe
   );
 }
 
-/** The food licence a partner may send with the profile. */
-export function saveFssai(
-  db: Database.Database,
-  systemId: number,
-  fssai: { number: string | null; certificate: string | null },
-): void {
-  db.prepare('UPDATE systems SET fssai_number = ?, fssai_certificate = ? WHERE id = ?').run(
-    fssai.number,
-    fssai.certificate,
-    systemId,
-  );
-}
-
 export function fssaiNumberOf(db: Database.Database, systemId: number): string | null {
   const row = db.prepare('SELECT fssai_number FROM systems WHERE id = ?').get(systemId) as
     { fssai_number: string | null } | undefined;
@@ -243,7 +230,7 @@ export function replaceRejectedDocument(
       fail(409, 'Only a document that needs a new picture can be sent again.');
     if (current.file_name === input.fileName)
       fail(400, 'This is the picture that needs replacing. Please take a new one.');
-    if (!claimDocuments(db, [input.fileName], input.userId)) fail(400, 'Unknown document');
+    if (!claimDocumentsNow(db, [input.fileName], input.userId)) fail(400, 'Unknown document');
     replaceDocumentFile(db, input.systemId, input.kind, input.fileName);
     return listDocuments(db, input.systemId);
   })();

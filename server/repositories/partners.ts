@@ -1,6 +1,6 @@
 import type { Db } from '../db/kysely';
 import { localIso } from './calendar';
-import type { PartnerRow, PartnerStatus } from './systems';
+import type { PartnerRow, PartnerStatus, ProfileUpdate } from './systems';
 
 /** The partner's user and business together, as {@link PartnerRow} has them. */
 function partners(db: Db) {
@@ -84,5 +84,45 @@ export async function confirmPhone(db: Db, systemId: number): Promise<void> {
     .set({ status: 'phone_verified' })
     .where('id', '=', systemId)
     .where('status', '=', 'phone_unverified')
+    .execute();
+}
+
+/** Stores the business profile with its documents; the partner then waits for the operator. */
+export async function submitProfile(
+  db: Db,
+  systemId: number,
+  profile: ProfileUpdate,
+): Promise<void> {
+  await db
+    .updateTable('systems')
+    .set({
+      title: profile.title,
+      address: profile.address,
+      city_name: profile.cityName,
+      state_name: profile.stateName,
+      fk_societies_address_id: profile.societyId,
+      aadhar_number: profile.aadharNumber,
+      pan_number: profile.panNumber,
+      id_proof: profile.idProof,
+      address_proof: profile.addressProof,
+      gst_document: profile.gstDocument,
+      latitude: profile.latitude,
+      longitude: profile.longitude,
+      status: 'documents_submitted',
+    })
+    .where('id', '=', systemId)
+    .execute();
+}
+
+/** The food licence a partner may send with the profile. */
+export async function saveFssai(
+  db: Db,
+  systemId: number,
+  fssai: { number: string | null; certificate: string | null },
+): Promise<void> {
+  await db
+    .updateTable('systems')
+    .set({ fssai_number: fssai.number, fssai_certificate: fssai.certificate })
+    .where('id', '=', systemId)
     .execute();
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from '../db/kysely';
+import { isPostgres } from '../db/locks';
 import { localIso } from './calendar';
 
 /** What an upload became: only product pictures are ever public. */
@@ -130,8 +131,33 @@ export function publishUpload(db: Database.Database, name: string, userId: numbe
 /**
  * Claims the user's own uploads as proof documents, so that they can never become public.
  * False (and nothing claimed) when one of them is unknown, someone else's or a public picture.
+ * Run it in the transaction of what names them.
  */
-export function claimDocuments(db: Database.Database, names: string[], userId: number): boolean {
+export async function claimDocuments(db: Db, names: string[], userId: number): Promise<boolean> {
+  if (names.some((name) => !UPLOAD_NAME.test(name))) return false;
+  const rows = await db
+    .selectFrom('uploads')
+    .select(['name', 'owner_user_id', 'purpose'])
+    .where('name', 'in', names)
+    // Held to the end of the transaction: another request cannot make them public meanwhile.
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .execute();
+  const found = new Map(rows.map((row) => [row.name, row]));
+  for (const name of names) {
+    const upload = found.get(name);
+    if (!upload || upload.owner_user_id !== userId) return false;
+    if (upload.purpose !== 'none' && upload.purpose !== 'document') return false;
+  }
+  await db.updateTable('uploads').set({ purpose: 'document' }).where('name', 'in', names).execute();
+  return true;
+}
+
+/**
+ * Claims the user's own uploads as proof documents, so that they can never become public.
+ * False (and nothing claimed) when one of them is unknown, someone else's or a public picture.
+ * On the SQLite connection, for the steps that still run on it (the seed, a document sent again).
+ */
+export function claimDocumentsNow(db: Database.Database, names: string[], userId: number): boolean {
   return db.transaction(() => {
     for (const name of names) {
       const upload = findUploadRow(db, name);

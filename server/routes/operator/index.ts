@@ -159,7 +159,7 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       }));
     api.get('/outbox', async () => outbox());
     api.get('/api/outbox', async () => outbox());
-    api.get('/api/device-tokens', async () => listDeviceTokens(app.db));
+    api.get('/api/device-tokens', async () => listDeviceTokens(app.kysely));
     api.get('/api/push-outbox', async () => listPushOutbox(app.kysely));
     api.get('/api/requests', async () => listPartners(app.db).map((row) => view(app, row)));
 
