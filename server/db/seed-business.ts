@@ -13,7 +13,12 @@ import {
   type ProductInput,
 } from '../repositories/products';
 import { findPartnerBySystem } from '../repositories/systems';
-import { newUploadName, publishUpload, recordUploadNow, sniffImage } from '../repositories/uploads';
+import {
+  newUploadName,
+  publishUploadNow,
+  recordUploadNow,
+  sniffImage,
+} from '../repositories/uploads';
 import type { DemoPartner } from './seed-accounts';
 
 const PRODUCT_TYPES = ['Veg', 'Non-Veg', 'Eggetarian', 'Vegan', 'Service'];
@@ -315,7 +320,7 @@ function seedDemoPicture(
     },
     now,
   );
-  return publishUpload(db, name, pictures.ownerUserId) ? name : null;
+  return publishUploadNow(db, name, pictures.ownerUserId) ? name : null;
 }
 
 /**

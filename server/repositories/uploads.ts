@@ -117,7 +117,27 @@ export function findUploadRow(db: Database.Database, name: string): UploadRow | 
  * belongs to `userId` (or is already a public picture); false otherwise, and for a proof
  * document or a profile picture, which never become public.
  */
-export function publishUpload(db: Database.Database, name: string, userId: number): boolean {
+export async function publishUpload(db: Db, name: string, userId: number): Promise<boolean> {
+  const upload = await findUpload(db, name);
+  if (!upload) return false;
+  if (upload.purpose === 'product') return true;
+  if (upload.purpose !== 'none' || upload.owner_user_id !== userId) return false;
+  // Only an upload still unclaimed becomes public: a claim as a document meanwhile wins.
+  const result = await db
+    .updateTable('uploads')
+    .set({ purpose: 'product' })
+    .where('name', '=', name)
+    .where('purpose', '=', 'none')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Makes an upload public as a product's picture. True when an upload of that name exists and
+ * belongs to `userId` (or is already a public picture); false otherwise, and for a proof
+ * document or a profile picture, which never become public. On the SQLite connection, for the seed.
+ */
+export function publishUploadNow(db: Database.Database, name: string, userId: number): boolean {
   const upload = findUploadRow(db, name);
   if (!upload) return false;
   if (upload.purpose === 'product') return true;

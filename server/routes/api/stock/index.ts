@@ -31,7 +31,7 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
       ...contractRoute(route, API_BASE),
       onRequest: requireActivePartner,
       handler: async (request) => {
-        const product = ownProduct(app, request, request.query.product_id);
+        const product = await ownProduct(app, request, request.query.product_id);
         const today = marketDay(clock(app));
         // A product off sale has no servings to mark.
         if (servingsLeftOf(app.db, product, today) === null) fail(409, NOT_ON_SALE);
