@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import { statement } from '../db/statements';
 import { displayDay, localIso, type Slot, timeOfDayText } from './calendar';
 import { formatPaise } from './prices';
-import { leftOf } from './stock';
 
 /** A product's fields as the add and edit screens send them, prices apart. */
 interface ProductFields {
@@ -138,23 +137,6 @@ export function listProducts(db: Database.Database, systemId: number): ProductRo
 
 /** A product list record: the product and, for one on sale, the servings left of `today`. */
 export type ProductListRecord = ProductRecord & { servings_left_today: number | null };
-
-/** The servings a product on sale has left of `day`; null for one off sale. */
-export function servingsLeftOf(
-  db: Database.Database,
-  product: Pick<ProductRow, 'id' | 'is_active'>,
-  day: string,
-): number | null {
-  if (product.is_active !== 1) return null;
-  const row = statement(
-    db,
-    `SELECT c.no_of_servings_per_day AS cap, d.taken, d.sold_out FROM product_calendars c
-     LEFT JOIN product_day_servings d ON d.fk_product_id = c.fk_product_id AND d.day = ?
-     WHERE c.fk_product_id = ? AND c.closed_at IS NULL`,
-  ).get(day, product.id) as
-    { cap: number; taken: number | null; sold_out: 0 | 1 | null } | undefined;
-  return row ? leftOf(row.cap, row.taken ?? 0, row.sold_out === 1) : null;
-}
 
 /** A product that is not deleted, whoever owns it. */
 export function findProduct(db: Database.Database, id: number): ProductRow | undefined {
