@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/kysely';
 import { reusable } from '../db/reusable';
-import { displayDay, localIso } from './calendar';
+import { displayDay, localIso, type Slot, timeOfDayText } from './calendar';
 import { formatPaise } from './prices';
 import {
+  type CalendarRecord,
+  type CalendarSettings,
   picturePath,
   type ProductInput,
   type ProductListRecord,
@@ -270,6 +272,86 @@ export async function deleteProduct(db: Db, id: number, now: number): Promise<vo
       .updateTable('product_calendars')
       .set({ closed_at: at })
       .where('fk_product_id', '=', id)
+      .where('closed_at', 'is', null)
+      .execute();
+  });
+}
+
+/** Slot rows written per INSERT. */
+const SLOT_BATCH = 200;
+
+/** Puts a product on sale with a freshly built calendar, replacing any earlier one. */
+export async function activateProduct(
+  db: Db,
+  productId: number,
+  settings: CalendarSettings,
+  slots: Slot[],
+  now: number,
+): Promise<CalendarRecord> {
+  const at = localIso(now);
+  return db.transaction().execute(async (trx) => {
+    const calendar = {
+      no_of_servings_per_day: settings.no_of_servings_per_day,
+      slot_start_minute: settings.slotStartMinute,
+      slot_end_minute: settings.slotEndMinute,
+      slot_minutes: settings.slotMinutes,
+      available_date: settings.availableDate,
+      built_at: at,
+      closed_at: null,
+    };
+    const { id: calendarId } = await trx
+      .insertInto('product_calendars')
+      .values({ fk_product_id: productId, ...calendar })
+      .onConflict((oc) => oc.column('fk_product_id').doUpdateSet(calendar))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.deleteFrom('product_slots').where('fk_calendar_id', '=', calendarId).execute();
+    for (let from = 0; from < slots.length; from += SLOT_BATCH) {
+      await trx
+        .insertInto('product_slots')
+        .values(
+          slots.slice(from, from + SLOT_BATCH).map((slot) => ({
+            fk_calendar_id: calendarId,
+            slot_date: slot.date,
+            start_minute: slot.startMinute,
+            end_minute: slot.endMinute,
+          })),
+        )
+        .execute();
+    }
+    await trx
+      .updateTable('products')
+      .set({ is_active: 1, updated_at: at })
+      .where('id', '=', productId)
+      .execute();
+    return {
+      pk_product_calendar_id: calendarId,
+      fk_product_id: productId,
+      no_of_servings_per_day: settings.no_of_servings_per_day,
+      slot_start_time: timeOfDayText(settings.slotStartMinute),
+      slot_end_time: timeOfDayText(settings.slotEndMinute),
+      slot_minutes: settings.slotMinutes,
+      available_date: settings.availableDate,
+      slot_count: slots.length,
+      first_day: slots[0]?.date ?? null,
+      last_day: slots.at(-1)?.date ?? null,
+    };
+  });
+}
+
+/** Takes a product off sale; its calendar is kept, closed, for the orders already placed. */
+export async function deactivateProduct(db: Db, productId: number, now: number): Promise<void> {
+  const at = localIso(now);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('products')
+      .set({ is_active: 0, updated_at: at })
+      .where('id', '=', productId)
+      .execute();
+    await trx
+      .updateTable('product_calendars')
+      .set({ closed_at: at })
+      .where('fk_product_id', '=', productId)
       .where('closed_at', 'is', null)
       .execute();
   });

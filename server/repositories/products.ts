@@ -270,17 +270,6 @@ export function activateProduct(
   })();
 }
 
-/** Takes a product off sale; its calendar is kept, closed, for the orders already placed. */
-export function deactivateProduct(db: Database.Database, productId: number, now: number): void {
-  const at = localIso(now);
-  db.transaction(() => {
-    db.prepare('UPDATE products SET is_active = 0, updated_at = ? WHERE id = ?').run(at, productId);
-    db.prepare(
-      'UPDATE product_calendars SET closed_at = ? WHERE fk_product_id = ? AND closed_at IS NULL',
-    ).run(at, productId);
-  })();
-}
-
 /** The open slots of a product's calendar from a day and minute on, earliest first. */
 export function openSlots(
   db: Database.Database,
