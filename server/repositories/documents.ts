@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
+import { isPostgres } from '../db/locks';
 import { fail } from '../errors';
 import { localIso } from './calendar';
 import { addNotification } from './notifications';
-import { claimDocumentsNow } from './uploads';
+import { claimDocuments } from './uploads';
 
 /** The proof documents a partner may send, in the order they are listed. */
 export const DOCUMENT_KINDS = [
@@ -82,15 +84,33 @@ export function listDocuments(db: Database.Database, systemId: number): Document
     )
     .get(systemId) as FileRow | undefined;
   if (!files) return [];
-  const checks = new Map(
-    (
-      db
-        .prepare(
-          'SELECT kind, file_name, status, reason, note, checked_at FROM document_checks WHERE system_id = ?',
-        )
-        .all(systemId) as CheckRow[]
-    ).map((row) => [row.kind, row]),
-  );
+  const checks = db
+    .prepare(
+      'SELECT kind, file_name, status, reason, note, checked_at FROM document_checks WHERE system_id = ?',
+    )
+    .all(systemId) as CheckRow[];
+  return documentStates(files, checks);
+}
+
+/** {@link listDocuments} read through Kysely. */
+export async function documentsOf(db: Db, systemId: number): Promise<DocumentState[]> {
+  const files = await db
+    .selectFrom('systems')
+    .select(['id_proof', 'address_proof', 'gst_document', 'fssai_certificate'])
+    .where('id', '=', systemId)
+    .executeTakeFirst();
+  if (!files) return [];
+  const checks = (await db
+    .selectFrom('document_checks')
+    .select(['kind', 'file_name', 'status', 'reason', 'note', 'checked_at'])
+    .where('system_id', '=', systemId)
+    .execute()) as CheckRow[];
+  return documentStates(files, checks);
+}
+
+/** Each document that has a file, with the verdict on that very file or pending. */
+function documentStates(files: FileRow, checkRows: CheckRow[]): DocumentState[] {
+  const checks = new Map(checkRows.map((row) => [row.kind, row]));
   const documents: DocumentState[] = [];
   for (const kind of DOCUMENT_KINDS) {
     const file = files[kind];
@@ -144,18 +164,6 @@ export function judgeDocument(
     rejected?.note ?? null,
     localIso(now),
   );
-}
-
-/** Puts a new file in the document's place; with no verdict on it, it is being checked. */
-export function replaceDocumentFile(
-  db: Database.Database,
-  systemId: number,
-  kind: DocumentKind,
-  fileName: string,
-): void {
-  // The column name comes from the fixed list, never from the request.
-  if (!isDocumentKind(kind)) throw new Error(`unknown document ${String(kind)}`);
-  db.prepare(`UPDATE systems SET ${kind} = ? WHERE id = ?`).run(fileName, systemId);
 }
 
 /** Whether the documents an activation needs are there and accepted. */
@@ -214,24 +222,35 @@ export function reviewDocument(
  * A partner sends a new picture for a rejected document: an upload of their own, which
  * becomes a document (never public) and is then being checked. Throws HttpError 400/409.
  */
-export function replaceRejectedDocument(
-  db: Database.Database,
+export async function replaceRejectedDocument(
+  db: Db,
   input: { systemId: number; userId: number; kind: DocumentKind; fileName: string },
-): DocumentState[] {
-  return db.transaction(() => {
-    const partner = db.prepare('SELECT status FROM systems WHERE id = ?').get(input.systemId) as
-      { status: string } | undefined;
+): Promise<DocumentState[]> {
+  // The column name comes from the fixed list, never from the request.
+  if (!isDocumentKind(input.kind)) throw new Error(`unknown document ${String(input.kind)}`);
+  return db.transaction().execute(async (trx) => {
+    // Held to the end: the operator's verdict or a second replacement waits for this one.
+    const partner = await trx
+      .selectFrom('systems')
+      .select('status')
+      .where('id', '=', input.systemId)
+      .$if(isPostgres(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
     if (partner?.status === 'active')
       fail(409, 'This partner is already active; the documents cannot be changed.');
     if (partner?.status !== 'documents_submitted')
       fail(409, 'Please send your profile and documents first.');
-    const current = listDocuments(db, input.systemId).find((d) => d.document === input.kind);
+    const current = (await documentsOf(trx, input.systemId)).find((d) => d.document === input.kind);
     if (current?.status !== 'rejected')
       fail(409, 'Only a document that needs a new picture can be sent again.');
     if (current.file_name === input.fileName)
       fail(400, 'This is the picture that needs replacing. Please take a new one.');
-    if (!claimDocumentsNow(db, [input.fileName], input.userId)) fail(400, 'Unknown document');
-    replaceDocumentFile(db, input.systemId, input.kind, input.fileName);
-    return listDocuments(db, input.systemId);
-  })();
+    if (!(await claimDocuments(trx, [input.fileName], input.userId))) fail(400, 'Unknown document');
+    await trx
+      .updateTable('systems')
+      .set({ [input.kind]: input.fileName })
+      .where('id', '=', input.systemId)
+      .execute();
+    return documentsOf(trx, input.systemId);
+  });
 }
