@@ -153,7 +153,7 @@ async function main(argv: string[]): Promise<void> {
         const { orderId } = placed;
         // Awaited: the database closes only once the pushes are written.
         await announceNewOrder(
-          db,
+          sqliteKysely(db),
           outboxPushSender(sqliteKysely(db), Date.now),
           orderId,
           (message, error) => console.error(message, error),

@@ -94,7 +94,7 @@ describe('pushes of a new order', () => {
       expect(JSON.stringify(push)).not.toContain('token-');
     }
     // The phone-side settings of the push: high priority, our channel and sound.
-    expect(newOrderPushes(server.app.db, orderId)[0]).toMatchObject({
+    expect((await newOrderPushes(server.app.kysely, orderId))[0]).toMatchObject({
       android: { priority: 'high', channelId: 'new-orders', insistent: true },
       ios: { interruptionLevel: 'time-sensitive' },
     });
@@ -110,7 +110,7 @@ describe('pushes of a new order', () => {
     const logged: string[] = [];
     let tries = 0;
     const sent = await announceNewOrder(
-      server.app.db,
+      server.app.kysely,
       {
         send: async () => {
           tries += 1;

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../../errors';
 import { listDeviceTokens } from '../../repositories/device-tokens';
 import { addNotification } from '../../repositories/notifications';
-import { type OrderRefusal, placeOrder } from '../../repositories/orders';
+import type { OrderRefusal } from '../../repositories/orders';
+import { placeOrder } from '../../repositories/order-intake';
 import { displayDateTime, localIso } from '../../repositories/calendar';
 import { findSocietyRow } from '../../repositories/lookups';
 import { listOutbox } from '../../repositories/outbox';
@@ -210,10 +211,10 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     });
 
     api.post('/api/orders', { schema: { body: OrderBody, response: Created } }, async (request) => {
-      const placed = placeOrder(app.db, request.body, app.config.now());
+      const placed = await placeOrder(app.kysely, request.body, app.config.now());
       if (!placed.ok) fail(REFUSAL_STATUS[placed.refusal], placed.message);
       const { orderId } = placed;
-      await announceNewOrder(app.db, app.push, orderId, (message, error) =>
+      await announceNewOrder(app.kysely, app.push, orderId, (message, error) =>
         request.log.warn({ err: error }, message),
       );
       return { Message: 'Success!', Item: orderId };
