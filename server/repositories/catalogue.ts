@@ -356,3 +356,17 @@ export async function deactivateProduct(db: Db, productId: number, now: number):
       .execute();
   });
 }
+
+/** The operator console's choice of a partner's products. */
+export async function listProductsForOperator(
+  db: Db,
+  systemId: number,
+): Promise<{ id: number; title: string }[]> {
+  return db
+    .selectFrom('products')
+    .select(['id', 'title'])
+    .where('fk_system_id', '=', systemId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute();
+}

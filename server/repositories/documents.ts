@@ -3,7 +3,7 @@ import type { Db } from '../db/kysely';
 import { isPostgres } from '../db/locks';
 import { fail } from '../errors';
 import { localIso } from './calendar';
-import { addNotification } from './notifications';
+import { notifyPartner } from './notifications';
 import { claimDocuments } from './uploads';
 
 /** The proof documents a partner may send, in the order they are listed. */
@@ -140,43 +140,43 @@ function documentStates(files: FileRow, checkRows: CheckRow[]): DocumentState[] 
 }
 
 /** Records the operator's verdict on the document's current file. */
-export function judgeDocument(
-  db: Database.Database,
+async function judgeDocument(
+  db: Db,
   systemId: number,
   kind: DocumentKind,
   fileName: string,
   verdict: Verdict,
   now: number,
-): void {
+): Promise<void> {
   const rejected = verdict.status === 'rejected' ? verdict : null;
-  db.prepare(
-    `INSERT INTO document_checks (system_id, kind, file_name, status, reason, note, checked_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (system_id, kind) DO UPDATE SET file_name = excluded.file_name,
-       status = excluded.status, reason = excluded.reason, note = excluded.note,
-       checked_at = excluded.checked_at`,
-  ).run(
-    systemId,
-    kind,
-    fileName,
-    verdict.status,
-    rejected?.reason ?? null,
-    rejected?.note ?? null,
-    localIso(now),
-  );
+  const row = {
+    file_name: fileName,
+    status: verdict.status,
+    reason: rejected?.reason ?? null,
+    note: rejected?.note ?? null,
+    checked_at: localIso(now),
+  };
+  await db
+    .insertInto('document_checks')
+    .values({ system_id: systemId, kind, ...row })
+    .onConflict((oc) => oc.columns(['system_id', 'kind']).doUpdateSet(row))
+    .execute();
 }
 
 /** Whether the documents an activation needs are there and accepted. */
-export function requiredDocumentsAccepted(db: Database.Database, systemId: number): boolean {
-  const documents = listDocuments(db, systemId);
+export async function requiredDocumentsAccepted(db: Db, systemId: number): Promise<boolean> {
+  const documents = await documentsOf(db, systemId);
   return REQUIRED_DOCUMENTS.every((kind) =>
     documents.some((d) => d.document === kind && d.status === 'accepted'),
   );
 }
 
-export function fssaiNumberOf(db: Database.Database, systemId: number): string | null {
-  const row = db.prepare('SELECT fssai_number FROM systems WHERE id = ?').get(systemId) as
-    { fssai_number: string | null } | undefined;
+export async function fssaiNumberOf(db: Db, systemId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('systems')
+    .select('fssai_number')
+    .where('id', '=', systemId)
+    .executeTakeFirst();
   return row?.fssai_number ?? null;
 }
 
@@ -194,28 +194,32 @@ export function rejectionNotice(kind: DocumentKind): string {
  * refused rather than given on a picture nobody saw. A rejection notifies the partner, once
  * per rejected file. Throws HttpError 404/409.
  */
-export function reviewDocument(
-  db: Database.Database,
+export async function reviewDocument(
+  db: Db,
   input: { systemId: number; kind: DocumentKind; fileName?: string; verdict: Verdict },
   now: number,
-): DocumentState[] {
-  return db.transaction(() => {
-    const partner = db
-      .prepare('SELECT user_id, status FROM systems WHERE id = ?')
-      .get(input.systemId) as { user_id: number; status: string } | undefined;
+): Promise<DocumentState[]> {
+  return db.transaction().execute(async (trx) => {
+    // Held to the end: a replacement sent meanwhile waits for the verdict, or the verdict for it.
+    const partner = await trx
+      .selectFrom('systems')
+      .select(['user_id', 'status'])
+      .where('id', '=', input.systemId)
+      .$if(isPostgres(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
     if (!partner) fail(404, 'Partner not found');
     if (partner.status === 'active') fail(409, 'This partner is already active.');
     if (partner.status !== 'documents_submitted')
       fail(409, 'This partner has not sent the profile and documents yet.');
-    const current = listDocuments(db, input.systemId).find((d) => d.document === input.kind);
+    const current = (await documentsOf(trx, input.systemId)).find((d) => d.document === input.kind);
     if (!current) fail(404, 'The partner has not sent this document.');
     if (input.fileName !== undefined && input.fileName !== current.file_name)
       fail(409, 'The partner has sent this document again since. Please look at the new picture.');
-    judgeDocument(db, input.systemId, input.kind, current.file_name, input.verdict, now);
+    await judgeDocument(trx, input.systemId, input.kind, current.file_name, input.verdict, now);
     if (input.verdict.status === 'rejected' && current.status !== 'rejected')
-      addNotification(db, partner.user_id, rejectionNotice(input.kind), now);
-    return listDocuments(db, input.systemId);
-  })();
+      await notifyPartner(trx, partner.user_id, rejectionNotice(input.kind), now);
+    return documentsOf(trx, input.systemId);
+  });
 }
 
 /**

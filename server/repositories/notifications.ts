@@ -37,6 +37,34 @@ export function addNotification(
   return Number(result.lastInsertRowid);
 }
 
+/** {@link addNotification} through Kysely. */
+export async function notifyPartner(
+  db: Db,
+  userId: number,
+  text: string,
+  now: number = Date.now(),
+  orderId: number | null = null,
+): Promise<number> {
+  if (text.trim() === '') fail(400, 'The notification text is empty');
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) fail(404, 'User not found');
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      fk_user_id: userId,
+      sms_content: text.slice(0, NOTIFICATION_MAX_LENGTH),
+      added_at: localIso(now),
+      fk_order_id: orderId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
 /** A user's notifications, newest first. */
 export async function listNotifications(db: Db, userId: number): Promise<NotificationRecord[]> {
   const rows = await db

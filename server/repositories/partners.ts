@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/kysely';
 import { localIso } from './calendar';
 import type { PartnerRow, PartnerStatus, ProfileUpdate } from './systems';
@@ -125,4 +126,26 @@ export async function saveFssai(
     .set({ fssai_number: fssai.number, fssai_certificate: fssai.certificate })
     .where('id', '=', systemId)
     .execute();
+}
+
+/** Every partner, those waiting for the operator first, then the newest. */
+export async function listPartners(db: Db): Promise<PartnerRow[]> {
+  return (await partners(db)
+    .orderBy(
+      sql`CASE s.status WHEN 'documents_submitted' THEN 0 WHEN 'phone_verified' THEN 1
+        WHEN 'phone_unverified' THEN 2 ELSE 3 END`,
+    )
+    .orderBy('s.id', 'desc')
+    .execute()) as PartnerRow[];
+}
+
+/** Activates a partner; false when the partner was already active. */
+export async function activatePartner(db: Db, systemId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('systems')
+    .set({ status: 'active', activated_at: localIso(now) })
+    .where('id', '=', systemId)
+    .where('status', '<>', 'active')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

@@ -145,18 +145,6 @@ export function findProduct(db: Database.Database, id: number): ProductRow | und
   return row && fromStore(row);
 }
 
-/** The operator console's choice of a partner's products. */
-export function listProductsForOperator(
-  db: Database.Database,
-  systemId: number,
-): { id: number; title: string }[] {
-  return db
-    .prepare(
-      'SELECT id, title FROM products WHERE fk_system_id = ? AND deleted_at IS NULL ORDER BY id',
-    )
-    .all(systemId) as { id: number; title: string }[];
-}
-
 function inputParams(input: ProductInput): unknown[] {
   return [
     input.fk_category_id,

@@ -202,24 +202,25 @@ export interface ProductStock {
 }
 
 /** The partner's products on sale with their servings left today. */
-export function partnerStock(
-  db: Database.Database,
+export async function partnerStock(
+  db: Db,
   systemId: number,
   today: string,
-): ProductStock[] {
-  const rows = statement(
-    db,
-    `SELECT p.id, p.title, c.no_of_servings_per_day AS cap, d.taken, d.sold_out
-     FROM products p JOIN product_calendars c ON c.fk_product_id = p.id AND c.closed_at IS NULL
-     LEFT JOIN product_day_servings d ON d.fk_product_id = p.id AND d.day = ?
-     WHERE p.fk_system_id = ? AND p.is_active = 1 AND p.deleted_at IS NULL ORDER BY p.id`,
-  ).all(today, systemId) as {
-    id: number;
-    title: string;
-    cap: number;
-    taken: number | null;
-    sold_out: 0 | 1 | null;
-  }[];
+): Promise<ProductStock[]> {
+  const rows = await db
+    .selectFrom('products as p')
+    .innerJoin('product_calendars as c', (join) =>
+      join.onRef('c.fk_product_id', '=', 'p.id').on('c.closed_at', 'is', null),
+    )
+    .leftJoin('product_day_servings as d', (join) =>
+      join.onRef('d.fk_product_id', '=', 'p.id').on('d.day', '=', today),
+    )
+    .select(['p.id', 'p.title', 'c.no_of_servings_per_day as cap', 'd.taken', 'd.sold_out'])
+    .where('p.fk_system_id', '=', systemId)
+    .where('p.is_active', '=', 1)
+    .where('p.deleted_at', 'is', null)
+    .orderBy('p.id')
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
