@@ -9,10 +9,12 @@ const base = viteConfig({ mode: 'test', command: 'serve' });
 const PG_SERVER_TESTS = [
   'server/test/accounts-otp.test.ts',
   'server/test/durability.test.ts',
+  'server/test/fuzz-*.test.ts',
   'server/test/lookups.test.ts',
   'server/test/otp-strangers.test.ts',
   'server/test/proxy.test.ts',
   'server/test/restart.test.ts',
+  'server/test/uploads.test.ts',
 ];
 
 export default mergeConfig(
