@@ -10,6 +10,7 @@ const PG_SERVER_TESTS = [
   'server/test/accounts-otp.test.ts',
   'server/test/durability.test.ts',
   'server/test/fuzz-*.test.ts',
+  'server/test/idempotency.test.ts',
   'server/test/lookups.test.ts',
   'server/test/otp-strangers.test.ts',
   'server/test/proxy.test.ts',

@@ -1,4 +1,5 @@
-import { placeOrder } from '../repositories/orders';
+import { placeOrder } from '../repositories/order-intake';
+import type { Db } from '../db/kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -330,8 +331,11 @@ export function callFrom(
 }
 
 /** Places an order that the test expects to go through; a refusal fails the test with its text. */
-export function mustPlaceOrder(...args: Parameters<typeof placeOrder>): { orderId: number } {
-  const placed = placeOrder(...args);
+export async function mustPlaceOrder(
+  db: Db,
+  ...args: Parameters<typeof placeOrder> extends [Db, ...infer Rest] ? Rest : never
+): Promise<{ orderId: number }> {
+  const placed = await placeOrder(db, ...args);
   if (!placed.ok) throw new Error(`order refused (${placed.refusal}): ${placed.message}`);
   return { orderId: placed.orderId };
 }
