@@ -14,6 +14,7 @@ const PG_SERVER_TESTS = [
   'server/test/lookups.test.ts',
   'server/test/otp-strangers.test.ts',
   'server/test/proxy.test.ts',
+  'server/test/quotas.test.ts',
   'server/test/restart.test.ts',
   'server/test/uploads.test.ts',
 ];

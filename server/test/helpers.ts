@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { DEFAULT_OTP_LIMITS, DEFAULT_QUOTAS, HOUSEKEEPING_MS, type ServerConfig } from '../config';
+import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { createPartner } from '../repositories/partners';
@@ -338,4 +339,18 @@ export async function mustPlaceOrder(
   const placed = await placeOrder(db, ...args);
   if (!placed.ok) throw new Error(`order refused (${placed.refusal}): ${placed.message}`);
   return { orderId: placed.orderId };
+}
+
+/**
+ * A test's own query, written with `?` placeholders, on whichever database the server runs:
+ * the checks of a test read the rows as they are, not through the code under test.
+ */
+export async function queryRows<T = Record<string, unknown>>(
+  server: Pick<TestServer, 'app'>,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  let n = 0;
+  const query = server.app.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  return (await server.app.kysely.executeQuery<T>(CompiledQuery.raw(query, params))).rows;
 }
