@@ -8,6 +8,7 @@ const base = viteConfig({ mode: 'test', command: 'serve' });
 /** The server test files whose routes and checks all run on the Kysely layer. */
 const PG_SERVER_TESTS = [
   'server/test/accounts-otp.test.ts',
+  'server/test/accounts.test.ts',
   'server/test/contract.test.ts',
   'server/test/durability.test.ts',
   'server/test/fuzz-*.test.ts',
