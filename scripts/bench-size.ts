@@ -5,7 +5,7 @@
  * with the total; then what it fetches afterwards (at idle), apart; then, over a few fresh
  * visits at 4× CPU slowdown (390×844), the median time to that button and the JavaScript run
  * until then, and the long tasks (over 50 ms) of the 2 s after it: how many, the longest, and
- * the blocking time (each long task's time over 50 ms, from the first paint to the end of those
+ * the blocking time (each long task's time over 50 ms, from the first contentful paint to the end of those
  * 2 s, as Lighthouse counts it). Exits 1 above the size limit. Run `npm run build` first.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -102,7 +102,7 @@ interface Quiet {
   /** Long tasks that start within QUIET_MS after ready. */
   count: number;
   longestMs: number;
-  /** From the first paint to QUIET_MS after ready. */
+  /** From the first contentful paint to QUIET_MS after ready. */
   blockingMs: number;
 }
 
@@ -142,7 +142,7 @@ async function throttledVisits(
           readyAt: number;
           longTasks: Array<{ start: number; duration: number }>;
         };
-        const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? 0;
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
         const end = w.readyAt + ms;
         const after = w.longTasks.filter((t) => t.start >= w.readyAt && t.start < end);
         const blocking = w.longTasks
