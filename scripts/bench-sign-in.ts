@@ -7,13 +7,23 @@
  * scripts fetched only after the tap. Exits 1 when OTP submit to home takes over 400 ms.
  */
 import { rmSync } from 'node:fs';
-import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, settled, startService } from '../e2e/harness';
 import { privateBuild } from './private-build';
 import { NOTE_LONG_TASKS, otpTap, signInTap, type Step } from './sign-in-steps';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 3;
 const HOME_BAR_MS = 400;
+
+/** The screen still, its idle work begun, and the network quiet since. */
+async function settledAndIdle(page: Page): Promise<void> {
+  await settled(page);
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))),
+  );
+  await page.waitForLoadState('networkidle');
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
@@ -44,8 +54,10 @@ async function main(): Promise<void> {
       await page.goto(service.url);
       await page.locator('login-page ion-button', { hasText: 'SIGN IN' }).waitFor();
       // What the login screen fetches at idle is there before the partner has typed a number.
-      await page.waitForLoadState('networkidle');
+      await settledAndIdle(page);
       const toOtp = await signInTap(page);
+      // The code takes seconds to come by SMS: what the OTP screen fetches at idle is there.
+      await settledAndIdle(page);
       const toHome = await otpTap(page, service);
       otp.push(toOtp.ms);
       home.push(toHome.ms);

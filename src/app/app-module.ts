@@ -165,6 +165,13 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
         module.clients
           .preload()
           .catch((error: unknown) => log('service clients not fetched', error)),
+      // The page transition, which ion-nav would fetch only as the next screen comes. (Its export
+      // is named: the build drops an import whose module does nothing.)
+      () =>
+        import('./transition').then(
+          ({ mdTransitionAnimation }) => mdTransitionAnimation,
+          (error: unknown) => log('transition not fetched', error),
+        ),
       () => prepareMenu?.().catch((error: unknown) => log('menu not fetched', error)),
       // A log-out kept while offline goes now, and whenever the network comes back.
       () => module.extras().catch(log),
