@@ -9,6 +9,7 @@ const base = viteConfig({ mode: 'test', command: 'serve' });
 const PG_SERVER_TESTS = [
   'server/test/accounts-otp.test.ts',
   'server/test/accounts.test.ts',
+  'server/test/calendar.test.ts',
   'server/test/contract.test.ts',
   'server/test/durability.test.ts',
   'server/test/fuzz-*.test.ts',
@@ -18,6 +19,8 @@ const PG_SERVER_TESTS = [
   'server/test/proxy.test.ts',
   'server/test/quotas.test.ts',
   'server/test/restart.test.ts',
+  'server/test/start-banner.test.ts',
+  'server/test/static-files.test.ts',
   'server/test/uploads.test.ts',
 ];
 
