@@ -21,6 +21,8 @@ const PG_SERVER_TESTS = [
   'server/test/lookups.test.ts',
   'server/test/operator.test.ts',
   'server/test/otp-strangers.test.ts',
+  'server/test/prep-sheet.test.ts',
+  'server/test/products.test.ts',
   'server/test/proxy.test.ts',
   'server/test/push-outbox.test.ts',
   'server/test/quotas.test.ts',
