@@ -22,6 +22,7 @@ const PG_SERVER_TESTS = [
   'server/test/operator.test.ts',
   'server/test/otp-strangers.test.ts',
   'server/test/prep-sheet.test.ts',
+  'server/test/prices.test.ts',
   'server/test/products.test.ts',
   'server/test/proxy.test.ts',
   'server/test/push-outbox.test.ts',
@@ -29,6 +30,7 @@ const PG_SERVER_TESTS = [
   'server/test/restart.test.ts',
   'server/test/start-banner.test.ts',
   'server/test/static-files.test.ts',
+  'server/test/stock.test.ts',
   'server/test/uploads.test.ts',
 ];
 
