@@ -20,6 +20,7 @@ const PG_SERVER_TESTS = [
   'server/test/idempotency.test.ts',
   'server/test/lookups.test.ts',
   'server/test/operator.test.ts',
+  'server/test/orders.test.ts',
   'server/test/otp-strangers.test.ts',
   'server/test/prep-sheet.test.ts',
   'server/test/prices.test.ts',
