@@ -18,6 +18,7 @@ const PG_SERVER_TESTS = [
   'server/test/fuzz-*.test.ts',
   'server/test/hardening.test.ts',
   'server/test/idempotency.test.ts',
+  'server/test/kept-replies.test.ts',
   'server/test/lookups.test.ts',
   'server/test/operator.test.ts',
   'server/test/orders.test.ts',

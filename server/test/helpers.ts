@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { placeOrder } from '../repositories/order-intake';
 import type { NewOrder } from '../repositories/orders';
 import type { Db } from '../db/kysely';
+import { openStore, type Store } from '../db/open';
+import { databaseTarget } from '../db/target';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -348,7 +350,7 @@ export async function mustPlaceOrder(
  * the checks of a test read the rows as they are, not through the code under test.
  */
 export async function queryRows<T = Record<string, unknown>>(
-  server: Pick<TestServer, 'app'>,
+  server: Connection,
   text: string,
   ...params: unknown[]
 ): Promise<T[]> {
@@ -364,7 +366,7 @@ export function onPostgres(): boolean {
 
 /** The first row of a test's own query ({@link queryRows}), or undefined. */
 export async function queryRow<T = Record<string, unknown>>(
-  server: Pick<TestServer, 'app'>,
+  server: Connection,
   text: string,
   ...params: unknown[]
 ): Promise<T | undefined> {
@@ -430,15 +432,29 @@ export async function addOrder(
           .insertInto('product_day_servings')
           .values({ fk_product_id: l.productId, day: order.deliveryDate, taken: l.quantity })
           .onConflict((oc) =>
-            oc
-              .columns(['fk_product_id', 'day'])
-              .doUpdateSet({
-                taken: (eb) => eb('product_day_servings.taken', '+', eb.ref('excluded.taken')),
-              }),
+            oc.columns(['fk_product_id', 'day']).doUpdateSet({
+              taken: (eb) => eb('product_day_servings.taken', '+', eb.ref('excluded.taken')),
+            }),
           )
           .execute();
       }
     }
     return orderId;
   });
+}
+
+/** What a test's own queries run on: a test server's app, or {@link otherConnection}. */
+export interface Connection {
+  app: { kysely: Db; dialect: Store['dialect'] };
+}
+
+/**
+ * A second connection to a test server's database, as another service process or the
+ * operator's command line opens it.
+ */
+export async function otherConnection(
+  server: Pick<TestServer, 'config'>,
+): Promise<Connection & { close(): Promise<void> }> {
+  const store = await openStore(databaseTarget(server.config.databaseUrl, server.config.dataDir));
+  return { app: { kysely: store.db, dialect: store.dialect }, close: () => store.close() };
 }
