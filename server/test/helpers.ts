@@ -458,3 +458,8 @@ export async function otherConnection(
   const store = await openStore(databaseTarget(server.config.databaseUrl, server.config.dataDir));
   return { app: { kysely: store.db, dialect: store.dialect }, close: () => store.close() };
 }
+
+/** `DATABASE_URL` of a test server for a process of its own (none on SQLite: the data folder's file). */
+export function databaseEnv(server: Pick<TestServer, 'config'>): Record<string, string> {
+  return server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl } : {};
+}
