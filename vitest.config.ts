@@ -12,6 +12,7 @@ const PG_SERVER_TESTS = [
   'server/test/active-partner.test.ts',
   'server/test/business-access.test.ts',
   'server/test/calendar.test.ts',
+  'server/test/contention.test.ts',
   'server/test/contract.test.ts',
   'server/test/documents.test.ts',
   'server/test/durability.test.ts',
