@@ -35,6 +35,7 @@ const PG_SERVER_TESTS = [
   'server/test/start-banner.test.ts',
   'server/test/static-files.test.ts',
   'server/test/stock.test.ts',
+  'server/test/upload-memory.test.ts',
   'server/test/uploads.test.ts',
 ];
 

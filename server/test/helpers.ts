@@ -452,9 +452,9 @@ export interface Connection {
  * A second connection to a test server's database, as another service process or the
  * operator's command line opens it.
  */
-export async function otherConnection(
-  server: Pick<TestServer, 'config'>,
-): Promise<Connection & { close(): Promise<void> }> {
+export async function otherConnection(server: {
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>;
+}): Promise<Connection & { close(): Promise<void> }> {
   const store = await openStore(databaseTarget(server.config.databaseUrl, server.config.dataDir));
   return { app: { kysely: store.db, dialect: store.dialect }, close: () => store.close() };
 }
