@@ -31,6 +31,7 @@ const PG_SERVER_TESTS = [
   'server/test/push-outbox.test.ts',
   'server/test/quotas.test.ts',
   'server/test/restart.test.ts',
+  'server/test/seed-scenarios.test.ts',
   'server/test/sessions.test.ts',
   'server/test/start-banner.test.ts',
   'server/test/static-files.test.ts',

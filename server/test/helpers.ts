@@ -4,6 +4,7 @@ import type { NewOrder } from '../repositories/orders';
 import type { Db } from '../db/kysely';
 import { openStore, type Store } from '../db/open';
 import { databaseTarget } from '../db/target';
+import type { SeedChoice } from '../db/seed';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -24,8 +25,8 @@ export const TEST_OPERATOR_TOKEN = 'test-operator-token';
 export const DEMO_PHONE = '9876543210';
 
 export interface TestServerOptions extends Partial<ServerConfig> {
-  /** Run the demo seed on the fresh database (default true). */
-  seed?: boolean;
+  /** Run the demo seed, or a scenario, on the fresh database (default true). */
+  seed?: SeedChoice;
 }
 
 export interface TestServer {
