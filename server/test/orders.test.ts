@@ -360,7 +360,7 @@ describe('placeOrder', () => {
       ...overrides,
     };
     expect(await placeOrder(server.app.kysely, input, NOW)).toMatchObject({ ok: false, refusal });
-    // The command line's form, on the SQLite file.
+    // The synchronous form, on the SQLite file.
     if (!onPostgres())
       expect(placeOrderNow(server.app.db, input, NOW)).toMatchObject({ ok: false, refusal });
     const reply = await callService(server.url, 'POST', '/operator/api/orders', {
@@ -385,7 +385,7 @@ describe('placeOrder', () => {
     };
     const refused = { ok: false, refusal: 'invalid', message: 'The product is not on sale' };
     expect(await placeOrder(server.app.kysely, input, NOW)).toEqual(refused);
-    // The command line's form, on the SQLite file.
+    // The synchronous form, on the SQLite file.
     if (!onPostgres()) expect(placeOrderNow(server.app.db, input, NOW)).toEqual(refused);
   });
 });
@@ -431,7 +431,7 @@ describe('Notification', () => {
     await expect(notifyPartner(server.app.kysely, 99999, 'Hello')).rejects.toThrow(
       'User not found',
     );
-    // The command line's form, on the SQLite file.
+    // The synchronous form, on the SQLite file.
     if (!onPostgres()) {
       expect(() => addNotification(server.app.db, userId, ' ')).toThrow(HttpError);
       expect(() => addNotification(server.app.db, 99999, 'Hello')).toThrow('User not found');
