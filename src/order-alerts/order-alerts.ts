@@ -208,7 +208,9 @@ export class OrderAlertsController implements OrderAlerts {
       if (error instanceof DataError && (error.status === 409 || error.status === 404)) {
         this.watch.acted(order.id);
       } else if (!(error instanceof DataError && error.unauthorized)) {
-        void ctx.overlays.toast(failureSaid(error, SOMETHING_WENT_WRONG), TOAST_MS).catch(ctx.log);
+        void ctx.overlays
+          .toast(failureSaid(error, SOMETHING_WENT_WRONG()), TOAST_MS)
+          .catch(ctx.log);
       }
     } finally {
       this.banner.accepting = null;

@@ -57,9 +57,9 @@ export function showsDetail(tab: OrderTab): boolean {
 export function afterFailedStep(error: unknown): { moveOn: boolean; message: string | null } {
   if (error instanceof DataError && error.unauthorized) return { moveOn: false, message: null };
   if (error instanceof DataError && error.kind === 'status') {
-    return { moveOn: false, message: error.serviceMessage ?? SOMETHING_WENT_WRONG };
+    return { moveOn: false, message: error.serviceMessage ?? SOMETHING_WENT_WRONG() };
   }
-  return { moveOn: false, message: failureSaid(error, SOMETHING_WENT_WRONG) };
+  return { moveOn: false, message: failureSaid(error, SOMETHING_WENT_WRONG()) };
 }
 
 /** Said on a card whose delivery slot has ended before the order was delivered. */

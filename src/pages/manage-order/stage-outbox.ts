@@ -129,12 +129,12 @@ export class StageOutbox {
           ],
           headers: { 'Idempotency-Key': entry.key },
         });
-        if (reply === NOT_OFFERED) refusal = SOMETHING_WENT_WRONG;
+        if (reply === NOT_OFFERED) refusal = SOMETHING_WENT_WRONG();
       } catch (error) {
         this.ctx.log('outbox: stage action not sent', error);
         // No answer, or the session has gone: it waits for the next chance, in its place.
         if (!(error instanceof DataError) || error.kind !== 'status' || error.unauthorized) break;
-        refusal = error.serviceMessage ?? SOMETHING_WENT_WRONG;
+        refusal = error.serviceMessage ?? SOMETHING_WENT_WRONG();
       }
       if (refusal === null) report.sent.push(entry);
       else {

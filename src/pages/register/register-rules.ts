@@ -79,5 +79,5 @@ export function registrationFailure(error: unknown): string {
   ) {
     return error.serviceMessage;
   }
-  return failureSaid(error, SOMETHING_WENT_WRONG);
+  return failureSaid(error, SOMETHING_WENT_WRONG());
 }

@@ -227,6 +227,7 @@ export function editBody(
  */
 export function saveFailureText(error: unknown): string {
   return (
-    (error instanceof DataError && error.serviceMessage) || failureSaid(error, SOMETHING_WENT_WRONG)
+    (error instanceof DataError && error.serviceMessage) ||
+    failureSaid(error, SOMETHING_WENT_WRONG())
   );
 }
