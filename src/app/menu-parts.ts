@@ -90,7 +90,7 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
     <div class="side-menu__footer">
       <ion-button expand="block" color="primary" @click=${logout}>
         <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-        ${LOGOUT_TEXT}
+        ${LOGOUT_TEXT()}
       </ion-button>
     </div>`;
 }

@@ -4,6 +4,7 @@
  */
 import type { MyApp } from './my-app';
 import { PREP_SHEET_FEATURE } from '../data/features';
+import { msg } from '@lit/localize';
 
 /** One entry of the side menu: its text, its icon and the MyApp action it runs. */
 export interface MenuEntry {
@@ -34,4 +35,4 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   },
 ];
 
-export const LOGOUT_TEXT = 'LogOut';
+export const LOGOUT_TEXT = (): string => msg('LogOut');

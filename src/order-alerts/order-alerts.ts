@@ -17,6 +17,7 @@ import type { OrderAlertBanner } from './order-alert-banner';
 import './order-alert-banner';
 import { fetchPending } from './pending-orders';
 import { OrderWatch, type Visibility, type WatchSnapshot } from './order-watch';
+import { msg } from '@lit/localize';
 
 /** The count beside the app's icon, where the platform has one. */
 export interface AppBadge {
@@ -41,7 +42,7 @@ export const TEST_ORDER: PendingOrder = Object.freeze({
   addedAt: null,
 });
 
-export const TEST_HEADER = 'Test order alert';
+export const TEST_HEADER = (): string => msg('Test order alert');
 
 export class OrderAlertsController implements OrderAlerts {
   readonly banner: OrderAlertBanner;
@@ -124,7 +125,7 @@ export class OrderAlertsController implements OrderAlerts {
     this.update();
     if (this.permission !== 'granted' || this.soundBlocked) {
       await ctx.overlays.alert({
-        header: TEST_HEADER,
+        header: TEST_HEADER(),
         message: testReport({ sound, notifications: noticesOf(this.permission) }),
         buttons: [{ text: 'OK' }],
       });
@@ -160,7 +161,7 @@ export class OrderAlertsController implements OrderAlerts {
       this.soundBlocked = sound === 'blocked';
       this.update();
       await ctx.overlays.alert({
-        header: TEST_HEADER,
+        header: TEST_HEADER(),
         message: testReport({ sound, notifications: notices }),
         buttons: [{ text: 'OK' }],
       });

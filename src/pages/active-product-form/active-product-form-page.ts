@@ -115,7 +115,7 @@ export class ActiveProductFormPage extends PageElement {
         slotEndTime: this._slotEndTime,
       });
       if (record === null) {
-        void this.ctx.overlays.toast(SLOT_TIME_ORDER, ACTIVATION_TOAST_MS);
+        void this.ctx.overlays.toast(SLOT_TIME_ORDER(), ACTIVATION_TOAST_MS);
         return;
       }
       await activeProduct(this.ctx, record);

@@ -4,8 +4,10 @@
  */
 import type { ChoiceOption } from '../shared/choices';
 import { isFilled } from '../shared/text-limit';
+import { msg } from '@lit/localize';
 
-export const SLOT_TIME_ORDER = 'Slot Start Time can not be less or equal to End Time';
+export const SLOT_TIME_ORDER = (): string =>
+  msg('Slot Start Time can not be less or equal to End Time');
 /** This screen's short messages stay up longer than the app's others. */
 export const ACTIVATION_TOAST_MS = 4000;
 

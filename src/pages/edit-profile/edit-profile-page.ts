@@ -82,7 +82,7 @@ export class EditProfilePage extends PageElement {
             })}
             ${textInput(this._name, { label: 'Name', icon: 'person-outline', autocomplete: 'name' })}
           </div>
-          <ion-button class="edit-profile__save" expand="block" disabled>${SAVE}</ion-button>
+          <ion-button class="edit-profile__save" expand="block" disabled>${SAVE()}</ion-button>
         </div>
       </ion-content>`;
   }

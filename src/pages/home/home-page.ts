@@ -133,13 +133,13 @@ export class HomePage extends PageElement {
       <ion-content>
         <section class="home-welcome">
           <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
-          <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
+          <p class="home-welcome__tagline">${BRAND_TAGLINE()}</p>
         </section>
         ${
           this._alerts.alertsOff
             ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
                 <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
-                <span>${ALERTS_OFF}</span>
+                <span>${ALERTS_OFF()}</span>
               </button>`
             : ''
         }
@@ -182,7 +182,7 @@ export class HomePage extends PageElement {
       <ion-footer class="home-footer">
         <div class="home-footer__row">
           <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
-            <img src="/assets/brand.svg" alt="Brivora: ${BRAND_TAGLINE} Invite a partner" />
+            <img src="/assets/brand.svg" alt="Brivora: ${BRAND_TAGLINE()} Invite a partner" />
           </button>
           <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
             <img src="/assets/share.svg" alt="Share the app" />
@@ -241,14 +241,14 @@ export class HomePage extends PageElement {
         // No share sheet here (a desktop browser): the link goes on the clipboard instead.
         try {
           await copy.call(this.ctx.platform.share, invitation.link);
-          void this.ctx.overlays.toast(LINK_COPIED, TOAST_MS);
+          void this.ctx.overlays.toast(LINK_COPIED(), TOAST_MS);
           return;
         } catch (copyError) {
           error = copyError;
         }
       }
       this.ctx.log('share failed', error);
-      void this.ctx.overlays.toast(SHARE_FAILED, TOAST_MS);
+      void this.ctx.overlays.toast(SHARE_FAILED(), TOAST_MS);
     });
   }
 }

@@ -1,15 +1,16 @@
 import type { Destination as AnyDestination } from '../../app/context';
+import { msg } from '@lit/localize';
 
 /** The line that says an order could go unheard; a tap asks again. */
-export const ALERTS_OFF = 'Order alerts are off — tap to turn on';
+export const ALERTS_OFF = (): string => msg('Order alerts are off — tap to turn on');
 
 /** Shown when the share sheet reports a failure. */
-export const SHARE_FAILED = 'Please try latter';
+export const SHARE_FAILED = (): string => msg('Please try latter');
 /** Shown when the link went on the clipboard, there being no share sheet. */
-export const LINK_COPIED = 'Link copied';
+export const LINK_COPIED = (): string => msg('Link copied');
 
 /** The fixed line under the welcome. */
-export const BRAND_TAGLINE = 'Cook it. List it. Sell it next door.';
+export const BRAND_TAGLINE = (): string => msg('Cook it. List it. Sell it next door.');
 
 /** Where a tile or box leads: one of the areas, or an announcement of an area to come. */
 export type Destination = Extract<

@@ -223,7 +223,7 @@ export class ManageOrderPage extends PageElement {
     const items = orderedItems(order);
     const passed = slotPassed(order, this.ctx.clock.now());
     return html`${items === null ? nothing : html`<p class="order-card__items">${items}</p>`}
-    ${passed ? html`<p class="order-card__passed">${SLOT_PASSED}</p>` : nothing}`;
+    ${passed ? html`<p class="order-card__passed">${SLOT_PASSED()}</p>` : nothing}`;
   }
 
   /** "View Detail" stands by the order number, so the stage action can take the card's width. */
@@ -236,7 +236,7 @@ export class ManageOrderPage extends PageElement {
       @click=${() => this._getDetail(order)}
     >
       <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
-      ${VIEW_DETAIL}
+      ${VIEW_DETAIL()}
     </ion-button>`;
   }
 
@@ -249,7 +249,7 @@ export class ManageOrderPage extends PageElement {
     const busy = this._confirmed.running || waiting;
     return html`${
         waiting
-          ? html`<p class="order-card__outbox" role="status">${WAITING_FOR_NETWORK}</p>`
+          ? html`<p class="order-card__outbox" role="status">${WAITING_FOR_NETWORK()}</p>`
           : refusal
             ? html`<p class="order-card__outbox order-card__outbox--refused" role="alert">
                 ${refusal}

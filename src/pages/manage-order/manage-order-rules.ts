@@ -1,6 +1,7 @@
 import { DataError } from '../../data/errors';
 import type { OrderListType, OrderStepType } from '../../services/schema/orders';
 import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
+import { msg } from '@lit/localize';
 
 /** The stages of the segment switch; each text is also the stage's name. */
 export const ORDER_TABS = ['Pending', 'Inprocess', 'Delivered'] as const;
@@ -20,7 +21,7 @@ export const STAGE_AFTER: Readonly<Record<OrderStepType, OrderTab>> = Object.fre
   is_delivered: 'Delivered',
 });
 
-export const VIEW_DETAIL = 'View Detail';
+export const VIEW_DETAIL = (): string => msg('View Detail');
 
 /** What a stage without orders says, so an empty stage reads as loaded and empty. */
 export const EMPTY_STAGE: Readonly<Record<OrderTab, string>> = Object.freeze({
@@ -63,7 +64,7 @@ export function afterFailedStep(error: unknown): { moveOn: boolean; message: str
 }
 
 /** Said on a card whose delivery slot has ended before the order was delivered. */
-export const SLOT_PASSED = 'Slot passed';
+export const SLOT_PASSED = (): string => msg('Slot passed');
 
 /**
  * Whether the order's slot has ended by `now` (ms): only for an order not delivered yet, and

@@ -11,8 +11,9 @@ import type { Key } from '../../data/reply';
 import type { OrderStepType } from '../../services/schema/orders';
 import { PATHS } from '../../services/schema/paths';
 import { SOMETHING_WENT_WRONG } from '../shared/reply';
+import { msg } from '@lit/localize';
 
-export const WAITING_FOR_NETWORK = 'Waiting for network…';
+export const WAITING_FOR_NETWORK = (): string => msg('Waiting for network…');
 
 export interface OutboxEntry {
   /** Its `Idempotency-Key`. */

@@ -93,8 +93,8 @@ export class NotificationPage extends PageElement {
           </div>`,
           empty: html`<div class="notification-list__state notification-empty">
             <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
-            <p class="notification-empty__title">${EMPTY_TITLE}</p>
-            <p class="notification-empty__line">${EMPTY_LINE}</p>
+            <p class="notification-empty__title">${EMPTY_TITLE()}</p>
+            <p class="notification-empty__line">${EMPTY_LINE()}</p>
           </div>`,
         })}
       </ion-content>`;

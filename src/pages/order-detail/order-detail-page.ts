@@ -18,6 +18,7 @@ import { shareTicket, TICKET_NOT_SHARED, TICKET_TEXT } from '../prep-sheet/ticke
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { detailHeader, detailView, type LineView } from './order-detail-rules';
 import './order-detail-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineCard();
@@ -33,7 +34,7 @@ registerIcons({
 /** Our picture for an ordered product that has none, or whose picture does not load. */
 export const DISH_PICTURE = '/assets/dish.svg';
 
-export const ORDER_NOT_LOADED = 'This order could not be loaded.';
+export const ORDER_NOT_LOADED = (): string => msg('This order could not be loaded.');
 
 /** A share sheet closed without sharing. */
 const isCancel = (error: unknown) => error instanceof Error && error.name === 'AbortError';
@@ -48,7 +49,7 @@ export class OrderDetailPage extends PageElement {
   @state() private _failure: unknown = null;
   private readonly _shareTicket = new ScreenAction(
     this,
-    { name: 'ticket share', failure: (error) => (isCancel(error) ? null : TICKET_NOT_SHARED) },
+    { name: 'ticket share', failure: (error) => (isCancel(error) ? null : TICKET_NOT_SHARED()) },
     async () => {
       if (this._record) await shareTicket(this.ctx, this._record);
     },
@@ -88,7 +89,7 @@ export class OrderDetailPage extends PageElement {
             ? nothing
             : loadFailed(
                 () => void this._getOrderDetailById(),
-                failureSaid(this._failure, ORDER_NOT_LOADED),
+                failureSaid(this._failure, ORDER_NOT_LOADED()),
               )
         }
         ${this._header()}
@@ -157,7 +158,7 @@ export class OrderDetailPage extends PageElement {
                   @click=${() => void this._shareTicket.run()}
                 >
                   <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
-                  ${TICKET_TEXT}
+                  ${TICKET_TEXT()}
                 </ion-button>
               </div>`
             : nothing

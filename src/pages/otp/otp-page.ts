@@ -82,7 +82,7 @@ export class OtpPage extends PageElement {
 
   private async _onVerified(outcome: OtpOutcome, mode: OtpMode): Promise<void> {
     if (outcome.kind === 'rejected') {
-      void this.ctx.overlays.toast(INVALID_OTP, TOAST_MS);
+      void this.ctx.overlays.toast(INVALID_OTP(), TOAST_MS);
     } else if (outcome.kind === 'unexpected') {
       throw new Error('otp: a success without a partner record');
     } else if (outcome.kind === 'waiting') {

@@ -22,7 +22,7 @@ export function sheetBlocks(
 ): Block[] {
   const { servings, orders } = daySummary(lines);
   const blocks: Block[] = [
-    { text: PREP_SHEET_TITLE, style: 'title' },
+    { text: PREP_SHEET_TITLE(), style: 'title' },
     { text: [dayName, displayDate].filter(Boolean).join(', '), style: 'heading' },
     {
       text: `${counted(servings, 'serving', 'servings')} in ${counted(orders, 'order', 'orders')}`,

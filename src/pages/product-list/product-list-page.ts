@@ -152,14 +152,14 @@ export class ProductListPage extends PageElement {
         ${refresher(this._products)}
         ${
           this._hint && this._products.items.length > 0
-            ? html`<p class="product-list__hint">${SLIDE_HINT}</p>`
+            ? html`<p class="product-list__hint">${SLIDE_HINT()}</p>`
             : nothing
         }
         ${listView(this._products, {
           windowed: { key: (product) => product.pk_products_id, rowHeight: ROW_HEIGHT },
           row: (product) => this._row(product),
           className: 'product-list__rows',
-          empty: html`<p class="product-list__empty">${EMPTY_CATALOGUE}</p>`,
+          empty: html`<p class="product-list__empty">${EMPTY_CATALOGUE()}</p>`,
         })}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button aria-label="Add product" @click=${() => this._addProduct()}>

@@ -1,6 +1,7 @@
 /** What the product list shows of a record, and what a reply means for it. */
 import { countOf } from '../../data/own-routes';
 import { SUCCESS } from '../../services/schema/common';
+import { msg } from '@lit/localize';
 
 export const DISABLE_DIALOG = {
   header: 'Confirm',
@@ -32,8 +33,8 @@ export function saleState(isActive: unknown): 'On sale' | 'Off sale' {
   return isActive === true || isActive === 'true' || isActive === 1 ? 'On sale' : 'Off sale';
 }
 
-export const SLIDE_HINT = 'Slide a product left for Edit and Delete';
-export const EMPTY_CATALOGUE = 'No products yet. Tap + to add your first one.';
+export const SLIDE_HINT = (): string => msg('Slide a product left for Edit and Delete');
+export const EMPTY_CATALOGUE = (): string => msg('No products yet. Tap + to add your first one.');
 
 /**
  * The line under the price of a product on sale: "7 left today", or "Sold out today" at 0;

@@ -36,6 +36,7 @@ import {
   type ProfileDraft,
 } from './profile-setting-rules';
 import './onboarding.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineInput();
@@ -45,7 +46,7 @@ defineOption();
 defineButton();
 
 /** Shown while the address is being located. */
-export const LOCATING = 'Please Wait...';
+export const LOCATING = (): string => msg('Please Wait...');
 
 /** A number field that drops the blanks and dashes typed into it, as pasted ones are. */
 class DigitsField extends TextField {
@@ -128,10 +129,10 @@ export class ProfileSettingPage extends PageElement {
         [place] = await this.ctx.platform.geocoder.forward(address, GEOCODE_OPTIONS);
       } catch (error) {
         this.ctx.log('address not located', error);
-        const text = error instanceof GeocodingError ? error.message : GEOCODER_UNREACHABLE;
+        const text = error instanceof GeocodingError ? error.message : GEOCODER_UNREACHABLE();
         return () => this._alert(text);
       }
-      if (!place) return () => this._alert(NOTHING_FOUND);
+      if (!place) return () => this._alert(NOTHING_FOUND());
 
       const { store } = this.ctx;
       await store.set('latitude', String(place.latitude));
@@ -200,14 +201,14 @@ export class ProfileSettingPage extends PageElement {
               ${textInput(this._city, { label: 'City Name', readonly: true })}
               ${textInput(this._state, { label: 'State Name', readonly: true })}
               ${textInput(this._aadhaar, { label: '*Enter Aadhar Number', inputmode: 'numeric' })}
-              ${this._warning(this._aadhaar, AADHAAR_LENGTH, AADHAAR_WARNING)}
+              ${this._warning(this._aadhaar, AADHAAR_LENGTH, AADHAAR_WARNING())}
               ${
                 this._identityAgain && !this._aadhaar.value
-                  ? html`<p class="onboarding__identity-again">${IDENTITY_AGAIN}</p>`
+                  ? html`<p class="onboarding__identity-again">${IDENTITY_AGAIN()}</p>`
                   : nothing
               }
               ${textInput(this._pan, { label: 'Enter Pan Number' })}
-              ${this._warning(this._pan, PAN_LENGTH, PAN_WARNING)}
+              ${this._warning(this._pan, PAN_LENGTH, PAN_WARNING())}
             </div>
             <ion-button
               class="onboarding__submit"
@@ -231,8 +232,8 @@ export class ProfileSettingPage extends PageElement {
   private _listFailed(list: ListLoader<LookupItem>) {
     if (list.state !== 'failed') return nothing;
     return html`<p class="onboarding__list-failed" role="alert">
-      ${failureSaid(list.error, LIST_FAILED)}
-      <button type="button" @click=${() => void list.load()}>${RETRY}</button>
+      ${failureSaid(list.error, LIST_FAILED())}
+      <button type="button" @click=${() => void list.load()}>${RETRY()}</button>
     </p>`;
   }
 

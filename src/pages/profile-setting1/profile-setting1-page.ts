@@ -133,7 +133,7 @@ export class ProfileSetting1Page extends PageElement {
     return html`<ion-content class="onboarding">
       ${keptDraftNotice(this._draft)}
       <div class="onboarding__form documents">
-        <h1 class="documents__heading">${capitaliseWords(HEADING)}</h1>
+        <h1 class="documents__heading">${capitaliseWords(HEADING())}</h1>
         <div class="onboarding__fields documents__list">
           ${this._document(this._idProof, '*Upload your Id Proof', 'ID proof', uploading)}
           ${this._document(
@@ -156,7 +156,7 @@ export class ProfileSetting1Page extends PageElement {
             ${
               this._fssaiNumber.changed && !fssaiNumberValid(this._fssaiNumber.value)
                 ? html`<p class="onboarding__warning documents__warning" role="alert">
-                    ${FSSAI_WARNING}
+                    ${FSSAI_WARNING()}
                   </p>`
                 : nothing
             }
@@ -212,7 +212,7 @@ export class ProfileSetting1Page extends PageElement {
     if (!fssaiNumberValid(documents.fssaiNumber)) {
       this._fssaiNumber.changed = true;
       this.requestUpdate();
-      void this.ctx.overlays.toast(FSSAI_WARNING, TOAST_MS);
+      void this.ctx.overlays.toast(FSSAI_WARNING(), TOAST_MS);
       return;
     }
     const record = profileUpdateRecord(info, currentUser, documents);

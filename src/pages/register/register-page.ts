@@ -97,9 +97,9 @@ export class RegisterPage extends PageElement {
           autocomplete: 'tel-national',
         })}
         <div class="register-terms">
-          ${checkbox(this._terms, '', `I accept the ${TERMS_LINK}`)}
+          ${checkbox(this._terms, '', `I accept the ${TERMS_LINK()}`)}
           <button type="button" class="register-terms__link" @click=${this._openTerms}>
-            ${TERMS_LINK}
+            ${TERMS_LINK()}
           </button>
         </div>`,
       submit: {
@@ -124,7 +124,7 @@ export class RegisterPage extends PageElement {
         void nav.push('ProfileSettingPage', { currentUser: outcome.partner });
         return;
       case 'exists':
-        void overlays.toast(USER_EXISTS, TOAST_MS);
+        void overlays.toast(USER_EXISTS(), TOAST_MS);
         return;
       default:
         throw new Error('registration: unexpected reply');

@@ -6,12 +6,14 @@ import type { ProductBody, ProductUpdateBody } from '../../data/bodies';
 import { DataError } from '../../data/errors';
 import type { ChoiceOption } from './choices';
 import { SOMETHING_WENT_WRONG, failureSaid } from './reply';
+import { msg } from '@lit/localize';
 
-export const NO_DELIVERY_MODE = 'Please Set Delivery Mode';
-export const NO_ADVANCE_DAY = 'Please Enter Advance day for Pre-order';
-export const NO_PRE_ORDER_DURATION = 'Please Enter Pre-order Duration';
-export const NO_ADVANCED_TIME = 'Please Enter Advanced Time Required for product';
-export const ZERO_PRICE = "Price can't be 0. Please re-submit.";
+export const NO_DELIVERY_MODE = (): string => msg('Please Set Delivery Mode');
+export const NO_ADVANCE_DAY = (): string => msg('Please Enter Advance day for Pre-order');
+export const NO_PRE_ORDER_DURATION = (): string => msg('Please Enter Pre-order Duration');
+export const NO_ADVANCED_TIME = (): string =>
+  msg('Please Enter Advanced Time Required for product');
+export const ZERO_PRICE = (): string => msg("Price can't be 0. Please re-submit.");
 
 export const DELIVERY_OPTIONS: readonly ChoiceOption[] = [
   { value: '2', text: 'Home Delivery' },
@@ -146,13 +148,13 @@ export function asNumber(value: unknown): number | null {
 
 /** The first save check that fails, in the order the partner is told them; null when none. */
 export function saveCheck(values: ProductFormValues): string | null {
-  if (isEmpty(values.delivery_status)) return NO_DELIVERY_MODE;
+  if (isEmpty(values.delivery_status)) return NO_DELIVERY_MODE();
   if (isPreOrder(values.is_pre_order)) {
-    if (isEmpty(values.advance_day)) return NO_ADVANCE_DAY;
-    if (isEmpty(values.pre_order_day)) return NO_PRE_ORDER_DURATION;
+    if (isEmpty(values.advance_day)) return NO_ADVANCE_DAY();
+    if (isEmpty(values.pre_order_day)) return NO_PRE_ORDER_DURATION();
   }
-  if (isEmpty(values.advanced_time_required)) return NO_ADVANCED_TIME;
-  if (readsAsZero(values.actual_price) || readsAsZero(values.selling_price)) return ZERO_PRICE;
+  if (isEmpty(values.advanced_time_required)) return NO_ADVANCED_TIME();
+  if (readsAsZero(values.actual_price) || readsAsZero(values.selling_price)) return ZERO_PRICE();
   return null;
 }
 
