@@ -127,7 +127,7 @@ export class OrderAlertsController implements OrderAlerts {
       await ctx.overlays.alert({
         header: TEST_HEADER(),
         message: testReport({ sound, notifications: noticesOf(this.permission) }),
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: msg('OK') }],
       });
     }
   }
@@ -163,7 +163,7 @@ export class OrderAlertsController implements OrderAlerts {
       await ctx.overlays.alert({
         header: TEST_HEADER(),
         message: testReport({ sound, notifications: notices }),
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: msg('OK') }],
       });
     } finally {
       this.testing = false;

@@ -35,6 +35,7 @@ import {
   type Invitation,
 } from './home-rules';
 import './home-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineSearchbar();
@@ -117,14 +118,14 @@ export class HomePage extends PageElement {
         title: html`<div class="home-bar__middle">
           <picture>
             <source srcset="/assets/logo-dark.svg" media="(prefers-color-scheme: dark)" />
-            <img class="home-bar__logo" src="/assets/logo.svg" alt="Brivora" />
+            <img class="home-bar__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
           </picture>
-          <ion-searchbar placeholder="Search" show-clear-button="never"></ion-searchbar>
+          <ion-searchbar placeholder=${msg('Search')} show-clear-button="never"></ion-searchbar>
         </div>`,
         end: [
           {
             icon: 'notifications-outline',
-            label: 'Notifications',
+            label: msg('Notifications'),
             className: 'notification-button',
             run: () => this._viewNotification(),
           },
@@ -185,7 +186,7 @@ export class HomePage extends PageElement {
             <img src="/assets/brand.svg" alt="Brivora: ${BRAND_TAGLINE()} Invite a partner" />
           </button>
           <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
-            <img src="/assets/share.svg" alt="Share the app" />
+            <img src="/assets/share.svg" alt=${msg('Share the app')} />
           </button>
         </div>
       </ion-footer>`;
@@ -196,7 +197,7 @@ export class HomePage extends PageElement {
     const count = this._alerts.pendingCount;
     if (to.page !== 'ManageOrderPage' || !count) return '';
     return html`<span class="home-tile__count"
-      >${count}<span class="home-tile__count-words"> pending</span></span
+      >${count}<span class="home-tile__count-words"> ${msg('pending')}</span></span
     >`;
   }
 

@@ -1,5 +1,5 @@
 import type { Destination as AnyDestination } from '../../app/context';
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
 
 /** The line that says an order could go unheard; a tap asks again. */
 export const ALERTS_OFF = (): string => msg('Order alerts are off — tap to turn on');
@@ -88,7 +88,9 @@ export function customerInvitation(settings: {
   customerStoreLink: string;
 }): Invitation {
   return {
-    message: `Download ${settings.customerSite} app for exploring amazing Home Made Food and Services near you.`,
+    message: msg(
+      str`Download ${settings.customerSite} app for exploring amazing Home Made Food and Services near you.`,
+    ),
     link: settings.customerStoreLink,
   };
 }
@@ -99,12 +101,14 @@ export function partnerInvitation(settings: {
   partnerStoreLink: string;
 }): Invitation {
   return {
-    message: `Download ${settings.partnerSite} app for selling food and services near you in your society.`,
+    message: msg(
+      str`Download ${settings.partnerSite} app for selling food and services near you in your society.`,
+    ),
     link: settings.partnerStoreLink,
   };
 }
 
 /** Home's line while new orders are paused: "New orders paused until 14:30". */
 export function pausedLine(until: string): string {
-  return until ? `New orders paused until ${until}` : 'New orders paused';
+  return until ? msg(str`New orders paused until ${until}`) : msg('New orders paused');
 }

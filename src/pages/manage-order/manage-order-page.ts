@@ -41,6 +41,7 @@ import {
 } from './manage-order-rules';
 import { WAITING_FOR_NETWORK, stageOutbox, type FlushReport } from './stage-outbox';
 import './manage-order-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineSegment();
@@ -161,7 +162,7 @@ export class ManageOrderPage extends PageElement {
   protected override render() {
     const list = this._lists[this._tab];
     return html`${titleBar({
-        title: 'Order',
+        title: msg('Order'),
         back: 'pop',
         below: html`<ion-segment
           class="order-stages"
@@ -194,7 +195,9 @@ export class ManageOrderPage extends PageElement {
     return html`<ion-card class="order-card" role="listitem">
       <ion-card-header class="order-card__header">
         <ion-card-title class="order-card__title"
-          >Order Id:<span class="order-card__number">${order.order_number}</span></ion-card-title
+          >${msg('Order Id:')}<span class="order-card__number"
+            >${order.order_number}</span
+          ></ion-card-title
         >
         ${this._detailButton(order)}
       </ion-card-header>
@@ -207,11 +210,13 @@ export class ManageOrderPage extends PageElement {
         </p>
         <p class="order-card__line">
           <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
-          <span><b>Order Delivery Date</b> | ${order.display_estimated_delivery_time}</span>
+          <span
+            ><b>${msg('Order Delivery Date')}</b> | ${order.display_estimated_delivery_time}</span
+          >
         </p>
         <p class="order-card__line">
           <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
-          <span><b>Order Time</b> | ${order.display_order_datetime}</span>
+          <span><b>${msg('Order Time')}</b> | ${order.display_order_datetime}</span>
         </p>
         ${this._actions(order)}
       </ion-card-content>

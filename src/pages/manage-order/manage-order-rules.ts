@@ -25,9 +25,15 @@ export const VIEW_DETAIL = (): string => msg('View Detail');
 
 /** What a stage without orders says, so an empty stage reads as loaded and empty. */
 export const EMPTY_STAGE: Readonly<Record<OrderTab, string>> = Object.freeze({
-  Pending: 'No new orders right now.',
-  Inprocess: 'No orders in process.',
-  Delivered: 'No delivered orders yet.',
+  get Pending() {
+    return msg('No new orders right now.');
+  },
+  get Inprocess() {
+    return msg('No orders in process.');
+  },
+  get Delivered() {
+    return msg('No delivered orders yet.');
+  },
 });
 
 /**
@@ -38,11 +44,11 @@ export type StageAction = { text: string; step: OrderStepType } | { text: null; 
 
 /** The stage action of a card in a stage, by the order's `display_status`; none when delivered. */
 export function stageAction(tab: OrderTab, status: string): StageAction | null {
-  if (tab === 'Pending') return { text: 'Accept', step: 'system' };
+  if (tab === 'Pending') return { text: msg('Accept'), step: 'system' };
   if (tab === 'Delivered') return null;
-  if (status === 'confirmed') return { text: 'Under Prepration', step: 'is_ready' };
+  if (status === 'confirmed') return { text: msg('Under Prepration'), step: 'is_ready' };
   if (status === 'ready_to_deliver')
-    return { text: 'Ready for Pickup/Delivery', step: 'is_delivered' };
+    return { text: msg('Ready for Pickup/Delivery'), step: 'is_delivered' };
   return { text: null, step: null };
 }
 

@@ -33,6 +33,7 @@ import { drawPicture, PAPER_80_MM } from './sheet-picture';
 import './prep-sheet-page.css';
 // Loaded with the screen, so that a share starts within the tap that asked for it.
 import '../../platform/share-file';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineSegment();
@@ -211,11 +212,11 @@ export class PrepSheetPage extends PageElement {
             @click=${() => void this._share.run()}
           >
             <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
-            Share
+            ${msg('Share')}
           </ion-button>
           <ion-button ?disabled=${lines.length === 0} @click=${() => this._print()}>
             <ion-icon slot="start" name="print-outline" aria-hidden="true"></ion-icon>
-            Print
+            ${msg('Print')}
           </ion-button>
         </div>
       </ion-footer>`;

@@ -6,15 +6,31 @@ export type PrepDay = 'today' | 'tomorrow';
 
 export const PREP_SHEET_TITLE = (): string => msg('Prep Sheet');
 export const DAY_SEGMENTS: readonly { day: PrepDay; text: string }[] = [
-  { day: 'today', text: 'Today' },
-  { day: 'tomorrow', text: 'Tomorrow' },
+  {
+    day: 'today',
+    get text() {
+      return msg('Today');
+    },
+  },
+  {
+    day: 'tomorrow',
+    get text() {
+      return msg('Tomorrow');
+    },
+  },
 ];
 
 export type PrepView = 'item' | 'slot' | 'building';
 export const VIEW_TITLES: Readonly<Record<PrepView, string>> = {
-  item: 'By item',
-  slot: 'By slot',
-  building: 'By building',
+  get item() {
+    return msg('By item');
+  },
+  get slot() {
+    return msg('By slot');
+  },
+  get building() {
+    return msg('By building');
+  },
 };
 
 export const SHEET_NOT_LOADED = (): string => msg('The prep sheet could not be loaded.');
@@ -25,7 +41,9 @@ export const NO_TOWER = (): string => msg('No tower');
 export const NO_FLAT = (): string => msg('No flat given');
 
 export function emptyText(day: PrepDay): string {
-  return `Nothing to prepare for ${day}.`;
+  return day === 'today'
+    ? msg('Nothing to prepare for today.')
+    : msg('Nothing to prepare for tomorrow.');
 }
 
 /** Numbers and letters in their natural order: "Tower 2" before "Tower 10". */

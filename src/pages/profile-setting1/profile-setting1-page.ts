@@ -31,6 +31,7 @@ import {
 } from './profile-setting1-rules';
 import '../profile-setting/onboarding.css';
 import './profile-setting1-page.css';
+import { msg } from '@lit/localize';
 
 defineContent();
 defineInput();
@@ -150,7 +151,7 @@ export class ProfileSetting1Page extends PageElement {
           )}
           <div class="documents__item documents__fssai">
             ${textInput(this._fssaiNumber, {
-              label: 'FSSAI Registration No.',
+              label: msg('FSSAI Registration No.'),
               inputmode: 'numeric',
             })}
             ${
@@ -173,9 +174,9 @@ export class ProfileSetting1Page extends PageElement {
           expand="block"
           ?disabled=${!enabled}
           @click=${() => this._submit()}
-          >Submit</ion-button
+          >${msg('Submit')}</ion-button
         >
-        <p class="onboarding__note">* Mandatory Fields</p>
+        <p class="onboarding__note">${msg('* Mandatory Fields')}</p>
       </div>
     </ion-content>`;
   }

@@ -58,10 +58,18 @@ export const NOT_SENT_AGAIN_PICTURE = (): string =>
 
 /** How each document is named on its line. */
 export const DOCUMENT_LABELS: Readonly<Record<DocumentKind, string>> = Object.freeze({
-  id_proof: 'ID proof',
-  address_proof: 'Address proof',
-  gst_document: 'GST document',
-  fssai_certificate: 'FSSAI certificate',
+  get id_proof() {
+    return msg('ID proof');
+  },
+  get address_proof() {
+    return msg('Address proof');
+  },
+  get gst_document() {
+    return msg('GST document');
+  },
+  get fssai_certificate() {
+    return msg('FSSAI certificate');
+  },
 });
 
 /** What a document's line says: "Needs a new picture: Not readable — <note>" for a rejected one. */

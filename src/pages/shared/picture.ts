@@ -129,7 +129,8 @@ export class PictureSlot implements ReactiveController {
     const { ctx } = this.host;
     this.uploading = true;
     this.host.requestUpdate();
-    const busy = this.options.busy === undefined ? null : ctx.overlays.busy(textOf(this.options.busy));
+    const busy =
+      this.options.busy === undefined ? null : ctx.overlays.busy(textOf(this.options.busy));
     let message: string | null = null;
     try {
       const picture = await this.fit(picked);
@@ -217,6 +218,6 @@ export function picturePreview(
   if (!src) return nothing;
   return html`<div class=${className} aria-busy=${slot.uploading ? 'true' : 'false'}>
     <img src=${src} alt=${alt} @error=${fallBackTo(fallback)} />
-    ${slot.uploading ? html`<ion-spinner name="crescent" aria-label="Uploading"></ion-spinner>` : nothing}
+    ${slot.uploading ? html`<ion-spinner name="crescent" aria-label=${msg('Uploading')}></ion-spinner>` : nothing}
   </div>`;
 }
