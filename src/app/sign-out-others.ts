@@ -35,8 +35,8 @@ export async function outcomeText(
     const offline = (error as { kind?: string }).kind === 'offline';
     return {
       text: offline
-        ? 'You are offline. Please check your connection.'
-        : 'Other devices could not be signed out. Please try again.',
+        ? msg('You are offline. Please check your connection.')
+        : msg('Other devices could not be signed out. Please try again.'),
       notOffered: false,
     };
   }

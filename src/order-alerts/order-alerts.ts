@@ -37,7 +37,9 @@ export interface OrderAlertsDeps {
 export const TEST_ORDER: PendingOrder = Object.freeze({
   id: 'test',
   number: 'BRV000000',
-  customer: 'Test customer',
+  get customer() {
+    return msg('Test customer');
+  },
   amount: '0',
   addedAt: null,
 });

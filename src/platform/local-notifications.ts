@@ -98,7 +98,13 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
 
   private ordersChannel(notifications: Plugin, sound: string): Promise<void> {
     this.channel ??= notifications
-      .createChannel({ id: ORDERS_CHANNEL, name: 'Orders', importance: 4, sound, vibration: true })
+      .createChannel({
+        id: ORDERS_CHANNEL,
+        name: msg('Orders'),
+        importance: 4,
+        sound,
+        vibration: true,
+      })
       .catch((error: unknown) => {
         this.channel = null;
         throw error;

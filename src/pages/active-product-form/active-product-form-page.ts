@@ -180,8 +180,8 @@ export class ActiveProductFormPage extends PageElement {
             cancelText: msg('Cancel'),
             okText: msg('OK'),
           })}
-          ${this._timeRow('start', 'Start Time', this._slotStartTime)}
-          ${this._timeRow('end', 'End Time', this._slotEndTime)}
+          ${this._timeRow('start', msg('Start Time'), this._slotStartTime)}
+          ${this._timeRow('end', msg('End Time'), this._slotEndTime)}
           <ion-button
             class="activation-form__submit"
             expand="block"

@@ -62,7 +62,7 @@ export class EditProfilePage extends PageElement {
               aria-label=${msg('Profile picture')}
               @click=${() => this._uploadPicture()}
             >
-              ${picturePreview(this._picture, 'Profile picture', 'profile-avatar__picture', DEFAULT_PICTURE)}
+              ${picturePreview(this._picture, msg('Profile picture'), 'profile-avatar__picture', DEFAULT_PICTURE)}
             </button>
             <button
               type="button"

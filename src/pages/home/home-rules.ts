@@ -33,33 +33,59 @@ const soon = (screen: string): Destination => ({ page: 'NoActiveServicePage', pa
 /** The six tiles, row by row, left before right. */
 export const TILES: readonly Tile[] = [
   {
-    title: ['Manage Product'],
-    line: '(Lets the world know my creativity)',
+    get title() {
+      return [msg('Manage Product')];
+    },
+    get line() {
+      return msg('(Lets the world know my creativity)');
+    },
     icon: 'restaurant-outline',
     to: { page: 'ProductListPage' },
   },
   {
-    title: ['Manage Order'],
-    line: '(Lets Manage The Business)',
+    get title() {
+      return [msg('Manage Order')];
+    },
+    get line() {
+      return msg('(Lets Manage The Business)');
+    },
     icon: 'receipt-outline',
     to: { page: 'ManageOrderPage' },
   },
-  { title: ['Events'], icon: 'calendar-outline', to: soon('Event') },
   {
-    title: ['Analytics &', 'VOC'],
-    line: '(Facts n Voice of Customer)',
+    get title() {
+      return [msg('Events')];
+    },
+    icon: 'calendar-outline',
+    to: soon('Event'),
+  },
+  {
+    get title() {
+      return [msg('Analytics &'), msg('VOC')];
+    },
+    get line() {
+      return msg('(Facts n Voice of Customer)');
+    },
     icon: 'analytics-outline',
     to: soon('Analytics'),
   },
   {
-    title: ['Traning &', 'Development'],
-    line: '(Lets Learn Some Thing New )',
+    get title() {
+      return [msg('Traning &'), msg('Development')];
+    },
+    get line() {
+      return msg('(Lets Learn Some Thing New )');
+    },
     icon: 'school-outline',
     to: soon('Traning'),
   },
   {
-    title: ['Claim &', 'Payments'],
-    line: '(Lets Be Happy & Enjoy)',
+    get title() {
+      return [msg('Claim &'), msg('Payments')];
+    },
+    get line() {
+      return msg('(Lets Be Happy & Enjoy)');
+    },
     icon: 'wallet-outline',
     to: soon('Claim'),
   },
@@ -72,8 +98,18 @@ export interface Box {
 
 /** The two underlined boxes, left before right. */
 export const BOXES: readonly Box[] = [
-  { lines: ['Feedback For Us', 'For Better Tomorrow'], to: soon('Feedback') },
-  { lines: ['Facing A Problem', 'in App Report Here'], to: soon('Facing') },
+  {
+    get lines() {
+      return [msg('Feedback For Us'), msg('For Better Tomorrow')] as [string, string];
+    },
+    to: soon('Feedback'),
+  },
+  {
+    get lines() {
+      return [msg('Facing A Problem'), msg('in App Report Here')] as [string, string];
+    },
+    to: soon('Facing'),
+  },
 ];
 
 /** A message and a link handed to the share sheet. */

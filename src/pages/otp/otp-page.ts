@@ -61,6 +61,7 @@ export class OtpPage extends PageElement {
 
   protected override render() {
     const sentTo = codeSentTo(this.mobNumber);
+    const resend = msg('Resend OTP ?');
     return signInScreen({
       fields: html`${sentTo === null ? nothing : html`<p class="sign-in__sent">${sentTo}</p>`}
         ${textInput(this._otp, {
@@ -71,9 +72,7 @@ export class OtpPage extends PageElement {
           inputmode: 'numeric',
           autocomplete: 'one-time-code',
         })}
-        <button type="button" class="sign-in__resend" @click=${this._resend}>
-          ${msg('Resend OTP ?')}
-        </button>`,
+        <button type="button" class="sign-in__resend" @click=${this._resend}>${resend}</button>`,
       submit: {
         text: msg('Submit'),
         enabled: this._otp.filled && !this._verify.running,

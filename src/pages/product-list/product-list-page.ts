@@ -31,6 +31,7 @@ import {
   canMarkSoldOut,
   priceLine,
   saleState,
+  saleStateText,
   servingsLine,
   soldOutSaid,
 } from './product-list-rules';
@@ -194,7 +195,7 @@ export class ProductListPage extends PageElement {
           <p class="product-row__state-line">
             <span
               class=${saleState(product.is_active) === 'On sale' ? 'product-row__state product-row__state--on' : 'product-row__state'}
-              >${saleState(product.is_active)}</span
+              >${saleStateText(saleState(product.is_active))}</span
             >${
               servings
                 ? html`<span

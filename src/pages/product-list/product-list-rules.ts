@@ -38,6 +38,11 @@ export function deleted(message: string): boolean {
 }
 
 /** Whether the product is on sale, as the row says it without a swipe. */
+/** The sale state as the row says it. */
+export function saleStateText(state: 'On sale' | 'Off sale'): string {
+  return state === 'On sale' ? msg('On sale') : msg('Off sale');
+}
+
 export function saleState(isActive: unknown): 'On sale' | 'Off sale' {
   return isActive === true || isActive === 'true' || isActive === 1 ? 'On sale' : 'Off sale';
 }

@@ -136,17 +136,17 @@ export class ProfileSetting1Page extends PageElement {
       <div class="onboarding__form documents">
         <h1 class="documents__heading">${capitaliseWords(HEADING())}</h1>
         <div class="onboarding__fields documents__list">
-          ${this._document(this._idProof, '*Upload your Id Proof', 'ID proof', uploading)}
+          ${this._document(this._idProof, msg('*Upload your Id Proof'), msg('ID proof'), uploading)}
           ${this._document(
             this._addressProof,
-            '*Upload your Address Proof',
-            'Address proof',
+            msg('*Upload your Address Proof'),
+            msg('Address proof'),
             uploading,
           )}
           ${this._document(
             this._gstDocument,
-            'Upload your GST Document..',
-            'GST document',
+            msg('Upload your GST Document..'),
+            msg('GST document'),
             uploading,
           )}
           <div class="documents__item documents__fssai">
@@ -164,8 +164,8 @@ export class ProfileSetting1Page extends PageElement {
           </div>
           ${this._document(
             this._fssaiCertificate,
-            'FSSAI certificate',
-            'FSSAI certificate',
+            msg('FSSAI certificate'),
+            msg('FSSAI certificate'),
             uploading,
           )}
         </div>

@@ -217,12 +217,12 @@ export interface ConfirmOptions {
 
 /** Asks a yes-or-no question; resolves true only for the yes answer. */
 export async function confirm(ctx: Pick<AppContext, 'overlays'>, options: ConfirmOptions) {
-  const yes = options.yes ?? 'Yes';
+  const yes = options.yes ?? msg('Yes');
   const chosen = await ctx.overlays.alert({
     header: options.header,
     message: options.message,
     buttons: [
-      { text: options.no ?? 'Cancel', role: 'cancel' },
+      { text: options.no ?? msg('Cancel'), role: 'cancel' },
       { text: yes, role: 'confirm' },
     ],
   });
