@@ -15,6 +15,7 @@ import {
   chatbubblesOutline,
   clipboardOutline,
   homeOutline,
+  languageOutline,
   logOutOutline,
   notificationsOutline,
   personOutline,
@@ -43,6 +44,7 @@ defineLabel();
 defineButton();
 registerIcons({
   'home-outline': homeOutline,
+  'language-outline': languageOutline,
   'person-outline': personOutline,
   'receipt-outline': receiptOutline,
   'chatbubbles-outline': chatbubblesOutline,

@@ -67,6 +67,13 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     run: (app) => app.openPrepSheet(),
     feature: PREP_SHEET_FEATURE,
   },
+  {
+    get text() {
+      return msg('Language');
+    },
+    icon: 'language-outline',
+    run: (app) => app.chooseLanguage(),
+  },
 ];
 
 export const LOGOUT_TEXT = (): string => msg('LogOut');

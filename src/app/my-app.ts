@@ -188,6 +188,13 @@ export class MyApp {
     await this.deps.alerts?.current?.test();
   }
 
+  /** Menu "Language": English or Hindi, shown at once and kept on the phone. */
+  async chooseLanguage(): Promise<void> {
+    await this.closeMenu();
+    const { chooseLanguage } = await import('../i18n/language-choice');
+    await chooseLanguage(this.deps);
+  }
+
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
   async onLogout(): Promise<void> {
     // The partner record goes first: a kept log-out is dropped while a partner is signed in.

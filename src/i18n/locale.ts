@@ -35,5 +35,5 @@ export function storedLocale(value: string | null): AppLocale | null {
 /** Shows `locale`: fetches its texts, re-renders every localized element, sets `<html lang>`. */
 export async function showLocale(locale: AppLocale): Promise<void> {
   await loadAndSet(locale);
-  document.documentElement.lang = locale;
+  if (typeof document !== 'undefined') document.documentElement.lang = locale;
 }

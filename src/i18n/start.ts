@@ -38,7 +38,7 @@ export async function applyStartLocale(sources: LocaleSources): Promise<AppLocal
     return locale;
   } catch (error) {
     sources.log('language not loaded', error);
-    document.documentElement.lang = 'en';
+    if (typeof document !== 'undefined') document.documentElement.lang = 'en';
     return 'en';
   }
 }
