@@ -1,5 +1,5 @@
 import { msg, str } from '@lit/localize';
-import { countText } from '../i18n/count';
+import { countText } from '../i18n/format';
 /** What the new-order alert decides: which pending orders are new, and what it says of them. */
 
 /** How often the pending list is read while the app is visible. */

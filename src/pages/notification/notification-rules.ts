@@ -1,6 +1,7 @@
 import type { LocalNotice } from '../../platform/facilities';
 import type { NotificationRow } from '../../data/notifications';
 import { msg } from '@lit/localize';
+import { dateTimeText } from '../../i18n/format';
 
 export const EMPTY_TITLE = (): string => msg('You have not received any notifications yet!');
 export const EMPTY_LINE = (): string => msg('Sit back and have a cup of coffee!');
@@ -87,7 +88,7 @@ export function notificationTime(text: string): string {
     hour = local.getHours();
     minute = local.getMinutes();
   }
-  return `${pad(day)}/${pad(month)}/${year} ${hour}:${pad(minute)}`;
+  return dateTimeText({ year, month, day, hour, minute });
 }
 
 /** The order a new-order notification is about (`fk_order_id`, as number or text); else null. */

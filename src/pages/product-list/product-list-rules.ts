@@ -2,7 +2,7 @@
 import { countOf } from '../../data/own-routes';
 import { SUCCESS } from '../../services/schema/common';
 import { msg, str } from '@lit/localize';
-import { byCount, countText } from '../../i18n/count';
+import { byCount, countText } from '../../i18n/format';
 
 export const DISABLE_DIALOG = {
   get header() {
