@@ -1,19 +1,13 @@
-import { configureLocalization } from '@lit/localize';
-import { sourceLocale, targetLocales } from './locale-codes';
-
 /** The languages the app speaks: English is the source, Hindi comes as a chunk of its own. */
 export type AppLocale = 'en' | 'hi';
 
-const { getLocale, setLocale: loadAndSet } = configureLocalization({
-  sourceLocale,
-  targetLocales,
-  // Fetched only once Hindi is chosen: the first screen carries English alone.
-  loadLocale: () => import('../locales/hi.ts'),
-});
+let shown: AppLocale = 'en';
+// Fetched with the first switch to Hindi, and kept from then on.
+let runtime: Promise<typeof import('./runtime')> | null = null;
 
 /** The language now shown. */
 export function currentLocale(): AppLocale {
-  return getLocale() === 'hi' ? 'hi' : 'en';
+  return shown;
 }
 
 /** The locale Intl formats with: Indian English or Hindi. */
@@ -34,6 +28,15 @@ export function storedLocale(value: string | null): AppLocale | null {
 
 /** Shows `locale`: fetches its texts, re-renders every localized element, sets `<html lang>`. */
 export async function showLocale(locale: AppLocale): Promise<void> {
-  await loadAndSet(locale);
+  if (locale !== 'en' || runtime) {
+    runtime ??= import('./runtime');
+    // A failed fetch (offline) may be tried again at the next switch.
+    const { setLocale } = await runtime.catch((error: unknown) => {
+      runtime = null;
+      throw error;
+    });
+    await setLocale(locale);
+  }
+  shown = locale;
   if (typeof document !== 'undefined') document.documentElement.lang = locale;
 }
