@@ -5,7 +5,9 @@ import wc from 'eslint-plugin-wc';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'src/locales/', 'dist-*/', 'data/', 'node_modules/', 'coverage/', '**/*.d.ts'] },
+  { ignores: ['dist/', 'dist-*/', 'data/', 'node_modules/', 'coverage/', '**/*.d.ts'] },
+  // Written by lit-localize from the XLIFF.
+  { ignores: ['src/locales/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
