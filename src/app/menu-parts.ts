@@ -30,6 +30,7 @@ export { accountExtras } from './account-extras';
 import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
 import { offeredFeatures } from '../data/offered';
 import '../styles/shell.css';
+import { msg } from '@lit/localize';
 
 // Swipe set before this (off) is carried over: Stencil takes an element's own properties.
 defineMenu();
@@ -70,8 +71,8 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
   return html`<ion-header class="ion-no-border">
       <ion-toolbar class="side-menu__brand">
         <div class="side-menu__brand-row">
-          <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
-          <span class="side-menu__tag">Partner</span>
+          <img class="side-menu__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
+          <span class="side-menu__tag">${msg('Partner')}</span>
         </div>
       </ion-toolbar>
     </ion-header>
@@ -90,7 +91,7 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
     <div class="side-menu__footer">
       <ion-button expand="block" color="primary" @click=${logout}>
         <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-        ${LOGOUT_TEXT}
+        ${LOGOUT_TEXT()}
       </ion-button>
     </div>`;
 }

@@ -3,6 +3,7 @@ import { pushTo } from '../pages/shared/destination';
 import { PREP_REMINDER_ID } from '../data/features';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
+import { msg } from '@lit/localize';
 
 /**
  * "#fffff" (five digits) names no colour, and the plugins reject it; white is what it meant,
@@ -10,7 +11,7 @@ import type { LocalStore } from '../services/local-store';
  */
 export const STATUS_BAR_COLOUR = '#ffffff';
 export const SPLASH_DELAY_MS = 100;
-export const SESSION_EXPIRED = 'Please sign in again.';
+export const SESSION_EXPIRED = (): string => msg('Please sign in again.');
 export const SESSION_EXPIRED_MS = 3000;
 
 /** The screens a launch may start on. */
@@ -214,7 +215,7 @@ export class MyApp {
         await this.signOut();
         await this.closeMenu();
         await this.deps.nav.setRoot('LoginPage');
-        await this.deps.overlays.toast(SESSION_EXPIRED, SESSION_EXPIRED_MS);
+        await this.deps.overlays.toast(SESSION_EXPIRED(), SESSION_EXPIRED_MS);
       } catch (error) {
         this.deps.log('sign-out after 401 failed', error);
       } finally {

@@ -35,6 +35,7 @@ import {
   type Invitation,
 } from './home-rules';
 import './home-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineSearchbar();
@@ -117,14 +118,14 @@ export class HomePage extends PageElement {
         title: html`<div class="home-bar__middle">
           <picture>
             <source srcset="/assets/logo-dark.svg" media="(prefers-color-scheme: dark)" />
-            <img class="home-bar__logo" src="/assets/logo.svg" alt="Brivora" />
+            <img class="home-bar__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
           </picture>
-          <ion-searchbar placeholder="Search" show-clear-button="never"></ion-searchbar>
+          <ion-searchbar placeholder=${msg('Search')} show-clear-button="never"></ion-searchbar>
         </div>`,
         end: [
           {
             icon: 'notifications-outline',
-            label: 'Notifications',
+            label: msg('Notifications'),
             className: 'notification-button',
             run: () => this._viewNotification(),
           },
@@ -133,13 +134,13 @@ export class HomePage extends PageElement {
       <ion-content>
         <section class="home-welcome">
           <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
-          <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
+          <p class="home-welcome__tagline">${BRAND_TAGLINE()}</p>
         </section>
         ${
           this._alerts.alertsOff
             ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
                 <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
-                <span>${ALERTS_OFF}</span>
+                <span>${ALERTS_OFF()}</span>
               </button>`
             : ''
         }
@@ -182,10 +183,10 @@ export class HomePage extends PageElement {
       <ion-footer class="home-footer">
         <div class="home-footer__row">
           <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
-            <img src="/assets/brand.svg" alt="Brivora: ${BRAND_TAGLINE} Invite a partner" />
+            <img src="/assets/brand.svg" alt="Brivora: ${BRAND_TAGLINE()} Invite a partner" />
           </button>
           <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
-            <img src="/assets/share.svg" alt="Share the app" />
+            <img src="/assets/share.svg" alt=${msg('Share the app')} />
           </button>
         </div>
       </ion-footer>`;
@@ -196,7 +197,7 @@ export class HomePage extends PageElement {
     const count = this._alerts.pendingCount;
     if (to.page !== 'ManageOrderPage' || !count) return '';
     return html`<span class="home-tile__count"
-      >${count}<span class="home-tile__count-words"> pending</span></span
+      >${count}<span class="home-tile__count-words"> ${msg('pending')}</span></span
     >`;
   }
 
@@ -241,14 +242,14 @@ export class HomePage extends PageElement {
         // No share sheet here (a desktop browser): the link goes on the clipboard instead.
         try {
           await copy.call(this.ctx.platform.share, invitation.link);
-          void this.ctx.overlays.toast(LINK_COPIED, TOAST_MS);
+          void this.ctx.overlays.toast(LINK_COPIED(), TOAST_MS);
           return;
         } catch (copyError) {
           error = copyError;
         }
       }
       this.ctx.log('share failed', error);
-      void this.ctx.overlays.toast(SHARE_FAILED, TOAST_MS);
+      void this.ctx.overlays.toast(SHARE_FAILED(), TOAST_MS);
     });
   }
 }

@@ -69,7 +69,7 @@ export class PrepSheetLink implements ReactiveController, VisibilityListener {
         ><ion-icon name="clipboard-outline" aria-hidden="true"></ion-icon
       ></span>
       <span class="home-prep__text">
-        <strong class="home-tile__title">${PREP_SHEET_TITLE}</strong>
+        <strong class="home-tile__title">${PREP_SHEET_TITLE()}</strong>
         ${this.line ? html`<span class="home-tile__line">(${this.line})</span>` : nothing}
       </span>
       <ion-ripple-effect></ion-ripple-effect>

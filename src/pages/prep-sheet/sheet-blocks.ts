@@ -11,6 +11,7 @@ import {
   itemsText,
 } from './prep-sheet-rules';
 import type { Block } from './sheet-picture';
+import { msg } from '@lit/localize';
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -22,7 +23,7 @@ export function sheetBlocks(
 ): Block[] {
   const { servings, orders } = daySummary(lines);
   const blocks: Block[] = [
-    { text: PREP_SHEET_TITLE, style: 'title' },
+    { text: PREP_SHEET_TITLE(), style: 'title' },
     { text: [dayName, displayDate].filter(Boolean).join(', '), style: 'heading' },
     {
       text: `${counted(servings, 'serving', 'servings')} in ${counted(orders, 'order', 'orders')}`,
@@ -100,7 +101,7 @@ export function ticketBlocks(order: Partial<OrderDetail>): Block[] {
   );
   blocks.push({ text: `Amount ₹ ${order.final_price ?? ''}`, style: 'title', rule: true });
   if (order.comment != null) {
-    blocks.push({ text: 'Special Instructions:', style: 'heading', rule: true });
+    blocks.push({ text: msg('Special Instructions:'), style: 'heading', rule: true });
     blocks.push({ text: order.comment, style: 'body' });
   }
   return blocks;

@@ -133,7 +133,7 @@ export class ServiceProviderCheckActivePage extends PageElement {
     return html`<ion-content class="waiting">
       <div class="waiting__body">
         ${this._notSent === null ? nothing : this._notSentCard(this._notSent)} ${VERIFYING}
-        <p class="waiting__text">${capitaliseWords(WAITING_TEXT)}</p>
+        <p class="waiting__text">${capitaliseWords(WAITING_TEXT())}</p>
         ${this._documents?.length ? this._documentList(this._documents) : nothing}
       </div>
     </ion-content>`;
@@ -143,11 +143,11 @@ export class ServiceProviderCheckActivePage extends PageElement {
     return html`<div class="waiting__not-sent" role="alert">
       <ion-icon name="alert-circle-outline" aria-hidden="true"></ion-icon>
       <div>
-        <p class="waiting__not-sent-title">${NOT_SENT}</p>
+        <p class="waiting__not-sent-title">${NOT_SENT()}</p>
         <p>${reason}</p>
-        <p>${NOT_SENT_AGAIN}</p>
+        <p>${NOT_SENT_AGAIN()}</p>
         <ion-button size="small" @click=${() => void this._backToDocuments()}
-          >${BACK_TO_DOCUMENTS}</ion-button
+          >${BACK_TO_DOCUMENTS()}</ion-button
         >
       </div>
     </div>`;
@@ -155,7 +155,7 @@ export class ServiceProviderCheckActivePage extends PageElement {
 
   private _documentList(lines: DocumentLine[]) {
     return html`<section class="waiting__documents" aria-live="polite">
-      <h2 class="waiting__documents-heading">${DOCUMENTS_HEADING}</h2>
+      <h2 class="waiting__documents-heading">${DOCUMENTS_HEADING()}</h2>
       <ul>
         ${lines.map((line) => this._documentLine(line))}
       </ul>
@@ -179,7 +179,7 @@ export class ServiceProviderCheckActivePage extends PageElement {
                 fill="outline"
                 ?disabled=${busy}
                 @click=${() => void this._uploadAgain(line.document)}
-                >${UPLOAD_AGAIN}</ion-button
+                >${UPLOAD_AGAIN()}</ion-button
               >`
             : nothing
         }
