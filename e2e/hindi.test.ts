@@ -39,7 +39,8 @@ function overflowing(page: Page): Promise<string[]> {
       const text = (el.innerText ?? '').trim();
       if (!text || el.offsetParent === null) continue;
       const box = el.getBoundingClientRect();
-      if (box.width === 0) continue;
+      // Words for screen readers alone sit in a box of 1 px on purpose.
+      if (box.width <= 1) continue;
       // Swiped rows keep their actions beyond the edge until slid open.
       if (el.closest('.swipe-row__actions, ion-item-options')) continue;
       const style = getComputedStyle(el);
@@ -53,7 +54,8 @@ function overflowing(page: Page): Promise<string[]> {
 
 /** Chooses an entry of an ion-select by its label, in the dialog it opens, with its Hindi OK. */
 async function choose(page: Page, screen: Locator, label: string, option: string) {
-  await screen.locator('ion-select', { hasText: label }).click();
+  // Anchored: "कैटेगरी" is also the end of "सब-कैटेगरी".
+  await screen.locator('ion-select', { hasText: new RegExp(`^\\s*${label}`) }).click();
   const alert = page.locator('ion-alert');
   await alert.getByRole('radio', { name: option, exact: true }).click();
   await alert.getByRole('button', { name: 'ठीक है' }).click();
@@ -113,32 +115,28 @@ describe('the app in Hindi, on a phone set to hi-IN', () => {
     await page.goto(service.url);
     await onTop(page, 'login-page');
     const login = page.locator('login-page');
-    await login.getByRole('button', { name: 'लॉग इन' }).waitFor();
+    await login.getByRole('button', { name: 'लॉग इन', exact: true }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('hi');
     await screenshots(page, 'login');
     await expectAccessible(page, 'login in Hindi');
 
     await typeInto(login, 'मोबाइल नंबर', '9000000001');
-    await login.getByRole('button', { name: 'लॉग इन' }).click();
+    await login.getByRole('button', { name: 'लॉग इन', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'नंबर सही नहीं है!' }).waitFor();
 
     await typeInto(login, 'मोबाइल नंबर', DEMO_NUMBER);
-    await login.getByRole('button', { name: 'लॉग इन' }).click();
+    await login.getByRole('button', { name: 'लॉग इन', exact: true }).click();
     await onTop(page, 'otp-page');
     const otpScreen = page.locator('otp-page');
     const otp = await readOtp(service, DEMO_NUMBER);
-    await otpScreen.getByRole('button', { name: 'भेजें' }).waitFor();
+    await otpScreen.getByRole('button', { name: 'भेजें', exact: true }).waitFor();
     await screenshots(page, 'otp');
     await expectAccessible(page, 'otp in Hindi');
 
     await typeInto(otpScreen, 'OTP (एक बार का पासवर्ड)', otp);
-    await otpScreen.getByRole('button', { name: 'भेजें' }).click();
+    await otpScreen.getByRole('button', { name: 'भेजें', exact: true }).click();
     await onTop(page, 'home-page');
-    await page
-      .locator('home-page')
-      .getByText(/^नमस्ते /)
-      .first()
-      .waitFor();
+    await page.locator('home-page .home-tile', { hasText: 'प्रोडक्ट' }).waitFor();
     await screenshots(page, 'home');
     await expectAccessible(page, 'home in Hindi');
   });
