@@ -35,7 +35,7 @@ import {
   type Invitation,
 } from './home-rules';
 import './home-page.css';
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
 
 defineTitleBar();
 defineSearchbar();
@@ -133,7 +133,9 @@ export class HomePage extends PageElement {
       })}
       <ion-content>
         <section class="home-welcome">
-          <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
+          <h1 class="home-welcome__line">
+            ${msg(str`Welcome ${capitaliseWords(this._username)}`)}
+          </h1>
           <p class="home-welcome__tagline">${BRAND_TAGLINE()}</p>
         </section>
         ${
@@ -183,7 +185,10 @@ export class HomePage extends PageElement {
       <ion-footer class="home-footer">
         <div class="home-footer__row">
           <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
-            <img src="/assets/brand.svg" alt="Brivora: ${BRAND_TAGLINE()} Invite a partner" />
+            <img
+              src="/assets/brand.svg"
+              alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
+            />
           </button>
           <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
             <img src="/assets/share.svg" alt=${msg('Share the app')} />

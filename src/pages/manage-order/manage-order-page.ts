@@ -29,6 +29,7 @@ import {
   EMPTY_STAGE,
   LIST_TYPES,
   ORDER_TABS,
+  tabText,
   SLOT_PASSED,
   STAGE_AFTER,
   VIEW_DETAIL,
@@ -173,7 +174,7 @@ export class ManageOrderPage extends PageElement {
           ${ORDER_TABS.map(
             (tab) =>
               html`<ion-segment-button value=${tab} @click=${() => void this._getOrder(tab)}>
-                <ion-label>${tab}</ion-label>
+                <ion-label>${tabText(tab)}</ion-label>
               </ion-segment-button>`,
           )}
         </ion-segment>`,

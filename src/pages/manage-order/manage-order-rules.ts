@@ -7,6 +7,15 @@ import { msg } from '@lit/localize';
 export const ORDER_TABS = ['Pending', 'Inprocess', 'Delivered'] as const;
 export type OrderTab = (typeof ORDER_TABS)[number];
 
+/** A stage's name on its tab, in the language shown. */
+export function tabText(tab: OrderTab): string {
+  return tab === 'Pending'
+    ? msg('Pending')
+    : tab === 'Inprocess'
+      ? msg('Inprocess')
+      : msg('Delivered');
+}
+
 /** The list each stage loads. */
 export const LIST_TYPES: Readonly<Record<OrderTab, OrderListType>> = Object.freeze({
   Pending: 'system_pending_order_list',

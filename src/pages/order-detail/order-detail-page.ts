@@ -18,7 +18,7 @@ import { shareTicket, TICKET_NOT_SHARED, TICKET_TEXT } from '../prep-sheet/ticke
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { detailHeader, detailView, type LineView } from './order-detail-rules';
 import './order-detail-page.css';
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
 
 defineTitleBar();
 defineCard();
@@ -175,7 +175,7 @@ export class OrderDetailPage extends PageElement {
     return html`<section class="detail-header" aria-label=${msg('Order')}>
       ${header.customer === null ? nothing : html`<h2 class="detail-header__customer">${header.customer}</h2>`}
       <p class="detail-header__meta">
-        ${header.number === null ? nothing : html`<span class="detail-header__number">Order Id:${header.number}</span>`}
+        ${header.number === null ? nothing : html`<span class="detail-header__number">${msg(str`Order Id:${header.number}`)}</span>`}
         ${header.stage === null ? nothing : html`<span class="detail-header__stage">${header.stage}</span>`}
       </p>
     </section>`;
@@ -187,13 +187,15 @@ export class OrderDetailPage extends PageElement {
       <div class="detail-line__text">
         <p class="detail-line__name"><b>${line.name}</b></p>
         <p class="detail-line__figures">
-          <span>Price: ₹ ${line.price}</span>
-          <span>QTY: ${line.quantity}</span>
+          <span>${msg(str`Price: ₹ ${line.price}`)}</span>
+          <span>${msg(str`QTY: ${line.quantity}`)}</span>
         </p>
         ${
           line.description === null
             ? nothing
-            : html`<p class="detail-line__description">Description: ${line.description}</p>`
+            : html`<p class="detail-line__description">
+                ${msg(str`Description: ${line.description}`)}
+              </p>`
         }
       </div>
     </div>`;

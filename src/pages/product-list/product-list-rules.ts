@@ -29,7 +29,7 @@ export function displayOrder<T>(items: readonly T[]): T[] {
 
 /** The price line: "₹", a blank, the price as the service gives it, and "/Item". */
 export function priceLine(sellingPrice: string): string {
-  return `₹ ${sellingPrice}/Item`;
+  return msg(str`₹ ${sellingPrice}/Item`);
 }
 
 /** The list reloads after a delete only when the reply's `Message` is exactly "Success!". */
@@ -81,5 +81,5 @@ export function canMarkSoldOut(record: {
 
 /** The message that confirms "Sold out today", with its "Undo". */
 export function soldOutSaid(title: string): string {
-  return `${title} is sold out today.`;
+  return msg(str`${title} is sold out today.`);
 }

@@ -27,7 +27,7 @@ import {
 } from './register-rules';
 import '../shared/sign-in.css';
 import './register-page.css';
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
 
 defineInput();
 // ion-input defines ion-icon along with itself.
@@ -98,7 +98,7 @@ export class RegisterPage extends PageElement {
           autocomplete: 'tel-national',
         })}
         <div class="register-terms">
-          ${checkbox(this._terms, '', `I accept the ${TERMS_LINK()}`)}
+          ${checkbox(this._terms, '', msg(str`I accept the ${TERMS_LINK()}`))}
           <button type="button" class="register-terms__link" @click=${this._openTerms}>
             ${TERMS_LINK()}
           </button>

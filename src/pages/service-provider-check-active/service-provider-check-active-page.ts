@@ -41,6 +41,7 @@ import {
   submissionFailure,
 } from './service-provider-check-active-rules';
 import './service-provider-check-active-page.css';
+import { msg } from '@lit/localize';
 
 defineContent();
 defineButton(); // defines ion-icon along with itself
@@ -57,7 +58,8 @@ const STATUS_ICONS = {
 } as const;
 
 /** A document under a magnifier that moves over it: the request is being looked into. */
-const VERIFYING = svg`<svg class="verifying" viewBox="0 0 200 200" role="img" aria-label="Verification in progress">
+const verifying =
+  () => svg`<svg class="verifying" viewBox="0 0 200 200" role="img" aria-label=${msg('Verification in progress')}>
   <circle class="verifying__halo" cx="100" cy="100" r="86" />
   <circle class="verifying__ring" cx="100" cy="100" r="92" />
   <g class="verifying__sheet">
@@ -132,7 +134,7 @@ export class ServiceProviderCheckActivePage extends PageElement {
   protected override render() {
     return html`<ion-content class="waiting">
       <div class="waiting__body">
-        ${this._notSent === null ? nothing : this._notSentCard(this._notSent)} ${VERIFYING}
+        ${this._notSent === null ? nothing : this._notSentCard(this._notSent)} ${verifying()}
         <p class="waiting__text">${capitaliseWords(WAITING_TEXT())}</p>
         ${this._documents?.length ? this._documentList(this._documents) : nothing}
       </div>
