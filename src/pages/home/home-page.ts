@@ -111,6 +111,7 @@ export class HomePage extends PageElement {
   }
 
   protected override render() {
+    const welcome = msg(str`Welcome ${capitaliseWords(this._username)}`);
     return html`${titleBar({
         className: 'home-bar',
         color: null,
@@ -133,9 +134,7 @@ export class HomePage extends PageElement {
       })}
       <ion-content>
         <section class="home-welcome">
-          <h1 class="home-welcome__line">
-            ${msg(str`Welcome ${capitaliseWords(this._username)}`)}
-          </h1>
+          <h1 class="home-welcome__line">${welcome}</h1>
           <p class="home-welcome__tagline">${BRAND_TAGLINE()}</p>
         </section>
         ${
