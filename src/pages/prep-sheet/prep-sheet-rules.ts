@@ -1,6 +1,7 @@
 /** The prep sheet's three groupings of a day's order lines, and its texts. */
 import type { PrepLine } from '../../data/prep-sheet';
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
+import { byCount, countText } from '../../i18n/format';
 
 export type PrepDay = 'today' | 'tomorrow';
 
@@ -222,12 +223,30 @@ export function daySummary(lines: readonly PrepLine[]): { servings: number; orde
   };
 }
 
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** "1 serving", "12 servings": a count of servings by the plural rules of the language shown. */
+export function servingsText(n: number): string {
+  const shown = countText(n);
+  return byCount(n, {
+    one: () => msg(str`${shown} serving`),
+    other: () => msg(str`${shown} servings`),
+  });
+}
+
+/** "1 order", "3 orders". */
+export function ordersText(n: number): string {
+  const shown = countText(n);
+  return byCount(n, {
+    one: () => msg(str`${shown} order`),
+    other: () => msg(str`${shown} orders`),
+  });
+}
 
 /** "Tomorrow: 14 servings in 9 orders": the evening reminder's text. */
 export function reminderText(lines: readonly PrepLine[]): string {
   const { servings, orders: count } = daySummary(lines);
-  return `Tomorrow: ${counted(servings, 'serving', 'servings')} in ${counted(count, 'order', 'orders')}`;
+  const served = servingsText(servings);
+  const ordered = ordersText(count);
+  return msg(str`Tomorrow: ${served} in ${ordered}`);
 }
 
 /** "Flat 402" or "Tower B, Flat 402": where an order goes within its society. */

@@ -9,7 +9,7 @@ import { drawPicture, PAPER_80_MM } from './sheet-picture';
 import './ticket.css';
 // Loaded with the screen, so that a share starts within the tap that asked for it.
 import '../../platform/share-file';
-import { msg } from '@lit/localize';
+import { msg, str } from '@lit/localize';
 
 defineButton();
 registerIcons({ 'share-social-outline': shareSocialOutline });
@@ -24,6 +24,6 @@ export async function shareTicket(ctx: AppContext, order: OrderDetail): Promise<
   await ctx.platform.share.shareFile({
     blob,
     name: `ticket-${number}.png`,
-    title: `Order ${order.order_number}`,
+    title: msg(str`Order ${order.order_number}`),
   });
 }
