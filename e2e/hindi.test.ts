@@ -139,6 +139,8 @@ describe('the app in Hindi, on a phone set to hi-IN', () => {
     await otpScreen.getByRole('button', { name: 'भेजें', exact: true }).click();
     await onTop(page, 'home-page');
     await page.locator('home-page .home-tile', { hasText: 'प्रोडक्ट' }).waitFor();
+    // The wrong number's notice outlives the sign-in by a few seconds; the picture is of home.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
     await screenshots(page, 'home');
     await expectAccessible(page, 'home in Hindi');
   });
