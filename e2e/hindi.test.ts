@@ -205,6 +205,20 @@ describe('the app in Hindi, on a phone set to hi-IN', () => {
       .getByRole('button', { name: 'तैयारी में' })
       .waitFor();
     await screenshots(page, 'orders-inprocess');
+
+    await orders
+      .locator('.order-card', { hasText: number })
+      .getByRole('button', { name: 'पूरा देखें' })
+      .click();
+    await onTop(page, 'order-detail-page');
+    const detail = page.locator('order-detail-page');
+    await detail.getByRole('button', { name: 'संपर्क' }).waitFor();
+    await expect.poll(() => detail.innerText()).toContain(`ऑर्डर नं.:${number}`);
+    await expect.poll(() => detail.innerText()).toContain('मंज़ूर');
+    await screenshots(page, 'order-detail');
+    await expectAccessible(page, 'order detail in Hindi');
+    await page.goBack();
+    await onTop(page, 'manage-order-page');
   });
 
   it('switches to English from the side menu and back, and keeps the choice', async () => {
