@@ -36,6 +36,11 @@ import {
 } from './home-rules';
 import './home-page.css';
 import { msg, str } from '@lit/localize';
+import { currentLocale } from '../../i18n/locale';
+
+/** The footer's pictures carry words: a Hindi copy of each. */
+const artwork = (name: 'brand' | 'share') =>
+  currentLocale() === 'hi' ? `/assets/${name}-hi.svg` : `/assets/${name}.svg`;
 
 defineTitleBar();
 defineSearchbar();
@@ -111,6 +116,7 @@ export class HomePage extends PageElement {
   }
 
   protected override render() {
+    const welcome = msg(str`Welcome ${capitaliseWords(this._username)}`);
     return html`${titleBar({
         className: 'home-bar',
         color: null,
@@ -133,9 +139,7 @@ export class HomePage extends PageElement {
       })}
       <ion-content>
         <section class="home-welcome">
-          <h1 class="home-welcome__line">
-            ${msg(str`Welcome ${capitaliseWords(this._username)}`)}
-          </h1>
+          <h1 class="home-welcome__line">${welcome}</h1>
           <p class="home-welcome__tagline">${BRAND_TAGLINE()}</p>
         </section>
         ${
@@ -186,12 +190,12 @@ export class HomePage extends PageElement {
         <div class="home-footer__row">
           <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
             <img
-              src="/assets/brand.svg"
+              src=${artwork('brand')}
               alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
             />
           </button>
           <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
-            <img src="/assets/share.svg" alt=${msg('Share the app')} />
+            <img src=${artwork('share')} alt=${msg('Share the app')} />
           </button>
         </div>
       </ion-footer>`;
