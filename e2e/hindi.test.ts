@@ -52,6 +52,8 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+const welcome = (page: Page) => page.locator('home-page .home-welcome__line').innerText();
+
 /** Chooses an entry of an ion-select by its label, in the dialog it opens, with its Hindi OK. */
 async function choose(page: Page, screen: Locator, label: string, option: string) {
   // Anchored: "कैटेगरी" is also the end of "सब-कैटेगरी".
@@ -137,6 +139,8 @@ describe('the app in Hindi, on a phone set to hi-IN', () => {
     await otpScreen.getByRole('button', { name: 'भेजें', exact: true }).click();
     await onTop(page, 'home-page');
     await page.locator('home-page .home-tile', { hasText: 'प्रोडक्ट' }).waitFor();
+    // The wrong number's notice outlives the sign-in by a few seconds; the picture is of home.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
     await screenshots(page, 'home');
     await expectAccessible(page, 'home in Hindi');
   });
@@ -188,14 +192,33 @@ describe('the app in Hindi, on a phone set to hi-IN', () => {
     await card.getByRole('button', { name: 'मंज़ूर करें' }).waitFor();
     await card.getByRole('button', { name: 'पूरा देखें' }).waitFor();
     await expect.poll(() => card.innerText()).toContain('डिलीवरी की तारीख');
+    const number = await card.locator('.order-card__number').innerText();
     await screenshots(page, 'orders-pending');
     await expectAccessible(page, 'orders in Hindi');
 
     await card.getByRole('button', { name: 'मंज़ूर करें' }).click();
     const inProcess = orders.locator('ion-segment-button.segment-button-checked');
     await expect.poll(() => inProcess.innerText()).toBe('तैयारी में');
-    await orders.locator('.order-card').first().getByRole('button', { name: 'तैयारी में' }).waitFor();
+    // The accepted order waits for its preparation, under the Hindi "Under Prepration".
+    await orders
+      .locator('.order-card', { hasText: number })
+      .getByRole('button', { name: 'तैयारी में' })
+      .waitFor();
     await screenshots(page, 'orders-inprocess');
+
+    await orders
+      .locator('.order-card', { hasText: number })
+      .getByRole('button', { name: 'पूरा देखें' })
+      .click();
+    await onTop(page, 'order-detail-page');
+    const detail = page.locator('order-detail-page');
+    await detail.getByRole('button', { name: 'संपर्क' }).waitFor();
+    await expect.poll(() => detail.innerText()).toContain(`ऑर्डर नं.:${number}`);
+    await expect.poll(() => detail.innerText()).toContain('मंज़ूर');
+    await screenshots(page, 'order-detail');
+    await expectAccessible(page, 'order detail in Hindi');
+    await page.goBack();
+    await onTop(page, 'manage-order-page');
   });
 
   it('switches to English from the side menu and back, and keeps the choice', async () => {
@@ -212,21 +235,16 @@ describe('the app in Hindi, on a phone set to hi-IN', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     // No reload: the same screen, re-rendered.
     expect(await stack(page)).toEqual(['home-page']);
+    await expect.poll(() => stored(page, 'language')).toBe('en');
 
     // The phone still says hi-IN: the choice stored on the phone wins at the next start.
     await page.reload();
     await onTop(page, 'home-page');
-    await home
-      .getByText(/^Welcome /)
-      .first()
-      .waitFor();
+    await expect.poll(() => welcome(page)).toMatch(/^Welcome /);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
 
     await chooseLanguage(page, await openMenu(page, 'home-page'), 'Language', 'हिन्दी');
-    await home
-      .getByText(/^नमस्ते /)
-      .first()
-      .waitFor();
+    await expect.poll(() => welcome(page)).toMatch(/^नमस्ते /);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('hi');
     expect(await stored(page, 'currentUser')).not.toBeNull();
   });
