@@ -84,7 +84,7 @@ export class IonicOverlays implements Overlays {
         label: choice.text,
         value: choice.value,
         checked: choice.value === options.selected,
-        ...(choice.lang ? { attributes: { lang: choice.lang } } : {}),
+        id: `brv-choice-${choice.value}`,
       })),
       buttons: [
         { text: options.cancel, role: 'cancel' },
@@ -92,6 +92,11 @@ export class IonicOverlays implements Overlays {
       ],
     });
     await alert.present();
+    // Each name read in its own language (Ionic's radios take no attributes of their own).
+    for (const choice of options.choices) {
+      if (choice.lang)
+        alert.querySelector(`#brv-choice-${choice.value}`)?.setAttribute('lang', choice.lang);
+    }
     const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
     if (role !== 'confirm') return undefined;
     const value = data?.values;
