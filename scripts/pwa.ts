@@ -26,16 +26,10 @@ export const PRECACHED_MODULES: readonly RegExp[] = [
   // The Hindi texts and their runtime: a phone that starts in Hindi starts offline too.
   /[\\/]src[\\/]locales[\\/]hi\.ts$/,
   /[\\/]src[\\/]i18n[\\/]runtime\.ts$/,
-  // What the signed-in shell and home fetch at idle: the menu (its log-out above all), the
-  // service clients, the dialogs, the order alerts, the pause and the stage outbox. A phone
-  // that loses the network right after sign-in still opens its menu and logs out.
+  // The menu and the service clients, which the signed-in shell fetches at idle: a phone that
+  // loses the network right after its first sign-in still opens its menu and logs out.
   /[\\/]src[\\/]app[\\/]menu-parts\.ts$/,
-  /[\\/]src[\\/]app[\\/]overlay-controllers\.ts$/,
   /[\\/]src[\\/]services[\\/]clients\.ts$/,
-  /[\\/]src[\\/]order-alerts[\\/]order-alerts\.ts$/,
-  /[\\/]src[\\/]pages[\\/]home[\\/]order-pause\.ts$/,
-  /[\\/]src[\\/]pages[\\/]manage-order[\\/]stage-outbox\.ts$/,
-  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(?:toast|alert|loading)\.js$/,
 ];
 
 /** Files of public/ the worker fetches as it installs (the sign-in screens' picture). */
