@@ -27,6 +27,9 @@ export const PRECACHED_MODULES: readonly RegExp[] = [
   // loses the network right after its first sign-in still opens its menu and logs out.
   /[\\/]src[\\/]app[\\/]menu-parts\.ts$/,
   /[\\/]src[\\/]services[\\/]clients\.ts$/,
+  // The Hindi texts and their runtime: a phone that starts in Hindi starts offline too.
+  /[\\/]src[\\/]locales[\\/]hi\.ts$/,
+  /[\\/]src[\\/]i18n[\\/]runtime\.ts$/,
 ];
 
 /** Files of public/ the worker fetches as it installs (the sign-in screens' picture). */
