@@ -58,10 +58,11 @@ export async function startService(
   dataDir: string,
   logFile: string,
   env: Record<string, string> = {},
+  nodeArgs: string[] = [],
 ): Promise<Running> {
   const port = await freePort();
   const log = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/index.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
