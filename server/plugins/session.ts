@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import {
   createSession,
   deleteSession,
-  findSessionKept,
+  findSession,
   SESSION_IDLE_MS,
   touchSession,
 } from '../repositories/sessions';
@@ -111,7 +111,7 @@ export const sessionPlugin = fp(
       const token = request.cookies[SESSION_COOKIE];
       if (!token || token.length > 100) return;
       const now = app.config.now();
-      const session = findSessionKept(app.db, token, now);
+      const session = findSession(app.db, token, now);
       if (!session) return;
       request.partner = { userId: session.user_id, systemId: session.system_id };
       request.sessionId = session.id;

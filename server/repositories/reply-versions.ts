@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import { untilChanged } from '../db/change-stamp';
 import { statement } from '../db/statements';
 
 /** What a kept reply is made from: a partner's products, its orders, or the lookups. */
@@ -10,13 +9,6 @@ export type ReplyKind = 'products' | 'orders' | 'lookups';
  * triggers (migration business-005): a reply made at one version holds until the next.
  */
 export function replyVersion(db: Database.Database, kind: ReplyKind, systemId = 0): number {
-  // Asked on every request of a kept list; kept itself until the database changes.
-  return untilChanged<number>(db, 'reply versions').get(`${kind} ${systemId}`, () =>
-    storedVersion(db, kind, systemId),
-  )!;
-}
-
-function storedVersion(db: Database.Database, kind: ReplyKind, systemId: number): number {
   const version = statement(
     db,
     'SELECT version FROM reply_versions WHERE kind = ? AND fk_system_id = ?',

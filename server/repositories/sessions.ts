@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { untilChanged } from '../db/change-stamp';
 import { statement } from '../db/statements';
 
 /** A session stays valid this long after its last use. */
@@ -70,24 +69,6 @@ export function findSession(
     deleteSession(db, row.id);
     return undefined;
   }
-  return row;
-}
-
-/**
- * {@link findSession} for every request: the row is kept by token until the database changes
- * (a sign-out, an expiry removed, a status set, a use recorded — here or in another process),
- * and its idle time is checked on each call.
- */
-export function findSessionKept(
-  db: Database.Database,
-  token: string,
-  now: number,
-): SessionRow | undefined {
-  const row = untilChanged<SessionRow>(db, 'sessions').get(token, () =>
-    findSession(db, token, now),
-  );
-  // Past its idle time: read again, which removes it.
-  if (row && now - row.last_used_at > SESSION_IDLE_MS) return findSession(db, token, now);
   return row;
 }
 
