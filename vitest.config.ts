@@ -5,6 +5,9 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 
 const base = viteConfig({ mode: 'test', command: 'serve' });
 
+/** The server test files whose routes and checks all run on the Kysely layer. */
+const PG_SERVER_TESTS = ['server/test/accounts-otp.test.ts', 'server/test/otp-strangers.test.ts'];
+
 export default mergeConfig(
   base,
   defineConfig({
@@ -37,6 +40,19 @@ export default mergeConfig(
               }),
               instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             },
+          },
+        },
+        {
+          extends: true,
+          // The server suite again, on a throwaway PostgreSQL cluster: each test server gets a
+          // database of its own. The files listed run on the Kysely layer throughout.
+          test: {
+            name: 'server-pg',
+            environment: 'node',
+            include: PG_SERVER_TESTS,
+            globalSetup: ['server/test/pg-global-setup.ts'],
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
           },
         },
         {

@@ -118,8 +118,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(dbPlugin, { config });
   await app.register(housekeepingPlugin);
   await app.register(repliesPlugin);
-  app.decorate('sms', createSmsGateway(config, app.db, app.log));
-  app.decorate('push', createPushSender(config, app.db));
+  app.decorate('sms', createSmsGateway(config, app.kysely, app.log));
+  app.decorate('push', createPushSender(config, app.kysely));
   await app.register(cookie);
   await app.register(sessionPlugin);
   await app.register(originPlugin, { allowedOrigins: config.allowedOrigins });

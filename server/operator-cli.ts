@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { databaseFile } from './config';
 import { openDatabase } from './db/database';
+import { sqliteKysely } from './db/kysely';
 import { HttpError } from './errors';
 import {
   DOCUMENT_KINDS,
@@ -56,7 +57,7 @@ function partnerOf(db: ReturnType<typeof openDatabase>, phone: string | undefine
   return partner;
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -150,9 +151,12 @@ function main(argv: string[]): void {
         });
         if (!placed.ok) throw new HttpError(400, placed.message);
         const { orderId } = placed;
-        // The outbox sender writes as it is called: nothing is left for the exit to lose.
-        void announceNewOrder(db, outboxPushSender(db, Date.now), orderId, (message, error) =>
-          console.error(message, error),
+        // Awaited: the database closes only once the pushes are written.
+        await announceNewOrder(
+          db,
+          outboxPushSender(sqliteKysely(db), Date.now),
+          orderId,
+          (message, error) => console.error(message, error),
         );
         console.log(`Order ${orderId} placed.`);
         break;
@@ -167,14 +171,17 @@ function main(argv: string[]): void {
       }
       case 'outbox': {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
-        for (const m of listOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+        for (const m of await listOutbox(
+          sqliteKysely(db),
+          Number.isInteger(limit) && limit > 0 ? limit : 20,
+        )) {
           console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
         }
         break;
       }
       case 'otp': {
         const number = normaliseNumber(args[0]) ?? usage('Give the mobile number as 10 digits.');
-        const code = newestCodeTo(db, number);
+        const code = await newestCodeTo(sqliteKysely(db), number);
         if (!code) throw new HttpError(404, `No code has been sent to ${number} yet.`);
         // Alone on the last line, so that `npm run -s operator -- otp …` prints just the code.
         console.log(code);
@@ -182,7 +189,10 @@ function main(argv: string[]): void {
       }
       case 'push-outbox': {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
-        for (const p of listPushOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+        for (const p of await listPushOutbox(
+          sqliteKysely(db),
+          Number.isInteger(limit) && limit > 0 ? limit : 20,
+        )) {
           console.log(`${p.sent_at}  ${p.platform ?? '?'} …${p.token_end}  ${p.title}: ${p.body}`);
         }
         break;
@@ -195,9 +205,7 @@ function main(argv: string[]): void {
   }
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof HttpError || error instanceof TypeError ? error.message : error);
   process.exit(1);
-}
+});

@@ -3,7 +3,12 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
 import { createPartner, submitProfile } from '../repositories/systems';
-import { claimDocuments, newUploadName, recordUpload, sniffImage } from '../repositories/uploads';
+import {
+  claimDocuments,
+  newUploadName,
+  recordUploadNow,
+  sniffImage,
+} from '../repositories/uploads';
 
 /** The demo partner's mobile number. */
 export const DEMO_NUMBER = '9876543210';
@@ -63,7 +68,7 @@ function seedDocument(
   const kind = sniffImage(bytes)!;
   const name = newUploadName(kind);
   writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
-  recordUpload(
+  recordUploadNow(
     db,
     { name, ownerUserId, form: 'plain', contentType: kind.contentType, size: bytes.length },
     now,

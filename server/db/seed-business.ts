@@ -13,7 +13,7 @@ import {
   type ProductInput,
 } from '../repositories/products';
 import { findPartnerBySystem } from '../repositories/systems';
-import { newUploadName, publishUpload, recordUpload, sniffImage } from '../repositories/uploads';
+import { newUploadName, publishUpload, recordUploadNow, sniffImage } from '../repositories/uploads';
 import type { DemoPartner } from './seed-accounts';
 
 const PRODUCT_TYPES = ['Veg', 'Non-Veg', 'Eggetarian', 'Vegan', 'Service'];
@@ -304,7 +304,7 @@ function seedDemoPicture(
   mkdirSync(pictures.dir, { recursive: true, mode: 0o700 });
   const name = newUploadName(kind);
   writeFileSync(path.join(pictures.dir, name), bytes, { mode: 0o600 });
-  recordUpload(
+  recordUploadNow(
     db,
     {
       name,

@@ -37,9 +37,13 @@ export interface HousekeepingReport {
  */
 export async function runHousekeeping(app: FastifyInstance): Promise<HousekeepingReport> {
   const now = app.config.now();
-  const sessions = purgeExpiredSessions(app.db, now);
-  const { otps, events } = purgeOtpHistory(app.db, now);
-  const removed = removeUnnamedUploads(app.db, now, now - app.config.quotas.unnamedUploadMs);
+  const sessions = await purgeExpiredSessions(app.kysely, now);
+  const { otps, events } = await purgeOtpHistory(app.kysely, now);
+  const removed = await removeUnnamedUploads(
+    app.kysely,
+    now,
+    now - app.config.quotas.unnamedUploadMs,
+  );
   const idempotencyKeys = purgeIdempotencyKeys(app.db, now);
   const dir = uploadDir(app.config);
   // The rows are gone first: a file left by a failed unlink is never served.

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/kysely';
 import { localIso } from './calendar';
 
 /** What an upload became: only product pictures are ever public. */
@@ -52,8 +54,8 @@ export function newUploadName(kind: ImageKind): string {
   return `${randomBytes(16).toString('hex')}.${kind.extension}`;
 }
 
-export function recordUpload(
-  db: Database.Database,
+export async function recordUpload(
+  db: Db,
   upload: {
     name: string;
     ownerUserId: number;
@@ -61,6 +63,34 @@ export function recordUpload(
     contentType: string;
     size: number;
   },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      name: upload.name,
+      owner_user_id: upload.ownerUserId,
+      form: upload.form,
+      content_type: upload.contentType,
+      size: upload.size,
+      created_at: localIso(now),
+    })
+    .execute();
+}
+
+export async function findUpload(db: Db, name: string): Promise<UploadRow | undefined> {
+  if (!UPLOAD_NAME.test(name)) return undefined;
+  return (await db
+    .selectFrom('uploads')
+    .selectAll()
+    .where('name', '=', name)
+    .executeTakeFirst()) as UploadRow | undefined;
+}
+
+/** {@link recordUpload} on the SQLite connection, for the seed, which writes synchronously. */
+export function recordUploadNow(
+  db: Database.Database,
+  upload: Parameters<typeof recordUpload>[1],
   now: number,
 ): void {
   db.prepare(
@@ -75,7 +105,8 @@ export function recordUpload(
   );
 }
 
-export function findUpload(db: Database.Database, name: string): UploadRow | undefined {
+/** The upload row on the SQLite connection, for the steps that still run on it. */
+export function findUploadRow(db: Database.Database, name: string): UploadRow | undefined {
   if (!UPLOAD_NAME.test(name)) return undefined;
   return db.prepare('SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined;
 }
@@ -86,7 +117,7 @@ export function findUpload(db: Database.Database, name: string): UploadRow | und
  * document or a profile picture, which never become public.
  */
 export function publishUpload(db: Database.Database, name: string, userId: number): boolean {
-  const upload = findUpload(db, name);
+  const upload = findUploadRow(db, name);
   if (!upload) return false;
   if (upload.purpose === 'product') return true;
   if (upload.purpose !== 'none' || upload.owner_user_id !== userId) return false;
@@ -103,7 +134,7 @@ export function publishUpload(db: Database.Database, name: string, userId: numbe
 export function claimDocuments(db: Database.Database, names: string[], userId: number): boolean {
   return db.transaction(() => {
     for (const name of names) {
-      const upload = findUpload(db, name);
+      const upload = findUploadRow(db, name);
       if (!upload || upload.owner_user_id !== userId) return false;
       if (upload.purpose !== 'none' && upload.purpose !== 'document') return false;
     }
@@ -114,17 +145,23 @@ export function claimDocuments(db: Database.Database, names: string[], userId: n
 }
 
 /** What a user uploaded since a moment: how many files, how many bytes, the oldest's time. */
-export function uploadedSince(
-  db: Database.Database,
+export async function uploadedSince(
+  db: Db,
   userId: number,
   since: number,
-): { count: number; bytes: number; oldest: string | null } {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest
-       FROM uploads WHERE owner_user_id = ? AND created_at > ?`,
-    )
-    .get(userId, localIso(since)) as { count: number; bytes: number; oldest: string | null };
+): Promise<{ count: number; bytes: number; oldest: string | null }> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      eb.fn.min<string | null>('created_at').as('oldest'),
+    ])
+    .where('owner_user_id', '=', userId)
+    .where('created_at', '>', localIso(since))
+    .executeTakeFirstOrThrow();
+  // PostgreSQL sums bigints as numeric, which arrives as a text.
+  return { count: Number(row.count), bytes: Number(row.bytes), oldest: row.oldest };
 }
 
 /**
@@ -147,23 +184,18 @@ const NAMED_UPLOADS = `
  * the mark of one named again, and removes the rows of those unnamed since before `before`;
  * returns their names, whose files the caller removes.
  */
-export function removeUnnamedUploads(db: Database.Database, now: number, before: number): string[] {
-  return db.transaction(() => {
-    db.prepare(
-      `UPDATE uploads SET unnamed_since = NULL
-       WHERE unnamed_since IS NOT NULL AND name IN (${NAMED_UPLOADS})`,
-    ).run();
-    db.prepare(
-      `UPDATE uploads SET unnamed_since = CASE WHEN purpose = 'none' THEN created_at ELSE ? END
-       WHERE unnamed_since IS NULL AND name NOT IN (${NAMED_UPLOADS})`,
-    ).run(localIso(now));
-    const names = (
-      db.prepare('SELECT name FROM uploads WHERE unnamed_since < ?').all(localIso(before)) as {
-        name: string;
-      }[]
-    ).map((row) => row.name);
-    const remove = db.prepare('DELETE FROM uploads WHERE name = ?');
-    for (const name of names) remove.run(name);
-    return names;
-  })();
+export function removeUnnamedUploads(db: Db, now: number, before: number): Promise<string[]> {
+  const named = sql.raw(NAMED_UPLOADS);
+  return db.transaction().execute(async (trx) => {
+    await sql`UPDATE uploads SET unnamed_since = NULL
+       WHERE unnamed_since IS NOT NULL AND name IN (${named})`.execute(trx);
+    await sql`UPDATE uploads SET unnamed_since = CASE WHEN purpose = 'none' THEN created_at ELSE ${localIso(now)} END
+       WHERE unnamed_since IS NULL AND name NOT IN (${named})`.execute(trx);
+    const rows = await trx
+      .deleteFrom('uploads')
+      .where('unnamed_since', '<', localIso(before))
+      .returning('name')
+      .execute();
+    return rows.map((row) => row.name);
+  });
 }

@@ -154,20 +154,22 @@ describe('account operations', () => {
     ['waits for the operator', () => WAITING_PHONE, 'AwaitingActivation', 'documents_submitted'],
     [
       'stopped before the profile',
-      () => addPartner(server, '9000000017', 'half way', 'phone_verified') && '9000000017',
+      async () =>
+        (await addPartner(server, '9000000017', 'half way', 'phone_verified')) && '9000000017',
       'DocumentNotVerified',
       'phone_verified',
     ],
     [
       'never confirmed the number',
-      () => addPartner(server, '9000000018', 'first step', 'phone_unverified') && '9000000018',
+      async () =>
+        (await addPartner(server, '9000000018', 'first step', 'phone_unverified')) && '9000000018',
       'DocumentNotVerified',
       'phone_verified',
     ],
   ])(
     'a partner who %s signs in, and the OTP’s reply leads on',
     async (_name, phoneOf, message, status) => {
-      const phone = phoneOf();
+      const phone = await phoneOf();
       expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${phone}`)).body).toEqual({
         Message: 'User valid',
       });
@@ -408,7 +410,7 @@ describe('a second partner is refused', () => {
   beforeAll(async () => {
     server = await startTestServer();
     url = server.url;
-    const ids = addPartner(server, '9000000002');
+    const ids = await addPartner(server, '9000000002');
     other = { ...ids, cookie: await signIn(url, '9000000002') };
     demo = await signIn(url);
     demoUpload = JSON.parse((await upload(url, demo, PNG_1X1)).text);
@@ -479,7 +481,7 @@ describe('bad input', () => {
   beforeAll(async () => {
     server = await startTestServer();
     url = server.url;
-    const ids = addPartner(server, '9000000003', 'waiting partner', 'phone_verified');
+    const ids = await addPartner(server, '9000000003', 'waiting partner', 'phone_verified');
     systemId = ids.systemId;
     // A session for a partner that waits: through the sign-up OTP.
     await call(url, 'POST', '/api/PartnerRequest', {

@@ -158,7 +158,7 @@ beforeAll(async () => {
       )
       .get(),
   );
-  Object.assign(b, addPartner(server, '9000000002'));
+  Object.assign(b, await addPartner(server, '9000000002'));
   b.cookie = await signIn(server.url, '9000000002');
   const created = await call(
     'POST',

@@ -6,7 +6,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { DEFAULT_OTP_LIMITS, DEFAULT_QUOTAS, HOUSEKEEPING_MS, type ServerConfig } from '../config';
-import { createPartner, type PartnerStatus } from '../repositories/systems';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { createPartner } from '../repositories/partners';
+import type { PartnerStatus } from '../repositories/systems';
 
 /** The operator token of every test server. */
 export const TEST_OPERATOR_TOKEN = 'test-operator-token';
@@ -56,10 +59,40 @@ export function testConfig(overrides: TestServerOptions = {}): ServerConfig {
   };
 }
 
+const databases = new Map<string, string>();
+let databaseCount = 0;
+
+/**
+ * When the suite runs on PostgreSQL: the database of a data folder, made on its first use, so
+ * that a server started again on the same folder finds its data as on SQLite. Otherwise
+ * undefined (SQLite in the folder).
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  const admin = inject('pgAdminUrl');
+  if (!admin) return undefined;
+  let url = databases.get(dataDir);
+  if (!url) {
+    databaseCount += 1;
+    const name = `t_${process.pid}_${databaseCount}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await client.end();
+    }
+    url = admin.replace(/\/postgres$/, `/${name}`);
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
 /** Builds the app on a fresh data folder and listens on 127.0.0.1, port 0 (a real socket). */
 export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = overrides.dataDir === undefined;
-  const config = testConfig(overrides);
+  const given = testConfig(overrides);
+  const databaseUrl = given.databaseUrl ?? (await testDatabaseUrl(given.dataDir));
+  const config = databaseUrl ? { ...given, databaseUrl } : given;
   const app = await buildApp(config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -162,8 +195,8 @@ export function addPartner(
   phone: string,
   name = 'second partner',
   status: PartnerStatus = 'active',
-): { userId: number; systemId: number } {
-  return createPartner(server.app.db, { name, contactNumber: phone, status }, Date.now());
+): Promise<{ userId: number; systemId: number }> {
+  return createPartner(server.app.kysely, { name, contactNumber: phone, status }, Date.now());
 }
 
 /** A JSON reply: status, decoded body and the session cookie it set, if any. */

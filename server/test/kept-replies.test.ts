@@ -270,7 +270,7 @@ describe('kept lists', () => {
   });
 
   it('keeps another partner’s list while one asks for its long list under ever new Hosts', async () => {
-    const big = addPartner(server, '9833333333', 'big list');
+    const big = await addPartner(server, '9833333333', 'big list');
     server.app.db.transaction(() => seedCatalogue(server.app.db, big.systemId, 1500, NOW))();
     const bigCookie = await signIn(server.url, '9833333333');
     const bigList = `/api/Product?type=product_list&system_id=${big.systemId}`;
@@ -336,7 +336,7 @@ describe('kept lists', () => {
     });
     expect(signedOut.status).toBe(401);
     expect(signedOut.headers.get('etag')).toBeNull();
-    const stranger = addPartner(server, '9811111111', 'stranger');
+    const stranger = await addPartner(server, '9811111111', 'stranger');
     const strangerCookie = await signIn(server.url, '9811111111');
     const foreign = await call(server.url, 'GET', productList(), {
       cookie: strangerCookie,
@@ -354,7 +354,7 @@ describe('kept lists', () => {
   });
 
   it('reads a list of many pages whole, the same as its rows', async () => {
-    const crowd = addPartner(server, '9822222222', 'crowd');
+    const crowd = await addPartner(server, '9822222222', 'crowd');
     server.app.db.transaction(() => seedCatalogue(server.app.db, crowd.systemId, 250, NOW))();
     const crowdCookie = await signIn(server.url, '9822222222');
     const reply = await call(

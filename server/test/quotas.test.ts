@@ -60,7 +60,7 @@ describe('uploads per partner and hour', () => {
       Message: 'You have uploaded as many pictures as an hour allows. Please try again later.',
     });
     expect(stored()).toBe(files);
-    addPartner(server!, '9000000061');
+    await addPartner(server!, '9000000061');
     const other = await signIn(server!.url, '9000000061');
     expect((await upload(server!.url, other, PNG_1X1)).status).toBe(200);
     clock += HOUR;
@@ -165,7 +165,7 @@ describe('device tokens', () => {
     const { cookie } = await start();
     for (let i = 0; i < 3; i++)
       expect((await token(cookie, 1, { uuid: 'phone-1', token: `t${i}` })).status).toBe(200);
-    const other = addPartner(server!, '9000000062');
+    const other = await addPartner(server!, '9000000062');
     const otherCookie = await signIn(server!.url, '9000000062');
     expect(
       (await token(otherCookie, other.userId, { uuid: 'phone-1', token: 'theirs' })).status,

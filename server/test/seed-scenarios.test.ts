@@ -14,7 +14,7 @@ import { countNotifications } from '../repositories/notifications';
 import { listOrders, ORDER_LISTS } from '../repositories/orders';
 import { listProducts } from '../repositories/products';
 import { findPartnerByNumber, listPartners } from '../repositories/systems';
-import { findUpload } from '../repositories/uploads';
+import { findUploadRow } from '../repositories/uploads';
 import { testConfig } from './helpers';
 
 let dir: string;
@@ -142,7 +142,7 @@ describe('seed scenarios', () => {
       expect(new Set(documents).size).toBe(2);
       for (const name of documents) {
         expect(existsSync(path.join(uploads, name!))).toBe(true);
-        expect(findUpload(db, name!)).toMatchObject({
+        expect(findUploadRow(db, name!)).toMatchObject({
           owner_user_id: waiting.user_id,
           purpose: 'document',
         });
@@ -165,7 +165,7 @@ describe('seed scenarios', () => {
       let bytes = 0;
       for (const name of names) {
         expect(name).toMatch(/\.png$/);
-        expect(findUpload(db, name!)).toMatchObject({
+        expect(findUploadRow(db, name!)).toMatchObject({
           owner_user_id: demo.user_id,
           purpose: 'product',
           content_type: 'image/png',

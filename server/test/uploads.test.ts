@@ -30,7 +30,7 @@ describe('UploadImage', () => {
     server = await startTestServer({ uploadMaxBytes: 200 * 1024 });
     url = server.url;
     demo = await signIn(url);
-    otherUserId = addPartner(server, '9000000002').userId;
+    otherUserId = (await addPartner(server, '9000000002')).userId;
     other = await signIn(url, '9000000002');
   });
   afterAll(async () => server?.close());

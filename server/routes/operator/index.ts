@@ -152,15 +152,15 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     await api.register(operatorDocumentRoutes);
 
     // The console shows each message's time as the marketplace reads it, not the browser's zone.
-    const outbox = () =>
-      listOutbox(app.db).map((m) => ({
+    const outbox = async () =>
+      (await listOutbox(app.kysely)).map((m) => ({
         ...m,
         display_sent_at: displayDateTime(localIso(Date.parse(m.sent_at))),
       }));
     api.get('/outbox', async () => outbox());
     api.get('/api/outbox', async () => outbox());
     api.get('/api/device-tokens', async () => listDeviceTokens(app.db));
-    api.get('/api/push-outbox', async () => listPushOutbox(app.db));
+    api.get('/api/push-outbox', async () => listPushOutbox(app.kysely));
     api.get('/api/requests', async () => listPartners(app.db).map((row) => view(app, row)));
 
     api.get('/api/partner', { schema: { querystring: PartnerQuery } }, async (request) => {

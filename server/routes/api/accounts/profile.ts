@@ -130,7 +130,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const partner = partnerOf(request);
       if (request.params.id !== partner.userId) refuse();
-      const user = getUser(app.db, partner.userId) ?? refuse();
+      const user = (await getUser(app.kysely, partner.userId)) ?? refuse();
       return {
         Message: SUCCESS,
         Item: {
@@ -153,7 +153,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const row = findPartnerByUser(app.db, partner.userId)!;
       const active = row.status === 'active';
       // Activation is a sign-in too: the session that waited is replaced once.
-      if (active && !request.sessionIssuedActive) startSession(request, reply, partner, true);
+      if (active && !request.sessionIssuedActive) await startSession(request, reply, partner, true);
       return { Message: active ? SUCCESS : 'Pending', Item: active };
     },
   });

@@ -25,7 +25,7 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
         fail(400, `The list ${name} is asked for with the query key "${expected}"`);
       const kept = await app.replies.get(
         `lookup ${name}`,
-        () => replyVersion(app.db, 'lookups'),
+        () => replyVersion(app.kysely, 'lookups'),
         () => jsonBody<Static<typeof LookupReply>>(reply, { Items: listLookup(app.db, name) }),
       );
       return sendKept(request, reply, kept);

@@ -47,7 +47,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const { type } = request.query;
       const kept = await app.replies.get(
         `orders ${systemId} ${type}`,
-        () => replyVersion(app.db, 'orders', systemId),
+        () => replyVersion(app.kysely, 'orders', systemId),
         () =>
           jsonBody<Static<typeof OrderListReply>>(reply, {
             Items: listOrders(app.db, systemId, type),

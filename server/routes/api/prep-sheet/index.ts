@@ -102,7 +102,7 @@ export async function prepSheetRoutes(app: FastifyInstance): Promise<void> {
       }
       const kept = await app.replies.get(
         `prep ${systemId} ${day}`,
-        () => replyVersion(app.db, 'orders', systemId),
+        () => replyVersion(app.kysely, 'orders', systemId),
         () =>
           jsonBody<PrepSheetReply>(reply, {
             Message: 'Success!',

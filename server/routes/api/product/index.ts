@@ -117,7 +117,7 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       // Kept per day, for the servings left today.
       const kept = await app.replies.get(
         `products ${systemId} ${today}`,
-        () => replyVersion(app.db, 'products', systemId),
+        () => replyVersion(app.kysely, 'products', systemId),
         () =>
           listInPages(
             reply,
