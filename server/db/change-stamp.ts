@@ -1,43 +1,48 @@
-import type Database from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Db } from './kysely';
 
 /**
- * Values read from the database, kept until the database changes: any commit by another
+ * Values read from a SQLite database, kept until the database changes: any commit by another
  * connection (another service process, the operator command) moves SQLite's `data_version`, and
- * any row this connection writes moves its `total_changes()`. Reading both (2 µs)
- * stands for the lookups it saves, each a query of its own on every request.
+ * any row this connection writes moves its `total_changes()`. Reading both (2 µs) stands for
+ * the lookups it saves, each a query of its own on every request.
  */
 export class UntilChanged<T> {
   private readonly kept = new Map<string, T>();
   private dataVersion = -1;
   private changes = -1;
-  private readonly dataVersionNow: Database.Statement;
-  private readonly changesNow: Database.Statement;
+  /** Moves with every change seen; a value read under an older one is not kept. */
+  private generation = 0;
+  private readonly dataVersionNow: BetterSqlite3.Statement;
+  private readonly changesNow: BetterSqlite3.Statement;
 
   constructor(
-    db: Database.Database,
+    sqlite: BetterSqlite3.Database,
     /** Past this many values all are dropped, so that stray keys cannot grow the map. */
     private readonly maxEntries = 10_000,
   ) {
     // Two statements: the pragma alone is half the cost of it as a table, and a SELECT of no
     // table opens no read transaction (no file locks).
-    this.dataVersionNow = db.prepare('PRAGMA data_version').pluck();
-    this.changesNow = db.prepare('SELECT total_changes()').pluck();
+    this.dataVersionNow = sqlite.prepare('PRAGMA data_version').pluck();
+    this.changesNow = sqlite.prepare('SELECT total_changes()').pluck();
   }
 
   /** The kept value of `key`, or what `read` gives (kept unless undefined). */
-  get(key: string, read: () => T | undefined): T | undefined {
+  async get(key: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
     const changes = this.changesNow.get() as number;
     const dataVersion = this.dataVersionNow.get() as number;
     if (dataVersion !== this.dataVersion || changes !== this.changes) {
       this.kept.clear();
       this.dataVersion = dataVersion;
       this.changes = changes;
+      this.generation += 1;
     }
     const found = this.kept.get(key);
     if (found !== undefined) return found;
+    const generation = this.generation;
     // Read after the stamp: a commit in between only makes the next call read again.
-    const value = read();
-    if (value !== undefined) {
+    const value = await read();
+    if (value !== undefined && generation === this.generation) {
       if (this.kept.size >= this.maxEntries) this.kept.clear();
       this.kept.set(key, value);
     }
@@ -45,19 +50,30 @@ export class UntilChanged<T> {
   }
 }
 
-const perDatabase = new WeakMap<Database.Database, Map<string, UntilChanged<unknown>>>();
+const connections = new WeakMap<Db, BetterSqlite3.Database>();
+const named = new WeakMap<Db, Map<string, UntilChanged<unknown>>>();
 
-/** The database's kept values of one name (sessions, reply versions), made at first use. */
-export function untilChanged<T>(db: Database.Database, name: string): UntilChanged<T> {
-  let named = perDatabase.get(db);
-  if (!named) {
-    named = new Map();
-    perDatabase.set(db, named);
+/** Lets {@link untilChanged} keep values of `db`, which runs on this SQLite connection. */
+export function keepUntilChanged(db: Db, sqlite: BetterSqlite3.Database): void {
+  connections.set(db, sqlite);
+}
+
+/**
+ * The kept values of one name (sessions, reply versions) of `db`, made at first use; undefined
+ * where nothing tells of other processes' commits (PostgreSQL): there every lookup is read.
+ */
+export function untilChanged<T>(db: Db, name: string): UntilChanged<T> | undefined {
+  const sqlite = connections.get(db);
+  if (!sqlite) return undefined;
+  let byName = named.get(db);
+  if (!byName) {
+    byName = new Map();
+    named.set(db, byName);
   }
-  let kept = named.get(name);
+  let kept = byName.get(name);
   if (!kept) {
-    kept = new UntilChanged<T>(db);
-    named.set(name, kept);
+    kept = new UntilChanged<T>(sqlite);
+    byName.set(name, kept);
   }
   return kept as UntilChanged<T>;
 }
