@@ -10,7 +10,8 @@
  * it).
  *
  * `BENCH_SECONDS` (30), `BENCH_CONNECTIONS` (50,200), `BENCH_WRITERS` (10) and `BENCH_SETUPS`
- * (sqlite,postgres) change the runs.
+ * (sqlite-1,sqlite-2,postgres-1,postgres-2: the
+ * database and how many service processes, behind a round-robin) change the runs.
  */
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,14 +20,16 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEMO_NUMBER } from './db/seed-accounts';
-import { startService, type Running } from './bench/processes';
+import { startScript, startService, type Running } from './bench/processes';
 import { findPgBin, startPgCluster, type PgCluster } from './test/pg-cluster';
 import { latestOtp, sessionCookie } from './test/helpers';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 30;
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
 const WRITERS = Number(process.env.BENCH_WRITERS) || 10;
-const SETUPS = (process.env.BENCH_SETUPS ?? 'sqlite,postgres').split(',').map((s) => s.trim());
+const SETUPS = (process.env.BENCH_SETUPS ?? 'sqlite-1,sqlite-2,postgres-1,postgres-2')
+  .split(',')
+  .map((s) => s.trim());
 const P99_GOAL_MS = 50;
 
 type Query = (sql: string, params: unknown[]) => Promise<Record<string, unknown>[]>;
@@ -178,14 +181,36 @@ interface Result {
   lost: number;
 }
 
-async function runOnce(database: string, connections: number, cluster?: PgCluster) {
+async function runOnce(
+  database: string,
+  processes: number,
+  connections: number,
+  cluster?: PgCluster,
+) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'brivora-mixed-'));
-  let service: Running | undefined;
+  const running: Running[] = [];
   let close = async () => {};
   try {
     const env: Record<string, string> = { SEED_SCENARIO: 'busy-partner' };
     if (database === 'postgres') env.DATABASE_URL = await cluster!.createDatabase();
-    service = await startService(dataDir, path.join(dataDir, 'service.log'), env);
+    for (let n = 0; n < processes; n++) {
+      const log = path.join(dataDir, `service-${n}.log`);
+      try {
+        running.push(await startService(dataDir, log, env));
+      } catch (error) {
+        // A service that does not run on PostgreSQL yet is reported, not fatal.
+        if (database !== 'postgres') throw error;
+        return undefined;
+      }
+    }
+    const service =
+      processes > 1
+        ? await startScript(
+            'round-robin.ts',
+            running.map((r) => String(r.port)),
+          )
+        : running[0]!;
+    if (service !== running[0]) running.push(service);
     const sqliteFile = path.join(dataDir, 'brivora.sqlite');
     if (database === 'postgres' && existsSync(sqliteFile)) return undefined;
     let query: Query;
@@ -240,7 +265,7 @@ async function runOnce(database: string, connections: number, cluster?: PgCluste
     return result;
   } finally {
     await close();
-    await service?.stop();
+    for (const process of running.reverse()) await process.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -251,29 +276,30 @@ async function main(): Promise<void> {
       `${CONNECTIONS.join(' and ')} connections beside ${WRITERS} writers.`,
   );
   console.log(
-    `\n${'database'.padEnd(10)}${'conns'.padStart(6)}${'reads/s'.padStart(9)}` +
+    `\n${'setup'.padEnd(12)}${'conns'.padStart(6)}${'reads/s'.padStart(9)}` +
       `${'p50'.padStart(6)}${'p99 ms'.padStart(8)}${'read err'.padStart(10)}` +
       `${'writes/s'.padStart(10)}${'write err'.padStart(11)}${'lost'.padStart(6)}`,
   );
   let cluster: PgCluster | undefined;
   let ok = true;
   try {
-    for (const database of SETUPS) {
-      if (database === 'postgres') {
+    for (const setup of SETUPS) {
+      const [database = '', count = '1'] = setup.split('-');
+      if (database === 'postgres' && !cluster) {
         if (!findPgBin()) {
-          console.log('postgres  skipped: PostgreSQL is not installed');
+          console.log(`${setup.padEnd(12)}skipped: PostgreSQL is not installed`);
           continue;
         }
         cluster = await startPgCluster();
       }
       for (const connections of CONNECTIONS) {
-        const r = await runOnce(database, connections, cluster);
+        const r = await runOnce(database, Number(count), connections, cluster);
         if (!r) {
-          console.log(`${database.padEnd(10)}skipped: the service does not read DATABASE_URL yet`);
+          console.log(`${setup.padEnd(12)}skipped: the service does not run on it yet`);
           break;
         }
         console.log(
-          `${database.padEnd(10)}${String(r.connections).padStart(6)}` +
+          `${setup.padEnd(12)}${String(r.connections).padStart(6)}` +
             `${(r.reads / SECONDS).toFixed(0).padStart(9)}${String(r.p50).padStart(6)}` +
             `${String(r.p99).padStart(8)}${String(r.readErrors).padStart(10)}` +
             `${(r.writes / SECONDS).toFixed(0).padStart(10)}${String(r.writeErrors).padStart(11)}` +

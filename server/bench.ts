@@ -96,7 +96,15 @@ async function measure(
     if (setup.database === 'postgres') env.DATABASE_URL = await cluster!.createDatabase();
     for (let n = 0; n < setup.processes; n++) {
       // The first process migrates and seeds; the others find the database ready.
-      running.push(await startService(dataDir, path.join(dataDir, `service-${n}.log`), env));
+      const log = path.join(dataDir, `service-${n}.log`);
+      try {
+        running.push(await startService(dataDir, log, env));
+      } catch (error) {
+        // A service that does not run on PostgreSQL yet is reported, not fatal.
+        if (setup.database !== 'postgres') throw error;
+        console.log(`\n${setup.name}: skipped, the service did not start on PostgreSQL`);
+        return undefined;
+      }
     }
     if (setup.database === 'postgres' && existsSync(path.join(dataDir, 'brivora.sqlite'))) {
       console.log(`\n${setup.name}: skipped, the service does not read DATABASE_URL yet`);
