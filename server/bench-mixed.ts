@@ -26,7 +26,7 @@ import { latestOtp, sessionCookie } from './test/helpers';
 
 const SECONDS = Number(process.env.BENCH_SECONDS) || 30;
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '50,200').split(',').map(Number);
-const WRITERS = Number(process.env.BENCH_WRITERS) || 10;
+const WRITERS = process.env.BENCH_WRITERS ? Number(process.env.BENCH_WRITERS) : 10;
 const SETUPS = (process.env.BENCH_SETUPS ?? 'sqlite-1,sqlite-2,postgres-1,postgres-2')
   .split(',')
   .map((s) => s.trim());
