@@ -130,7 +130,8 @@ async function writers(
           acked.writes += 1;
         }
       }
-      if (i % 2 === 1 && (await send('DELETE', `/api/Product/${id}`))) {
+      // Each writer keeps its first three: the catalogue stays near its size, under the cap.
+      if (i >= 3 && (await send('DELETE', `/api/Product/${id}`))) {
         acked.deleted.add(id);
         acked.writes += 1;
       }

@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEMO_NUMBER } from './db/seed-accounts';
 import { load, median, type Figures } from './bench/load';
-import { startScript, startService, type Running } from './bench/processes';
+import { cpuMs, startScript, startService, type Running } from './bench/processes';
 import { findPgBin, startPgCluster, type PgCluster } from './test/pg-cluster';
 import { latestOtp, sessionCookie } from './test/helpers';
 
@@ -61,13 +61,15 @@ async function signInDemo(url: string): Promise<{ cookie: string; systemId: numb
 
 interface Row extends Figures {
   ratio: number;
+  /** The service processes' CPU time per request, µs: steadier than rates on a busy machine. */
+  cpuUs?: number;
   spread?: string;
 }
 
 function printRows(rows: Row[]): void {
   console.log(
     `${'route'.padEnd(34)}${'req/s'.padStart(9)}${'p50'.padStart(6)}${'p99 ms'.padStart(8)}` +
-      `${'ratio'.padStart(8)}  notes`,
+      `${'ratio'.padStart(8)}${'CPU µs'.padStart(8)}  notes`,
   );
   for (const row of rows) {
     // A 304 is what those rows ask for; autocannon counts it as non-2xx.
@@ -78,7 +80,7 @@ function printRows(rows: Row[]): void {
     console.log(
       `${row.name.padEnd(34)}${row.requestsPerSecond.toFixed(0).padStart(9)}` +
         `${String(row.p50Ms).padStart(6)}${String(row.p99Ms).padStart(8)}` +
-        `${row.ratio.toFixed(3).padStart(8)}  ${[row.spread, failures].filter(Boolean).join('; ')}`,
+        `${row.ratio.toFixed(3).padStart(8)}${(row.cpuUs?.toFixed(0) ?? '').padStart(8)}  ${[row.spread, failures].filter(Boolean).join('; ')}`,
     );
   }
 }
@@ -128,11 +130,24 @@ async function measure(
     const products = ((await first.json()) as { Items?: unknown[] }).Items?.length ?? 0;
     const tag = first.headers.get('etag') ?? '';
     const compressed = { ...headers, 'accept-encoding': 'gzip, deflate, br' };
-    const run = (name: string, target: string, extra: Record<string, string> = headers) =>
-      load(name, target, { headers: extra, connections: CONNECTIONS, seconds: SECONDS });
+    const services = running.filter((r) => r !== front || running.length === 1);
+    const run = async (
+      name: string,
+      target: string,
+      extra: Record<string, string> = headers,
+    ): Promise<Figures & { cpuUs: number }> => {
+      const before = cpuMs(services);
+      const figures = await load(name, target, {
+        headers: extra,
+        connections: CONNECTIONS,
+        seconds: SECONDS,
+      });
+      const used = cpuMs(services) - before;
+      return { ...figures, cpuUs: (used * 1000) / (figures.requestsPerSecond * SECONDS) };
+    };
 
     const bares: Figures[] = [];
-    const lists: Figures[] = [];
+    const lists: (Figures & { cpuUs: number })[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       bares.push(await run('bare', bare.url, {}));
       lists.push(await run('list', productUrl));
@@ -147,6 +162,7 @@ async function measure(
       non2xx: lists.reduce((sum, l) => sum + l.non2xx, 0),
       errors: lists.reduce((sum, l) => sum + l.errors, 0),
       ratio: median(ratios),
+      cpuUs: median(lists.map((l) => l.cpuUs)),
       spread:
         `${ROUNDS} rounds: ratio ${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}, ` +
         `p99 ${Math.min(...lists.map((l) => l.p99Ms))}–${Math.max(...lists.map((l) => l.p99Ms))} ms`,
@@ -167,6 +183,7 @@ async function measure(
         name: 'bare Fastify {ok:true}',
         requestsPerSecond: bareRate,
         ratio: 1,
+        cpuUs: undefined,
         p99Ms: Math.max(...bares.map((b) => b.p99Ms)),
       },
       listRow,
