@@ -6,7 +6,14 @@ import { chromiumArgs, findChromium } from './scripts/chromium.ts';
 const base = viteConfig({ mode: 'test', command: 'serve' });
 
 /** The server test files whose routes and checks all run on the Kysely layer. */
-const PG_SERVER_TESTS = ['server/test/accounts-otp.test.ts', 'server/test/otp-strangers.test.ts'];
+const PG_SERVER_TESTS = [
+  'server/test/accounts-otp.test.ts',
+  'server/test/durability.test.ts',
+  'server/test/lookups.test.ts',
+  'server/test/otp-strangers.test.ts',
+  'server/test/proxy.test.ts',
+  'server/test/restart.test.ts',
+];
 
 export default mergeConfig(
   base,

@@ -20,7 +20,8 @@ import { placeOrder } from './repositories/orders';
 import { listOutbox, newestCodeTo } from './repositories/outbox';
 import { announceNewOrder } from './push/new-order';
 import { listPushOutbox, outboxPushSender } from './push/outbox';
-import { activatePartner, findPartnerByNumber, listPartners } from './repositories/systems';
+import { activatePartner } from './repositories/partners';
+import { findPartnerByNumber, listPartners } from './repositories/systems';
 import { normaliseNumber } from './repositories/users';
 
 const HELP = `Operator commands for the Brivora reference service.
@@ -82,6 +83,7 @@ async function main(argv: string[]): Promise<void> {
   const file = databaseFile({ dataDir });
   if (!existsSync(file)) usage(`No database at ${file}: start the service once (npm start) first.`);
   const db = openDatabase(file);
+  const kysely = sqliteKysely(db);
   try {
     switch (command) {
       case 'list-requests': {
@@ -113,9 +115,9 @@ async function main(argv: string[]): Promise<void> {
         if (partner.status !== 'documents_submitted') {
           throw new HttpError(409, 'This partner has not sent the profile and documents yet.');
         }
-        if (!requiredDocumentsAccepted(db, partner.system_id))
+        if (!(await requiredDocumentsAccepted(kysely, partner.system_id)))
           throw new HttpError(409, PROOFS_NOT_ACCEPTED);
-        activatePartner(db, partner.system_id, Date.now());
+        await activatePartner(kysely, partner.system_id, Date.now());
         console.log(`${partner.name} (${partner.contact_number}) is active.`);
         break;
       }
@@ -131,7 +133,7 @@ async function main(argv: string[]): Promise<void> {
           if (!reason) usage(`Give the reason as one of: ${REJECTION_REASONS.join(', ')}.`);
           verdict = { status: 'rejected', reason, note: values.note?.trim() || null };
         }
-        reviewDocument(db, { systemId: partner.system_id, kind, verdict }, Date.now());
+        await reviewDocument(kysely, { systemId: partner.system_id, kind, verdict }, Date.now());
         console.log(`${partner.name}'s ${kind} is ${verdict.status}.`);
         break;
       }
@@ -153,8 +155,8 @@ async function main(argv: string[]): Promise<void> {
         const { orderId } = placed;
         // Awaited: the database closes only once the pushes are written.
         await announceNewOrder(
-          db,
-          outboxPushSender(sqliteKysely(db), Date.now),
+          kysely,
+          outboxPushSender(kysely, Date.now),
           orderId,
           (message, error) => console.error(message, error),
         );
@@ -172,7 +174,7 @@ async function main(argv: string[]): Promise<void> {
       case 'outbox': {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
         for (const m of await listOutbox(
-          sqliteKysely(db),
+          kysely,
           Number.isInteger(limit) && limit > 0 ? limit : 20,
         )) {
           console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
@@ -181,7 +183,7 @@ async function main(argv: string[]): Promise<void> {
       }
       case 'otp': {
         const number = normaliseNumber(args[0]) ?? usage('Give the mobile number as 10 digits.');
-        const code = await newestCodeTo(sqliteKysely(db), number);
+        const code = await newestCodeTo(kysely, number);
         if (!code) throw new HttpError(404, `No code has been sent to ${number} yet.`);
         // Alone on the last line, so that `npm run -s operator -- otp …` prints just the code.
         console.log(code);
@@ -190,7 +192,7 @@ async function main(argv: string[]): Promise<void> {
       case 'push-outbox': {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
         for (const p of await listPushOutbox(
-          sqliteKysely(db),
+          kysely,
           Number.isInteger(limit) && limit > 0 ? limit : 20,
         )) {
           console.log(`${p.sent_at}  ${p.platform ?? '?'} …${p.token_end}  ${p.title}: ${p.body}`);

@@ -70,9 +70,38 @@ class WriteFirstSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The SQLite connection under a Kysely instance, with its kept statements. */
+interface SqliteUnder {
+  raw: BetterSqlite3.Database;
+  statements: SqliteDatabase;
+}
+
+const sqliteUnder = new WeakMap<Db, SqliteUnder>();
+
 /** Kysely over an open better-sqlite3 database (its pragmas set by `openSqlite`). */
 export function sqliteKysely(db: BetterSqlite3.Database): Db {
-  return new Kysely<Database>({ dialect: new WriteFirstSqliteDialect(cachedStatements(db)) });
+  const statements = cachedStatements(db);
+  const kysely = new Kysely<Database>({ dialect: new WriteFirstSqliteDialect(statements) });
+  sqliteUnder.set(kysely, { raw: db, statements });
+  return kysely;
+}
+
+/**
+ * Runs a compiled query at once on SQLite when no transaction is open on its connection: the
+ * same statement the driver would run, without the driver's turns through the event loop (the
+ * session lookup and the version checks run on every request). Undefined when it cannot: on
+ * PostgreSQL, inside a transaction, or while one is open on the connection (then the query
+ * waits its turn as any other).
+ */
+export function runAtOnce<Row>(
+  db: Db,
+  query: { sql: string; parameters: readonly unknown[] },
+): { rows: Row[]; numAffectedRows?: bigint } | undefined {
+  const under = sqliteUnder.get(db);
+  if (!under || under.raw.inTransaction) return undefined;
+  const statement = under.statements.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as Row[] };
+  return { rows: [], numAffectedRows: BigInt(statement.run(query.parameters).changes) };
 }
 
 // PostgreSQL's bigint (ms times, counts) arrives as a text by default; every one of ours fits

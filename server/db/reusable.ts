@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import type { Db } from './kysely';
+import { runAtOnce, type Db } from './kysely';
 
 /**
  * A query built and compiled once per database and run with new values: the session lookup
@@ -19,6 +19,7 @@ export function reusable<Row, Args extends unknown[]>(
         throw new Error(`a reusable query takes ${query.parameters.length} values`);
       compiled.set(db, query);
     }
-    return db.executeQuery<Row>({ ...query, parameters: args });
+    const now = runAtOnce<Row>(db, { sql: query.sql, parameters: args });
+    return now ? Promise.resolve(now) : db.executeQuery<Row>({ ...query, parameters: args });
   };
 }

@@ -4,7 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
 import { createPartner, submitProfile } from '../repositories/systems';
 import {
-  claimDocuments,
+  claimDocumentsNow,
   newUploadName,
   recordUploadNow,
   sniffImage,
@@ -115,7 +115,7 @@ export function seedWaitingPartner(db: Database.Database, now: number, uploadDir
     mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
     idProof = seedDocument(db, uploadDir, waiting.userId, [90, 140, 200], now);
     addressProof = seedDocument(db, uploadDir, waiting.userId, [200, 160, 90], now);
-    if (!claimDocuments(db, [idProof, addressProof], waiting.userId))
+    if (!claimDocumentsNow(db, [idProof, addressProof], waiting.userId))
       throw new Error('the seeded documents could not be claimed');
   }
   submitProfile(db, waiting.systemId, {

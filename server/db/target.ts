@@ -30,3 +30,12 @@ export function isBusyError(error: unknown): boolean {
     code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_RETRYABLE.has(code)
   );
 }
+
+/**
+ * PostgreSQL refuses a text holding a NUL character (SQLite keeps it): that is the request's
+ * fault, not the service's.
+ */
+export function isUnstorableText(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
+}

@@ -44,7 +44,7 @@ export async function runHousekeeping(app: FastifyInstance): Promise<Housekeepin
     now,
     now - app.config.quotas.unnamedUploadMs,
   );
-  const idempotencyKeys = purgeIdempotencyKeys(app.db, now);
+  const idempotencyKeys = await purgeIdempotencyKeys(app.kysely, now);
   const dir = uploadDir(app.config);
   // The rows are gone first: a file left by a failed unlink is never served.
   await Promise.all(

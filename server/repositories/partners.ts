@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/kysely';
 import { localIso } from './calendar';
-import type { PartnerRow, PartnerStatus } from './systems';
+import type { PartnerRow, PartnerStatus, ProfileUpdate } from './systems';
 
 /** The partner's user and business together, as {@link PartnerRow} has them. */
 function partners(db: Db) {
@@ -85,4 +86,66 @@ export async function confirmPhone(db: Db, systemId: number): Promise<void> {
     .where('id', '=', systemId)
     .where('status', '=', 'phone_unverified')
     .execute();
+}
+
+/** Stores the business profile with its documents; the partner then waits for the operator. */
+export async function submitProfile(
+  db: Db,
+  systemId: number,
+  profile: ProfileUpdate,
+): Promise<void> {
+  await db
+    .updateTable('systems')
+    .set({
+      title: profile.title,
+      address: profile.address,
+      city_name: profile.cityName,
+      state_name: profile.stateName,
+      fk_societies_address_id: profile.societyId,
+      aadhar_number: profile.aadharNumber,
+      pan_number: profile.panNumber,
+      id_proof: profile.idProof,
+      address_proof: profile.addressProof,
+      gst_document: profile.gstDocument,
+      latitude: profile.latitude,
+      longitude: profile.longitude,
+      status: 'documents_submitted',
+    })
+    .where('id', '=', systemId)
+    .execute();
+}
+
+/** The food licence a partner may send with the profile. */
+export async function saveFssai(
+  db: Db,
+  systemId: number,
+  fssai: { number: string | null; certificate: string | null },
+): Promise<void> {
+  await db
+    .updateTable('systems')
+    .set({ fssai_number: fssai.number, fssai_certificate: fssai.certificate })
+    .where('id', '=', systemId)
+    .execute();
+}
+
+/** Every partner, those waiting for the operator first, then the newest. */
+export async function listPartners(db: Db): Promise<PartnerRow[]> {
+  return (await partners(db)
+    .orderBy(
+      sql`CASE s.status WHEN 'documents_submitted' THEN 0 WHEN 'phone_verified' THEN 1
+        WHEN 'phone_unverified' THEN 2 ELSE 3 END`,
+    )
+    .orderBy('s.id', 'desc')
+    .execute()) as PartnerRow[];
+}
+
+/** Activates a partner; false when the partner was already active. */
+export async function activatePartner(db: Db, systemId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('systems')
+    .set({ status: 'active', activated_at: localIso(now) })
+    .where('id', '=', systemId)
+    .where('status', '<>', 'active')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Db } from '../db/kysely';
+import { isPostgres } from '../db/locks';
 import { localIso } from './calendar';
 
 /** What an upload became: only product pictures are ever public. */
@@ -116,7 +117,27 @@ export function findUploadRow(db: Database.Database, name: string): UploadRow | 
  * belongs to `userId` (or is already a public picture); false otherwise, and for a proof
  * document or a profile picture, which never become public.
  */
-export function publishUpload(db: Database.Database, name: string, userId: number): boolean {
+export async function publishUpload(db: Db, name: string, userId: number): Promise<boolean> {
+  const upload = await findUpload(db, name);
+  if (!upload) return false;
+  if (upload.purpose === 'product') return true;
+  if (upload.purpose !== 'none' || upload.owner_user_id !== userId) return false;
+  // Only an upload still unclaimed becomes public: a claim as a document meanwhile wins.
+  const result = await db
+    .updateTable('uploads')
+    .set({ purpose: 'product' })
+    .where('name', '=', name)
+    .where('purpose', '=', 'none')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Makes an upload public as a product's picture. True when an upload of that name exists and
+ * belongs to `userId` (or is already a public picture); false otherwise, and for a proof
+ * document or a profile picture, which never become public. On the SQLite connection, for the seed.
+ */
+export function publishUploadNow(db: Database.Database, name: string, userId: number): boolean {
   const upload = findUploadRow(db, name);
   if (!upload) return false;
   if (upload.purpose === 'product') return true;
@@ -130,8 +151,33 @@ export function publishUpload(db: Database.Database, name: string, userId: numbe
 /**
  * Claims the user's own uploads as proof documents, so that they can never become public.
  * False (and nothing claimed) when one of them is unknown, someone else's or a public picture.
+ * Run it in the transaction of what names them.
  */
-export function claimDocuments(db: Database.Database, names: string[], userId: number): boolean {
+export async function claimDocuments(db: Db, names: string[], userId: number): Promise<boolean> {
+  if (names.some((name) => !UPLOAD_NAME.test(name))) return false;
+  const rows = await db
+    .selectFrom('uploads')
+    .select(['name', 'owner_user_id', 'purpose'])
+    .where('name', 'in', names)
+    // Held to the end of the transaction: another request cannot make them public meanwhile.
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .execute();
+  const found = new Map(rows.map((row) => [row.name, row]));
+  for (const name of names) {
+    const upload = found.get(name);
+    if (!upload || upload.owner_user_id !== userId) return false;
+    if (upload.purpose !== 'none' && upload.purpose !== 'document') return false;
+  }
+  await db.updateTable('uploads').set({ purpose: 'document' }).where('name', 'in', names).execute();
+  return true;
+}
+
+/**
+ * Claims the user's own uploads as proof documents, so that they can never become public.
+ * False (and nothing claimed) when one of them is unknown, someone else's or a public picture.
+ * On the SQLite connection, for the steps that still run on it (the seed, a document sent again).
+ */
+export function claimDocumentsNow(db: Database.Database, names: string[], userId: number): boolean {
   return db.transaction(() => {
     for (const name of names) {
       const upload = findUploadRow(db, name);

@@ -10,6 +10,9 @@ import { migrations } from '../db/migrations';
 import { openStore, seedPostgresIfFirstStart } from '../db/open';
 import { seedIfFirstStart } from '../db/seed';
 import { databaseTarget } from '../db/target';
+import { DEFAULT_OTP_LIMITS } from '../config';
+import { TooManyRequests } from '../errors';
+import { issueOtp } from '../repositories/otp';
 import { startPgCluster, type PgCluster } from './pg-cluster';
 
 const NOW = Date.parse('2026-03-02T09:00:00Z');
@@ -200,6 +203,41 @@ describe('PostgreSQL', () => {
     } finally {
       await Promise.all([a.close(), b.close()]);
       rmSync(uploads, { recursive: true, force: true });
+    }
+  });
+
+  it('counts a limit and the write it allows as one step across processes', async () => {
+    const url = await cluster.createDatabase();
+    const [a, b] = await Promise.all([
+      openStore({ kind: 'postgres', url }),
+      openStore({ kind: 'postgres', url }),
+    ]);
+    try {
+      // One code per address and hour: of many asked for at once through two processes, one goes.
+      const limits = { ...DEFAULT_OTP_LIMITS, sendsPerAddressPerHour: 1 };
+      const numbers = Array.from({ length: 12 }, (_, i) => `90000004${String(i).padStart(2, '0')}`);
+      const outcomes = await Promise.allSettled(
+        numbers.map((number, i) =>
+          issueOtp(
+            {
+              db: (i % 2 === 0 ? a : b).db,
+              key: Buffer.from('k'),
+              limits,
+              now: NOW,
+              address: '203.0.113.9',
+            },
+            number,
+            false,
+          ),
+        ),
+      );
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+      for (const o of outcomes)
+        if (o.status === 'rejected') expect(o.reason).toBeInstanceOf(TooManyRequests);
+      const sent = await a.db.selectFrom('otp_events').select('contact_number').execute();
+      expect(sent).toHaveLength(1);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
     }
   });
 });

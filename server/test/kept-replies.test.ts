@@ -6,7 +6,7 @@ import { seedCatalogue } from '../db/seed-business';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chosenEncoding, matchesTag, ReplyCache } from '../plugins/replies';
 import { localDay } from '../repositories/calendar';
-import { listProductRecords } from '../repositories/products';
+import { listProductRecords } from '../repositories/catalogue';
 import {
   addPartner,
   call,
@@ -171,7 +171,9 @@ describe('kept lists', () => {
     expect(after.body).toEqual({
       Items: JSON.parse(
         JSON.stringify(
-          listProductRecords(server.app.db, systemId, server.url, { today: localDay(NOW) }),
+          await listProductRecords(server.app.kysely, systemId, server.url, {
+            today: localDay(NOW),
+          }),
         ),
       ),
     });
@@ -302,7 +304,9 @@ describe('kept lists', () => {
     if (accept !== undefined) headers['accept-encoding'] = accept;
     const reply = await server.app.inject({ method: 'GET', url: productList(), headers });
     const plain = JSON.stringify({
-      Items: listProductRecords(server.app.db, systemId, server.url, { today: localDay(NOW) }),
+      Items: await listProductRecords(server.app.kysely, systemId, server.url, {
+        today: localDay(NOW),
+      }),
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
@@ -363,7 +367,7 @@ describe('kept lists', () => {
       `/api/Product?type=product_list&system_id=${crowd.systemId}`,
       { cookie: crowdCookie },
     );
-    const rows = listProductRecords(server.app.db, crowd.systemId, server.url, {
+    const rows = await listProductRecords(server.app.kysely, crowd.systemId, server.url, {
       today: localDay(NOW),
     });
     expect(rows).toHaveLength(250);

@@ -20,7 +20,7 @@ const partnerOf = (phone: string) =>
 
 const device = (userId: number, uuid: string, token: string | null, platform = 'android') =>
   saveDeviceToken(
-    server.app.db,
+    server.app.kysely,
     userId,
     { uuid, token, platform, platform_version: '14' },
     Date.now(),
@@ -65,13 +65,13 @@ beforeEach(() => {
 
 describe('pushes of a new order', () => {
   it("writes one push per distinct token of the order's partner, and none for others", async () => {
-    device(demo.userId, 'phone-a', 'token-aaaaaa111111', 'android');
-    device(demo.userId, 'phone-b', 'token-bbbbbb222222', 'ios');
+    await device(demo.userId, 'phone-a', 'token-aaaaaa111111', 'android');
+    await device(demo.userId, 'phone-b', 'token-bbbbbb222222', 'ios');
     // A reinstalled app on the same phone reports a new uuid with the same token.
-    device(demo.userId, 'phone-b-again', 'token-bbbbbb222222', 'ios');
+    await device(demo.userId, 'phone-b-again', 'token-bbbbbb222222', 'ios');
     // A device that never got a token cannot be reached.
-    device(demo.userId, 'browser', null, 'web');
-    device(other.userId, 'stranger', 'token-stranger-999', 'android');
+    await device(demo.userId, 'browser', null, 'web');
+    await device(other.userId, 'stranger', 'token-stranger-999', 'android');
 
     const orderId = await placeOrder();
     const pushes = await outbox();
@@ -94,7 +94,7 @@ describe('pushes of a new order', () => {
       expect(JSON.stringify(push)).not.toContain('token-');
     }
     // The phone-side settings of the push: high priority, our channel and sound.
-    expect(newOrderPushes(server.app.db, orderId)[0]).toMatchObject({
+    expect((await newOrderPushes(server.app.kysely, orderId))[0]).toMatchObject({
       android: { priority: 'high', channelId: 'new-orders', insistent: true },
       ios: { interruptionLevel: 'time-sensitive' },
     });
@@ -104,13 +104,13 @@ describe('pushes of a new order', () => {
     await placeOrder();
     expect(await outbox()).toEqual([]);
 
-    device(demo.userId, 'phone-a', 'token-aaaaaa111111');
-    device(demo.userId, 'phone-b', 'token-bbbbbb222222');
+    await device(demo.userId, 'phone-a', 'token-aaaaaa111111');
+    await device(demo.userId, 'phone-b', 'token-bbbbbb222222');
     const orderId = await placeOrder();
     const logged: string[] = [];
     let tries = 0;
     const sent = await announceNewOrder(
-      server.app.db,
+      server.app.kysely,
       {
         send: async () => {
           tries += 1;

@@ -26,7 +26,10 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
       const kept = await app.replies.get(
         `lookup ${name}`,
         () => replyVersion(app.kysely, 'lookups'),
-        () => jsonBody<Static<typeof LookupReply>>(reply, { Items: listLookup(app.db, name) }),
+        async () =>
+          jsonBody<Static<typeof LookupReply>>(reply, {
+            Items: await listLookup(app.kysely, name),
+          }),
       );
       return sendKept(request, reply, kept);
     },
