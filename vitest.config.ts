@@ -13,6 +13,7 @@ const PG_SERVER_TESTS = [
   'server/test/otp-strangers.test.ts',
   'server/test/proxy.test.ts',
   'server/test/restart.test.ts',
+  'server/test/two-processes.test.ts',
 ];
 
 export default mergeConfig(
