@@ -36,7 +36,7 @@ async function backHome(page: Page): Promise<void> {
 describe('the app without a network', () => {
   const phone = phoneFor('orders-every-stage', { signedIn: true });
 
-  it('keeps the app shell and every screen once the first screen is idle, and no reply', async () => {
+  it('keeps the app shell, the first screens and every screen used, and no reply', async () => {
     // Installed means precached: the worker is active only once every file is in its cache.
     await phone.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -55,8 +55,23 @@ describe('the app without a network', () => {
 
     const urls = await cached(phone.page);
     expect(urls.some((url) => /\/index\.html(\?|$)/.test(url))).toBe(true);
-    expect(urls.filter((url) => /\/assets\/.*-page-[\w-]+\.js$/.test(url)).length).toBeGreaterThan(
-      15,
+    // The login screen is in the first chunk with the shell.
+    expect(urls.some((url) => /\/assets\/sign-in-[\w-]+\.js$/.test(url))).toBe(true);
+    // The first screens come with the worker; the others as the partner opens them, with the
+    // screens those lead to.
+    const screens = urls.flatMap(
+      (url) => /\/assets\/([\w-]+)-page-[\w-]+\.js$/.exec(url)?.[1] ?? [],
+    );
+    expect(screens).toEqual(
+      expect.arrayContaining([
+        'otp',
+        'register',
+        'home',
+        'product-list',
+        'add-product',
+        'manage-order',
+        'order-detail',
+      ]),
     );
     expect(
       urls.filter((url) => /\/(api|UploadImages|UploadFiles|operator|geocode)\//.test(url)),

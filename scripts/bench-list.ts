@@ -2,9 +2,9 @@
  * The product list with 1,000 products on a slow phone: builds the app into its own folder
  * (or serves DIST_DIR when given), starts the reference service on the `catalogue-1000`
  * scenario, signs the demo partner in and opens the list in Chromium with the CPU slowed 4×.
- * Prints the main-thread time from the list's reply to its painted rows, and the longest task
- * while scrolling to the end. Exits 1 over the bar: rows painted within 500 ms, no task over
- * 100 ms.
+ * Prints the main-thread time from the list's reply to its painted rows, and while scrolling to
+ * the end as fast as a flick (120 px a frame): the tasks over 50 ms, the longest, and the frames
+ * a second. Exits 1 over the bars: rows painted within 500 ms, no task over 100 ms.
  */
 import { rmSync } from 'node:fs';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
@@ -20,6 +20,7 @@ interface Figures {
   longestTaskMs: number;
   tasksOver50: number;
   longestFrameGapMs: number;
+  framesPerSecond: number;
   rowsRendered: number;
 }
 
@@ -97,6 +98,8 @@ async function main(): Promise<void> {
       const scroller = await content.getScrollElement();
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
       let last = await frame();
+      const started = last;
+      let frames = 0;
       let longestFrameGapMs = 0;
       let still = 0;
       while (still < 10) {
@@ -105,6 +108,7 @@ async function main(): Promise<void> {
         const now = await frame();
         longestFrameGapMs = Math.max(longestFrameGapMs, now - last);
         last = now;
+        frames += 1;
         still = scroller.scrollTop === before ? still + 1 : 0;
       }
       const titles = Array.from(document.querySelectorAll('product-list-page .product-row__title'));
@@ -114,6 +118,7 @@ async function main(): Promise<void> {
         longestTaskMs: longest,
         tasksOver50: marks.tasks.length,
         longestFrameGapMs,
+        framesPerSecond: (frames * 1000) / (last - started),
         rowsRendered: titles.length,
       };
     });
@@ -129,6 +134,9 @@ async function main(): Promise<void> {
       `  longest task while scrolling to the end: ${
         figures.tasksOver50 === 0 ? 'none over 50 ms' : `${figures.longestTaskMs.toFixed(0)} ms`
       } (bar ${TASK_BAR_MS} ms) ${taskOk ? 'ok' : 'OVER'}; longest frame gap ${figures.longestFrameGapMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `  while scrolling: ${figures.tasksOver50} tasks over 50 ms, ${figures.framesPerSecond.toFixed(0)} frames a second`,
     );
     console.log(`  rows in the page at the end: ${figures.rowsRendered}; last row: ${endTitle}`);
     if (!paintOk || !taskOk) process.exitCode = 1;

@@ -8,14 +8,22 @@
  * and no JS or CSS fetched again on the reload, neither downloaded nor revalidated (a 304 is a
  * round trip too). `npm run bench:network -- --requests` lists each request of both visits with
  * its times.
+ *
+ * Then, in another fresh profile behind a relay that holds every request to the same link (the
+ * service worker's too, which the browser's throttling does not slow): the worker's first
+ * install, from its registration to its activation, with what it fetched and what went over the
+ * link meanwhile; and the OTP screen, from the SIGN IN tap to its rendered Submit button, with
+ * what the page fetched only after the tap. Bars: the install within 15 s and 120 KB.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { startService } from '../e2e/harness';
+import { startService, type Service } from '../e2e/harness';
 import { chromiumArgs, findChromium } from './chromium';
 import { privateBuild } from './private-build';
+import { NOTE_LONG_TASKS, signInTap } from './sign-in-steps';
+import { slowLink } from './slow-link';
 
 const KBIT = 1000 / 8;
 const THROTTLE = {
@@ -26,6 +34,8 @@ const THROTTLE = {
 };
 const READY_BAR_MS = 3000;
 const READY_TIMEOUT_MS = 60_000;
+const INSTALL_BAR_MS = 15_000;
+const INSTALL_BAR_BYTES = 120 * 1024;
 
 /** One request of a visit as the network layer saw it. */
 interface Fetch {
@@ -182,12 +192,9 @@ async function visit(page: Page, go: () => Promise<unknown>, requests: Recorder)
   return { readyMs: ready.sinceMs, fetches: requests.take(ready.wallMs) };
 }
 
-async function main(): Promise<void> {
-  const dist = privateBuild('dist-bench-network');
-  process.env.DIST_DIR = dist.dir;
-  const service = await startService('demo');
-  const profile = mkdtempSync(join(tmpdir(), 'brivora-bench-network-'));
-  const context = await chromium.launchPersistentContext(profile, {
+/** A persistent Chromium profile of its own, as a phone's browser would be. */
+function phoneProfile(dir: string) {
+  return chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     args: chromiumArgs,
     headless: true,
@@ -196,6 +203,71 @@ async function main(): Promise<void> {
     isMobile: true,
     hasTouch: true,
   });
+}
+
+interface Install {
+  ms: number;
+  /** What the worker fetched over the network (its own resource timing), and how often. */
+  workerBytes: number;
+  workerRequests: number;
+  /** Everything that came over the link from registration to activation, the page's included. */
+  linkBytes: number;
+}
+
+/**
+ * A first visit behind the slow link: the worker's install, then the SIGN IN tap. Returns the
+ * install's figures and the tap's.
+ */
+async function slowLinkVisit(service: Service) {
+  const link = await slowLink(service.url, THROTTLE.downloadThroughput / KBIT, THROTTLE.latency);
+  const profile = mkdtempSync(join(tmpdir(), 'brivora-bench-network-'));
+  const context = await phoneProfile(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(NOTE_LONG_TASKS);
+    await page.goto(link.url, { waitUntil: 'commit' });
+    await readyAfter(page);
+    // The page's clock at the registration (it comes at idle) and at the activation.
+    const registered = await page.waitForFunction(
+      async () => ((await navigator.serviceWorker.getRegistration()) ? performance.now() : false),
+      undefined,
+      { polling: 50, timeout: READY_TIMEOUT_MS },
+    );
+    const linkBefore = link.bytesDown();
+    const from = (await registered.jsonValue()) as number;
+    const activated = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      return performance.now();
+    });
+    const linkBytes = link.bytesDown() - linkBefore;
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const fetched = await worker.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => (entry as PerformanceResourceTiming).transferSize),
+    );
+    const install: Install = {
+      ms: activated - from,
+      workerBytes: fetched.reduce((n, b) => n + b, 0),
+      workerRequests: fetched.filter((b) => b > 0).length,
+      linkBytes,
+    };
+    await page.waitForLoadState('networkidle');
+    const tap = await signInTap(page);
+    return { install, tap };
+  } finally {
+    await context.close();
+    await link.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const dist = privateBuild('dist-bench-network');
+  process.env.DIST_DIR = dist.dir;
+  const service = await startService('demo');
+  const profile = mkdtempSync(join(tmpdir(), 'brivora-bench-network-'));
+  const context = await phoneProfile(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
@@ -230,7 +302,27 @@ async function main(): Promise<void> {
         `${readyOk ? 'ok' : 'OVER'}; JS/CSS fetched again on the reload: ${again.length} ` +
         `(bar 0) ${cacheOk ? 'ok' : 'OVER'}`,
     );
-    if (!readyOk || !cacheOk) process.exitCode = 1;
+
+    const slow = await slowLinkVisit(service);
+    const { install, tap } = slow;
+    console.log(`Fresh profile behind a relay at the same rate and round trip (every request):`);
+    console.log(
+      `  worker's first install: ${(install.ms / 1000).toFixed(1)} s from registration to ` +
+        `activation; the worker fetched ${kb(install.workerBytes)} in ${install.workerRequests} ` +
+        `requests over the network; ${kb(install.linkBytes)} came over the link meanwhile`,
+    );
+    console.log(
+      `  SIGN IN to the OTP screen: ${(tap.ms / 1000).toFixed(2)} s; ` +
+        (tap.fetched.length
+          ? `fetched after the tap: ${tap.fetched.join(' ')}`
+          : 'nothing fetched after the tap'),
+    );
+    const installOk = install.ms <= INSTALL_BAR_MS && install.workerBytes <= INSTALL_BAR_BYTES;
+    console.log(
+      `Worker install ${(install.ms / 1000).toFixed(1)} s, ${kb(install.workerBytes)} (bars ` +
+        `${INSTALL_BAR_MS / 1000} s, ${kb(INSTALL_BAR_BYTES)}) ${installOk ? 'ok' : 'OVER'}`,
+    );
+    if (!readyOk || !cacheOk || !installOk) process.exitCode = 1;
   } finally {
     await context.close();
     await service.stop();

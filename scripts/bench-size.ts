@@ -4,7 +4,9 @@
  * it requests until the SIGN IN button has rendered, and prints the gzip size (level 9) of each
  * with the total; then what it fetches afterwards (at idle), apart; then, over a few fresh
  * visits at 4× CPU slowdown (390×844), the median time to that button and the JavaScript run
- * until then. Exits 1 above the size limit. Run `npm run build` first.
+ * until then, and the long tasks (over 50 ms) of the 2 s after it: how many, the longest, and
+ * the blocking time (each long task's time over 50 ms, from the first contentful paint to the end of those
+ * 2 s, as Lighthouse counts it). Exits 1 above the size limit. Run `npm run build` first.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -86,7 +88,23 @@ const NOTE_READY = `
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
 `;
+
+/** How long after ready the page is watched for long tasks. */
+const QUIET_MS = 2000;
+
+interface Quiet {
+  /** Long tasks that start within QUIET_MS after ready. */
+  count: number;
+  longestMs: number;
+  /** From the first contentful paint to QUIET_MS after ready. */
+  blockingMs: number;
+}
 
 const VISITS = 7;
 
@@ -96,9 +114,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 async function throttledVisits(
   browser: Browser,
   url: string,
-): Promise<{ readyMs: number; scriptMs: number }> {
+): Promise<{ readyMs: number; scriptMs: number; quiet: Quiet[] }> {
   const ready: number[] = [];
   const script: number[] = [];
+  const quiet: Quiet[] = [];
   for (let visit = 0; visit < VISITS; visit += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -111,9 +130,34 @@ async function throttledVisits(
     const { metrics } = await cdp.send('Performance.getMetrics');
     ready.push(await page.evaluate(() => (window as { readyAt?: number }).readyAt ?? 0));
     script.push((metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000);
+    // The page's own clock, so the wait holds however slow the machine is.
+    await page.waitForFunction(
+      (ms) => performance.now() > ((window as { readyAt?: number }).readyAt ?? 0) + ms,
+      QUIET_MS,
+      { polling: 100 },
+    );
+    quiet.push(
+      await page.evaluate((ms) => {
+        const w = window as unknown as {
+          readyAt: number;
+          longTasks: Array<{ start: number; duration: number }>;
+        };
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+        const end = w.readyAt + ms;
+        const after = w.longTasks.filter((t) => t.start >= w.readyAt && t.start < end);
+        const blocking = w.longTasks
+          .filter((t) => t.start >= paint && t.start < end)
+          .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+        return {
+          count: after.length,
+          longestMs: after.reduce((max, t) => Math.max(max, t.duration), 0),
+          blockingMs: blocking,
+        };
+      }, QUIET_MS),
+    );
     await context.close();
   }
-  return { readyMs: median(ready), scriptMs: median(script) };
+  return { readyMs: median(ready), scriptMs: median(script), quiet };
 }
 
 async function main(): Promise<void> {
@@ -158,6 +202,17 @@ async function main(): Promise<void> {
     console.log(
       `\nAt 4× CPU slowdown, median of ${VISITS} fresh visits: ready ${slow.readyMs.toFixed(0)} ms ` +
         `after navigation, ${slow.scriptMs.toFixed(0)} ms of JavaScript run by then`,
+    );
+    const rounds = slow.quiet
+      .map(
+        (q) =>
+          `${q.count} (longest ${q.longestMs.toFixed(0)} ms, blocking ${q.blockingMs.toFixed(0)} ms)`,
+      )
+      .join(', ');
+    console.log(`Long tasks in the ${QUIET_MS / 1000} s after ready, per visit: ${rounds}`);
+    console.log(
+      `  median: longest ${median(slow.quiet.map((q) => q.longestMs)).toFixed(0)} ms, ` +
+        `blocking time ${median(slow.quiet.map((q) => q.blockingMs)).toFixed(0)} ms`,
     );
     console.log(`\nBefore ready: ${kb(total).trim()} (limit ${kb(LIMIT_BYTES).trim()})`);
     if (total > LIMIT_BYTES) {

@@ -57,6 +57,12 @@ async function lighthouseScores(url: string, chromePath: string): Promise<Record
       if (audit.scoreDisplayMode === 'binary' && audit.score === 0)
         console.log(`  failed: ${audit.id}: ${audit.title}`);
     }
+    // The timings of the simulated slow phone, where the performance category ran.
+    const timings = ['first-contentful-paint', 'total-blocking-time', 'interactive']
+      .map((id) => audits[id])
+      .filter((audit) => audit?.numericValue !== undefined)
+      .map((audit) => `${audit!.title}: ${audit!.displayValue ?? audit!.numericValue}`);
+    if (timings.length) console.log(`  ${timings.join('; ')}`);
     return Object.fromEntries(
       Object.entries(categories).map(([id, category]) => [
         id,

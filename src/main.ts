@@ -15,7 +15,8 @@ async function main(): Promise<void> {
   await shell.whenReady();
 
   const prepareMenu = () => shell.prepareMenu();
-  const module = new AppModule({ nav: shell.nav, menu: shell.menu, prepareMenu }, PAGES);
+  const loadMenu = () => shell.loadMenu();
+  const module = new AppModule({ nav: shell.nav, menu: shell.menu, prepareMenu, loadMenu }, PAGES);
   shell.app = module.app;
   const history = new HistorySync(shell.nav, window.history, window, menuHistory(shell.menu));
   // Android's back button goes back as the browser's does; at the first screen it leaves.

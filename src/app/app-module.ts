@@ -1,5 +1,5 @@
 import type { AppContext, Nav, SideMenu } from './context';
-import { whenIdle } from './idle';
+import { inSlices, whenIdle } from './idle';
 import { MyApp } from './my-app';
 import { IonSideMenu, type MenuElement } from './side-menu';
 import { IonNavStack, type NavElement, type PageRegistry } from './nav';
@@ -26,6 +26,8 @@ export interface ShellElements {
   menu: MenuElement;
   /** Renders the menu's contents before it first opens; resolves with the menu's module. */
   prepareMenu?: () => Promise<Pick<MenuParts, 'accountExtras'>>;
+  /** Fetches the menu's module without rendering it; `prepareMenu` stands in when absent. */
+  loadMenu?: () => Promise<Pick<MenuParts, 'accountExtras'>>;
 }
 
 export interface AppModuleOptions {
@@ -130,7 +132,7 @@ export class AppModule {
     let extras: Promise<AccountExtras> | undefined;
     this.extras = () =>
       (extras ??= Promise.resolve()
-        .then(shell.prepareMenu)
+        .then(shell.loadMenu ?? shell.prepareMenu)
         .then((parts) => parts!.accountExtras(this, clients, log)));
     const extrasOf = this.extras;
     this.app = new MyApp({
@@ -149,17 +151,30 @@ export class AppModule {
   }
 }
 
-/** Once the first screen is up: the overlays and the menu's contents, while the network is there. */
+/**
+ * Once the first screen is up: the overlays, the service clients and the menu's contents, while
+ * the network is there. One after another, each in tasks of its own, so that the page stays free
+ * to answer the partner meanwhile.
+ */
 export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<unknown>): void {
+  const log = module.ctx.log;
   whenIdle(() => {
-    module.overlays
-      .preload()
-      .catch((error: unknown) => module.ctx.log('overlays not fetched', error));
-    prepareMenu?.().catch((error: unknown) => module.ctx.log('menu not fetched', error));
-    module.clients
-      .preload()
-      .catch((error: unknown) => module.ctx.log('service clients not fetched', error));
-    // A log-out kept while offline goes now, and whenever the network comes back.
-    module.extras().catch(module.ctx.log);
+    void inSlices([
+      () => module.overlays.preload().catch((error: unknown) => log('overlays not fetched', error)),
+      () =>
+        module.clients
+          .preload()
+          .catch((error: unknown) => log('service clients not fetched', error)),
+      // The page transition, which ion-nav would fetch only as the next screen comes. (Its export
+      // is named: the build drops an import whose module does nothing.)
+      () =>
+        import('./transition').then(
+          ({ mdTransitionAnimation }) => mdTransitionAnimation,
+          (error: unknown) => log('transition not fetched', error),
+        ),
+      () => prepareMenu?.().catch((error: unknown) => log('menu not fetched', error)),
+      // A log-out kept while offline goes now, and whenever the network comes back.
+      () => module.extras().catch(log),
+    ]);
   });
 }

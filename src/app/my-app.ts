@@ -1,5 +1,6 @@
 import type { Destination, Nav, Overlays, PageName, SideMenu } from './context';
 import { pushTo } from '../pages/shared/destination';
+import { yieldToPage } from './idle';
 import { PREP_REMINDER_ID } from '../data/features';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
@@ -106,7 +107,10 @@ export class MyApp {
     started.push(platform.statusBar.setBackgroundColor(STATUS_BAR_COLOUR).catch(logged));
     started.push(menu.setSwipeEnabled(false).catch(logged));
     this.timer(() => void platform.splash.hide().catch(logged), SPLASH_DELAY_MS);
+    // Each plugin starts in a task of its own: the page stays free to answer a tap.
+    await yieldToPage();
     this.pushNotification();
+    await yieldToPage();
     started.push(this.getDeviceInfo());
     await Promise.all(started);
   }

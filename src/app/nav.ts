@@ -1,3 +1,4 @@
+import { inSlices } from './idle';
 import type { AppContext, Nav, PageName, PageParams, ParamsArg } from './context';
 
 /** Fired on the ion-nav when a push is handed over, before its transition runs. */
@@ -89,9 +90,10 @@ export class IonNavStack implements Nav {
   private prefetchNext(page: PageName): void {
     const next = this.pages[page].next;
     if (!next?.length) return;
-    this.later(() => {
-      for (const name of next) this.pages[name].load().catch(() => undefined);
-    });
+    // One module after another, each evaluated in a task of its own.
+    this.later(
+      () => void inSlices(next.map((name) => () => this.pages[name].load().catch(() => undefined))),
+    );
   }
 
   private enqueue(page: PageName | null, run: (tag: string) => Promise<unknown>): Promise<void> {

@@ -1,3 +1,4 @@
+import { inSlices } from './idle';
 import type { AlertButton, BusyHandle, Overlays, ToastAction } from './context';
 
 /**
@@ -33,10 +34,18 @@ export class IonicOverlays implements Overlays {
    * even when the network has gone by then.
    */
   async preload(): Promise<void> {
-    await Promise.all([
-      controllers(),
-      ...(Object.keys(components) as Array<keyof typeof components>).map((name) => define(name)),
-    ]);
+    // One after another, each in a task of its own: this runs while the partner may be typing.
+    await inSlices(
+      [
+        controllers,
+        ...(Object.keys(components) as Array<keyof typeof components>).map(
+          (name) => () => define(name),
+        ),
+      ],
+      (error) => {
+        throw error;
+      },
+    );
   }
 
   /** Resolves once the message is up; it goes by itself after `durationMs`. */

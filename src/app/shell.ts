@@ -2,6 +2,7 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { yieldToPage } from './idle';
 import type { MenuEntry } from './menu';
 import type * as menuParts from './menu-parts';
 import type { MenuContents } from './menu-parts';
@@ -13,6 +14,9 @@ import type { MyApp } from './my-app';
 defineApp();
 defineNav();
 // ion-menu is defined with the menu's contents, at idle: the first screen shows no menu.
+
+/** The menu's pieces drawn in one task while it is prepared. */
+const ENTRIES_PER_TASK = 1;
 
 /** Ionic's custom-elements build hydrates on connect and may lack componentOnReady. */
 function ready(element: HTMLElement): Promise<unknown> {
@@ -31,9 +35,12 @@ export class BrivoraShell extends LitElement {
 
   /** The menu's contents are rendered once their components have been fetched. */
   @state() private _menuReady = false;
+  /** How many of the menu's entries are drawn so far. */
+  @state() private _menuShown = Infinity;
   /** The menu's contents, with their code: fetched at idle, the first screen shows no menu. */
   private _contents: MenuContents | null = null;
   private _menuParts: Promise<MenuParts> | null = null;
+  private _menuModule: Promise<MenuParts> | null = null;
 
   protected override createRenderRoot(): this {
     return this;
@@ -55,13 +62,37 @@ export class BrivoraShell extends LitElement {
     await ready(this.nav);
   }
 
+  /** Fetches the menu's module and defines its components, a task each; renders nothing. */
+  loadMenu(): Promise<MenuParts> {
+    this._menuModule ??= import('./menu-parts')
+      .then(async (parts) => {
+        await parts.defineMenuParts();
+        return parts;
+      })
+      .catch((error: unknown) => {
+        this._menuModule = null;
+        throw error;
+      });
+    return this._menuModule;
+  }
+
   /** Fetches and renders the menu's contents; called before the menu first opens. */
   prepareMenu(): Promise<MenuParts> {
-    this._menuParts ??= import('./menu-parts')
+    this._menuParts ??= this.loadMenu()
       .then(async (parts) => {
+        // Drawn a few entries a task, apart from the components' definitions: each Ionic
+        // element that comes in is built at once, and all of them together take too long.
         this._contents = parts.menuContents;
         parts.onEntriesChanged(() => this.requestUpdate());
+        this._menuShown = 0;
         this._menuReady = true;
+        for (;;) {
+          await yieldToPage();
+          await this.updateComplete;
+          if (this._menuShown >= parts.menuPieces()) break;
+          this._menuShown += ENTRIES_PER_TASK;
+        }
+        this._menuShown = Infinity;
         await this.updateComplete;
         return parts;
       })
@@ -86,6 +117,7 @@ export class BrivoraShell extends LitElement {
             ? this._contents(
                 (entry) => this.run(entry),
                 () => this.logout(),
+                this._menuShown,
               )
             : nothing
         }

@@ -4,6 +4,11 @@ import { repeat } from 'lit/directives/repeat.js';
 
 /** Rows kept in the page above and below the ones in view, so a quick flick finds them there. */
 const OVERSCAN = 4;
+/**
+ * The rows in the page change by this many at a time: a flick then changes the page once every
+ * few frames, and the frames between only scroll, which costs no painting of the list.
+ */
+const STEP = 4;
 
 /**
  * The rows of a long list, of one fixed height, of which only those in view (and a few around
@@ -103,10 +108,10 @@ export class WindowRows<T = unknown> extends LitElement {
     if (!scroller) return;
     const height = this.height;
     const from = scroller.scrollTop - this._top;
-    const first = Math.max(0, Math.floor(from / height) - OVERSCAN);
+    const first = Math.max(0, Math.floor((from / height - OVERSCAN) / STEP) * STEP);
     const last = Math.min(
       this.items.length - 1,
-      Math.ceil((from + this._view) / height) + OVERSCAN,
+      Math.ceil(((from + this._view) / height + OVERSCAN) / STEP) * STEP,
     );
     if (first !== this._first) this._first = first;
     if (last !== this._last) this._last = last;
@@ -132,12 +137,14 @@ export class WindowRows<T = unknown> extends LitElement {
         style="position: relative; contain: strict; height: ${this.items.length * height}px"
       >
         ${repeat(
+          // A row is contained, not a layer of its own: a layer per row made the rows' changes
+          // cost more on a slow phone than painting them.
           shown,
           (item, i) => this.keyFunction(item, this._first + i),
           (item, i) =>
             html`<div
               class="window-rows__row"
-              style="position: absolute; contain: strict; will-change: transform; left: 0; right: 0; top: ${(this._first + i) * height}px; height: ${height}px"
+              style="position: absolute; contain: strict; left: 0; right: 0; top: ${(this._first + i) * height}px; height: ${height}px"
             >
               ${this.renderItem(item, this._first + i)}
             </div>`,
