@@ -8,12 +8,18 @@ const base = viteConfig({ mode: 'test', command: 'serve' });
 /** The server test files whose routes and checks all run on the Kysely layer. */
 const PG_SERVER_TESTS = [
   'server/test/accounts-otp.test.ts',
+  'server/test/accounts.test.ts',
+  'server/test/contract.test.ts',
   'server/test/durability.test.ts',
+  'server/test/fuzz-*.test.ts',
+  'server/test/idempotency.test.ts',
   'server/test/lookups.test.ts',
   'server/test/otp-strangers.test.ts',
   'server/test/proxy.test.ts',
+  'server/test/quotas.test.ts',
   'server/test/restart.test.ts',
   'server/test/two-processes.test.ts',
+  'server/test/uploads.test.ts',
 ];
 
 export default mergeConfig(

@@ -32,10 +32,11 @@ export function isBusyError(error: unknown): boolean {
 }
 
 /**
- * PostgreSQL refuses a text holding a NUL character (SQLite keeps it): that is the request's
- * fault, not the service's.
+ * A value PostgreSQL cannot keep in its column, where SQLite keeps or compares it: a text with
+ * a NUL character, a number out of range or not finite (a key of 1e21 or Infinity). That is
+ * the request's fault, not the service's.
  */
-export function isUnstorableText(error: unknown): boolean {
+export function isUnstorableValue(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '22021' || code === '22P05';
+  return code === '22021' || code === '22P05' || code === '22P02' || code === '22003';
 }

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { isBusyError, isUnstorableText } from '../db/target';
+import { isBusyError, isUnstorableValue } from '../db/target';
 import { HttpError } from '../errors';
 
 /** Clear texts for the framework's own client errors. */
@@ -80,7 +80,7 @@ export const errorsPlugin = fp(
         const code = status === 406 ? 400 : status;
         return reply.code(code).send({ Message: message ?? 'The request is not valid.' });
       }
-      if (isUnstorableText(error))
+      if (isUnstorableValue(error))
         return reply.code(400).send({ Message: 'The request is not valid.' });
       if (isLockTimeout(error)) {
         request.log.warn({ code: error.code }, 'database write lock not had in time');

@@ -1,4 +1,5 @@
-import { placeOrder } from '../repositories/orders';
+import { placeOrder } from '../repositories/order-intake';
+import type { Db } from '../db/kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { DEFAULT_OTP_LIMITS, DEFAULT_QUOTAS, HOUSEKEEPING_MS, type ServerConfig } from '../config';
+import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { createPartner } from '../repositories/partners';
@@ -330,8 +332,25 @@ export function callFrom(
 }
 
 /** Places an order that the test expects to go through; a refusal fails the test with its text. */
-export function mustPlaceOrder(...args: Parameters<typeof placeOrder>): { orderId: number } {
-  const placed = placeOrder(...args);
+export async function mustPlaceOrder(
+  db: Db,
+  ...args: Parameters<typeof placeOrder> extends [Db, ...infer Rest] ? Rest : never
+): Promise<{ orderId: number }> {
+  const placed = await placeOrder(db, ...args);
   if (!placed.ok) throw new Error(`order refused (${placed.refusal}): ${placed.message}`);
   return { orderId: placed.orderId };
+}
+
+/**
+ * A test's own query, written with `?` placeholders, on whichever database the server runs:
+ * the checks of a test read the rows as they are, not through the code under test.
+ */
+export async function queryRows<T = Record<string, unknown>>(
+  server: Pick<TestServer, 'app'>,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  let n = 0;
+  const query = server.app.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  return (await server.app.kysely.executeQuery<T>(CompiledQuery.raw(query, params))).rows;
 }

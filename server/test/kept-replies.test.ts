@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFile } from '../config';
 import { openDatabase } from '../db/database';
+import { sqliteKysely } from '../db/kysely';
 import { seedCatalogue } from '../db/seed-business';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chosenEncoding, matchesTag, ReplyCache } from '../plugins/replies';
@@ -184,7 +185,7 @@ describe('kept lists', () => {
       'an order placed',
       () =>
         mustPlaceOrder(
-          server.app.db,
+          server.app.kysely,
           {
             productId: onSaleProduct(),
             customerName: 'Asha',
@@ -217,7 +218,7 @@ describe('kept lists', () => {
       'an order placed by another process',
       () =>
         mustPlaceOrder(
-          other,
+          sqliteKysely(other),
           {
             productId: onSaleProduct(),
             customerName: 'Ravi',

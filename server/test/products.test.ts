@@ -360,8 +360,8 @@ describe('Product', () => {
     expect((await call('POST', '/api/ProductActivationSetting', activation(id, {}))).status).toBe(
       200,
     );
-    const { orderId } = mustPlaceOrder(
-      server.app.db,
+    const { orderId } = await mustPlaceOrder(
+      server.app.kysely,
       {
         productId: id,
         customerName: 'Kavya Nair',
