@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { placeOrder } from '../repositories/order-intake';
+import type { NewOrder } from '../repositories/orders';
 import type { Db } from '../db/kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -353,4 +355,90 @@ export async function queryRows<T = Record<string, unknown>>(
   let n = 0;
   const query = server.app.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
   return (await server.app.kysely.executeQuery<T>(CompiledQuery.raw(query, params))).rows;
+}
+
+/** True when this run of the suite is on PostgreSQL (cases about SQLite's own file skip then). */
+export function onPostgres(): boolean {
+  return Boolean(inject('pgAdminUrl'));
+}
+
+/** The first row of a test's own query ({@link queryRows}), or undefined. */
+export async function queryRow<T = Record<string, unknown>>(
+  server: Pick<TestServer, 'app'>,
+  text: string,
+  ...params: unknown[]
+): Promise<T | undefined> {
+  return (await queryRows<T>(server, text, ...params))[0];
+}
+
+/**
+ * Stores an order with its lines as it stands (any status), on either database, and counts the
+ * lines' servings against their delivery day unless `servingsTaken`. Returns its key.
+ */
+export async function addOrder(
+  server: Pick<TestServer, 'app'>,
+  order: NewOrder,
+  { servingsTaken = false }: { servingsTaken?: boolean } = {},
+): Promise<number> {
+  const done = (status: NewOrder['status'][]) =>
+    status.includes(order.status) ? order.orderedAt : null;
+  return server.app.kysely.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        order_number: `new-${randomUUID()}`,
+        fk_system_id: order.systemId,
+        customer_name: order.customerName,
+        customer_contact_number: order.customerContactNumber,
+        society_name: order.societyName,
+        delivery_mode: order.deliveryMode,
+        delivery_address: order.deliveryAddress,
+        comment: order.comment,
+        final_price: order.finalPrice,
+        status: order.status,
+        ordered_at: order.orderedAt,
+        delivery_date: order.deliveryDate,
+        slot_start_minute: order.slotStartMinute,
+        slot_end_minute: order.slotEndMinute,
+        confirmed_at: order.status === 'pending' ? null : order.orderedAt,
+        ready_at: done(['ready_to_deliver', 'delivered']),
+        delivered_at: done(['delivered']),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const orderId = Number(id);
+    await trx
+      .updateTable('orders')
+      .set({ order_number: `BRV${String(orderId).padStart(6, '0')}` })
+      .where('id', '=', orderId)
+      .execute();
+    for (const l of order.lines) {
+      await trx
+        .insertInto('order_products')
+        .values({
+          fk_order_id: orderId,
+          fk_product_id: l.productId,
+          product_name: l.productName,
+          picture: l.picture,
+          selling_price: l.sellingPrice,
+          quantity: l.quantity,
+          description: l.description,
+        })
+        .execute();
+      if (!servingsTaken && l.productId !== null) {
+        await trx
+          .insertInto('product_day_servings')
+          .values({ fk_product_id: l.productId, day: order.deliveryDate, taken: l.quantity })
+          .onConflict((oc) =>
+            oc
+              .columns(['fk_product_id', 'day'])
+              .doUpdateSet({
+                taken: (eb) => eb('product_day_servings.taken', '+', eb.ref('excluded.taken')),
+              }),
+          )
+          .execute();
+      }
+    }
+    return orderId;
+  });
 }

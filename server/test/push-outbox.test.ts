@@ -2,7 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveDeviceToken } from '../repositories/device-tokens';
 import { announceNewOrder, newOrderPushes } from '../push/new-order';
 import type { PushOutboxRow } from '../push/outbox';
-import { call, DEMO_PHONE, startTestServer, TEST_OPERATOR_TOKEN, type TestServer } from './helpers';
+import {
+  call,
+  DEMO_PHONE,
+  queryRow,
+  queryRows,
+  startTestServer,
+  TEST_OPERATOR_TOKEN,
+  type TestServer,
+} from './helpers';
 
 const AUTH = { Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` };
 
@@ -10,13 +18,13 @@ let server: TestServer;
 let demo: { systemId: number; userId: number };
 let other: { userId: number };
 
-const partnerOf = (phone: string) =>
-  server.app.db
-    .prepare(
-      `SELECT s.id AS systemId, s.user_id AS userId FROM systems s JOIN users u ON u.id = s.user_id
-        WHERE u.contact_number = ?`,
-    )
-    .get(phone) as { systemId: number; userId: number };
+const partnerOf = async (phone: string) =>
+  (await queryRow<{ systemId: number; userId: number }>(
+    server,
+    `SELECT s.id AS "systemId", s.user_id AS "userId" FROM systems s JOIN users u ON u.id = s.user_id
+      WHERE u.contact_number = ?`,
+    phone,
+  ))!;
 
 const device = (userId: number, uuid: string, token: string | null, platform = 'android') =>
   saveDeviceToken(
@@ -55,12 +63,13 @@ const outbox = async () =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  demo = partnerOf(DEMO_PHONE);
-  other = partnerOf('9123456780');
+  demo = await partnerOf(DEMO_PHONE);
+  other = await partnerOf('9123456780');
 });
 afterAll(async () => server?.close());
-beforeEach(() => {
-  server.app.db.exec('DELETE FROM device_tokens; DELETE FROM push_outbox;');
+beforeEach(async () => {
+  await queryRows(server, 'DELETE FROM device_tokens');
+  await queryRows(server, 'DELETE FROM push_outbox');
 });
 
 describe('pushes of a new order', () => {
@@ -79,11 +88,11 @@ describe('pushes of a new order', () => {
       ['android', '111111'],
       ['ios', '222222'],
     ]);
-    const number = (
-      server.app.db.prepare('SELECT order_number FROM orders WHERE id = ?').get(orderId) as {
-        order_number: string;
-      }
-    ).order_number;
+    const number = (await queryRow<{ order_number: string }>(
+      server,
+      'SELECT order_number FROM orders WHERE id = ?',
+      orderId,
+    ))!.order_number;
     for (const push of pushes) {
       expect(push).toMatchObject({
         title: 'New order',
