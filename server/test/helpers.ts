@@ -430,11 +430,9 @@ export async function addOrder(
           .insertInto('product_day_servings')
           .values({ fk_product_id: l.productId, day: order.deliveryDate, taken: l.quantity })
           .onConflict((oc) =>
-            oc
-              .columns(['fk_product_id', 'day'])
-              .doUpdateSet({
-                taken: (eb) => eb('product_day_servings.taken', '+', eb.ref('excluded.taken')),
-              }),
+            oc.columns(['fk_product_id', 'day']).doUpdateSet({
+              taken: (eb) => eb('product_day_servings.taken', '+', eb.ref('excluded.taken')),
+            }),
           )
           .execute();
       }
