@@ -36,6 +36,7 @@ const PG_SERVER_TESTS = [
   'server/test/start-banner.test.ts',
   'server/test/static-files.test.ts',
   'server/test/stock.test.ts',
+  'server/test/two-processes.test.ts',
   'server/test/upload-memory.test.ts',
   'server/test/uploads.test.ts',
 ];

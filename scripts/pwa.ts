@@ -23,6 +23,13 @@ export const PRECACHED_MODULES: readonly RegExp[] = [
   // Where every sign-in lands, and the page transition.
   /[\\/]src[\\/]pages[\\/]home[\\/]home-page\.ts$/,
   /[\\/]src[\\/]app[\\/]transition\.ts$/,
+  // The menu and the service clients, which the signed-in shell fetches at idle: a phone that
+  // loses the network right after its first sign-in still opens its menu and logs out.
+  /[\\/]src[\\/]app[\\/]menu-parts\.ts$/,
+  /[\\/]src[\\/]services[\\/]clients\.ts$/,
+  // The Hindi texts and their runtime: a phone that starts in Hindi starts offline too.
+  /[\\/]src[\\/]locales[\\/]hi\.ts$/,
+  /[\\/]src[\\/]i18n[\\/]runtime\.ts$/,
 ];
 
 /** Files of public/ the worker fetches as it installs (the sign-in screens' picture). */

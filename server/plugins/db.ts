@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { databaseOf, type ServerConfig, uploadDir } from '../config';
+import { keepUntilChanged } from '../db/change-stamp';
 import type { Db } from '../db/kysely';
 import { openStore, seedPostgresIfFirstStart, type Store } from '../db/open';
 import { seedIfFirstStart } from '../db/seed';
@@ -48,6 +49,7 @@ export const dbPlugin = fp(
       await store.close();
       throw error;
     }
+    if (store.sqlite) keepUntilChanged(store.db, store.sqlite);
     app.decorate('db', store.sqlite ?? noSqlite());
     app.decorate('kysely', store.db);
     app.decorate('dialect', store.dialect);

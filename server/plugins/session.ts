@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import {
   createSession,
   deleteSession,
-  findSession,
+  findSessionKept,
   SESSION_IDLE_MS,
   touchSession,
 } from '../repositories/sessions';
@@ -111,7 +111,7 @@ export const sessionPlugin = fp(
       const token = request.cookies[SESSION_COOKIE];
       if (!token || token.length > 100) return;
       const now = app.config.now();
-      const session = await findSession(app.kysely, token, now);
+      const session = await findSessionKept(app.kysely, token, now);
       if (!session) return;
       request.partner = { userId: session.user_id, systemId: session.system_id };
       request.sessionId = session.id;

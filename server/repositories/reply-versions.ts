@@ -1,3 +1,4 @@
+import { untilChanged } from '../db/change-stamp';
 import type { Db } from '../db/kysely';
 import { reusable } from '../db/reusable';
 
@@ -20,6 +21,13 @@ const versionQuery = reusable(
  * from the database on each request, so a write through another process is seen at once.
  */
 export async function replyVersion(db: Db, kind: ReplyKind, systemId = 0): Promise<number> {
+  // On SQLite kept until the database changes, here or in another process.
+  const kept = untilChanged<number>(db, 'reply versions');
+  if (!kept) return storedVersion(db, kind, systemId);
+  return (await kept.get(`${kind} ${systemId}`, () => storedVersion(db, kind, systemId)))!;
+}
+
+async function storedVersion(db: Db, kind: ReplyKind, systemId: number): Promise<number> {
   const { rows } = await versionQuery(db, kind, systemId);
   return Number(rows[0]?.version ?? 0);
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { untilChanged } from '../db/change-stamp';
 import type { Db } from '../db/kysely';
 import { reusable } from '../db/reusable';
 
@@ -112,6 +113,24 @@ export async function findSession(
     await deleteSession(db, row.id);
     return undefined;
   }
+  return row;
+}
+
+/**
+ * {@link findSession} for every request: on SQLite the row is kept by token until the database
+ * changes (a log-out, an expiry removed, a status set, a use recorded — in this process or
+ * another), and its idle time is checked on each call.
+ */
+export async function findSessionKept(
+  db: Db,
+  token: string,
+  now: number,
+): Promise<SessionRow | undefined> {
+  const kept = untilChanged<SessionRow>(db, 'sessions');
+  if (!kept) return findSession(db, token, now);
+  const row = await kept.get(token, () => findSession(db, token, now));
+  // Past its idle time: read again, which removes it.
+  if (row && now - row.last_used_at > SESSION_IDLE_MS) return findSession(db, token, now);
   return row;
 }
 

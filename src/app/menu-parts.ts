@@ -15,6 +15,7 @@ import {
   chatbubblesOutline,
   clipboardOutline,
   homeOutline,
+  languageOutline,
   logOutOutline,
   notificationsOutline,
   personOutline,
@@ -31,6 +32,7 @@ export { accountExtras } from './account-extras';
 import { LOGOUT_TEXT, MENU_ENTRIES, type MenuEntry } from './menu';
 import { offeredFeatures } from '../data/offered';
 import '../styles/shell.css';
+import { msg } from '@lit/localize';
 
 /**
  * Defines the menu's components one per task (each hydrates what of it is in the page), so
@@ -51,6 +53,7 @@ export async function defineMenuParts(): Promise<void> {
   ]);
   registerIcons({
     'home-outline': homeOutline,
+    'language-outline': languageOutline,
     'person-outline': personOutline,
     'receipt-outline': receiptOutline,
     'chatbubbles-outline': chatbubblesOutline,
@@ -92,8 +95,8 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
       : html`<ion-header class="ion-no-border">
           <ion-toolbar class="side-menu__brand">
             <div class="side-menu__brand-row">
-              <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
-              <span class="side-menu__tag">Partner</span>
+              <img class="side-menu__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
+              <span class="side-menu__tag">${msg('Partner')}</span>
             </div>
           </ion-toolbar>
         </ion-header>`
@@ -122,7 +125,7 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
           <div class="side-menu__footer">
             <ion-button expand="block" color="primary" @click=${logout}>
               <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-              ${LOGOUT_TEXT}
+              ${LOGOUT_TEXT()}
             </ion-button>
           </div>`
   }`;

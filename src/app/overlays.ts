@@ -1,5 +1,5 @@
 import { inSlices } from './idle';
-import type { AlertButton, BusyHandle, Overlays, ToastAction } from './context';
+import type { AlertButton, BusyHandle, OneOfOptions, Overlays, ToastAction } from './context';
 
 /**
  * Each overlay component, with Ionic's overlay controllers, is fetched and defined when it is
@@ -80,6 +80,12 @@ export class IonicOverlays implements Overlays {
     await alert.present();
     await alert.onDidDismiss();
     return chosen;
+  }
+
+  /** Radios in an alert, as Ionic's selects show their choices; its code comes with its use. */
+  async chooseOne(options: OneOfOptions): Promise<string | undefined> {
+    await define('alert');
+    return (await import('./choose-one')).chooseOne(options);
   }
 
   /**

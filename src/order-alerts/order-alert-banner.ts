@@ -2,10 +2,18 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { bannerTitle, orderLine, type PendingOrder } from './alert-rules';
 import './order-alert-banner.css';
+import { msg } from '@lit/localize';
+import { followLocale } from '../i18n/follow';
 
 /** The banner over every screen while new orders ring: one for all of them. */
 @customElement('order-alert-banner')
 export class OrderAlertBanner extends LitElement {
+  constructor() {
+    super();
+    // Renders again in the language chosen, without a reload.
+    followLocale(this);
+  }
+
   @property({ attribute: false }) orders: readonly PendingOrder[] = [];
   /** The order whose acceptance is on its way. */
   @property({ attribute: false }) accepting: string | null = null;
@@ -57,10 +65,10 @@ export class OrderAlertBanner extends LitElement {
                   ?disabled=${this.accepting !== null}
                   @click=${() => this.accept(order)}
                 >
-                  Accept
+                  ${msg('Accept')}
                 </button>
                 <button type="button" class="order-alert__view" @click=${() => this.view(order)}>
-                  View
+                  ${msg('View')}
                 </button>
               </span>
             </li>`,
