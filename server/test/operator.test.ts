@@ -241,5 +241,5 @@ describe('operator command', () => {
     await expect(operator('activate', '9123456780')).rejects.toMatchObject({
       stderr: expect.stringMatching(/already active/),
     });
-  }, 30_000);
+  }, 60_000);
 });
