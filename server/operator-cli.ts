@@ -1,31 +1,31 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { databaseFile } from './config';
-import { openDatabase } from './db/database';
-import { sqliteKysely } from './db/kysely';
+import type { Db } from './db/kysely';
+import { openStore } from './db/open';
+import { databaseTarget } from './db/target';
 import { HttpError } from './errors';
 import {
   DOCUMENT_KINDS,
+  documentsOf,
   isDocumentKind,
-  listDocuments,
   PROOFS_NOT_ACCEPTED,
   REJECTION_REASONS,
   requiredDocumentsAccepted,
   reviewDocument,
   type Verdict,
 } from './repositories/documents';
-import { addNotification } from './repositories/notifications';
-import { placeOrder } from './repositories/orders';
+import { notifyPartner } from './repositories/notifications';
+import { placeOrder } from './repositories/order-intake';
 import { listOutbox, newestCodeTo } from './repositories/outbox';
 import { announceNewOrder } from './push/new-order';
 import { listPushOutbox, outboxPushSender } from './push/outbox';
-import { activatePartner } from './repositories/partners';
-import { findPartnerByNumber, listPartners } from './repositories/systems';
+import { activatePartner, findPartnerByNumber, listPartners } from './repositories/partners';
 import { normaliseNumber } from './repositories/users';
 
 const HELP = `Operator commands for the Brivora reference service.
-They work on the database in DATA_DIR (default ./data) directly, whether the service runs or not.
+They work on the service's database directly (DATABASE_URL, or the file in DATA_DIR, default
+./data), whether the service runs or not.
 
 Usage: npm run operator -- <command> [arguments]
 
@@ -51,9 +51,9 @@ function usage(message: string): never {
   process.exit(2);
 }
 
-function partnerOf(db: ReturnType<typeof openDatabase>, phone: string | undefined) {
+async function partnerOf(db: Db, phone: string | undefined) {
   const number = normaliseNumber(phone) ?? usage('Give the partner as a 10-digit mobile number.');
-  const partner = findPartnerByNumber(db, number);
+  const partner = await findPartnerByNumber(db, number);
   if (!partner) throw new HttpError(404, `No partner has the number ${number}.`);
   return partner;
 }
@@ -80,14 +80,15 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const dataDir = path.resolve(process.env.DATA_DIR?.trim() || './data');
-  const file = databaseFile({ dataDir });
-  if (!existsSync(file)) usage(`No database at ${file}: start the service once (npm start) first.`);
-  const db = openDatabase(file);
-  const kysely = sqliteKysely(db);
+  const target = databaseTarget(process.env.DATABASE_URL, dataDir);
+  if (target.kind === 'sqlite' && !existsSync(target.file))
+    usage(`No database at ${target.file}: start the service once (npm start) first.`);
+  const store = await openStore(target);
+  const kysely = store.db;
   try {
     switch (command) {
       case 'list-requests': {
-        for (const p of listPartners(db)) {
+        for (const p of await listPartners(kysely)) {
           console.log(
             `${p.contact_number}  ${p.status.padEnd(19)}  ${p.name}${p.title ? ` — ${p.title}` : ''}`,
           );
@@ -97,7 +98,7 @@ async function main(argv: string[]): Promise<void> {
             console.log(
               `    Aadhaar ${p.aadhar_number}${p.pan_number ? `, PAN ${p.pan_number}` : ''}`,
             );
-          for (const d of listDocuments(db, p.system_id)) {
+          for (const d of await documentsOf(kysely, p.system_id)) {
             const verdict = d.reason
               ? `${d.status}: ${d.reason}${d.note ? ` — ${d.note}` : ''}`
               : d.status;
@@ -109,7 +110,7 @@ async function main(argv: string[]): Promise<void> {
         break;
       }
       case 'activate': {
-        const partner = partnerOf(db, args[0]);
+        const partner = await partnerOf(kysely, args[0]);
         if (partner.status === 'active')
           throw new HttpError(409, 'This partner is already active.');
         if (partner.status !== 'documents_submitted') {
@@ -123,7 +124,7 @@ async function main(argv: string[]): Promise<void> {
       }
       case 'accept':
       case 'reject': {
-        const partner = partnerOf(db, args[0]);
+        const partner = await partnerOf(kysely, args[0]);
         const kind = args[1];
         if (!isDocumentKind(kind))
           usage(`Give the document as one of ${DOCUMENT_KINDS.join(', ')}.`);
@@ -142,7 +143,7 @@ async function main(argv: string[]): Promise<void> {
         if (!Number.isInteger(productId) || productId < 1)
           usage('Give the product id as a whole number.');
         const quantity = values.qty === undefined ? 1 : Number(values.qty);
-        const placed = placeOrder(db, {
+        const placed = await placeOrder(kysely, {
           productId,
           customerName: values.customer ?? 'Neha Joshi',
           customerContactNumber: values.phone ?? '9822012345',
@@ -164,10 +165,10 @@ async function main(argv: string[]): Promise<void> {
         break;
       }
       case 'notify': {
-        const partner = partnerOf(db, args[0]);
+        const partner = await partnerOf(kysely, args[0]);
         const text = args.slice(1).join(' ').trim();
         if (!text) usage('Give the notification text.');
-        const id = addNotification(db, partner.user_id, text);
+        const id = await notifyPartner(kysely, partner.user_id, text);
         console.log(`Notification ${id} sent to ${partner.name}.`);
         break;
       }
@@ -203,7 +204,7 @@ async function main(argv: string[]): Promise<void> {
         usage(`Unknown command "${command}".`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

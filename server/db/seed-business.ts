@@ -20,6 +20,8 @@ import {
   sniffImage,
 } from '../repositories/uploads';
 import type { DemoPartner } from './seed-accounts';
+import { insertProduct as insertProductOn } from '../repositories/catalogue';
+import type { Db } from './kysely';
 
 const PRODUCT_TYPES = ['Veg', 'Non-Veg', 'Eggetarian', 'Vegan', 'Service'];
 
@@ -377,6 +379,23 @@ export function seedCatalogue(
     const title = `${input.title} ${String(n).padStart(4, '0')}`;
     insertProduct(db, systemId, { ...input, title }, now - (first + count - n) * 60_000);
   }
+}
+
+/** {@link seedCatalogue} through Kysely, in one transaction, on either database. */
+export async function seedCatalogueOn(
+  db: Db,
+  systemId: number,
+  count: number,
+  now: number,
+  first = 1,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (let n = first; n < first + count; n++) {
+      const { onSale: _onSale, ...input } = DEMO_PRODUCTS[(n - 1) % DEMO_PRODUCTS.length]!;
+      const title = `${input.title} ${String(n).padStart(4, '0')}`;
+      await insertProductOn(trx, systemId, { ...input, title }, now - (first + count - n) * 60_000);
+    }
+  });
 }
 
 /** Which of the demo orders to seed. */

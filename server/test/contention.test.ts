@@ -3,16 +3,29 @@ import Database from 'better-sqlite3';
 import { databaseFile } from '../config';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startChildService, type ChildService } from './child-service';
-import { call, DEMO_PHONE, signIn, startTestServer, type TestServer } from './helpers';
+import {
+  call,
+  databaseEnv,
+  DEMO_PHONE,
+  onPostgres,
+  queryRow,
+  queryRows,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const RUN_MS = 10_000;
 
 /** The operator command line, a third connection to the same database. */
-function operator(dataDir: string, ...args: string[]): Promise<{ code: number; output: string }> {
+function operator(
+  server: TestServer,
+  ...args: string[]
+): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/operator-cli.ts', ...args], {
       cwd: process.cwd(),
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: server.dataDir, ...databaseEnv(server) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -30,15 +43,13 @@ describe('writes from two service processes and the operator command at once', (
 
   beforeAll(async () => {
     server = await startTestServer();
-    second = await startChildService(server.dataDir);
+    second = await startChildService(server.dataDir, databaseEnv(server));
     cookie = await signIn(server.url);
-    systemId = (
-      server.app.db
-        .prepare(
-          'SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = ?',
-        )
-        .get(DEMO_PHONE) as { id: number }
-    ).id;
+    systemId = (await queryRow<{ id: number }>(
+      server,
+      'SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = ?',
+      DEMO_PHONE,
+    ))!.id;
   }, 60_000);
   afterAll(async () => {
     await second?.stop();
@@ -90,7 +101,7 @@ describe('writes from two service processes and the operator command at once', (
     const commands: { code: number; output: string }[] = [];
     const cli = (async () => {
       while (Date.now() < end) {
-        commands.push(await operator(server.dataDir, 'notify', DEMO_PHONE, 'Busy day ahead'));
+        commands.push(await operator(server, 'notify', DEMO_PHONE, 'Busy day ahead'));
       }
     })();
     await Promise.all([
@@ -107,35 +118,42 @@ describe('writes from two service processes and the operator command at once', (
 
     const present = new Set(
       (
-        server.app.db
-          .prepare('SELECT id FROM products WHERE fk_system_id = ? AND deleted_at IS NULL')
-          .all(systemId) as { id: number }[]
+        await queryRows<{ id: number }>(
+          server,
+          'SELECT id FROM products WHERE fk_system_id = ? AND deleted_at IS NULL',
+          systemId,
+        )
       ).map((row) => row.id),
     );
     expect([...kept].filter((id) => !present.has(id))).toEqual([]);
     expect([...deleted].filter((id) => present.has(id))).toEqual([]);
-    const notices = server.app.db
-      .prepare("SELECT COUNT(*) AS n FROM notifications WHERE sms_content = 'Busy day ahead'")
-      .get() as { n: number };
+    const notices = (await queryRow<{ n: number }>(
+      server,
+      "SELECT COUNT(*) AS n FROM notifications WHERE sms_content = 'Busy day ahead'",
+    ))!;
     expect(notices.n).toBe(commands.length);
   }, 60_000);
 
-  it('answers 503 with Retry-After when the write lock stays taken past the wait', async () => {
-    const holder = new Database(databaseFile(server.config));
-    server.app.db.pragma('busy_timeout = 50');
-    try {
-      const { id } = server.app.db
-        .prepare('SELECT id FROM products WHERE fk_system_id = ? AND deleted_at IS NULL')
-        .get(systemId) as { id: number };
-      holder.exec('BEGIN IMMEDIATE');
-      const refused = await call(server.url, 'DELETE', `/api/Product/${id}`, { cookie });
-      expect(refused.status).toBe(503);
-      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-      expect(refused.body).toEqual({ Message: expect.stringContaining('busy') });
-    } finally {
-      holder.exec('ROLLBACK');
-      holder.close();
-      server.app.db.pragma('busy_timeout = 5000');
-    }
-  });
+  // SQLite's one write lock, held by a second connection to the file.
+  it.skipIf(onPostgres())(
+    'answers 503 with Retry-After when the write lock stays taken past the wait',
+    async () => {
+      const holder = new Database(databaseFile(server.config));
+      server.app.db.pragma('busy_timeout = 50');
+      try {
+        const { id } = server.app.db
+          .prepare('SELECT id FROM products WHERE fk_system_id = ? AND deleted_at IS NULL')
+          .get(systemId) as { id: number };
+        holder.exec('BEGIN IMMEDIATE');
+        const refused = await call(server.url, 'DELETE', `/api/Product/${id}`, { cookie });
+        expect(refused.status).toBe(503);
+        expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+        expect(refused.body).toEqual({ Message: expect.stringContaining('busy') });
+      } finally {
+        holder.exec('ROLLBACK');
+        holder.close();
+        server.app.db.pragma('busy_timeout = 5000');
+      }
+    },
+  );
 });

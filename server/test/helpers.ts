@@ -2,6 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { placeOrder } from '../repositories/order-intake';
 import type { NewOrder } from '../repositories/orders';
 import type { Db } from '../db/kysely';
+import { openStore, type Store } from '../db/open';
+import { databaseTarget } from '../db/target';
+import type { SeedChoice } from '../db/seed';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,8 +25,8 @@ export const TEST_OPERATOR_TOKEN = 'test-operator-token';
 export const DEMO_PHONE = '9876543210';
 
 export interface TestServerOptions extends Partial<ServerConfig> {
-  /** Run the demo seed on the fresh database (default true). */
-  seed?: boolean;
+  /** Run the demo seed, or a scenario, on the fresh database (default true). */
+  seed?: SeedChoice;
 }
 
 export interface TestServer {
@@ -348,7 +351,7 @@ export async function mustPlaceOrder(
  * the checks of a test read the rows as they are, not through the code under test.
  */
 export async function queryRows<T = Record<string, unknown>>(
-  server: Pick<TestServer, 'app'>,
+  server: Connection,
   text: string,
   ...params: unknown[]
 ): Promise<T[]> {
@@ -364,7 +367,7 @@ export function onPostgres(): boolean {
 
 /** The first row of a test's own query ({@link queryRows}), or undefined. */
 export async function queryRow<T = Record<string, unknown>>(
-  server: Pick<TestServer, 'app'>,
+  server: Connection,
   text: string,
   ...params: unknown[]
 ): Promise<T | undefined> {
@@ -439,4 +442,25 @@ export async function addOrder(
     }
     return orderId;
   });
+}
+
+/** What a test's own queries run on: a test server's app, or {@link otherConnection}. */
+export interface Connection {
+  app: { kysely: Db; dialect: Store['dialect'] };
+}
+
+/**
+ * A second connection to a test server's database, as another service process or the
+ * operator's command line opens it.
+ */
+export async function otherConnection(server: {
+  config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>;
+}): Promise<Connection & { close(): Promise<void> }> {
+  const store = await openStore(databaseTarget(server.config.databaseUrl, server.config.dataDir));
+  return { app: { kysely: store.db, dialect: store.dialect }, close: () => store.close() };
+}
+
+/** `DATABASE_URL` of a test server for a process of its own (none on SQLite: the data folder's file). */
+export function databaseEnv(server: Pick<TestServer, 'config'>): Record<string, string> {
+  return server.config.databaseUrl ? { DATABASE_URL: server.config.databaseUrl } : {};
 }

@@ -1,9 +1,5 @@
-import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFile } from '../config';
-import { openDatabase } from '../db/database';
-import { sqliteKysely } from '../db/kysely';
-import { seedCatalogue } from '../db/seed-business';
+import { seedCatalogueOn } from '../db/seed-business';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chosenEncoding, matchesTag, ReplyCache } from '../plugins/replies';
 import { localDay } from '../repositories/calendar';
@@ -12,6 +8,9 @@ import {
   addPartner,
   call,
   type CallResult,
+  otherConnection,
+  queryRow,
+  queryRows,
   signIn,
   startTestServer,
   mustPlaceOrder,
@@ -24,7 +23,7 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 let cookie: string;
 let systemId: number;
 /** A second connection to the database, as the operator commands open it. */
-let other: Database.Database;
+let other: Awaited<ReturnType<typeof otherConnection>>;
 
 const productList = () => `/api/Product?type=product_list&system_id=${systemId}`;
 const pendingOrders = () => `/api/Order?id=${systemId}&type=system_pending_order_list`;
@@ -43,28 +42,25 @@ function tagOf(reply: CallResult): string {
   return tag!;
 }
 
-function onSaleProduct(): number {
-  return (
-    server.app.db
-      .prepare('SELECT id FROM products WHERE fk_system_id = ? AND is_active = 1 ORDER BY id')
-      .get(systemId) as { id: number }
-  ).id;
+async function onSaleProduct(): Promise<number> {
+  return (await queryRow<{ id: number }>(
+    server,
+    'SELECT id FROM products WHERE fk_system_id = ? AND is_active = 1 ORDER BY id',
+    systemId,
+  ))!.id;
 }
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
   cookie = await signIn(server.url);
-  systemId = (
-    server.app.db
-      .prepare(
-        `SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = '9876543210'`,
-      )
-      .get() as { id: number }
-  ).id;
-  other = openDatabase(databaseFile(server.config));
+  systemId = (await queryRow<{ id: number }>(
+    server,
+    `SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = '9876543210'`,
+  ))!.id;
+  other = await otherConnection(server);
 });
 afterAll(async () => {
-  other.close();
+  await other?.close();
   await server.close();
 });
 
@@ -108,12 +104,8 @@ describe('kept lists', () => {
       { slot_start_time: '9:5', slot_end_time: '13:0', range: '2', available_date: '2' },
     ],
   });
-  const newest = (): number =>
-    (
-      server.app.db.prepare('SELECT MAX(id) AS id FROM products').get() as {
-        id: number;
-      }
-    ).id;
+  const newest = async (): Promise<number> =>
+    (await queryRow<{ id: number }>(server, 'SELECT MAX(id) AS id FROM products'))!.id;
 
   it.each<[string, () => Promise<unknown> | unknown]>([
     [
@@ -126,40 +118,46 @@ describe('kept lists', () => {
     ],
     [
       'a product changed',
-      () =>
+      async () =>
         call(server.url, 'PUT', '/api/Product', {
           cookie,
           body: {
             ...product,
             fk_system_id: systemId,
-            pk_products_id: newest(),
+            pk_products_id: await newest(),
             title: 'Rava Dosa',
           },
         }),
     ],
     [
       'a product put on sale',
-      () =>
+      async () =>
         call(server.url, 'POST', '/api/ProductActivationSetting', {
           cookie,
-          body: activation(newest()),
+          body: activation(await newest()),
         }),
     ],
     [
       'a product taken off sale',
-      () =>
-        call(server.url, 'POST', `/api/ProductActivationSetting?product_id=${newest()}`, {
+      async () =>
+        call(server.url, 'POST', `/api/ProductActivationSetting?product_id=${await newest()}`, {
           cookie,
           rawBody: '',
         }),
     ],
-    ['a product deleted', () => call(server.url, 'DELETE', `/api/Product/${newest()}`, { cookie })],
+    [
+      'a product deleted',
+      async () => call(server.url, 'DELETE', `/api/Product/${await newest()}`, { cookie }),
+    ],
     [
       'a product written by another process',
-      () =>
-        other
-          .prepare("UPDATE products SET title = 'From the console' WHERE id = ?")
-          .run(onSaleProduct()),
+      async () => {
+        await queryRows(
+          other,
+          "UPDATE products SET title = 'From the console' WHERE id = ?",
+          await onSaleProduct(),
+        );
+      },
     ],
   ])('the product list follows %s at once', async (_change, change) => {
     const before = await get(productList());
@@ -183,11 +181,11 @@ describe('kept lists', () => {
   it.each<[string, () => unknown]>([
     [
       'an order placed',
-      () =>
+      async () =>
         mustPlaceOrder(
           server.app.kysely,
           {
-            productId: onSaleProduct(),
+            productId: await onSaleProduct(),
             customerName: 'Asha',
             customerContactNumber: '9000000001',
             quantity: 1,
@@ -216,11 +214,11 @@ describe('kept lists', () => {
     ],
     [
       'an order placed by another process',
-      () =>
+      async () =>
         mustPlaceOrder(
-          sqliteKysely(other),
+          other.app.kysely,
           {
-            productId: onSaleProduct(),
+            productId: await onSaleProduct(),
             customerName: 'Ravi',
             customerContactNumber: '9000000002',
             quantity: 1,
@@ -251,7 +249,7 @@ describe('kept lists', () => {
 
   it('a lookup follows a row added by another process', async () => {
     const tag = tagOf(await get(lookup));
-    other.prepare("INSERT INTO product_types (name) VALUES ('Tiffin')").run();
+    await queryRows(other, "INSERT INTO product_types (name) VALUES ('Tiffin')");
     const after = await get(lookup, { 'If-None-Match': tag });
     expect(after.status).toBe(200);
     expect(JSON.stringify(after.body)).toContain('Tiffin');
@@ -259,9 +257,11 @@ describe('kept lists', () => {
 
   it('builds pictures’ addresses from its own address, whatever Host a request names', async () => {
     const path = productList();
-    server.app.db
-      .prepare("UPDATE products SET picture = 'thali.jpg' WHERE id = ?")
-      .run(onSaleProduct());
+    await queryRows(
+      server,
+      "UPDATE products SET picture = 'thali.jpg' WHERE id = ?",
+      await onSaleProduct(),
+    );
     // fetch may not set Host; the service is asked in-process under two names.
     const at = (host: string) =>
       server.app.inject({ method: 'GET', url: path, headers: { cookie, host } });
@@ -274,7 +274,7 @@ describe('kept lists', () => {
 
   it('keeps another partner’s list while one asks for its long list under ever new Hosts', async () => {
     const big = await addPartner(server, '9833333333', 'big list');
-    server.app.db.transaction(() => seedCatalogue(server.app.db, big.systemId, 1500, NOW))();
+    await seedCatalogueOn(server.app.kysely, big.systemId, 1500, NOW);
     const bigCookie = await signIn(server.url, '9833333333');
     const bigList = `/api/Product?type=product_list&system_id=${big.systemId}`;
     expect((await get(productList())).status).toBe(200);
@@ -360,7 +360,7 @@ describe('kept lists', () => {
 
   it('reads a list of many pages whole, the same as its rows', async () => {
     const crowd = await addPartner(server, '9822222222', 'crowd');
-    server.app.db.transaction(() => seedCatalogue(server.app.db, crowd.systemId, 250, NOW))();
+    await seedCatalogueOn(server.app.kysely, crowd.systemId, 250, NOW);
     const crowdCookie = await signIn(server.url, '9822222222');
     const reply = await call(
       server.url,

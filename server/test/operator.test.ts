@@ -5,7 +5,7 @@ import {
   call,
   DEMO_PHONE,
   latestOtp,
-  onPostgres,
+  databaseEnv,
   queryRow,
   readOutbox,
   startTestServer,
@@ -191,8 +191,7 @@ describe('operator console and API', () => {
   });
 });
 
-// The command line opens the SQLite file in DATA_DIR.
-describe.skipIf(onPostgres())('operator command', () => {
+describe('operator command', () => {
   let server: TestServer;
 
   beforeAll(async () => {
@@ -202,7 +201,7 @@ describe.skipIf(onPostgres())('operator command', () => {
 
   const operator = (...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'server/operator-cli.ts', ...args], {
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, DATA_DIR: server.dataDir, ...databaseEnv(server) },
     });
 
   it('lists, activates, notifies and reads the outbox on the same data', async () => {
@@ -242,5 +241,5 @@ describe.skipIf(onPostgres())('operator command', () => {
     await expect(operator('activate', '9123456780')).rejects.toMatchObject({
       stderr: expect.stringMatching(/already active/),
     });
-  }, 30_000);
+  }, 60_000);
 });

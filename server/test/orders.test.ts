@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../errors';
-import { placeOrder, type PlaceOrderInput } from '../repositories/orders';
-import { addNotification } from '../repositories/notifications';
-import { insertOrder } from '../repositories/orders';
+import { placeOrder as placeOrderNow, type PlaceOrderInput } from '../repositories/orders';
+import { placeOrder } from '../repositories/order-intake';
+import { addNotification, notifyPartner } from '../repositories/notifications';
 import {
+  addOrder,
   call as callService,
   mustPlaceOrder,
+  onPostgres,
+  queryRow,
+  queryRows,
   signIn,
   startTestServer,
   TEST_OPERATOR_TOKEN,
@@ -51,23 +55,22 @@ async function list(type: string): Promise<Card[]> {
   return reply.body.Items as Card[];
 }
 
-function onSaleProduct(): { id: number; title: string } {
-  return server.app.db
-    .prepare(
-      'SELECT id, title FROM products WHERE fk_system_id = ? AND is_active = 1 AND delivery_status = 2 ORDER BY id',
-    )
-    .get(systemId) as { id: number; title: string };
+async function onSaleProduct(): Promise<{ id: number; title: string }> {
+  return (await queryRow<{ id: number; title: string }>(
+    server,
+    'SELECT id, title FROM products WHERE fk_system_id = ? AND is_active = 1 AND delivery_status = 2 ORDER BY id',
+    systemId,
+  ))!;
 }
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
   cookie = await signIn(server.url);
-  ({ systemId, userId } = server.app.db
-    .prepare(
-      `SELECT s.id AS systemId, s.user_id AS userId FROM systems s JOIN users u ON u.id = s.user_id
-              WHERE u.contact_number = '9876543210'`,
-    )
-    .get() as { systemId: number; userId: number });
+  ({ systemId, userId } = (await queryRow<{ systemId: number; userId: number }>(
+    server,
+    `SELECT s.id AS "systemId", s.user_id AS "userId" FROM systems s JOIN users u ON u.id = s.user_id
+      WHERE u.contact_number = '9876543210'`,
+  ))!);
 });
 afterAll(async () => {
   await server.close();
@@ -170,7 +173,7 @@ describe('Order detail', () => {
       status: 'pending' as const,
     };
     // Placed first, delivered last; placed last, delivered first.
-    const later = insertOrder(server.app.db, {
+    const later = await addOrder(server, {
       ...base,
       customerName: 'Late Slot',
       orderedAt: '2020-01-01T08:00:00',
@@ -179,7 +182,7 @@ describe('Order detail', () => {
       slotEndMinute: 19 * 60 + 30,
       lines: [line('Veg Thali', 2), line('Lime Soda', 1)],
     });
-    const sooner = insertOrder(server.app.db, {
+    const sooner = await addOrder(server, {
       ...base,
       customerName: 'Early Slot',
       orderedAt: '2020-01-01T09:00:00',
@@ -197,18 +200,21 @@ describe('Order detail', () => {
       // 7:30 PM in Kolkata.
       slot_ends_at: '2020-01-03T14:00:00.000Z',
     });
-    server.app.db
-      .prepare('DELETE FROM order_products WHERE fk_order_id IN (?, ?)')
-      .run(later, sooner);
-    server.app.db.prepare('DELETE FROM orders WHERE id IN (?, ?)').run(later, sooner);
+    await queryRows(
+      server,
+      'DELETE FROM order_products WHERE fk_order_id IN (?, ?)',
+      later,
+      sooner,
+    );
+    await queryRows(server, 'DELETE FROM orders WHERE id IN (?, ?)', later, sooner);
   });
 
   it('seeds comments, one of them null, and a two-line order', async () => {
-    const ids = server.app.db
-      .prepare('SELECT id FROM orders WHERE fk_system_id = ? ORDER BY id')
-      .all(systemId) as {
-      id: number;
-    }[];
+    const ids = await queryRows<{ id: number }>(
+      server,
+      'SELECT id FROM orders WHERE fk_system_id = ? ORDER BY id',
+      systemId,
+    );
     const items = await Promise.all(
       ids.map(
         async ({ id }) =>
@@ -226,7 +232,7 @@ describe('Order detail', () => {
 
 describe('OrderConfirmed', () => {
   it('moves an order pending → confirmed → ready_to_deliver → delivered, and nothing out of order', async () => {
-    const product = onSaleProduct();
+    const product = await onSaleProduct();
     const { orderId } = await mustPlaceOrder(
       server.app.kysely,
       {
@@ -237,12 +243,12 @@ describe('OrderConfirmed', () => {
       },
       NOW,
     );
-    const stageOf = () =>
-      (
-        server.app.db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as {
-          status: string;
-        }
-      ).status;
+    const stageOf = async () =>
+      (await queryRow<{ status: string }>(
+        server,
+        'SELECT status FROM orders WHERE id = ?',
+        orderId,
+      ))!.status;
     const steps: [string, number, string][] = [
       ['is_ready', 409, 'pending'],
       ['is_delivered', 409, 'pending'],
@@ -260,7 +266,7 @@ describe('OrderConfirmed', () => {
       expect(reply.body.Message).toBe(
         status === 200 ? 'Success!' : 'Order is not in the stage for this step',
       );
-      expect(stageOf()).toBe(stage);
+      expect(await stageOf()).toBe(stage);
       if (stage === 'confirmed' || stage === 'ready_to_deliver') {
         const card = (await list('system_inprocess_order_list')).find(
           (c) => c.pk_brivora_order_id === orderId,
@@ -284,7 +290,7 @@ describe('OrderConfirmed', () => {
 
 describe('placeOrder', () => {
   it('places the order in the earliest slot the notice allows and notifies the partner', async () => {
-    const product = onSaleProduct();
+    const product = await onSaleProduct();
     const countBefore = (await call('GET', `/api/Notification/${userId}?type=user`, {})).body
       .Item as number;
     const { orderId } = await mustPlaceOrder(
@@ -343,44 +349,50 @@ describe('placeOrder', () => {
     ['a contact number with letters', { customerContactNumber: '98x2000111' }, 'invalid', 400],
     ['an unknown society', { societyId: 999 }, 'not_found', 404],
   ])('refuses %s and stores nothing', async (_name, overrides, refusal, status) => {
-    const db = server.app.db;
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-    const before = count();
+    const count = async () =>
+      (await queryRow<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM orders'))!.n;
+    const before = await count();
     const input: PlaceOrderInput = {
-      productId: onSaleProduct().id,
+      productId: (await onSaleProduct()).id,
       customerName: 'Kavya Nair',
       customerContactNumber: '9822000111',
       quantity: 1,
       ...overrides,
     };
-    expect(placeOrder(db, input, NOW)).toMatchObject({ ok: false, refusal });
+    expect(await placeOrder(server.app.kysely, input, NOW)).toMatchObject({ ok: false, refusal });
+    // The synchronous form, on the SQLite file.
+    if (!onPostgres())
+      expect(placeOrderNow(server.app.db, input, NOW)).toMatchObject({ ok: false, refusal });
     const reply = await callService(server.url, 'POST', '/operator/api/orders', {
       headers: { Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` },
       body: input,
     });
     expect(reply.status).toBe(status);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
-  it('refuses a product that is off sale', () => {
-    const off = server.app.db
-      .prepare(
-        'SELECT id FROM products WHERE fk_system_id = ? AND is_active = 0 AND deleted_at IS NULL',
-      )
-      .get(systemId) as { id: number };
-    expect(
-      placeOrder(
-        server.app.db,
-        { productId: off.id, customerName: 'A', customerContactNumber: '9822000111', quantity: 1 },
-        NOW,
-      ),
-    ).toEqual({ ok: false, refusal: 'invalid', message: 'The product is not on sale' });
+  it('refuses a product that is off sale', async () => {
+    const off = (await queryRow<{ id: number }>(
+      server,
+      'SELECT id FROM products WHERE fk_system_id = ? AND is_active = 0 AND deleted_at IS NULL',
+      systemId,
+    ))!;
+    const input = {
+      productId: off.id,
+      customerName: 'A',
+      customerContactNumber: '9822000111',
+      quantity: 1,
+    };
+    const refused = { ok: false, refusal: 'invalid', message: 'The product is not on sale' };
+    expect(await placeOrder(server.app.kysely, input, NOW)).toEqual(refused);
+    // The synchronous form, on the SQLite file.
+    if (!onPostgres()) expect(placeOrderNow(server.app.db, input, NOW)).toEqual(refused);
   });
 });
 
 describe('Notification', () => {
   it('lists the partner’s notifications newest first with display texts of their time, and counts them', async () => {
-    addNotification(server.app.db, userId, 'Your weekly summary is ready.', NOW + 60_000);
+    await notifyPartner(server.app.kysely, userId, 'Your weekly summary is ready.', NOW + 60_000);
     // The app sends these two without Content-Type and User-Agent.
     const listed = await call('GET', `/api/Notification?customer_id=${userId}`, {});
     expect(listed.status).toBe(200);
@@ -414,8 +426,15 @@ describe('Notification', () => {
     expect((await call('GET', path(userId), {})).status).toBe(expected);
   });
 
-  it('refuses an empty text or an unknown user', () => {
-    expect(() => addNotification(server.app.db, userId, ' ')).toThrow(HttpError);
-    expect(() => addNotification(server.app.db, 99999, 'Hello')).toThrow('User not found');
+  it('refuses an empty text or an unknown user', async () => {
+    await expect(notifyPartner(server.app.kysely, userId, ' ')).rejects.toThrow(HttpError);
+    await expect(notifyPartner(server.app.kysely, 99999, 'Hello')).rejects.toThrow(
+      'User not found',
+    );
+    // The synchronous form, on the SQLite file.
+    if (!onPostgres()) {
+      expect(() => addNotification(server.app.db, userId, ' ')).toThrow(HttpError);
+      expect(() => addNotification(server.app.db, 99999, 'Hello')).toThrow('User not found');
+    }
   });
 });

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertOrder, type NewOrder, type OrderStatus } from '../repositories/orders';
+import type { NewOrder, OrderStatus } from '../repositories/orders';
 import { splitAddress } from '../repositories/prep-sheet';
 import {
+  addOrder,
   addPartner,
   call,
   DEMO_PHONE,
+  queryRow,
+  queryRows,
   signIn,
   startTestServer,
   TEST_OPERATOR_TOKEN,
@@ -27,8 +30,8 @@ function order(
   day: string,
   slot: [number, number],
   extra: Partial<NewOrder> = {},
-): number {
-  return insertOrder(server.app.db, {
+): Promise<number> {
+  return addOrder(server, {
     systemId: partner,
     customerName: 'Neha Joshi',
     customerContactNumber: '9822012345',
@@ -56,8 +59,8 @@ function order(
   });
 }
 
-function setStatus(orderId: number, status: OrderStatus): void {
-  server.app.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId);
+async function setStatus(orderId: number, status: OrderStatus): Promise<void> {
+  await queryRows(server, 'UPDATE orders SET status = ? WHERE id = ?', status, orderId);
 }
 
 interface Line {
@@ -90,13 +93,11 @@ beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
   // The demo partner has seeded orders; the sheet's partner starts with none.
   ({ systemId } = await addPartner(server, '9000000001', 'Asha Kitchen'));
-  demoSystemId = (
-    server.app.db
-      .prepare(
-        `SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = ?`,
-      )
-      .get(DEMO_PHONE) as { id: number }
-  ).id;
+  demoSystemId = (await queryRow<{ id: number }>(
+    server,
+    `SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = ?`,
+    DEMO_PHONE,
+  ))!.id;
   cookie = await signIn(server.url, '9000000001');
   demoCookie = await signIn(server.url, DEMO_PHONE);
 });
@@ -106,7 +107,7 @@ afterAll(async () => {
 
 describe('the prep sheet route', () => {
   it('answers only the signed-in partner, and a stranger as one that does not exist', async () => {
-    const mine = order(systemId, TODAY, [600, 630]);
+    const mine = await order(systemId, TODAY, [600, 630]);
     expect((await sheet(TODAY)).status).toBe(200);
     const stranger = await sheet(TODAY, demoCookie);
     expect(stranger.status).toBe(404);
@@ -133,7 +134,7 @@ describe('the prep sheet route', () => {
 
   it('gives the open order lines of the day with what the groupings need, in slot order', async () => {
     const day = '2026-12-28';
-    const late = order(systemId, day, [19 * 60 + 30, 20 * 60], {
+    const late = await order(systemId, day, [19 * 60 + 30, 20 * 60], {
       customerName: 'सीमा शर्मा',
       lines: [
         {
@@ -154,13 +155,13 @@ describe('the prep sheet route', () => {
         },
       ],
     });
-    const early = order(systemId, day, [12 * 60, 12 * 60 + 30], {
+    const early = await order(systemId, day, [12 * 60, 12 * 60 + 30], {
       societyName: 'Lake View',
       deliveryAddress: 'C-1203, Lake View, Aundh, Pune',
     });
-    setStatus(order(systemId, day, [13 * 60, 13 * 60 + 30]), 'delivered');
-    setStatus(order(systemId, day, [14 * 60, 14 * 60 + 30]), 'ready_to_deliver');
-    order(systemId, '2026-12-29', [12 * 60, 12 * 60 + 30]);
+    await setStatus(await order(systemId, day, [13 * 60, 13 * 60 + 30]), 'delivered');
+    await setStatus(await order(systemId, day, [14 * 60, 14 * 60 + 30]), 'ready_to_deliver');
+    await order(systemId, '2026-12-29', [12 * 60, 12 * 60 + 30]);
 
     const got = await lines(day);
     expect(got.map((l) => [l.pk_brivora_order_id, l.product_name, l.quantity])).toEqual([
@@ -187,8 +188,8 @@ describe('the prep sheet route', () => {
   });
 
   it('puts a slot that ends at midnight on its own day, and one from midnight on the next', async () => {
-    const lastOfToday = order(systemId, TODAY, [23 * 60 + 30, 24 * 60]);
-    const firstOfTomorrow = order(systemId, TOMORROW, [0, 30]);
+    const lastOfToday = await order(systemId, TODAY, [23 * 60 + 30, 24 * 60]);
+    const firstOfTomorrow = await order(systemId, TOMORROW, [0, 30]);
     const today = (await lines(TODAY)).map((l) => l.pk_brivora_order_id);
     const tomorrow = (await lines(TOMORROW)).map((l) => l.pk_brivora_order_id);
     expect(today).toContain(lastOfToday);
@@ -208,23 +209,23 @@ describe('the prep sheet route', () => {
       headers: { ...APP, Cookie: cookie, 'If-None-Match': etag },
     });
     expect(again.status).toBe(304);
-    const id = order(systemId, day, [600, 630]);
+    const id = await order(systemId, day, [600, 630]);
     const changed = await sheet(day);
     expect(changed.headers.get('etag')).not.toBe(etag);
-    server.app.db.prepare('UPDATE order_products SET quantity = 5 WHERE fk_order_id = ?').run(id);
+    await queryRows(server, 'UPDATE order_products SET quantity = 5 WHERE fk_order_id = ?', id);
     expect((await lines(day))[0]!.quantity).toBe(5);
-    setStatus(id, 'delivered');
+    await setStatus(id, 'delivered');
     expect(await lines(day)).toEqual([]);
   });
 });
 
 describe('orders placed by the operator', () => {
   it('carry the flat before the society address, on the delivery day asked for', async () => {
-    const product = server.app.db
-      .prepare(
-        'SELECT id FROM products WHERE fk_system_id = ? AND is_active = 1 AND delivery_status = 2',
-      )
-      .get(demoSystemId) as { id: number };
+    const product = (await queryRow<{ id: number }>(
+      server,
+      'SELECT id FROM products WHERE fk_system_id = ? AND is_active = 1 AND delivery_status = 2',
+      demoSystemId,
+    ))!;
     const day = '2026-12-25';
     const placed = await call(server.url, 'POST', '/operator/api/orders', {
       headers: { Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` },

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
-import { call, signIn, startTestServer, type TestServer, mustPlaceOrder } from './helpers';
+import {
+  call,
+  mustPlaceOrder,
+  onPostgres,
+  queryRow,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers';
 
 const NOW = new Date(2026, 11, 22, 9, 5).getTime();
 const AS_NUMBER = 'Please enter the selling price as a number, e.g. 150';
@@ -30,18 +38,17 @@ function record(prices: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
-const products = () =>
-  (server.app.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+const products = async () =>
+  (await queryRow<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM products'))!.n;
 
 beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
   cookie = await signIn(server.url);
-  ({ systemId } = server.app.db
-    .prepare(
-      `SELECT s.id AS systemId FROM systems s JOIN users u ON u.id = s.user_id
-       WHERE u.contact_number = '9876543210'`,
-    )
-    .get() as { systemId: number });
+  ({ systemId } = (await queryRow<{ systemId: number }>(
+    server,
+    `SELECT s.id AS "systemId" FROM systems s JOIN users u ON u.id = s.user_id
+     WHERE u.contact_number = '9876543210'`,
+  ))!);
 });
 afterAll(async () => server?.close());
 
@@ -76,10 +83,10 @@ describe('product prices', () => {
     ],
     ['an actual price of 0', { actual_price: '0' }, "Price can't be 0. Please re-submit."],
   ])('refuses %s with a message for the seller', async (_name, prices, message) => {
-    const before = products();
+    const before = await products();
     const reply = await call(server.url, 'POST', '/api/Product', { cookie, body: record(prices) });
     expect(reply).toMatchObject({ status: 400, body: { Message: message } });
-    expect(products()).toBe(before);
+    expect(await products()).toBe(before);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -112,10 +119,15 @@ describe('product prices', () => {
       const id = (created.body as { Item: number }).Item;
       const read = await call(server.url, 'GET', `/api/Product/${id}`, { cookie });
       expect((read.body as { Item: unknown }).Item).toMatchObject(shown);
-      const stored = server.app.db
-        .prepare('SELECT typeof(selling_paise) AS selling FROM products WHERE id = ?')
-        .get(id);
-      expect(stored).toEqual({ selling: 'integer' });
+      // The type of the value stored, not of the column (SQLite keeps any type in any column).
+      const stored = await queryRow(
+        server,
+        onPostgres()
+          ? 'SELECT pg_typeof(selling_paise)::text AS selling FROM products WHERE id = ?'
+          : 'SELECT typeof(selling_paise) AS selling FROM products WHERE id = ?',
+        id,
+      );
+      expect(stored).toEqual({ selling: onPostgres() ? 'bigint' : 'integer' });
     },
   );
 
@@ -167,7 +179,8 @@ describe('product prices', () => {
   });
 });
 
-describe('prices stored as text before', () => {
+// An old SQLite file brought up to date; PostgreSQL starts from today's schema.
+describe.skipIf(onPostgres())('prices stored as text before', () => {
   it('become numbers; a product whose price holds no amount goes off sale, without a price', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'brivora-prices-'));
     const file = path.join(dir, 'brivora.sqlite');

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteProduct, insertProduct } from '../repositories/products';
-import { recordUploadNow } from '../repositories/uploads';
+import { deleteProduct, insertProduct } from '../repositories/catalogue';
+import { recordUpload } from '../repositories/uploads';
 import {
   addPartner,
   call as callService,
+  queryRow,
   signIn,
   startTestServer,
   mustPlaceOrder,
@@ -33,8 +34,8 @@ async function call(method: string, path: string, body?: unknown, raw?: string):
   return { status: reply.status, body: reply.body as Record<string, unknown> };
 }
 
-function count(sql: string, ...params: unknown[]): number {
-  return (server.app.db.prepare(sql).get(...params) as { n: number }).n;
+async function count(sql: string, ...params: unknown[]): Promise<number> {
+  return (await queryRow<{ n: number }>(server, sql, ...params))!.n;
 }
 
 /** The record as the add screen sends it with "No" for pre-order. */
@@ -85,7 +86,7 @@ function activation(
   };
 }
 
-function slotsOf(productId: number): number {
+function slotsOf(productId: number): Promise<number> {
   return count(
     `SELECT COUNT(*) AS n FROM product_slots s JOIN product_calendars c ON c.id = s.fk_calendar_id
      WHERE c.fk_product_id = ?`,
@@ -96,12 +97,11 @@ function slotsOf(productId: number): number {
 beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
   cookie = await signIn(server.url);
-  const demo = server.app.db
-    .prepare(
-      `SELECT s.id AS systemId, s.user_id AS userId FROM systems s JOIN users u ON u.id = s.user_id
-              WHERE u.contact_number = '9876543210'`,
-    )
-    .get() as { systemId: number; userId: number };
+  const demo = (await queryRow<{ systemId: number; userId: number }>(
+    server,
+    `SELECT s.id AS "systemId", s.user_id AS "userId" FROM systems s JOIN users u ON u.id = s.user_id
+      WHERE u.contact_number = '9876543210'`,
+  ))!;
   ({ systemId, userId } = demo);
 });
 afterAll(async () => {
@@ -258,42 +258,44 @@ describe('Product', () => {
       400,
     ],
   ])('refuses %s and stores nothing', async (_name, body, raw, expected) => {
-    const before = count('SELECT COUNT(*) AS n FROM products');
+    const before = await count('SELECT COUNT(*) AS n FROM products');
     const reply = await call('POST', '/api/Product', body, raw);
     expect(reply.status).toBe(expected);
     expect(reply.body.Message).toEqual(expect.any(String));
-    expect(count('SELECT COUNT(*) AS n FROM products')).toBe(before);
+    expect(await count('SELECT COUNT(*) AS n FROM products')).toBe(before);
   });
 
   it('lists a catalogue longer than a page whole, oldest first, as the records it reads', async () => {
     const partner = await addPartner(server, '9000000071');
     const own = await signIn(server.url, '9000000071');
-    const db = server.app.db;
-    const ids = Array.from({ length: 250 }, (_, i) =>
-      insertProduct(
-        db,
-        partner.systemId,
-        {
-          fk_category_id: 1,
-          fk_sub_category_id: 1,
-          product_type: 1,
-          title: `Item ${i}`,
-          actual_paise: null,
-          selling_paise: (i + 1) * 100 + 50,
-          description: '',
-          picture: null,
-          is_pre_order: null,
-          advance_day: null,
-          pre_order_day: null,
-          quantity: null,
-          advanced_time_required: 1,
-          delivery_status: 1,
-        },
-        NOW,
-      ),
-    );
+    const db = server.app.kysely;
+    const ids: number[] = [];
+    for (let i = 0; i < 250; i++)
+      ids.push(
+        await insertProduct(
+          db,
+          partner.systemId,
+          {
+            fk_category_id: 1,
+            fk_sub_category_id: 1,
+            product_type: 1,
+            title: `Item ${i}`,
+            actual_paise: null,
+            selling_paise: (i + 1) * 100 + 50,
+            description: '',
+            picture: null,
+            is_pre_order: null,
+            advance_day: null,
+            pre_order_day: null,
+            quantity: null,
+            advanced_time_required: 1,
+            delivery_status: 1,
+          },
+          NOW,
+        ),
+      );
     // Deleted around the ends of the pages.
-    for (const index of [0, 99, 100, 249]) deleteProduct(db, ids[index]!, NOW);
+    for (const index of [0, 99, 100, 249]) await deleteProduct(db, ids[index]!, NOW);
     const reply = await callService(
       server.url,
       'GET',
@@ -312,21 +314,20 @@ describe('Product', () => {
   it('publishes an own upload as the picture and refuses someone else’s', async () => {
     const own = `${'1'.repeat(32)}.png`;
     const foreign = `${'2'.repeat(32)}.png`;
-    const other = server.app.db
-      .prepare(
-        `INSERT INTO users (name, contact_number, created_at) VALUES ('other', '9000000099', '2026-12-01T00:00:00')`,
-      )
-      .run();
-    recordUploadNow(
-      server.app.db,
+    const other = (await queryRow<{ id: number }>(
+      server,
+      `INSERT INTO users (name, contact_number, created_at) VALUES ('other', '9000000099', '2026-12-01T00:00:00') RETURNING id`,
+    ))!;
+    await recordUpload(
+      server.app.kysely,
       { name: own, ownerUserId: userId, form: 'plain', contentType: 'image/png', size: 10 },
       NOW,
     );
-    recordUploadNow(
-      server.app.db,
+    await recordUpload(
+      server.app.kysely,
       {
         name: foreign,
-        ownerUserId: Number(other.lastInsertRowid),
+        ownerUserId: Number(other.id),
         form: 'plain',
         contentType: 'image/png',
         size: 10,
@@ -337,7 +338,7 @@ describe('Product', () => {
     const refused = await call('POST', '/api/Product', addRecord({ picture: foreign }));
     expect(refused).toEqual({ status: 400, body: { Message: 'Unknown picture' } });
     expect(
-      count(`SELECT COUNT(*) AS n FROM uploads WHERE name = ? AND purpose = 'none'`, foreign),
+      await count(`SELECT COUNT(*) AS n FROM uploads WHERE name = ? AND purpose = 'none'`, foreign),
     ).toBe(1);
 
     const id = await createProduct({ picture: own });
@@ -345,7 +346,7 @@ describe('Product', () => {
     expect(item.picture).toBe(own);
     expect(item.full_path_picture).toBe(`${server.url}/UploadImages/${own}`);
     expect(
-      count(`SELECT COUNT(*) AS n FROM uploads WHERE name = ? AND purpose = 'product'`, own),
+      await count(`SELECT COUNT(*) AS n FROM uploads WHERE name = ? AND purpose = 'product'`, own),
     ).toBe(1);
 
     // The edit screen sends the picture it read back unchanged.
@@ -393,9 +394,9 @@ describe('ProductActivationSetting', () => {
     expect(item.is_active).toBe(true);
     expect(item.fk_product_calendar_id).toEqual(expect.any(Number));
     // 9:05 to 13:00 in 30 minute slots: 9:05 … 12:05, seven a day, from tomorrow for 7 days.
-    expect(slotsOf(id)).toBe(49);
+    expect(await slotsOf(id)).toBe(49);
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) AS n FROM product_slots s JOIN product_calendars c ON c.id = s.fk_calendar_id
          WHERE c.fk_product_id = ? AND s.slot_date = '2026-12-22'`,
         id,
@@ -413,7 +414,7 @@ describe('ProductActivationSetting', () => {
         available_date: '1',
       }),
     );
-    expect(slotsOf(id)).toBe(14);
+    expect(await slotsOf(id)).toBe(14);
 
     const off = await call('POST', `/api/ProductActivationSetting?product_id=${id}`, undefined, '');
     expect(off).toEqual({ status: 200, body: { Message: 'Success!' } });
@@ -453,7 +454,7 @@ describe('ProductActivationSetting', () => {
     expect(reply.status).toBe(400);
     expect(reply.body.Message).toEqual(expect.any(String));
     expect((await detail(id)).is_active).toBe(false);
-    expect(slotsOf(id)).toBe(0);
+    expect(await slotsOf(id)).toBe(0);
   });
 
   it.each([

@@ -13,7 +13,20 @@ import { listOrders, ORDER_LISTS } from '../repositories/orders';
 import { listProducts } from '../repositories/products';
 import { findPartnerByNumber, listPartners } from '../repositories/systems';
 import { findUploadRow } from '../repositories/uploads';
-import { testConfig } from './helpers';
+import { listOrders as listOrdersOn } from '../repositories/order-book';
+import {
+  findPartnerByNumber as findPartnerByNumberOn,
+  listPartners as listPartnersOn,
+} from '../repositories/partners';
+import {
+  type Connection,
+  onPostgres,
+  queryRow,
+  queryRows,
+  startTestServer,
+  testConfig,
+  testDatabaseUrl,
+} from './helpers';
 
 let dir: string;
 let db: Database.Database;
@@ -66,6 +79,37 @@ function summary(database: Database.Database): Summary {
         ).n
       : 0,
     societies: (database.prepare('SELECT COUNT(*) AS n FROM societies').get() as { n: number }).n,
+  };
+}
+
+/** {@link summary} on either database, read through the service's Kysely layer. */
+async function summaryOn(connection: Connection): Promise<Summary> {
+  const db = connection.app.kysely;
+  const demo = await findPartnerByNumberOn(db, DEMO_NUMBER);
+  const products = demo
+    ? await queryRows<{ title: string; is_active: number }>(
+        connection,
+        'SELECT title, is_active FROM products WHERE fk_system_id = ? AND deleted_at IS NULL',
+        demo.system_id,
+      )
+    : [];
+  const lists: Record<string, string[]> = {};
+  for (const list of Object.keys(ORDER_LISTS))
+    lists[list] = demo
+      ? (await listOrdersOn(db, demo.system_id, list)).map((o) => o.display_status)
+      : [];
+  const count = async (text: string, ...params: unknown[]) =>
+    (await queryRow<{ n: number }>(connection, text, ...params))!.n;
+  return {
+    partners: (await listPartnersOn(db)).map((p) => `${p.contact_number} ${p.status}`).sort(),
+    products: products.length,
+    onSale: products.filter((p) => p.is_active === 1).length,
+    distinctTitles: new Set(products.map((p) => p.title)).size,
+    lists,
+    notifications: demo
+      ? await count('SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = ?', demo.user_id)
+      : 0,
+    societies: await count('SELECT COUNT(*) AS n FROM societies'),
   };
 }
 
@@ -246,18 +290,33 @@ describe('the seed setting', () => {
   });
 
   it('reaches the service, whose restart with another scenario keeps the data', async () => {
+    const given = testConfig({ dataDir });
+    const databaseUrl = await testDatabaseUrl(dataDir);
     const config = {
-      ...testConfig({ dataDir }),
+      ...given,
+      ...(databaseUrl ? { databaseUrl } : {}),
       seedDemo: seedOf({ SEED_SCENARIO: 'awaiting-activation' }),
     };
     for (const seedDemo of [config.seedDemo, 'demo'] as const) {
       const app = await buildApp({ ...config, seedDemo });
       await app.ready();
       try {
-        expect(summary(app.db)).toEqual(EXPECTED['awaiting-activation']);
+        expect(await summaryOn({ app })).toEqual(EXPECTED['awaiting-activation']);
       } finally {
         await app.close();
       }
+    }
+  });
+});
+
+// The scenarios as PostgreSQL gets them: seeded in memory, then copied.
+describe.runIf(onPostgres())('seed scenarios on PostgreSQL', () => {
+  it.each(SCENARIO_NAMES)('%s seeds what its name says', async (name) => {
+    const server = await startTestServer({ seed: name });
+    try {
+      expect(await summaryOn(server)).toEqual(EXPECTED[name]);
+    } finally {
+      await server.close();
     }
   });
 });

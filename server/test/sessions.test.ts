@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deleteProduct, insertProduct, type ProductInput } from '../repositories/products';
+import { insertProduct, type ProductInput } from '../repositories/products';
+import {
+  deleteProduct as deleteProductOn,
+  insertProduct as insertProductOn,
+} from '../repositories/catalogue';
 import { SESSIONS_PER_PARTNER } from '../repositories/sessions';
 import { openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
 import { seedIfFirstStart } from '../db/seed';
-import { call, signIn, startTestServer, type TestServer } from './helpers';
+import { call, onPostgres, queryRow, signIn, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let clock: number;
@@ -78,40 +82,44 @@ describe('product keys', () => {
     delivery_status: 2,
   };
 
-  it('are never given again after the newest product was deleted', () => {
-    const db = server.app.db;
-    const first = insertProduct(db, 1, product, clock);
-    deleteProduct(db, first, clock);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM products WHERE id = ?').get(first)).toEqual({
-      n: 0,
-    });
-    expect(insertProduct(db, 1, product, clock)).toBeGreaterThan(first);
+  it('are never given again after the newest product was deleted', async () => {
+    const db = server.app.kysely;
+    const first = await insertProductOn(db, 1, product, clock);
+    await deleteProductOn(db, first, clock);
+    expect(
+      await queryRow(server, 'SELECT COUNT(*) AS n FROM products WHERE id = ?', first),
+    ).toEqual({ n: 0 });
+    expect(await insertProductOn(db, 1, product, clock)).toBeGreaterThan(first);
   });
 
-  it('keep their rows, triggers and references through the rebuild of an older database', () => {
-    const file = `${server.dataDir}/older.sqlite`;
-    const older = openDatabase(
-      file,
-      migrations.filter((m) => m.id !== 'harden2-002-product-keys-never-reused'),
-    );
-    seedIfFirstStart(older, 'demo', clock);
-    const rows = older.prepare('SELECT * FROM products ORDER BY id').all();
-    older.close();
-    const db = openDatabase(file);
-    try {
-      const table = db.prepare(`SELECT sql FROM sqlite_master WHERE name = 'products'`).get() as {
-        sql: string;
-      };
-      expect(table.sql).toMatch(/AUTOINCREMENT/);
-      expect(db.prepare('SELECT * FROM products ORDER BY id').all()).toEqual(rows);
-      expect(db.pragma('foreign_key_check')).toEqual([]);
-      const version = () =>
-        db.prepare(`SELECT SUM(version) AS v FROM reply_versions WHERE kind = 'products'`).get();
-      const before = version();
-      insertProduct(db, 1, product, clock);
-      expect(version()).not.toEqual(before);
-    } finally {
-      db.close();
-    }
-  });
+  // An old SQLite file brought up to date; PostgreSQL starts from today's schema.
+  it.skipIf(onPostgres())(
+    'keep their rows, triggers and references through the rebuild of an older database',
+    () => {
+      const file = `${server.dataDir}/older.sqlite`;
+      const older = openDatabase(
+        file,
+        migrations.filter((m) => m.id !== 'harden2-002-product-keys-never-reused'),
+      );
+      seedIfFirstStart(older, 'demo', clock);
+      const rows = older.prepare('SELECT * FROM products ORDER BY id').all();
+      older.close();
+      const db = openDatabase(file);
+      try {
+        const table = db.prepare(`SELECT sql FROM sqlite_master WHERE name = 'products'`).get() as {
+          sql: string;
+        };
+        expect(table.sql).toMatch(/AUTOINCREMENT/);
+        expect(db.prepare('SELECT * FROM products ORDER BY id').all()).toEqual(rows);
+        expect(db.pragma('foreign_key_check')).toEqual([]);
+        const version = () =>
+          db.prepare(`SELECT SUM(version) AS v FROM reply_versions WHERE kind = 'products'`).get();
+        const before = version();
+        insertProduct(db, 1, product, clock);
+        expect(version()).not.toEqual(before);
+      } finally {
+        db.close();
+      }
+    },
+  );
 });

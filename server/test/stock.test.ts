@@ -9,6 +9,9 @@ import {
   addPartner,
   call,
   type CallResult,
+  onPostgres,
+  queryRow,
+  queryRows,
   signIn,
   startTestServer,
   TEST_OPERATOR_TOKEN,
@@ -92,13 +95,10 @@ async function leftToday(productId: number): Promise<unknown> {
 beforeAll(async () => {
   server = await startTestServer({ now: () => now });
   cookie = await signIn(server.url);
-  systemId = (
-    server.app.db
-      .prepare(
-        `SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = '9876543210'`,
-      )
-      .get() as { id: number }
-  ).id;
+  systemId = (await queryRow<{ id: number }>(
+    server,
+    `SELECT s.id FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = '9876543210'`,
+  ))!.id;
 });
 afterAll(async () => {
   await server.close();
@@ -117,9 +117,12 @@ describe('servings left today', () => {
     expect(new Set(refused.map((r) => `${r.status} ${messageOf(r)}`))).toEqual(
       new Set([`409 Only 0 servings of ${product.title} are left today.`]),
     );
-    const stored = server.app.db
-      .prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM order_products WHERE fk_product_id = ?')
-      .get(product.id) as { n: number };
+    const stored = (await queryRow<{ n: number }>(
+      server,
+      // PostgreSQL's SUM of a bigint is a numeric.
+      'SELECT CAST(COALESCE(SUM(quantity), 0) AS INTEGER) AS n FROM order_products WHERE fk_product_id = ?',
+      product.id,
+    ))!;
     expect(stored.n).toBe(5);
     expect(await leftToday(product.id)).toBe(0);
   });
@@ -138,12 +141,12 @@ describe('servings left today', () => {
   it('counts pre-orders against their delivery day', async () => {
     const product = await productOnSale(2, '2');
     for (const _ of [1, 2]) expect((await order(product.id)).status).toBe(200);
-    const days = server.app.db
-      .prepare(
-        `SELECT DISTINCT o.delivery_date AS day FROM orders o JOIN order_products l ON l.fk_order_id = o.id
-         WHERE l.fk_product_id = ?`,
-      )
-      .all(product.id);
+    const days = await queryRows(
+      server,
+      `SELECT DISTINCT o.delivery_date AS day FROM orders o JOIN order_products l ON l.fk_order_id = o.id
+       WHERE l.fk_product_id = ?`,
+      product.id,
+    );
     expect(days).toEqual([{ day: '2026-12-23' }]);
     expect(await leftToday(product.id)).toBe(2);
     const refused = await order(product.id);
@@ -157,13 +160,13 @@ describe('servings left today', () => {
     const product = await productOnSale(4);
     expect((await order(product.id)).status).toBe(200);
     const slots = () =>
-      server.app.db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM product_slots s JOIN product_calendars c ON c.id = s.fk_calendar_id
-           WHERE c.fk_product_id = ? AND c.closed_at IS NULL`,
-        )
-        .get(product.id);
-    const schedule = slots();
+      queryRow(
+        server,
+        `SELECT COUNT(*) AS n FROM product_slots s JOIN product_calendars c ON c.id = s.fk_calendar_id
+         WHERE c.fk_product_id = ? AND c.closed_at IS NULL`,
+        product.id,
+      );
+    const schedule = await slots();
 
     const sold = await partnerCall('POST', `/api/ProductSoldOut?product_id=${product.id}`);
     expect(sold).toMatchObject({
@@ -180,7 +183,7 @@ describe('servings left today', () => {
     expect(await leftToday(product.id)).toBe(3);
 
     await partnerCall('POST', `/api/ProductSoldOut?product_id=${product.id}`);
-    expect(slots()).toEqual(schedule);
+    expect(await slots()).toEqual(schedule);
     try {
       now = kolkata(2026, 11, 22, 23, 59, 59);
       expect(await leftToday(product.id)).toBe(0);
@@ -199,16 +202,14 @@ describe('servings left today', () => {
       "another partner's product",
       async () => {
         const other = await addPartner(server, '9000000101');
-        return String(
-          server.app.db
-            .prepare(
-              `INSERT INTO products (fk_system_id, fk_category_id, fk_sub_category_id, product_type, title,
-                 selling_paise, advanced_time_required, delivery_status, is_active, added_at, updated_at)
-               VALUES (?, 1, 3, 1, 'Not yours', 9000, 1, 2, 1, '', '') RETURNING id`,
-            )
-            .pluck()
-            .get(other.systemId),
+        const row = await queryRow<{ id: number }>(
+          server,
+          `INSERT INTO products (fk_system_id, fk_category_id, fk_sub_category_id, product_type, title,
+             selling_paise, advanced_time_required, delivery_status, is_active, added_at, updated_at)
+           VALUES (?, 1, 3, 1, 'Not yours', 9000, 1, 2, 1, '', '') RETURNING id`,
+          other.systemId,
         );
+        return String(row!.id);
       },
       404,
       'Product not found',
@@ -217,10 +218,13 @@ describe('servings left today', () => {
       'a product off sale',
       async () =>
         String(
-          server.app.db
-            .prepare('SELECT id FROM products WHERE fk_system_id = ? AND is_active = 0 LIMIT 1')
-            .pluck()
-            .get(systemId),
+          (
+            await queryRow<{ id: number }>(
+              server,
+              'SELECT id FROM products WHERE fk_system_id = ? AND is_active = 0 LIMIT 1',
+              systemId,
+            )
+          )?.id,
         ),
       409,
       'This product is not on sale.',
@@ -349,7 +353,8 @@ describe('the day boundary', () => {
   });
 });
 
-describe('servings already ordered when the count arrives', () => {
+// An old SQLite file brought up to date; PostgreSQL starts from today's schema.
+describe.skipIf(onPostgres())('servings already ordered when the count arrives', () => {
   it('counts the orders stored before it as the service counts new ones', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'brivora-stock-'));
     try {

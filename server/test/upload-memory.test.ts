@@ -3,12 +3,10 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFile } from '../config';
-import { openDatabase } from '../db/database';
-import { createPartner } from '../repositories/systems';
+import { createPartner } from '../repositories/partners';
 import { startChildService, type ChildService } from './child-service';
 import { PNG_1X1 } from './fixtures/images';
-import { DEMO_PHONE, signIn } from './helpers';
+import { DEMO_PHONE, otherConnection, signIn, testDatabaseUrl } from './helpers';
 
 const MB = 1024 * 1024;
 const PARTNERS = 10;
@@ -56,15 +54,20 @@ describe('200 uploads of 5 MB at once', () => {
   const cookies: string[] = [];
 
   beforeAll(async () => {
-    service = await startChildService(dataDir);
-    const db = openDatabase(databaseFile({ dataDir }));
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    service = await startChildService(dataDir, databaseUrl ? { DATABASE_URL: databaseUrl } : {});
+    const db = await otherConnection({ config: { dataDir, databaseUrl } });
     const phones = Array.from(
       { length: PARTNERS - 1 },
       (_, i) => `90000001${String(i).padStart(2, '0')}`,
     );
     for (const phone of phones)
-      createPartner(db, { name: 'uploader', contactNumber: phone, status: 'active' }, Date.now());
-    db.close();
+      await createPartner(
+        db.app.kysely,
+        { name: 'uploader', contactNumber: phone, status: 'active' },
+        Date.now(),
+      );
+    await db.close();
     for (const phone of [DEMO_PHONE, ...phones]) cookies.push(await signIn(service.url, phone));
   }, 60_000);
   afterAll(async () => {
