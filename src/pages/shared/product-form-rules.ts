@@ -7,6 +7,7 @@ import { DataError } from '../../data/errors';
 import type { ChoiceOption } from './choices';
 import { SOMETHING_WENT_WRONG, failureSaid } from './reply';
 import { msg, str } from '@lit/localize';
+import { byCount } from '../../i18n/format';
 
 export const NO_DELIVERY_MODE = (): string => msg('Please Set Delivery Mode');
 export const NO_ADVANCE_DAY = (): string => msg('Please Enter Advance day for Pre-order');
@@ -61,8 +62,12 @@ export const ADVANCED_TIME_OPTIONS: readonly ChoiceOption[] = [
   },
   ...[1, 2, 3, 4, 5].map((hours) => ({
     value: String(hours),
+    // Hindi says one hour apart from several; English keeps its one form.
     get text() {
-      return msg(str`${hours} Hour`);
+      return byCount(hours, {
+        one: () => msg(str`${hours} Hour`, { id: 'hours-one' }),
+        other: () => msg(str`${hours} Hour`, { id: 'hours-other' }),
+      });
     },
   })),
 ];
