@@ -6,6 +6,8 @@ import globals from 'globals';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'data/', 'node_modules/', 'coverage/', '**/*.d.ts'] },
+  // Written by lit-localize from the XLIFF.
+  { ignores: ['src/locales/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

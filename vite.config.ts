@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { firstScreenChunk, ioniconsOneByOne } from './scripts/app-chunks.ts';
 import { buildSettingDefaults, serviceHostGuard } from './scripts/build-settings.ts';
 import { ionicRewrites } from './scripts/ionic-rewrites.ts';
+import { localizeLean } from './scripts/localize-lean.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { pwaPlugin } from './scripts/pwa.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       serviceHostGuard(env.BRIVORA_SERVICE_HOST),
       ...ionicRewrites(),
+      localizeLean(),
       firstScreen.plugin,
       ioniconsOneByOne(),
       // Before the precompression, so that the worker and the manifest get their copies too.

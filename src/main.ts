@@ -6,6 +6,7 @@ import { menuHistory } from './app/side-menu';
 import { HistorySync } from './app/nav';
 import './app/shell';
 import { PAGES } from './screens';
+import { applyStartLocale } from './i18n/start';
 
 /** Builds the shell, lays the root screen down, then prepares the device once it is ready. */
 async function main(): Promise<void> {
@@ -24,6 +25,12 @@ async function main(): Promise<void> {
     if (!history.back()) void module.platform.backButton.exit();
   });
 
+  // The first screen shows in the stored language, else the phone's.
+  await applyStartLocale({
+    store: module.store,
+    languages: () => module.platform.device.languages?.() ?? Promise.resolve([]),
+    log: module.ctx.log,
+  });
   await module.app.launch();
   afterFirstScreen(module, prepareMenu);
   // The offline copy of the app is kept from the first idle moment; it never delays the screen.

@@ -134,6 +134,17 @@ export interface Overlays {
   }): Promise<string | undefined>;
   /** A modal busy indicator with a short text. */
   busy(text: string): BusyHandle;
+  /** One of several choices (radios); resolves with its value, or undefined when cancelled. */
+  chooseOne?(options: OneOfOptions): Promise<string | undefined>;
+}
+
+/** A dialog of radios: the choices, the one now chosen and the two buttons' texts. */
+export interface OneOfOptions {
+  header: string;
+  choices: ReadonlyArray<{ value: string; text: string; lang?: string }>;
+  selected: string;
+  ok: string;
+  cancel: string;
 }
 
 /** Everything a screen is handed when it is created. */

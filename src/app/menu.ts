@@ -4,6 +4,7 @@
  */
 import type { MyApp } from './my-app';
 import { PREP_SHEET_FEATURE } from '../data/features';
+import { msg } from '@lit/localize';
 
 /** One entry of the side menu: its text, its icon and the MyApp action it runs. */
 export interface MenuEntry {
@@ -16,22 +17,63 @@ export interface MenuEntry {
 
 /** The side menu, top to bottom. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { text: 'Home', icon: 'home-outline', run: (app) => app.openHomePage() },
-  { text: 'Manage Profile', icon: 'person-outline', run: (app) => app.editProfile() },
-  { text: 'Manage Order', icon: 'receipt-outline', run: (app) => app.openOrderPage() },
-  { text: 'Manage Feedback', icon: 'chatbubbles-outline', run: (app) => app.noActive('Feedback') },
-  { text: 'Events', icon: 'calendar-outline', run: (app) => app.noActive('Event') },
   {
-    text: 'Test order alert',
+    get text() {
+      return msg('Home');
+    },
+    icon: 'home-outline',
+    run: (app) => app.openHomePage(),
+  },
+  {
+    get text() {
+      return msg('Manage Profile');
+    },
+    icon: 'person-outline',
+    run: (app) => app.editProfile(),
+  },
+  {
+    get text() {
+      return msg('Manage Order');
+    },
+    icon: 'receipt-outline',
+    run: (app) => app.openOrderPage(),
+  },
+  {
+    get text() {
+      return msg('Manage Feedback');
+    },
+    icon: 'chatbubbles-outline',
+    run: (app) => app.noActive('Feedback'),
+  },
+  {
+    get text() {
+      return msg('Events');
+    },
+    icon: 'calendar-outline',
+    run: (app) => app.noActive('Event'),
+  },
+  {
+    get text() {
+      return msg('Test order alert');
+    },
     icon: 'notifications-outline',
     run: (app) => app.testOrderAlert(),
   },
   {
-    text: 'Prep Sheet',
+    get text() {
+      return msg('Prep Sheet');
+    },
     icon: 'clipboard-outline',
     run: (app) => app.openPrepSheet(),
     feature: PREP_SHEET_FEATURE,
   },
+  {
+    get text() {
+      return msg('Language');
+    },
+    icon: 'language-outline',
+    run: (app) => app.chooseLanguage(),
+  },
 ];
 
-export const LOGOUT_TEXT = 'LogOut';
+export const LOGOUT_TEXT = (): string => msg('LogOut');

@@ -349,8 +349,12 @@ describe('session expiry', () => {
     // A late reply of a request sent before the sign-out, while the notice is still up.
     t.advance(1000);
     await t.app.onSessionExpired();
-    expect(t.journal).toEqual(['menu.close', 'nav.setRoot LoginPage', `toast ${SESSION_EXPIRED}`]);
-    expect(t.toasts).toEqual([[SESSION_EXPIRED, 3000]]);
+    expect(t.journal).toEqual([
+      'menu.close',
+      'nav.setRoot LoginPage',
+      `toast ${SESSION_EXPIRED()}`,
+    ]);
+    expect(t.toasts).toEqual([[SESSION_EXPIRED(), 3000]]);
     expect(t.stack.map((s) => s.page)).toEqual(['LoginPage']);
     expect(Object.fromEntries(t.kv.entries)).toEqual({ DeviceUUID: 'u' });
   });

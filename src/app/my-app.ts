@@ -4,6 +4,7 @@ import { yieldToPage } from './idle';
 import { PREP_REMINDER_ID } from '../data/features';
 import type { Platform, PushOptions } from '../platform/facilities';
 import type { LocalStore } from '../services/local-store';
+import { msg } from '@lit/localize';
 
 /**
  * "#fffff" (five digits) names no colour, and the plugins reject it; white is what it meant,
@@ -11,7 +12,7 @@ import type { LocalStore } from '../services/local-store';
  */
 export const STATUS_BAR_COLOUR = '#ffffff';
 export const SPLASH_DELAY_MS = 100;
-export const SESSION_EXPIRED = 'Please sign in again.';
+export const SESSION_EXPIRED = (): string => msg('Please sign in again.');
 export const SESSION_EXPIRED_MS = 3000;
 
 /** The screens a launch may start on. */
@@ -191,6 +192,13 @@ export class MyApp {
     await this.deps.alerts?.current?.test();
   }
 
+  /** Menu "Language": English or Hindi, shown at once and kept on the phone. */
+  async chooseLanguage(): Promise<void> {
+    await this.closeMenu();
+    const { chooseLanguage } = await import('../i18n/language-choice');
+    await chooseLanguage(this.deps);
+  }
+
   /** Menu "LogOut": forget the partner, close the menu, the login screen alone on the stack. */
   async onLogout(): Promise<void> {
     // The partner record goes first: a kept log-out is dropped while a partner is signed in.
@@ -218,7 +226,7 @@ export class MyApp {
         await this.signOut();
         await this.closeMenu();
         await this.deps.nav.setRoot('LoginPage');
-        await this.deps.overlays.toast(SESSION_EXPIRED, SESSION_EXPIRED_MS);
+        await this.deps.overlays.toast(SESSION_EXPIRED(), SESSION_EXPIRED_MS);
       } catch (error) {
         this.deps.log('sign-out after 401 failed', error);
       } finally {

@@ -1,5 +1,5 @@
 import { inSlices } from './idle';
-import type { AlertButton, BusyHandle, Overlays, ToastAction } from './context';
+import type { AlertButton, BusyHandle, OneOfOptions, Overlays, ToastAction } from './context';
 
 /**
  * Each overlay component, with Ionic's overlay controllers, is fetched and defined when it is
@@ -80,6 +80,31 @@ export class IonicOverlays implements Overlays {
     await alert.present();
     await alert.onDidDismiss();
     return chosen;
+  }
+
+  /** Radios in an alert, as Ionic's selects show their choices. */
+  async chooseOne(options: OneOfOptions): Promise<string | undefined> {
+    await define('alert');
+    const { alertController } = await controllers();
+    const alert = await alertController.create({
+      header: options.header,
+      inputs: options.choices.map((choice) => ({
+        type: 'radio' as const,
+        label: choice.text,
+        value: choice.value,
+        checked: choice.value === options.selected,
+        ...(choice.lang ? { attributes: { lang: choice.lang } } : {}),
+      })),
+      buttons: [
+        { text: options.cancel, role: 'cancel' },
+        { text: options.ok, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
+    if (role !== 'confirm') return undefined;
+    const value = data?.values;
+    return typeof value === 'string' ? value : undefined;
   }
 
   /**

@@ -2,13 +2,14 @@ import type { Clients } from '../data/calls';
 import { countOf, ownRoute } from '../data/own-routes';
 import { SIGN_OUT_OTHERS_FEATURE } from '../data/features';
 import { offeredFeatures } from '../data/offered';
+import { msg } from '@lit/localize';
 
 /** Ends the partner's sessions on other devices: how many, or 'not offered'. */
 export async function signOutOthers(clients: Clients): Promise<number | null | 'not offered'> {
   const reply = await ownRoute(clients, {
     method: 'POST',
     path: 'SignOutOtherDevices',
-    busy: 'please wait..',
+    busy: msg('please wait..'),
   });
   return typeof reply === 'symbol' ? 'not offered' : countOf(reply?.Item);
 }
@@ -23,9 +24,10 @@ export async function outcomeText(
     // The menu hides the entry once the service is known not to offer it.
     offeredFeatures.set(SIGN_OUT_OTHERS_FEATURE, ended !== 'not offered');
     if (ended === 'not offered')
-      return { text: 'Signing out other devices is not offered here.', notOffered: true };
+      return { text: msg('Signing out other devices is not offered here.'), notOffered: true };
     return {
-      text: ended === 0 ? 'No other device was signed in.' : 'Other devices are signed out.',
+      text:
+        ended === 0 ? msg('No other device was signed in.') : msg('Other devices are signed out.'),
       notOffered: false,
     };
   } catch (error) {
@@ -33,8 +35,8 @@ export async function outcomeText(
     const offline = (error as { kind?: string }).kind === 'offline';
     return {
       text: offline
-        ? 'You are offline. Please check your connection.'
-        : 'Other devices could not be signed out. Please try again.',
+        ? msg('You are offline. Please check your connection.')
+        : msg('Other devices could not be signed out. Please try again.'),
       notOffered: false,
     };
   }

@@ -4,14 +4,30 @@
  */
 import type { AppContext } from '../app/context';
 import { NOT_OFFERED, countOf, ownRoute, textOf, type OwnRequest } from './own-routes';
+import { msg } from '@lit/localize';
 
 export { NOT_OFFERED };
 
 /** The choices of "Pause new orders", with what the service is sent for each. */
 export const PAUSE_CHOICES = [
-  { text: '30 minutes', pause: '30m' },
-  { text: '1 hour', pause: '1h' },
-  { text: 'Until tomorrow', pause: 'tomorrow' },
+  {
+    get text() {
+      return msg('30 minutes');
+    },
+    pause: '30m',
+  },
+  {
+    get text() {
+      return msg('1 hour');
+    },
+    pause: '1h',
+  },
+  {
+    get text() {
+      return msg('Until tomorrow');
+    },
+    pause: 'tomorrow',
+  },
 ] as const;
 export type PauseCode = (typeof PAUSE_CHOICES)[number]['pause'];
 

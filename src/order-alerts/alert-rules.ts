@@ -1,3 +1,5 @@
+import { msg, str } from '@lit/localize';
+import { countText } from '../i18n/format';
 /** What the new-order alert decides: which pending orders are new, and what it says of them. */
 
 /** How often the pending list is read while the app is visible. */
@@ -76,13 +78,15 @@ export function orderLine(order: PendingOrder): string {
 
 /** The banner's heading: "New order", or "2 new orders". */
 export function bannerTitle(count: number): string {
-  return count === 1 ? 'New order' : `${count} new orders`;
+  if (count === 1) return msg('New order');
+  const shown = countText(count);
+  return msg(str`${shown} new orders`);
 }
 
 /** The system notification of one order: "New order" above its number and amount. */
 export function noticeOf(order: PendingOrder): { title: string; body: string } {
   const parts = [order.number, order.amount ? `₹ ${order.amount}` : ''];
-  return { title: 'New order', body: parts.filter(Boolean).join(' · ') };
+  return { title: msg('New order'), body: parts.filter(Boolean).join(' · ') };
 }
 
 /** What the test alert found, as one message. */
@@ -91,14 +95,15 @@ export function testReport(found: {
   notifications: 'shown' | 'refused' | 'unavailable';
 }): string {
   const sound = {
-    played: 'The chime played.',
-    blocked: 'The chime is blocked by the browser until you tap the app.',
-    failed: 'The chime could not play on this device.',
-  }[found.sound];
+    played: () => msg('The chime played.'),
+    blocked: () => msg('The chime is blocked by the browser until you tap the app.'),
+    failed: () => msg('The chime could not play on this device.'),
+  }[found.sound]();
   const notifications = {
-    shown: 'A notification was shown.',
-    refused: 'Notifications are not allowed: allow them for Brivora Partner in the settings.',
-    unavailable: 'This device shows no notifications from the app.',
-  }[found.notifications];
+    shown: () => msg('A notification was shown.'),
+    refused: () =>
+      msg('Notifications are not allowed: allow them for Brivora Partner in the settings.'),
+    unavailable: () => msg('This device shows no notifications from the app.'),
+  }[found.notifications]();
   return `${sound} ${notifications}`;
 }

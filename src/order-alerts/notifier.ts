@@ -1,3 +1,4 @@
+import { msg } from '@lit/localize';
 /**
  * The system notifications of new orders: through the service worker in a browser (a page's
  * own notification dies with the tab), the local-notifications plugin on a phone.
@@ -108,8 +109,12 @@ type Plugin = (typeof import('@capacitor/local-notifications'))['LocalNotificati
 /** The Android channel of new orders: our sound, shown at once over other apps. */
 export const NEW_ORDERS_CHANNEL = {
   id: 'new-orders',
-  name: 'New orders',
-  description: 'Rings for every new order until it is accepted or opened',
+  get name() {
+    return msg('New orders');
+  },
+  get description() {
+    return msg('Rings for every new order until it is accepted or opened');
+  },
   importance: 5 as const,
   visibility: 1 as const,
   sound: 'loaclNotificationSound.mp3',

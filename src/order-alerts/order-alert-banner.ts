@@ -2,9 +2,11 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { bannerTitle, orderLine, type PendingOrder } from './alert-rules';
 import './order-alert-banner.css';
+import { localized, msg } from '@lit/localize';
 
 /** The banner over every screen while new orders ring: one for all of them. */
 @customElement('order-alert-banner')
+@localized()
 export class OrderAlertBanner extends LitElement {
   @property({ attribute: false }) orders: readonly PendingOrder[] = [];
   /** The order whose acceptance is on its way. */
@@ -57,10 +59,10 @@ export class OrderAlertBanner extends LitElement {
                   ?disabled=${this.accepting !== null}
                   @click=${() => this.accept(order)}
                 >
-                  Accept
+                  ${msg('Accept')}
                 </button>
                 <button type="button" class="order-alert__view" @click=${() => this.view(order)}>
-                  View
+                  ${msg('View')}
                 </button>
               </span>
             </li>`,

@@ -341,7 +341,7 @@ describe('silence made visible', () => {
     expect(t.banner()?.innerText).toMatch(/^New order\s+BRV000000 · Test customer/);
     expect(t.chime.onces).toBe(1);
     expect(t.fakes.alerts[0]).toMatchObject({
-      header: TEST_HEADER,
+      header: TEST_HEADER(),
       message:
         'The chime played. Notifications are not allowed: allow them for Brivora Partner in the settings.',
     });

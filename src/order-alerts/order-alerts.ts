@@ -17,6 +17,7 @@ import type { OrderAlertBanner } from './order-alert-banner';
 import './order-alert-banner';
 import { fetchPending } from './pending-orders';
 import { OrderWatch, type Visibility, type WatchSnapshot } from './order-watch';
+import { msg } from '@lit/localize';
 
 /** The count beside the app's icon, where the platform has one. */
 export interface AppBadge {
@@ -36,12 +37,14 @@ export interface OrderAlertsDeps {
 export const TEST_ORDER: PendingOrder = Object.freeze({
   id: 'test',
   number: 'BRV000000',
-  customer: 'Test customer',
+  get customer() {
+    return msg('Test customer');
+  },
   amount: '0',
   addedAt: null,
 });
 
-export const TEST_HEADER = 'Test order alert';
+export const TEST_HEADER = (): string => msg('Test order alert');
 
 export class OrderAlertsController implements OrderAlerts {
   readonly banner: OrderAlertBanner;
@@ -124,9 +127,9 @@ export class OrderAlertsController implements OrderAlerts {
     this.update();
     if (this.permission !== 'granted' || this.soundBlocked) {
       await ctx.overlays.alert({
-        header: TEST_HEADER,
+        header: TEST_HEADER(),
         message: testReport({ sound, notifications: noticesOf(this.permission) }),
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: msg('OK') }],
       });
     }
   }
@@ -160,9 +163,9 @@ export class OrderAlertsController implements OrderAlerts {
       this.soundBlocked = sound === 'blocked';
       this.update();
       await ctx.overlays.alert({
-        header: TEST_HEADER,
+        header: TEST_HEADER(),
         message: testReport({ sound, notifications: notices }),
-        buttons: [{ text: 'OK' }],
+        buttons: [{ text: msg('OK') }],
       });
     } finally {
       this.testing = false;
@@ -208,7 +211,9 @@ export class OrderAlertsController implements OrderAlerts {
       if (error instanceof DataError && (error.status === 409 || error.status === 404)) {
         this.watch.acted(order.id);
       } else if (!(error instanceof DataError && error.unauthorized)) {
-        void ctx.overlays.toast(failureSaid(error, SOMETHING_WENT_WRONG), TOAST_MS).catch(ctx.log);
+        void ctx.overlays
+          .toast(failureSaid(error, SOMETHING_WENT_WRONG()), TOAST_MS)
+          .catch(ctx.log);
       }
     } finally {
       this.banner.accepting = null;

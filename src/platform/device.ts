@@ -24,3 +24,9 @@ export class CapacitorDevice implements DeviceFacility {
     };
   }
 }
+
+/** The phone's language through the Device plugin ("hi", "en", …). */
+export async function languageCode(): Promise<string> {
+  const { Device } = await import('@capacitor/device');
+  return (await Device.getLanguageCode()).value;
+}

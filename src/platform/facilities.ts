@@ -23,6 +23,8 @@ export interface DeviceIdentity {
 
 export interface DeviceFacility {
   identity(): Promise<DeviceIdentity>;
+  /** The languages the phone is set to, first the preferred one (BCP 47 tags or bare codes). */
+  languages?(): Promise<readonly string[]>;
 }
 
 export interface PushOptions {

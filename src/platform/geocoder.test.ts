@@ -58,10 +58,14 @@ describe('HTTP geocoder', () => {
 
   it.each([
     ['a refusal with a reason', () => json({ Message: 'q is too long' }, 400), 'q is too long'],
-    ['a server error', () => new Response('oops', { status: 502 }), GEOCODER_UNREACHABLE],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), GEOCODER_UNREACHABLE],
-    ['a reply of another form', () => json({ results: [] }), GEOCODER_UNREACHABLE],
-    ['a body that is not JSON', () => new Response('<html>'), GEOCODER_UNREACHABLE],
+    ['a server error', () => new Response('oops', { status: 502 }), GEOCODER_UNREACHABLE()],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      GEOCODER_UNREACHABLE(),
+    ],
+    ['a reply of another form', () => json({ results: [] }), GEOCODER_UNREACHABLE()],
+    ['a body that is not JSON', () => new Response('<html>'), GEOCODER_UNREACHABLE()],
   ])('fails with a text for the partner after %s', async (_c, answer, text) => {
     const { http } = geocoder(answer);
     const failure = await http.forward('x', OPTIONS).catch((error: unknown) => error);

@@ -1,5 +1,6 @@
 /** Forward geocoding: the phone's own geocoder, or the configured HTTP geocoder. */
 import type { ForwardGeocodeOptions, GeocodedPlace, GeocoderFacility } from './facilities';
+import { msg } from '@lit/localize';
 
 /** Why no place came back; the message is shown to the partner as it is. */
 export class GeocodingError extends Error {
@@ -9,10 +10,10 @@ export class GeocodingError extends Error {
   }
 }
 
-export const NOTHING_FOUND =
-  'This address could not be found on the map. Please check the house number and the society.';
-export const GEOCODER_UNREACHABLE =
-  'The address could not be located just now. Please check your connection and try again.';
+export const NOTHING_FOUND = (): string =>
+  msg('This address could not be found on the map. Please check the house number and the society.');
+export const GEOCODER_UNREACHABLE = (): string =>
+  msg('The address could not be located just now. Please check your connection and try again.');
 
 export const GEOCODER_TIMEOUT_MS = 15_000;
 
@@ -60,9 +61,9 @@ export class HttpGeocoder implements GeocoderFacility {
       });
       body = await response.text();
     } catch {
-      throw new GeocodingError(GEOCODER_UNREACHABLE);
+      throw new GeocodingError(GEOCODER_UNREACHABLE());
     }
-    if (!response.ok) throw new GeocodingError(refusal(body) ?? GEOCODER_UNREACHABLE);
+    if (!response.ok) throw new GeocodingError(refusal(body) ?? GEOCODER_UNREACHABLE());
     return places(body);
   }
 
@@ -93,9 +94,9 @@ async function places(body: string): Promise<GeocodedPlace[]> {
   try {
     reply = JSON.parse(body);
   } catch {
-    throw new GeocodingError(GEOCODER_UNREACHABLE);
+    throw new GeocodingError(GEOCODER_UNREACHABLE());
   }
-  if (!matches(GeocoderReply, reply)) throw new GeocodingError(GEOCODER_UNREACHABLE);
+  if (!matches(GeocoderReply, reply)) throw new GeocodingError(GEOCODER_UNREACHABLE());
   const found: GeocodedPlace[] = [];
   for (const result of reply as Array<{ lat: string; lon: string }>) {
     const latitude = decimal(result.lat);

@@ -31,6 +31,11 @@ function lazyFacilities(native: boolean) {
       if (native) void m.followNetwork().catch(() => undefined);
       return new m.CapacitorDevice().identity();
     },
+    async languages() {
+      // A browser says it without a plugin; only a phone fetches the device's code.
+      if (!native) return navigator.languages ?? [navigator.language];
+      return [await (await import('./device')).languageCode()];
+    },
   };
   const pictures: PictureSource = {
     async pick(purpose) {

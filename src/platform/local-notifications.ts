@@ -1,4 +1,5 @@
 import { UnavailableError, type LocalNotice, type LocalNotificationFacility } from './facilities';
+import { msg } from '@lit/localize';
 
 /** The partner has not allowed the app's notifications (or refused them now). */
 export class NotificationsRefusedError extends Error {
@@ -40,7 +41,7 @@ function listenForTaps(handler: (data: unknown) => void): void {
 }
 
 /** The title a notice shows above its text: the app's name, as the phone shows it elsewhere. */
-export const NOTICE_TITLE = 'Brivora Partner';
+export const NOTICE_TITLE = (): string => msg('Brivora Partner');
 
 const ORDERS_CHANNEL = 'brivora-orders';
 
@@ -62,7 +63,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
       notifications: [
         {
           id: notice.id,
-          title: NOTICE_TITLE,
+          title: NOTICE_TITLE(),
           body: notice.text,
           sound: notice.sound,
           extra: notice.data ?? null,
@@ -82,7 +83,7 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
       notifications: [
         {
           id: notice.id,
-          title: NOTICE_TITLE,
+          title: NOTICE_TITLE(),
           body: notice.text,
           extra: notice.data ?? null,
           schedule: { at: new Date(at), allowWhileIdle: true },
@@ -97,7 +98,13 @@ export class CapacitorLocalNotifications implements LocalNotificationFacility {
 
   private ordersChannel(notifications: Plugin, sound: string): Promise<void> {
     this.channel ??= notifications
-      .createChannel({ id: ORDERS_CHANNEL, name: 'Orders', importance: 4, sound, vibration: true })
+      .createChannel({
+        id: ORDERS_CHANNEL,
+        name: msg('Orders'),
+        importance: 4,
+        sound,
+        vibration: true,
+      })
       .catch((error: unknown) => {
         this.channel = null;
         throw error;
@@ -122,7 +129,7 @@ export class WebLocalNotifications implements LocalNotificationFacility {
     await allow(notifications);
     await notifications.schedule({
       notifications: [
-        { id: notice.id, title: NOTICE_TITLE, body: notice.text, extra: notice.data ?? null },
+        { id: notice.id, title: NOTICE_TITLE(), body: notice.text, extra: notice.data ?? null },
       ],
     });
     // A sound the browser will not play leaves the notice shown.

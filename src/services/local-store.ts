@@ -15,7 +15,9 @@ export type StoreKey =
   /** "true" once the partner has slid a product row open: the list's hint then stays away. */
   | 'productSlideHintSeen'
   /** "true" while a log-out made offline waits to reach the service. */
-  | 'pendingLogout';
+  | 'pendingLogout'
+  /** The language chosen: "en" or "hi"; the phone's own until the partner picks one. */
+  | 'language';
 
 /**
  * The local store. Values are texts: booleans as "true"/"false", records as JSON text,

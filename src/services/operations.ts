@@ -15,10 +15,12 @@ import type { ActivationSettingsRecord, ProductInput, ProductUpdate } from './sc
 import { LOOKUP_KEYS, PATHS } from './schema/paths';
 import type { RawReply } from './records';
 import type { DecodedReply, FailureCallback, HttpMethod, ReplyCallback } from './request';
+import { msg } from '@lit/localize';
+import type { Text } from '../i18n/text';
 
 /** The busy indicator texts ("Wait Please.." is the registration's). */
-export const PLEASE_WAIT = 'please wait..';
-export const WAIT_PLEASE = 'Wait Please..';
+export const PLEASE_WAIT = (): string => msg('please wait..');
+export const WAIT_PLEASE = (): string => msg('Wait Please..');
 
 export type ClientName = 'userlogin' | 'common';
 
@@ -40,7 +42,7 @@ export interface OperationRow {
   /** json: the argument `record` as JSON text; empty: zero bytes. None for GET and DELETE. */
   body?: 'json' | 'empty';
   form: ReplyForm;
-  busy?: string;
+  busy?: Text;
   /** The two operations that go out without the common headers. */
   bare?: true;
   /** Failures pass through `_errorHandler`. */
@@ -79,7 +81,7 @@ export type ProductBody = BodyOf<ProductInput>;
 export type ProductUpdateBody = BodyOf<ProductUpdate>;
 export type ActivationBody = BodyOf<ActivationSettingsRecord>;
 
-const lookup = <C extends ClientName>(list: keyof typeof LOOKUP_KEYS, client: C, busy?: string) =>
+const lookup = <C extends ClientName>(list: keyof typeof LOOKUP_KEYS, client: C, busy?: Text) =>
   op<[]>()({
     client,
     method: 'GET',
@@ -286,10 +288,10 @@ export const OPERATIONS = {
     form: 'decoded',
     busy: PLEASE_WAIT,
   } as const),
-  getProductType: lookup('product_type', 'common', PLEASE_WAIT),
-  getProductCategories: lookup('product_category', 'common', PLEASE_WAIT),
+  getProductType: lookup('product_type', 'common', PLEASE_WAIT()),
+  getProductCategories: lookup('product_category', 'common', PLEASE_WAIT()),
   getProductSubCategories: lookup('product_sub_category', 'common'),
-  getSocieties: lookup('societies_address_list', 'common', PLEASE_WAIT),
+  getSocieties: lookup('societies_address_list', 'common', PLEASE_WAIT()),
   getCityAndState: op<[societyId: Id]>()({
     client: 'common',
     method: 'GET',

@@ -5,6 +5,7 @@
 import type { RawReply, ServiceReply } from './records';
 import { buildAddress, type QueryPair } from './url';
 import type { RequestFailure } from './failure';
+import { textOf, type Text } from '../i18n/text';
 
 // The failure's shape lives apart so that the upload does not bring the request code with it.
 export { RequestError, type RequestFailure } from './failure';
@@ -40,7 +41,7 @@ export interface Operation {
   /** `{ json }`: the record as JSON text; 'empty': zero bytes (data in the query); absent: no body. */
   body?: { json: unknown } | 'empty';
   /** The busy indicator's text; absent: the operation shows none. */
-  busy?: string;
+  busy?: Text;
   /** False for the operations that go out without the common headers. */
   commonHeaders?: boolean;
   /** Headers of this request alone (an `Idempotency-Key`), after the common ones. */
@@ -130,7 +131,7 @@ export class RequestConventions {
   }
 
   private send(op: Operation, settle: (outcome: Outcome) => void): void {
-    const busy = op.busy === undefined ? undefined : this.showBusy(op.busy);
+    const busy = op.busy === undefined ? undefined : this.showBusy(textOf(op.busy));
     let hidden = false;
     const finish = (outcome: Outcome): void => {
       if (hidden) return;

@@ -31,6 +31,7 @@ import {
   timeOfDayText,
 } from './active-product-form-rules';
 import './active-product-form-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineInput();
@@ -115,7 +116,7 @@ export class ActiveProductFormPage extends PageElement {
         slotEndTime: this._slotEndTime,
       });
       if (record === null) {
-        void this.ctx.overlays.toast(SLOT_TIME_ORDER, ACTIVATION_TOAST_MS);
+        void this.ctx.overlays.toast(SLOT_TIME_ORDER(), ACTIVATION_TOAST_MS);
         return;
       }
       await activeProduct(this.ctx, record);
@@ -148,7 +149,7 @@ export class ActiveProductFormPage extends PageElement {
     const enabled =
       canSubmit(this._servings.value, this._startDate.value, this._range.value) &&
       !this._submit.running;
-    return html`${titleBar({ title: 'Activate Product', back: 'pop' })}
+    return html`${titleBar({ title: msg('Activate Product'), back: 'pop' })}
       <ion-content>
         ${keptDraftNotice(this._draft)}
         ${
@@ -161,32 +162,32 @@ export class ActiveProductFormPage extends PageElement {
         }
         <div class="activation-form">
           ${textInput(this._servings, {
-            label: 'No Of Servings Per Day',
+            label: msg('No Of Servings Per Day'),
             type: 'number',
             inputmode: 'numeric',
           })}
           ${selectInput(this._startDate, {
-            label: 'Start Date',
-            placeholder: 'Select Date',
+            label: msg('Start Date'),
+            placeholder: msg('Select Date'),
             options: START_DATE_OPTIONS,
-            cancelText: 'Cancel',
-            okText: 'OK',
+            cancelText: msg('Cancel'),
+            okText: msg('OK'),
           })}
           ${selectInput(this._range, {
-            label: 'Time Slot',
-            placeholder: 'Select slot rang',
+            label: msg('Time Slot'),
+            placeholder: msg('Select slot rang'),
             options: SLOT_LENGTH_OPTIONS,
-            cancelText: 'Cancel',
-            okText: 'OK',
+            cancelText: msg('Cancel'),
+            okText: msg('OK'),
           })}
-          ${this._timeRow('start', 'Start Time', this._slotStartTime)}
-          ${this._timeRow('end', 'End Time', this._slotEndTime)}
+          ${this._timeRow('start', msg('Start Time'), this._slotStartTime)}
+          ${this._timeRow('end', msg('End Time'), this._slotEndTime)}
           <ion-button
             class="activation-form__submit"
             expand="block"
             ?disabled=${!enabled}
             @click=${() => void this._submit.run()}
-            >Submit</ion-button
+            >${msg('Submit')}</ion-button
           >
         </div>
       </ion-content>
@@ -207,8 +208,8 @@ export class ActiveProductFormPage extends PageElement {
         presentation="time"
         hour-cycle="h12"
         show-default-buttons
-        cancel-text="Cancel"
-        done-text="Done"
+        cancel-text=${msg('Cancel')}
+        done-text=${msg('Done')}
         .value=${this._preset}
         @ionChange=${this._onPicked}
         @ionCancel=${this._closePicker}

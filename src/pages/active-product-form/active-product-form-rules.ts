@@ -4,21 +4,53 @@
  */
 import type { ChoiceOption } from '../shared/choices';
 import { isFilled } from '../shared/text-limit';
+import { msg } from '@lit/localize';
 
-export const SLOT_TIME_ORDER = 'Slot Start Time can not be less or equal to End Time';
+export const SLOT_TIME_ORDER = (): string =>
+  msg('Slot Start Time can not be less or equal to End Time');
 /** This screen's short messages stay up longer than the app's others. */
 export const ACTIVATION_TOAST_MS = 4000;
 
 export const START_DATE_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: 'Today' },
-  { value: '2', text: 'Tomorrow' },
+  {
+    value: '1',
+    get text() {
+      return msg('Today');
+    },
+  },
+  {
+    value: '2',
+    get text() {
+      return msg('Tomorrow');
+    },
+  },
 ];
 
 export const SLOT_LENGTH_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: '15 MINS' },
-  { value: '2', text: '30 MINS' },
-  { value: '3', text: '45 MINS' },
-  { value: '4', text: '1 HOURS' },
+  {
+    value: '1',
+    get text() {
+      return msg('15 MINS');
+    },
+  },
+  {
+    value: '2',
+    get text() {
+      return msg('30 MINS');
+    },
+  },
+  {
+    value: '3',
+    get text() {
+      return msg('45 MINS');
+    },
+  },
+  {
+    value: '4',
+    get text() {
+      return msg('1 HOURS');
+    },
+  },
 ];
 
 /** The hour (0 to 23), ":" and the minute, without leading zeros: "9:5", "13:0", "0:0". */

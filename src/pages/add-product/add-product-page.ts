@@ -8,6 +8,7 @@ import { TOAST_MS } from '../shared/reply';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { addBody, canSave, saveCheck, saveFailureText } from '../shared/product-form-rules';
 import { ProductForm, productForm, type ProductDraft } from '../shared/product-form';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 
@@ -59,7 +60,7 @@ export class AddProductPage extends PageElement {
   }
 
   protected override render() {
-    return html`${titleBar({ title: 'Add Product', back: 'pop' })}
+    return html`${titleBar({ title: msg('Add Product'), back: 'pop' })}
       <ion-content class="product-form-page">
         ${keptDraftNotice(this._draft)}
         ${productForm(this._form, {

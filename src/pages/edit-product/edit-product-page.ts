@@ -11,6 +11,7 @@ import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { editBody, saveCheck } from '../shared/product-form-rules';
 import { ProductForm, productForm, type ProductDraft } from '../shared/product-form';
 import { unsavedChangesText } from './edit-product-rules';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 
@@ -51,7 +52,7 @@ export class EditProductPage extends PageElement {
   }
 
   protected override render() {
-    return html`${titleBar({ title: 'Edit Product', back: 'pop' })}
+    return html`${titleBar({ title: msg('Edit Product'), back: 'pop' })}
       <ion-content class="product-form-page">
         ${keptDraftNotice(this._draft)}
         ${productForm(this._form, {

@@ -11,6 +11,7 @@ import { PictureSlot, picturePreview } from '../shared/picture';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { DEFAULT_PICTURE, SAVE, pictureSource } from './edit-profile-rules';
 import './edit-profile-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineInput();
@@ -51,22 +52,22 @@ export class EditProfilePage extends PageElement {
   }
 
   protected override render() {
-    return html`${titleBar({ title: 'Edit Profile', back: 'pop' })}
+    return html`${titleBar({ title: msg('Edit Profile'), back: 'pop' })}
       <ion-content class="edit-profile">
         <div class="edit-profile__body">
           <div class="profile-avatar">
             <button
               type="button"
               class="profile-avatar__button"
-              aria-label="Profile picture"
+              aria-label=${msg('Profile picture')}
               @click=${() => this._uploadPicture()}
             >
-              ${picturePreview(this._picture, 'Profile picture', 'profile-avatar__picture', DEFAULT_PICTURE)}
+              ${picturePreview(this._picture, msg('Profile picture'), 'profile-avatar__picture', DEFAULT_PICTURE)}
             </button>
             <button
               type="button"
               class="profile-avatar__camera"
-              aria-label="Upload a picture"
+              aria-label=${msg('Upload a picture')}
               @click=${() => this._uploadPicture()}
             >
               <ion-icon name="camera-outline" aria-hidden="true"></ion-icon>
@@ -74,15 +75,15 @@ export class EditProfilePage extends PageElement {
           </div>
           <div class="edit-profile__fields">
             ${textInput(this._mobile, {
-              label: 'Mobile Number',
+              label: msg('Mobile Number'),
               icon: 'call-outline',
               type: 'tel',
               inputmode: 'tel',
               autocomplete: 'tel',
             })}
-            ${textInput(this._name, { label: 'Name', icon: 'person-outline', autocomplete: 'name' })}
+            ${textInput(this._name, { label: msg('Name'), icon: 'person-outline', autocomplete: 'name' })}
           </div>
-          <ion-button class="edit-profile__save" expand="block" disabled>${SAVE}</ion-button>
+          <ion-button class="edit-profile__save" expand="block" disabled>${SAVE()}</ion-button>
         </div>
       </ion-content>`;
   }

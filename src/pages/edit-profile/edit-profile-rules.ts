@@ -1,4 +1,5 @@
 import type { AccountDetailRecord } from '../../services/schema/account';
+import { msg } from '@lit/localize';
 
 /** Our own person picture, for a partner without one (and in place of one that does not load). */
 export const DEFAULT_PICTURE = '/assets/person.svg';
@@ -8,4 +9,4 @@ export function pictureSource(detail: AccountDetailRecord): string {
   return detail.full_path_picture || DEFAULT_PICTURE;
 }
 
-export const SAVE = 'Save';
+export const SAVE = (): string => msg('Save');

@@ -35,6 +35,12 @@ import {
   type Invitation,
 } from './home-rules';
 import './home-page.css';
+import { msg, str } from '@lit/localize';
+import { currentLocale } from '../../i18n/locale';
+
+/** The footer's pictures carry words: a Hindi copy of each. */
+const artwork = (name: 'brand' | 'share') =>
+  currentLocale() === 'hi' ? `/assets/${name}-hi.svg` : `/assets/${name}.svg`;
 
 defineTitleBar();
 defineSearchbar();
@@ -110,6 +116,7 @@ export class HomePage extends PageElement {
   }
 
   protected override render() {
+    const welcome = msg(str`Welcome ${capitaliseWords(this._username)}`);
     return html`${titleBar({
         className: 'home-bar',
         color: null,
@@ -117,14 +124,14 @@ export class HomePage extends PageElement {
         title: html`<div class="home-bar__middle">
           <picture>
             <source srcset="/assets/logo-dark.svg" media="(prefers-color-scheme: dark)" />
-            <img class="home-bar__logo" src="/assets/logo.svg" alt="Brivora" />
+            <img class="home-bar__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
           </picture>
-          <ion-searchbar placeholder="Search" show-clear-button="never"></ion-searchbar>
+          <ion-searchbar placeholder=${msg('Search')} show-clear-button="never"></ion-searchbar>
         </div>`,
         end: [
           {
             icon: 'notifications-outline',
-            label: 'Notifications',
+            label: msg('Notifications'),
             className: 'notification-button',
             run: () => this._viewNotification(),
           },
@@ -132,14 +139,14 @@ export class HomePage extends PageElement {
       })}
       <ion-content>
         <section class="home-welcome">
-          <h1 class="home-welcome__line">Welcome ${capitaliseWords(this._username)}</h1>
-          <p class="home-welcome__tagline">${BRAND_TAGLINE}</p>
+          <h1 class="home-welcome__line">${welcome}</h1>
+          <p class="home-welcome__tagline">${BRAND_TAGLINE()}</p>
         </section>
         ${
           this._alerts.alertsOff
             ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
                 <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
-                <span>${ALERTS_OFF}</span>
+                <span>${ALERTS_OFF()}</span>
               </button>`
             : ''
         }
@@ -182,10 +189,13 @@ export class HomePage extends PageElement {
       <ion-footer class="home-footer">
         <div class="home-footer__row">
           <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
-            <img src="/assets/brand.svg" alt="Brivora: ${BRAND_TAGLINE} Invite a partner" />
+            <img
+              src=${artwork('brand')}
+              alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
+            />
           </button>
           <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
-            <img src="/assets/share.svg" alt="Share the app" />
+            <img src=${artwork('share')} alt=${msg('Share the app')} />
           </button>
         </div>
       </ion-footer>`;
@@ -196,7 +206,7 @@ export class HomePage extends PageElement {
     const count = this._alerts.pendingCount;
     if (to.page !== 'ManageOrderPage' || !count) return '';
     return html`<span class="home-tile__count"
-      >${count}<span class="home-tile__count-words"> pending</span></span
+      >${count}<span class="home-tile__count-words"> ${msg('pending')}</span></span
     >`;
   }
 
@@ -241,14 +251,14 @@ export class HomePage extends PageElement {
         // No share sheet here (a desktop browser): the link goes on the clipboard instead.
         try {
           await copy.call(this.ctx.platform.share, invitation.link);
-          void this.ctx.overlays.toast(LINK_COPIED, TOAST_MS);
+          void this.ctx.overlays.toast(LINK_COPIED(), TOAST_MS);
           return;
         } catch (copyError) {
           error = copyError;
         }
       }
       this.ctx.log('share failed', error);
-      void this.ctx.overlays.toast(SHARE_FAILED, TOAST_MS);
+      void this.ctx.overlays.toast(SHARE_FAILED(), TOAST_MS);
     });
   }
 }

@@ -1,15 +1,16 @@
 import type { Destination as AnyDestination } from '../../app/context';
+import { msg, str } from '@lit/localize';
 
 /** The line that says an order could go unheard; a tap asks again. */
-export const ALERTS_OFF = 'Order alerts are off — tap to turn on';
+export const ALERTS_OFF = (): string => msg('Order alerts are off — tap to turn on');
 
 /** Shown when the share sheet reports a failure. */
-export const SHARE_FAILED = 'Please try latter';
+export const SHARE_FAILED = (): string => msg('Please try latter');
 /** Shown when the link went on the clipboard, there being no share sheet. */
-export const LINK_COPIED = 'Link copied';
+export const LINK_COPIED = (): string => msg('Link copied');
 
 /** The fixed line under the welcome. */
-export const BRAND_TAGLINE = 'Cook it. List it. Sell it next door.';
+export const BRAND_TAGLINE = (): string => msg('Cook it. List it. Sell it next door.');
 
 /** Where a tile or box leads: one of the areas, or an announcement of an area to come. */
 export type Destination = Extract<
@@ -32,33 +33,59 @@ const soon = (screen: string): Destination => ({ page: 'NoActiveServicePage', pa
 /** The six tiles, row by row, left before right. */
 export const TILES: readonly Tile[] = [
   {
-    title: ['Manage Product'],
-    line: '(Lets the world know my creativity)',
+    get title() {
+      return [msg('Manage Product')];
+    },
+    get line() {
+      return msg('(Lets the world know my creativity)');
+    },
     icon: 'restaurant-outline',
     to: { page: 'ProductListPage' },
   },
   {
-    title: ['Manage Order'],
-    line: '(Lets Manage The Business)',
+    get title() {
+      return [msg('Manage Order')];
+    },
+    get line() {
+      return msg('(Lets Manage The Business)');
+    },
     icon: 'receipt-outline',
     to: { page: 'ManageOrderPage' },
   },
-  { title: ['Events'], icon: 'calendar-outline', to: soon('Event') },
   {
-    title: ['Analytics &', 'VOC'],
-    line: '(Facts n Voice of Customer)',
+    get title() {
+      return [msg('Events')];
+    },
+    icon: 'calendar-outline',
+    to: soon('Event'),
+  },
+  {
+    get title() {
+      return [msg('Analytics &'), msg('VOC')];
+    },
+    get line() {
+      return msg('(Facts n Voice of Customer)');
+    },
     icon: 'analytics-outline',
     to: soon('Analytics'),
   },
   {
-    title: ['Traning &', 'Development'],
-    line: '(Lets Learn Some Thing New )',
+    get title() {
+      return [msg('Traning &'), msg('Development')];
+    },
+    get line() {
+      return msg('(Lets Learn Some Thing New )');
+    },
     icon: 'school-outline',
     to: soon('Traning'),
   },
   {
-    title: ['Claim &', 'Payments'],
-    line: '(Lets Be Happy & Enjoy)',
+    get title() {
+      return [msg('Claim &'), msg('Payments')];
+    },
+    get line() {
+      return msg('(Lets Be Happy & Enjoy)');
+    },
     icon: 'wallet-outline',
     to: soon('Claim'),
   },
@@ -71,8 +98,18 @@ export interface Box {
 
 /** The two underlined boxes, left before right. */
 export const BOXES: readonly Box[] = [
-  { lines: ['Feedback For Us', 'For Better Tomorrow'], to: soon('Feedback') },
-  { lines: ['Facing A Problem', 'in App Report Here'], to: soon('Facing') },
+  {
+    get lines() {
+      return [msg('Feedback For Us'), msg('For Better Tomorrow')] as [string, string];
+    },
+    to: soon('Feedback'),
+  },
+  {
+    get lines() {
+      return [msg('Facing A Problem'), msg('in App Report Here')] as [string, string];
+    },
+    to: soon('Facing'),
+  },
 ];
 
 /** A message and a link handed to the share sheet. */
@@ -87,7 +124,9 @@ export function customerInvitation(settings: {
   customerStoreLink: string;
 }): Invitation {
   return {
-    message: `Download ${settings.customerSite} app for exploring amazing Home Made Food and Services near you.`,
+    message: msg(
+      str`Download ${settings.customerSite} app for exploring amazing Home Made Food and Services near you.`,
+    ),
     link: settings.customerStoreLink,
   };
 }
@@ -98,12 +137,14 @@ export function partnerInvitation(settings: {
   partnerStoreLink: string;
 }): Invitation {
   return {
-    message: `Download ${settings.partnerSite} app for selling food and services near you in your society.`,
+    message: msg(
+      str`Download ${settings.partnerSite} app for selling food and services near you in your society.`,
+    ),
     link: settings.partnerStoreLink,
   };
 }
 
 /** Home's line while new orders are paused: "New orders paused until 14:30". */
 export function pausedLine(until: string): string {
-  return until ? `New orders paused until ${until}` : 'New orders paused';
+  return until ? msg(str`New orders paused until ${until}`) : msg('New orders paused');
 }

@@ -118,7 +118,7 @@ describe('pause new orders on home', () => {
       503,
       'Please try again in a minute.',
     ],
-    ['without them', '', 500, SOMETHING_WENT_WRONG],
+    ['without them', '', 500, SOMETHING_WENT_WRONG()],
   ])('says why a pause failed %s and keeps the choices', async (_name, body, status, said) => {
     const { el, fakes } = await open();
     lastOwn(fakes.common, 'OrderPause', 'GET').reply(running);

@@ -15,6 +15,7 @@ import type { PageElement, VisibilityListener } from '../shared/page';
 import { refusalSaid } from '../shared/reply';
 import { pausedLine } from './home-rules';
 import './order-pause.css';
+import { msg } from '@lit/localize';
 
 registerIcons({ 'pause-circle': pauseCircle, 'play-circle': playCircle });
 
@@ -119,7 +120,7 @@ export class OrderPause implements ReactiveController, VisibilityListener {
           @click=${() => void this.resume.run()}
         >
           <ion-icon name="play-circle" aria-hidden="true"></ion-icon>
-          Resume now
+          ${msg('Resume now')}
         </button>
       </section>`;
     }
@@ -131,11 +132,15 @@ export class OrderPause implements ReactiveController, VisibilityListener {
         @click=${() => this.toggle()}
       >
         <ion-icon class="order-pause__icon" name="pause-circle" aria-hidden="true"></ion-icon>
-        Pause new orders
+        ${msg('Pause new orders')}
       </button>
       ${
         this.choosing
-          ? html`<div class="order-pause__choices" role="group" aria-label="Pause new orders">
+          ? html`<div
+              class="order-pause__choices"
+              role="group"
+              aria-label=${msg('Pause new orders')}
+            >
               ${PAUSE_CHOICES.map(
                 (choice) =>
                   html`<button

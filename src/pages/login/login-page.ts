@@ -18,6 +18,7 @@ import {
   loginOutcome,
 } from './login-rules';
 import '../shared/sign-in.css';
+import { msg } from '@lit/localize';
 
 defineInput();
 // ion-input defines ion-icon along with itself.
@@ -43,7 +44,7 @@ export class LoginPage extends PageElement {
         if (outcome === 'valid') {
           void this.ctx.nav.setRoot('OtpPage', { pageName: 'login', mobNumber: mobile });
         } else if (outcome === 'invalid') {
-          void this.ctx.overlays.toast(INVALID_CREDENTIAL, TOAST_MS);
+          void this.ctx.overlays.toast(INVALID_CREDENTIAL(), TOAST_MS);
         } else {
           throw new Error('sign-in: unexpected reply');
         }
@@ -58,7 +59,7 @@ export class LoginPage extends PageElement {
   protected override render() {
     return signInScreen({
       fields: textInput(this._mobile, {
-        label: 'Mobile Number',
+        label: msg('Mobile Number'),
         icon: 'call-outline',
         type: 'tel',
         inputmode: 'tel',
@@ -66,11 +67,11 @@ export class LoginPage extends PageElement {
         noticeClass: 'sign-in__notice',
       }),
       submit: {
-        text: 'SIGN IN',
+        text: msg('SIGN IN'),
         enabled: this._mobile.filled && !this._signIn.running,
         run: () => void this._signIn.run(),
       },
-      link: { text: 'New Users?', bold: 'Sign up', run: () => this._signUp() },
+      link: { text: msg('New Users?'), bold: msg('Sign up'), run: () => this._signUp() },
     });
   }
 

@@ -1,10 +1,11 @@
 import { MOBILE_MAX } from '../shared/mobile-number';
+import { msg } from '@lit/localize';
 
 export { MOBILE_MAX };
 
-export const REQUIRED_NOTICE = 'Mobile Number is required !!';
-export const INVALID_CREDENTIAL = 'Invalid Credential!';
-export const SIGNING_IN = 'Loggin in';
+export const REQUIRED_NOTICE = (): string => msg('Mobile Number is required !!');
+export const INVALID_CREDENTIAL = (): string => msg('Invalid Credential!');
+export const SIGNING_IN = (): string => msg('Loggin in');
 
 /** What the sign-in reply means for the screen. */
 export type LoginOutcome = 'valid' | 'invalid' | 'unexpected';

@@ -29,6 +29,7 @@ import {
   EMPTY_STAGE,
   LIST_TYPES,
   ORDER_TABS,
+  tabText,
   SLOT_PASSED,
   STAGE_AFTER,
   VIEW_DETAIL,
@@ -41,6 +42,7 @@ import {
 } from './manage-order-rules';
 import { WAITING_FOR_NETWORK, stageOutbox, type FlushReport } from './stage-outbox';
 import './manage-order-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineSegment();
@@ -161,7 +163,7 @@ export class ManageOrderPage extends PageElement {
   protected override render() {
     const list = this._lists[this._tab];
     return html`${titleBar({
-        title: 'Order',
+        title: msg('Order'),
         back: 'pop',
         below: html`<ion-segment
           class="order-stages"
@@ -172,7 +174,7 @@ export class ManageOrderPage extends PageElement {
           ${ORDER_TABS.map(
             (tab) =>
               html`<ion-segment-button value=${tab} @click=${() => void this._getOrder(tab)}>
-                <ion-label>${tab}</ion-label>
+                <ion-label>${tabText(tab)}</ion-label>
               </ion-segment-button>`,
           )}
         </ion-segment>`,
@@ -194,7 +196,9 @@ export class ManageOrderPage extends PageElement {
     return html`<ion-card class="order-card" role="listitem">
       <ion-card-header class="order-card__header">
         <ion-card-title class="order-card__title"
-          >Order Id:<span class="order-card__number">${order.order_number}</span></ion-card-title
+          >${msg('Order Id:')}<span class="order-card__number"
+            >${order.order_number}</span
+          ></ion-card-title
         >
         ${this._detailButton(order)}
       </ion-card-header>
@@ -207,11 +211,13 @@ export class ManageOrderPage extends PageElement {
         </p>
         <p class="order-card__line">
           <ion-icon name="calendar-outline" aria-hidden="true"></ion-icon>
-          <span><b>Order Delivery Date</b> | ${order.display_estimated_delivery_time}</span>
+          <span
+            ><b>${msg('Order Delivery Date')}</b> | ${order.display_estimated_delivery_time}</span
+          >
         </p>
         <p class="order-card__line">
           <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
-          <span><b>Order Time</b> | ${order.display_order_datetime}</span>
+          <span><b>${msg('Order Time')}</b> | ${order.display_order_datetime}</span>
         </p>
         ${this._actions(order)}
       </ion-card-content>
@@ -223,7 +229,7 @@ export class ManageOrderPage extends PageElement {
     const items = orderedItems(order);
     const passed = slotPassed(order, this.ctx.clock.now());
     return html`${items === null ? nothing : html`<p class="order-card__items">${items}</p>`}
-    ${passed ? html`<p class="order-card__passed">${SLOT_PASSED}</p>` : nothing}`;
+    ${passed ? html`<p class="order-card__passed">${SLOT_PASSED()}</p>` : nothing}`;
   }
 
   /** "View Detail" stands by the order number, so the stage action can take the card's width. */
@@ -236,7 +242,7 @@ export class ManageOrderPage extends PageElement {
       @click=${() => this._getDetail(order)}
     >
       <ion-icon slot="start" name="eye-outline" aria-hidden="true"></ion-icon>
-      ${VIEW_DETAIL}
+      ${VIEW_DETAIL()}
     </ion-button>`;
   }
 
@@ -249,7 +255,7 @@ export class ManageOrderPage extends PageElement {
     const busy = this._confirmed.running || waiting;
     return html`${
         waiting
-          ? html`<p class="order-card__outbox" role="status">${WAITING_FOR_NETWORK}</p>`
+          ? html`<p class="order-card__outbox" role="status">${WAITING_FOR_NETWORK()}</p>`
           : refusal
             ? html`<p class="order-card__outbox order-card__outbox--refused" role="alert">
                 ${refusal}

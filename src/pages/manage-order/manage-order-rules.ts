@@ -1,10 +1,20 @@
 import { DataError } from '../../data/errors';
 import type { OrderListType, OrderStepType } from '../../services/schema/orders';
 import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
+import { msg } from '@lit/localize';
 
 /** The stages of the segment switch; each text is also the stage's name. */
 export const ORDER_TABS = ['Pending', 'Inprocess', 'Delivered'] as const;
 export type OrderTab = (typeof ORDER_TABS)[number];
+
+/** A stage's name on its tab, in the language shown. */
+export function tabText(tab: OrderTab): string {
+  return tab === 'Pending'
+    ? msg('Pending')
+    : tab === 'Inprocess'
+      ? msg('Inprocess')
+      : msg('Delivered');
+}
 
 /** The list each stage loads. */
 export const LIST_TYPES: Readonly<Record<OrderTab, OrderListType>> = Object.freeze({
@@ -20,13 +30,19 @@ export const STAGE_AFTER: Readonly<Record<OrderStepType, OrderTab>> = Object.fre
   is_delivered: 'Delivered',
 });
 
-export const VIEW_DETAIL = 'View Detail';
+export const VIEW_DETAIL = (): string => msg('View Detail');
 
 /** What a stage without orders says, so an empty stage reads as loaded and empty. */
 export const EMPTY_STAGE: Readonly<Record<OrderTab, string>> = Object.freeze({
-  Pending: 'No new orders right now.',
-  Inprocess: 'No orders in process.',
-  Delivered: 'No delivered orders yet.',
+  get Pending() {
+    return msg('No new orders right now.');
+  },
+  get Inprocess() {
+    return msg('No orders in process.');
+  },
+  get Delivered() {
+    return msg('No delivered orders yet.');
+  },
 });
 
 /**
@@ -37,11 +53,11 @@ export type StageAction = { text: string; step: OrderStepType } | { text: null; 
 
 /** The stage action of a card in a stage, by the order's `display_status`; none when delivered. */
 export function stageAction(tab: OrderTab, status: string): StageAction | null {
-  if (tab === 'Pending') return { text: 'Accept', step: 'system' };
+  if (tab === 'Pending') return { text: msg('Accept'), step: 'system' };
   if (tab === 'Delivered') return null;
-  if (status === 'confirmed') return { text: 'Under Prepration', step: 'is_ready' };
+  if (status === 'confirmed') return { text: msg('Under Prepration'), step: 'is_ready' };
   if (status === 'ready_to_deliver')
-    return { text: 'Ready for Pickup/Delivery', step: 'is_delivered' };
+    return { text: msg('Ready for Pickup/Delivery'), step: 'is_delivered' };
   return { text: null, step: null };
 }
 
@@ -57,13 +73,13 @@ export function showsDetail(tab: OrderTab): boolean {
 export function afterFailedStep(error: unknown): { moveOn: boolean; message: string | null } {
   if (error instanceof DataError && error.unauthorized) return { moveOn: false, message: null };
   if (error instanceof DataError && error.kind === 'status') {
-    return { moveOn: false, message: error.serviceMessage ?? SOMETHING_WENT_WRONG };
+    return { moveOn: false, message: error.serviceMessage ?? SOMETHING_WENT_WRONG() };
   }
-  return { moveOn: false, message: failureSaid(error, SOMETHING_WENT_WRONG) };
+  return { moveOn: false, message: failureSaid(error, SOMETHING_WENT_WRONG()) };
 }
 
 /** Said on a card whose delivery slot has ended before the order was delivered. */
-export const SLOT_PASSED = 'Slot passed';
+export const SLOT_PASSED = (): string => msg('Slot passed');
 
 /**
  * Whether the order's slot has ended by `now` (ms): only for an order not delivered yet, and

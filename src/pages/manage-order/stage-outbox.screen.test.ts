@@ -62,7 +62,7 @@ async function tapOffline(el: ManageOrderPage, fakes: Fakes, id: number) {
   stepButton(el, id).click();
   await expect.poll(() => fakes.common.of('postConfirmedOrder').length).toBe(before + 1);
   fakes.common.last('postConfirmedOrder').fail({ kind: 'network' });
-  await expect.poll(() => text(card(el, id))).toContain(WAITING_FOR_NETWORK);
+  await expect.poll(() => text(card(el, id))).toContain(WAITING_FOR_NETWORK());
 }
 
 const sent = (fakes: Fakes): HeldRequest[] =>
@@ -80,7 +80,7 @@ describe('stage actions without a network', () => {
     const el = await open(p, [order(1, 'pending'), order(2, 'pending')]);
     await tapOffline(el, p.fakes, 1);
     expect(stepButton(el, 1).disabled).toBe(true);
-    expect(text(card(el, 2))).not.toContain(WAITING_FOR_NETWORK);
+    expect(text(card(el, 2))).not.toContain(WAITING_FOR_NETWORK());
     expect(p.fakes.toasts).toEqual([]);
     await expect.poll(() => onDisk(p.db)).toMatchObject([{ step: 'system' }]);
 
@@ -116,7 +116,7 @@ describe('stage actions without a network', () => {
     first.fail({ kind: 'network' });
     await settle(el);
     expect(sent(p.fakes)).toHaveLength(1);
-    expect(text(card(el, 1))).toContain(WAITING_FOR_NETWORK);
+    expect(text(card(el, 1))).toContain(WAITING_FOR_NETWORK());
 
     online();
     await expect.poll(() => sent(p.fakes).length).toBe(2);
@@ -138,7 +138,7 @@ describe('stage actions without a network', () => {
     await expect.poll(() => p.fakes.common.of('getOrderList').length).toBe(2);
     p.fakes.common.last('getOrderList').reply({ Items: [order(1, 'pending')] });
     await expect.poll(() => text(card(el, 1))).toContain('Order is not in the stage for this step');
-    expect(text(card(el, 1))).not.toContain(WAITING_FOR_NETWORK);
+    expect(text(card(el, 1))).not.toContain(WAITING_FOR_NETWORK());
     expect(stepButton(el, 1).disabled).toBe(false);
   });
 

@@ -11,8 +11,9 @@ import type { Key } from '../../data/reply';
 import type { OrderStepType } from '../../services/schema/orders';
 import { PATHS } from '../../services/schema/paths';
 import { SOMETHING_WENT_WRONG } from '../shared/reply';
+import { msg } from '@lit/localize';
 
-export const WAITING_FOR_NETWORK = 'Waiting for network…';
+export const WAITING_FOR_NETWORK = (): string => msg('Waiting for network…');
 
 export interface OutboxEntry {
   /** Its `Idempotency-Key`. */
@@ -129,12 +130,12 @@ export class StageOutbox {
           ],
           headers: { 'Idempotency-Key': entry.key },
         });
-        if (reply === NOT_OFFERED) refusal = SOMETHING_WENT_WRONG;
+        if (reply === NOT_OFFERED) refusal = SOMETHING_WENT_WRONG();
       } catch (error) {
         this.ctx.log('outbox: stage action not sent', error);
         // No answer, or the session has gone: it waits for the next chance, in its place.
         if (!(error instanceof DataError) || error.kind !== 'status' || error.unauthorized) break;
-        refusal = error.serviceMessage ?? SOMETHING_WENT_WRONG;
+        refusal = error.serviceMessage ?? SOMETHING_WENT_WRONG();
       }
       if (refusal === null) report.sent.push(entry);
       else {

@@ -6,6 +6,7 @@ import type { NotificationRecord } from '../../services/schema/notifications';
 import { PageElement } from '../shared/page';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import './notification-detail-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 registerIcons({ 'notifications-outline': notificationsOutline });
@@ -16,7 +17,7 @@ export class NotificationDetailPage extends PageElement {
   @property({ attribute: false }) data?: NotificationRecord;
 
   protected override render() {
-    return html`${titleBar({ title: 'Notification Detail', back: 'pop' })}
+    return html`${titleBar({ title: msg('Notification Detail'), back: 'pop' })}
       <ion-content class="notification-detail">
         <div class="notification-detail__body">
           <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>

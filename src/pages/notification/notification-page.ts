@@ -17,6 +17,7 @@ import {
   orderOf,
 } from './notification-rules';
 import './notification-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineSpinner();
@@ -82,19 +83,19 @@ export class NotificationPage extends PageElement {
   }
 
   protected override render() {
-    return html`${titleBar({ title: 'Notification', back: 'pop' })}
+    return html`${titleBar({ title: msg('Notification'), back: 'pop' })}
       <ion-content class="notification-list">
         ${refresher(this._notifications)}
         ${listView(this._notifications, {
           className: 'notification-items',
           row: (item) => this._item(item),
           loading: html`<div class="notification-list__state">
-            <ion-spinner name="crescent" aria-label="Loading"></ion-spinner>
+            <ion-spinner name="crescent" aria-label=${msg('Loading')}></ion-spinner>
           </div>`,
           empty: html`<div class="notification-list__state notification-empty">
             <ion-icon name="notifications-outline" aria-hidden="true"></ion-icon>
-            <p class="notification-empty__title">${EMPTY_TITLE}</p>
-            <p class="notification-empty__line">${EMPTY_LINE}</p>
+            <p class="notification-empty__title">${EMPTY_TITLE()}</p>
+            <p class="notification-empty__line">${EMPTY_LINE()}</p>
           </div>`,
         })}
       </ion-content>`;

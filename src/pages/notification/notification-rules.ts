@@ -1,11 +1,13 @@
 import type { LocalNotice } from '../../platform/facilities';
 import type { NotificationRow } from '../../data/notifications';
+import { msg } from '@lit/localize';
+import { dateTimeText } from '../../i18n/format';
 
-export const EMPTY_TITLE = 'You have not received any notifications yet!';
-export const EMPTY_LINE = 'Sit back and have a cup of coffee!';
+export const EMPTY_TITLE = (): string => msg('You have not received any notifications yet!');
+export const EMPTY_LINE = (): string => msg('Sit back and have a cup of coffee!');
 
 /** The local notification asked for after every load of the list. */
-export const NOTICE_TEXT = 'Get Oder New';
+export const NOTICE_TEXT = (): string => msg('Get Oder New');
 export const NOTICE_SOUND = 'loaclNotificationSound.mp3';
 
 /** The notice after a load: the first record attached, none when the list is empty. */
@@ -13,7 +15,7 @@ export function newOrderNotice(notifications: readonly NotificationRow[]): Local
   const first = notifications[0];
   return {
     id: 1,
-    text: NOTICE_TEXT,
+    text: NOTICE_TEXT(),
     sound: NOTICE_SOUND,
     ...(first === undefined ? {} : { data: first }),
   };
@@ -86,7 +88,7 @@ export function notificationTime(text: string): string {
     hour = local.getHours();
     minute = local.getMinutes();
   }
-  return `${pad(day)}/${pad(month)}/${year} ${hour}:${pad(minute)}`;
+  return dateTimeText({ year, month, day, hour, minute });
 }
 
 /** The order a new-order notification is about (`fk_order_id`, as number or text); else null. */

@@ -18,6 +18,7 @@ import { shareTicket, TICKET_NOT_SHARED, TICKET_TEXT } from '../prep-sheet/ticke
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import { detailHeader, detailView, type LineView } from './order-detail-rules';
 import './order-detail-page.css';
+import { msg, str } from '@lit/localize';
 
 defineTitleBar();
 defineCard();
@@ -33,7 +34,7 @@ registerIcons({
 /** Our picture for an ordered product that has none, or whose picture does not load. */
 export const DISH_PICTURE = '/assets/dish.svg';
 
-export const ORDER_NOT_LOADED = 'This order could not be loaded.';
+export const ORDER_NOT_LOADED = (): string => msg('This order could not be loaded.');
 
 /** A share sheet closed without sharing. */
 const isCancel = (error: unknown) => error instanceof Error && error.name === 'AbortError';
@@ -48,7 +49,7 @@ export class OrderDetailPage extends PageElement {
   @state() private _failure: unknown = null;
   private readonly _shareTicket = new ScreenAction(
     this,
-    { name: 'ticket share', failure: (error) => (isCancel(error) ? null : TICKET_NOT_SHARED) },
+    { name: 'ticket share', failure: (error) => (isCancel(error) ? null : TICKET_NOT_SHARED()) },
     async () => {
       if (this._record) await shareTicket(this.ctx, this._record);
     },
@@ -81,14 +82,14 @@ export class OrderDetailPage extends PageElement {
 
   protected override render() {
     const view = detailView(this._record);
-    return html`${titleBar({ title: 'Order', back: 'pop' })}
+    return html`${titleBar({ title: msg('Order'), back: 'pop' })}
       <ion-content class="order-detail">
         ${
           this._failure === null
             ? nothing
             : loadFailed(
                 () => void this._getOrderDetailById(),
-                failureSaid(this._failure, ORDER_NOT_LOADED),
+                failureSaid(this._failure, ORDER_NOT_LOADED()),
               )
         }
         ${this._header()}
@@ -97,13 +98,15 @@ export class OrderDetailPage extends PageElement {
             <ion-card-title class="detail-card__title">${view.delivery}</ion-card-title>
           </ion-card-header>
           <ion-card-content>
-            <p class="detail-card__line"><b>Society Name : </b>${view.society}</p>
-            <p class="detail-card__line"><b>Address : </b>${view.address}</p>
+            <p class="detail-card__line"><b>${msg('Society Name :')} </b>${view.society}</p>
+            <p class="detail-card__line"><b>${msg('Address :')} </b>${view.address}</p>
           </ion-card-content>
         </ion-card>
         <ion-card class="detail-card detail-card--date">
           <ion-card-header>
-            <ion-card-title class="detail-card__title">Order Date &amp; Time Slot</ion-card-title>
+            <ion-card-title class="detail-card__title"
+              >${msg('Order Date & Time Slot')}</ion-card-title
+            >
           </ion-card-header>
           <ion-card-content>
             <p class="detail-card__line detail-card__line--icon">
@@ -118,7 +121,7 @@ export class OrderDetailPage extends PageElement {
         </ion-card>
         <ion-card class="detail-card detail-card--contact">
           <button type="button" class="detail-contact" @click=${() => this._callCustomer()}>
-            <span>Contact</span>
+            <span>${msg('Contact')}</span>
             <span class="detail-contact__icon"
               ><ion-icon name="call-outline" aria-hidden="true"></ion-icon
             ></span>
@@ -130,7 +133,7 @@ export class OrderDetailPage extends PageElement {
             : html`<ion-card class="detail-card detail-card--instructions">
                 <ion-card-header>
                   <ion-card-title class="detail-card__title"
-                    ><b>Special Instructions:</b></ion-card-title
+                    ><b>${msg('Special Instructions:')}</b></ion-card-title
                   >
                 </ion-card-header>
                 <ion-card-content>
@@ -142,7 +145,7 @@ export class OrderDetailPage extends PageElement {
           <ion-card-content>
             ${view.lines.map((line) => this._line(line))}
             <div class="detail-amount">
-              <span>Amount</span>
+              <span>${msg('Amount')}</span>
               <b>₹ ${view.amount}</b>
             </div>
           </ion-card-content>
@@ -157,7 +160,7 @@ export class OrderDetailPage extends PageElement {
                   @click=${() => void this._shareTicket.run()}
                 >
                   <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
-                  ${TICKET_TEXT}
+                  ${TICKET_TEXT()}
                 </ion-button>
               </div>`
             : nothing
@@ -169,10 +172,10 @@ export class OrderDetailPage extends PageElement {
   private _header() {
     const header = detailHeader(this._record);
     if (header.customer === null && header.number === null && header.stage === null) return nothing;
-    return html`<section class="detail-header" aria-label="Order">
+    return html`<section class="detail-header" aria-label=${msg('Order')}>
       ${header.customer === null ? nothing : html`<h2 class="detail-header__customer">${header.customer}</h2>`}
       <p class="detail-header__meta">
-        ${header.number === null ? nothing : html`<span class="detail-header__number">Order Id:${header.number}</span>`}
+        ${header.number === null ? nothing : html`<span class="detail-header__number">${msg(str`Order Id:${header.number}`)}</span>`}
         ${header.stage === null ? nothing : html`<span class="detail-header__stage">${header.stage}</span>`}
       </p>
     </section>`;
@@ -184,13 +187,15 @@ export class OrderDetailPage extends PageElement {
       <div class="detail-line__text">
         <p class="detail-line__name"><b>${line.name}</b></p>
         <p class="detail-line__figures">
-          <span>Price: ₹ ${line.price}</span>
-          <span>QTY: ${line.quantity}</span>
+          <span>${msg(str`Price: ₹ ${line.price}`)}</span>
+          <span>${msg(str`QTY: ${line.quantity}`)}</span>
         </p>
         ${
           line.description === null
             ? nothing
-            : html`<p class="detail-line__description">Description: ${line.description}</p>`
+            : html`<p class="detail-line__description">
+                ${msg(str`Description: ${line.description}`)}
+              </p>`
         }
       </div>
     </div>`;

@@ -1,4 +1,5 @@
 import type { OrderDetail, OrderLine } from '../../data/read';
+import { msg } from '@lit/localize';
 
 /** One ordered product as its entry shows it. */
 export interface LineView {
@@ -57,11 +58,11 @@ export function detailView(record: OrderDetail | null): DetailView {
 }
 
 /** The order's stage as the partner reads it, by `display_status`. */
-const STAGES: Record<string, string> = {
-  pending: 'Pending',
-  confirmed: 'Accepted',
-  ready_to_deliver: 'Ready to deliver',
-  delivered: 'Delivered',
+const STAGES: Record<string, () => string> = {
+  pending: () => msg('Pending'),
+  confirmed: () => msg('Accepted'),
+  ready_to_deliver: () => msg('Ready to deliver'),
+  delivered: () => msg('Delivered'),
 };
 
 /** Who and what, at the top of the detail: each part null where the record does not carry it. */
@@ -84,6 +85,6 @@ export function detailHeader(
   return {
     customer: text(record?.customer_name),
     number: text(record?.order_number),
-    stage: status === null ? null : (STAGES[status] ?? null),
+    stage: status === null ? null : (STAGES[status]?.() ?? null),
   };
 }

@@ -26,6 +26,7 @@ import {
 } from './otp-rules';
 import '../shared/sign-in.css';
 import './otp-page.css';
+import { msg } from '@lit/localize';
 
 defineInput();
 // ion-input defines ion-icon along with itself.
@@ -60,29 +61,30 @@ export class OtpPage extends PageElement {
 
   protected override render() {
     const sentTo = codeSentTo(this.mobNumber);
+    const resend = msg('Resend OTP ?');
     return signInScreen({
       fields: html`${sentTo === null ? nothing : html`<p class="sign-in__sent">${sentTo}</p>`}
         ${textInput(this._otp, {
-          label: 'OTP(one time password)',
+          label: msg('OTP(one time password)'),
           icon: 'key-outline',
           type: 'password',
           // The number pad, and the code offered from the SMS.
           inputmode: 'numeric',
           autocomplete: 'one-time-code',
         })}
-        <button type="button" class="sign-in__resend" @click=${this._resend}>Resend OTP ?</button>`,
+        <button type="button" class="sign-in__resend" @click=${this._resend}>${resend}</button>`,
       submit: {
-        text: 'Submit',
+        text: msg('Submit'),
         enabled: this._otp.filled && !this._verify.running,
         run: () => void this._verify.run(),
       },
-      link: { text: 'New Users?', bold: 'Sign up', run: () => this._signUp() },
+      link: { text: msg('New Users?'), bold: msg('Sign up'), run: () => this._signUp() },
     });
   }
 
   private async _onVerified(outcome: OtpOutcome, mode: OtpMode): Promise<void> {
     if (outcome.kind === 'rejected') {
-      void this.ctx.overlays.toast(INVALID_OTP, TOAST_MS);
+      void this.ctx.overlays.toast(INVALID_OTP(), TOAST_MS);
     } else if (outcome.kind === 'unexpected') {
       throw new Error('otp: a success without a partner record');
     } else if (outcome.kind === 'waiting') {

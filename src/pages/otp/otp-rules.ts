@@ -2,12 +2,13 @@ import type { PartnerVerdict } from '../../data/account';
 import type { DeviceTokenBody } from '../../data/account';
 import type { LoginOtpRecord, PartnerRecord } from '../../services/records';
 import { AWAITING_ACTIVATION } from '../../services/schema/messages';
+import { msg, str } from '@lit/localize';
 
 /** The OTP field takes at most this many characters. */
 export const OTP_MAX = 6;
 
-export const INVALID_OTP = 'Please enter valid otp';
-export const VERIFYING = 'Please Wait...';
+export const INVALID_OTP = (): string => msg('Please enter valid otp');
+export const VERIFYING = (): string => msg('Please Wait...');
 /** The message type with which the service resends the OTP. */
 export const RESEND_SMS_TYPE = 'verify phone number';
 
@@ -94,5 +95,5 @@ export function codeSentTo(mobNumber: unknown): string | null {
   const text = String(mobNumber).trim();
   if (text === '') return null;
   const shown = /^\d{10}$/.test(text) ? `${text.slice(0, 5)} ${text.slice(5)}` : text;
-  return `Code sent to ${shown}`;
+  return msg(str`Code sent to ${shown}`);
 }

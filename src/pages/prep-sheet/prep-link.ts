@@ -3,7 +3,7 @@ import { clipboardOutline } from 'ionicons/icons';
 import { registerIcons } from '../shared/icons';
 import { offeredFeatures, PREP_SHEET_FEATURE } from '../../data/offered';
 import { NOT_OFFERED } from '../../data/own-routes';
-import { getPrepSheet, localDay } from '../../data/prep-sheet';
+import { getPrepSheet, localDay, type PrepLine } from '../../data/prep-sheet';
 import type { PageElement, VisibilityListener } from '../shared/page';
 import { reminderOf } from './prep-reminder';
 import { PREP_SHEET_TITLE, emptyText, reminderText } from './prep-sheet-rules';
@@ -19,7 +19,8 @@ registerIcons({ 'clipboard-outline': clipboardOutline });
 export class PrepSheetLink implements ReactiveController, VisibilityListener {
   /** Hidden until known: a service without prep sheets answers its 404 at once. */
   private offered = false;
-  private line = '';
+  /** Tomorrow's lines, once asked for: the line under the link is said in the language shown. */
+  private lines: readonly PrepLine[] | null = null;
 
   constructor(private readonly host: PageElement) {
     host.addController(this);
@@ -43,7 +44,7 @@ export class PrepSheetLink implements ReactiveController, VisibilityListener {
       this.offered = sheet !== NOT_OFFERED;
       offeredFeatures.set(PREP_SHEET_FEATURE, this.offered);
       if (sheet === NOT_OFFERED) return;
-      this.line = sheet.lines.length > 0 ? reminderText(sheet.lines) : emptyText('tomorrow');
+      this.lines = sheet.lines;
       const reminder = reminderOf(ctx);
       reminder.start();
       await reminder.tomorrowSeen(sheet.lines);
@@ -51,7 +52,7 @@ export class PrepSheetLink implements ReactiveController, VisibilityListener {
       // Not reached (offline, say): the service may well have the sheet, which says so itself.
       ctx.log('prep sheet not asked for', error);
       this.offered = true;
-      this.line = '';
+      this.lines = null;
       offeredFeatures.set(PREP_SHEET_FEATURE, true);
     } finally {
       this.host.requestUpdate();
@@ -60,6 +61,12 @@ export class PrepSheetLink implements ReactiveController, VisibilityListener {
 
   render(): TemplateResult | typeof nothing {
     if (!this.offered) return nothing;
+    const line =
+      this.lines === null
+        ? ''
+        : this.lines.length > 0
+          ? reminderText(this.lines)
+          : emptyText('tomorrow');
     return html`<button
       type="button"
       class="home-prep ion-activatable"
@@ -69,8 +76,8 @@ export class PrepSheetLink implements ReactiveController, VisibilityListener {
         ><ion-icon name="clipboard-outline" aria-hidden="true"></ion-icon
       ></span>
       <span class="home-prep__text">
-        <strong class="home-tile__title">${PREP_SHEET_TITLE}</strong>
-        ${this.line ? html`<span class="home-tile__line">(${this.line})</span>` : nothing}
+        <strong class="home-tile__title">${PREP_SHEET_TITLE()}</strong>
+        ${line ? html`<span class="home-tile__line">(${line})</span>` : nothing}
       </span>
       <ion-ripple-effect></ion-ripple-effect>
     </button>`;

@@ -33,6 +33,7 @@ import { drawPicture, PAPER_80_MM } from './sheet-picture';
 import './prep-sheet-page.css';
 // Loaded with the screen, so that a share starts within the tap that asked for it.
 import '../../platform/share-file';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineSegment();
@@ -48,7 +49,7 @@ const VIEWS = Object.keys(VIEW_TITLES) as PrepView[];
 
 /** A share sheet closed without sharing says nothing. */
 function shareFailure(error: unknown): string | null {
-  return error instanceof Error && error.name === 'AbortError' ? null : SHARE_FAILED;
+  return error instanceof Error && error.name === 'AbortError' ? null : SHARE_FAILED();
 }
 
 /** What to cook on a day and where it goes: by item, by slot and by building; shared or printed. */
@@ -127,7 +128,7 @@ export class PrepSheetPage extends PageElement {
     await this.ctx.platform.share.shareFile({
       blob,
       name: `prep-sheet-${date}.png`,
-      title: `${PREP_SHEET_TITLE}: ${this._dayName}`,
+      title: `${PREP_SHEET_TITLE()}: ${this._dayName}`,
     });
   }
 
@@ -156,7 +157,7 @@ export class PrepSheetPage extends PageElement {
     const list = this._lists[this._day];
     const lines = list.items;
     return html`${titleBar({
-        title: PREP_SHEET_TITLE,
+        title: PREP_SHEET_TITLE(),
         back: 'pop',
         below: html`<ion-segment
           class="prep-days"
@@ -184,7 +185,7 @@ export class PrepSheetPage extends PageElement {
         </ion-segment>
         <div class="prep-sheet__print-head">
           <h2>
-            ${PREP_SHEET_TITLE}:
+            ${PREP_SHEET_TITLE()}:
             ${[this._dayName, this._dates[this._day]].filter(Boolean).join(', ')}
           </h2>
         </div>
@@ -194,7 +195,7 @@ export class PrepSheetPage extends PageElement {
                 ${this._byItem(lines)} ${this._bySlot(lines)} ${this._byBuilding(lines)}
               </div>`
             : list.state === 'failed'
-              ? loadFailed(() => void list.load(), failureSaid(list.error, SHEET_NOT_LOADED))
+              ? loadFailed(() => void list.load(), failureSaid(list.error, SHEET_NOT_LOADED()))
               : list.state === 'ready'
                 ? html`<div class="prep-sheet__empty">
                     <ion-icon name="clipboard-outline" aria-hidden="true"></ion-icon>
@@ -211,11 +212,11 @@ export class PrepSheetPage extends PageElement {
             @click=${() => void this._share.run()}
           >
             <ion-icon slot="start" name="share-social-outline" aria-hidden="true"></ion-icon>
-            Share
+            ${msg('Share')}
           </ion-button>
           <ion-button ?disabled=${lines.length === 0} @click=${() => this._print()}>
             <ion-icon slot="start" name="print-outline" aria-hidden="true"></ion-icon>
-            Print
+            ${msg('Print')}
           </ion-button>
         </div>
       </ion-footer>`;

@@ -1,30 +1,50 @@
 /** The prep sheet's three groupings of a day's order lines, and its texts. */
 import type { PrepLine } from '../../data/prep-sheet';
+import { msg, str } from '@lit/localize';
+import { byCount, countText } from '../../i18n/format';
 
 export type PrepDay = 'today' | 'tomorrow';
 
-export const PREP_SHEET_TITLE = 'Prep Sheet';
+export const PREP_SHEET_TITLE = (): string => msg('Prep Sheet');
 export const DAY_SEGMENTS: readonly { day: PrepDay; text: string }[] = [
-  { day: 'today', text: 'Today' },
-  { day: 'tomorrow', text: 'Tomorrow' },
+  {
+    day: 'today',
+    get text() {
+      return msg('Today');
+    },
+  },
+  {
+    day: 'tomorrow',
+    get text() {
+      return msg('Tomorrow');
+    },
+  },
 ];
 
 export type PrepView = 'item' | 'slot' | 'building';
 export const VIEW_TITLES: Readonly<Record<PrepView, string>> = {
-  item: 'By item',
-  slot: 'By slot',
-  building: 'By building',
+  get item() {
+    return msg('By item');
+  },
+  get slot() {
+    return msg('By slot');
+  },
+  get building() {
+    return msg('By building');
+  },
 };
 
-export const SHEET_NOT_LOADED = 'The prep sheet could not be loaded.';
-export const SHARE_FAILED = 'The sheet could not be shared.';
-export const NO_SLOT = 'No slot';
-export const NO_SOCIETY = 'No society';
-export const NO_TOWER = 'No tower';
-export const NO_FLAT = 'No flat given';
+export const SHEET_NOT_LOADED = (): string => msg('The prep sheet could not be loaded.');
+export const SHARE_FAILED = (): string => msg('The sheet could not be shared.');
+export const NO_SLOT = (): string => msg('No slot');
+export const NO_SOCIETY = (): string => msg('No society');
+export const NO_TOWER = (): string => msg('No tower');
+export const NO_FLAT = (): string => msg('No flat given');
 
 export function emptyText(day: PrepDay): string {
-  return `Nothing to prepare for ${day}.`;
+  return day === 'today'
+    ? msg('Nothing to prepare for today.')
+    : msg('Nothing to prepare for tomorrow.');
 }
 
 /** Numbers and letters in their natural order: "Tower 2" before "Tower 10". */
@@ -74,7 +94,7 @@ export function byItem(lines: readonly PrepLine[]): ItemGroup[] {
   for (const line of lines) {
     const p = products.get(line.product) ?? { total: 0, slots: new Map<string, number>() };
     p.total += line.quantity;
-    const slot = line.slot || NO_SLOT;
+    const slot = line.slot || NO_SLOT();
     p.slots.set(slot, (p.slots.get(slot) ?? 0) + line.quantity);
     products.set(line.product, p);
   }
@@ -97,13 +117,13 @@ export function byItem(lines: readonly PrepLine[]): ItemGroup[] {
 function slotRank(lines: readonly PrepLine[]): Map<string, number> {
   const first = new Map<string, { start: number | null; seen: number }>();
   lines.forEach((line, seen) => {
-    const slot = line.slot || NO_SLOT;
+    const slot = line.slot || NO_SLOT();
     const known = first.get(slot);
     if (!known) first.set(slot, { start: line.slotStart, seen });
     else if (known.start === null && line.slotStart !== null) known.start = line.slotStart;
   });
   const ranked = [...first].sort(([sa, a], [sb, b]) => {
-    if ((sa === NO_SLOT) !== (sb === NO_SLOT)) return sa === NO_SLOT ? 1 : -1;
+    if ((sa === NO_SLOT()) !== (sb === NO_SLOT())) return sa === NO_SLOT() ? 1 : -1;
     if (a.start !== null && b.start !== null && a.start !== b.start) return a.start - b.start;
     return a.seen - b.seen;
   });
@@ -120,7 +140,7 @@ export function bySlot(lines: readonly PrepLine[]): SlotGroup[] {
   const rank = slotRank(lines);
   const groups = new Map<string, PrepLine[]>();
   for (const line of lines) {
-    const slot = line.slot || NO_SLOT;
+    const slot = line.slot || NO_SLOT();
     groups.set(slot, [...(groups.get(slot) ?? []), line]);
   }
   return [...groups]
@@ -169,15 +189,15 @@ function flatOf(line: PrepLine): string {
   const address = line.address.trim();
   const society = line.society.trim().toLowerCase();
   return address === '' || (society !== '' && address.toLowerCase().startsWith(society))
-    ? NO_FLAT
+    ? NO_FLAT()
     : address;
 }
 
 /** Society, then tower, then flat, each in natural order: the walking route. */
 export function byBuilding(lines: readonly PrepLine[]): SocietyGroup[] {
-  const societies = groupBy(lines, (l) => l.society.trim() || NO_SOCIETY);
+  const societies = groupBy(lines, (l) => l.society.trim() || NO_SOCIETY());
   return [...societies]
-    .sort(([a], [b]) => (a === NO_SOCIETY ? 1 : b === NO_SOCIETY ? -1 : natural(a, b)))
+    .sort(([a], [b]) => (a === NO_SOCIETY() ? 1 : b === NO_SOCIETY() ? -1 : natural(a, b)))
     .map(([society, inSociety]) => {
       const towers = [...groupBy(inSociety, (l) => l.tower.trim())].sort(([a], [b]) =>
         knownFirst(a, b),
@@ -186,9 +206,9 @@ export function byBuilding(lines: readonly PrepLine[]): SocietyGroup[] {
         society,
         towers: towers.map(([tower, inTower]) => ({
           tower,
-          label: tower || (towers.length > 1 ? NO_TOWER : ''),
+          label: tower || (towers.length > 1 ? NO_TOWER() : ''),
           flats: [...groupBy(inTower, flatOf)]
-            .sort(([a], [b]) => (a === NO_FLAT ? 1 : b === NO_FLAT ? -1 : natural(a, b)))
+            .sort(([a], [b]) => (a === NO_FLAT() ? 1 : b === NO_FLAT() ? -1 : natural(a, b)))
             .map(([flat, atFlat]) => ({ flat, orders: orders(atFlat) })),
         })),
       };
@@ -203,12 +223,30 @@ export function daySummary(lines: readonly PrepLine[]): { servings: number; orde
   };
 }
 
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** "1 serving", "12 servings": a count of servings by the plural rules of the language shown. */
+export function servingsText(n: number): string {
+  const shown = countText(n);
+  return byCount(n, {
+    one: () => msg(str`${shown} serving`),
+    other: () => msg(str`${shown} servings`),
+  });
+}
+
+/** "1 order", "3 orders". */
+export function ordersText(n: number): string {
+  const shown = countText(n);
+  return byCount(n, {
+    one: () => msg(str`${shown} order`),
+    other: () => msg(str`${shown} orders`),
+  });
+}
 
 /** "Tomorrow: 14 servings in 9 orders": the evening reminder's text. */
 export function reminderText(lines: readonly PrepLine[]): string {
   const { servings, orders: count } = daySummary(lines);
-  return `Tomorrow: ${counted(servings, 'serving', 'servings')} in ${counted(count, 'order', 'orders')}`;
+  const served = servingsText(servings);
+  const ordered = ordersText(count);
+  return msg(str`Tomorrow: ${served} in ${ordered}`);
 }
 
 /** "Flat 402" or "Tower B, Flat 402": where an order goes within its society. */

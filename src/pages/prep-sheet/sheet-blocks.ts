@@ -9,10 +9,11 @@ import {
   bySlot,
   daySummary,
   itemsText,
+  ordersText,
+  servingsText,
 } from './prep-sheet-rules';
 import type { Block } from './sheet-picture';
-
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+import { msg, str } from '@lit/localize';
 
 /** The sheet of a day: the three views one after the other, as the kitchen and the walk need them. */
 export function sheetBlocks(
@@ -21,11 +22,13 @@ export function sheetBlocks(
   lines: readonly PrepLine[],
 ): Block[] {
   const { servings, orders } = daySummary(lines);
+  const served = servingsText(servings);
+  const ordered = ordersText(orders);
   const blocks: Block[] = [
-    { text: PREP_SHEET_TITLE, style: 'title' },
+    { text: PREP_SHEET_TITLE(), style: 'title' },
     { text: [dayName, displayDate].filter(Boolean).join(', '), style: 'heading' },
     {
-      text: `${counted(servings, 'serving', 'servings')} in ${counted(orders, 'order', 'orders')}`,
+      text: msg(str`${served} in ${ordered}`),
       style: 'body',
     },
     { text: VIEW_TITLES.item, style: 'title', rule: true },
@@ -98,9 +101,10 @@ export function ticketBlocks(order: Partial<OrderDetail>): Block[] {
       rule: i === 0,
     }),
   );
-  blocks.push({ text: `Amount ₹ ${order.final_price ?? ''}`, style: 'title', rule: true });
+  const amount = order.final_price ?? '';
+  blocks.push({ text: msg(str`Amount ₹ ${amount}`), style: 'title', rule: true });
   if (order.comment != null) {
-    blocks.push({ text: 'Special Instructions:', style: 'heading', rule: true });
+    blocks.push({ text: msg('Special Instructions:'), style: 'heading', rule: true });
     blocks.push({ text: order.comment, style: 'body' });
   }
   return blocks;

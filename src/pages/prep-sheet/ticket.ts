@@ -9,12 +9,13 @@ import { drawPicture, PAPER_80_MM } from './sheet-picture';
 import './ticket.css';
 // Loaded with the screen, so that a share starts within the tap that asked for it.
 import '../../platform/share-file';
+import { msg, str } from '@lit/localize';
 
 defineButton();
 registerIcons({ 'share-social-outline': shareSocialOutline });
 
-export const TICKET_TEXT = 'Share ticket';
-export const TICKET_NOT_SHARED = 'The ticket could not be shared.';
+export const TICKET_TEXT = (): string => msg('Share ticket');
+export const TICKET_NOT_SHARED = (): string => msg('The ticket could not be shared.');
 
 /** Draws the ticket and hands it to the share sheet; call it within the tap. */
 export async function shareTicket(ctx: AppContext, order: OrderDetail): Promise<void> {
@@ -23,6 +24,6 @@ export async function shareTicket(ctx: AppContext, order: OrderDetail): Promise<
   await ctx.platform.share.shareFile({
     blob,
     name: `ticket-${number}.png`,
-    title: `Order ${order.order_number}`,
+    title: msg(str`Order ${order.order_number}`),
   });
 }

@@ -31,10 +31,12 @@ import {
   canMarkSoldOut,
   priceLine,
   saleState,
+  saleStateText,
   servingsLine,
   soldOutSaid,
 } from './product-list-rules';
 import './product-list-page.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineFab();
@@ -103,7 +105,7 @@ export class ProductListPage extends PageElement {
       if (!(await this._markSoldOut(product, false))) return;
       void this.ctx.overlays
         .toast(soldOutSaid(product.title), UNDO_MS, {
-          text: 'Undo',
+          text: msg('Undo'),
           run: () => void this._undoSoldOut.run(product),
         })
         .catch(this.ctx.log);
@@ -147,22 +149,22 @@ export class ProductListPage extends PageElement {
   }
 
   protected override render() {
-    return html`${titleBar({ title: 'Product List', back: () => this._home() })}
+    return html`${titleBar({ title: msg('Product List'), back: () => this._home() })}
       <ion-content class="product-list">
         ${refresher(this._products)}
         ${
           this._hint && this._products.items.length > 0
-            ? html`<p class="product-list__hint">${SLIDE_HINT}</p>`
+            ? html`<p class="product-list__hint">${SLIDE_HINT()}</p>`
             : nothing
         }
         ${listView(this._products, {
           windowed: { key: (product) => product.pk_products_id, rowHeight: ROW_HEIGHT },
           row: (product) => this._row(product),
           className: 'product-list__rows',
-          empty: html`<p class="product-list__empty">${EMPTY_CATALOGUE}</p>`,
+          empty: html`<p class="product-list__empty">${EMPTY_CATALOGUE()}</p>`,
         })}
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button aria-label="Add product" @click=${() => this._addProduct()}>
+          <ion-fab-button aria-label=${msg('Add product')} @click=${() => this._addProduct()}>
             <ion-icon name="add" aria-hidden="true"></ion-icon>
           </ion-fab-button>
         </ion-fab>
@@ -193,7 +195,7 @@ export class ProductListPage extends PageElement {
           <p class="product-row__state-line">
             <span
               class=${saleState(product.is_active) === 'On sale' ? 'product-row__state product-row__state--on' : 'product-row__state'}
-              >${saleState(product.is_active)}</span
+              >${saleStateText(saleState(product.is_active))}</span
             >${
               servings
                 ? html`<span
@@ -210,12 +212,12 @@ export class ProductListPage extends PageElement {
       </div>`,
       [
         {
-          text: 'Delete',
+          text: msg('Delete'),
           svg: trash,
           tone: 'danger',
           run: () => void this._deleteProductAlert(id),
         },
-        { text: 'Edit', svg: create, tone: 'secondary', run: () => this._editProduct(id) },
+        { text: msg('Edit'), svg: create, tone: 'secondary', run: () => this._editProduct(id) },
         ...this._soldOutAction(product),
         {
           // Only the switch reacts; a tap beside it does nothing.
@@ -224,12 +226,12 @@ export class ProductListPage extends PageElement {
               class="product-row__switch"
               type="checkbox"
               role="switch"
-              aria-label="On sale"
+              aria-label=${msg('On sale')}
               .checked=${live(product.is_active)}
               @change=${(event: Event) =>
                 this._changeStatus((event.target as HTMLInputElement).checked, id)}
             />
-            <span aria-hidden="true">Action</span>
+            <span aria-hidden="true">${msg('Action')}</span>
           </div>`,
         },
       ],
@@ -242,7 +244,7 @@ export class ProductListPage extends PageElement {
     if (!this._soldOutOffered || !canMarkSoldOut(product)) return [];
     return [
       {
-        text: 'Sold out today',
+        text: msg('Sold out today'),
         // A filled icon: the action draws it as a mask, which fills an outline's ring.
         svg: closeCircle,
         tone: 'primary',

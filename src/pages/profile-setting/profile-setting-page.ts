@@ -36,6 +36,7 @@ import {
   type ProfileDraft,
 } from './profile-setting-rules';
 import './onboarding.css';
+import { msg } from '@lit/localize';
 
 defineTitleBar();
 defineInput();
@@ -45,7 +46,7 @@ defineOption();
 defineButton();
 
 /** Shown while the address is being located. */
-export const LOCATING = 'Please Wait...';
+export const LOCATING = (): string => msg('Please Wait...');
 
 /** A number field that drops the blanks and dashes typed into it, as pasted ones are. */
 class DigitsField extends TextField {
@@ -128,10 +129,10 @@ export class ProfileSettingPage extends PageElement {
         [place] = await this.ctx.platform.geocoder.forward(address, GEOCODE_OPTIONS);
       } catch (error) {
         this.ctx.log('address not located', error);
-        const text = error instanceof GeocodingError ? error.message : GEOCODER_UNREACHABLE;
+        const text = error instanceof GeocodingError ? error.message : GEOCODER_UNREACHABLE();
         return () => this._alert(text);
       }
-      if (!place) return () => this._alert(NOTHING_FOUND);
+      if (!place) return () => this._alert(NOTHING_FOUND());
 
       const { store } = this.ctx;
       await store.set('latitude', String(place.latitude));
@@ -171,7 +172,7 @@ export class ProfileSettingPage extends PageElement {
         society: this._society.value,
         aadhaar: this._aadhaar.value,
       }) && !this._next.running;
-    return html`${titleBar({ title: 'Profile Setting', back: 'pop' })}
+    return html`${titleBar({ title: msg('Profile Setting'), back: 'pop' })}
       <ion-content class="onboarding">
         ${keptDraftNotice(this._draft)}
         ${submitForm(
@@ -179,44 +180,44 @@ export class ProfileSettingPage extends PageElement {
           () => void this._next.run(),
           html`<div class="onboarding__fields">
               ${textInput(this._title, {
-                label: '*Enter Title i.e. your brand name',
+                label: msg('*Enter Title i.e. your brand name'),
                 autocomplete: 'organization',
               })}
               ${selectInput(this._role, {
-                label: '*Select your choosies',
+                label: msg('*Select your choosies'),
                 options: roleOptions(this._roles.items),
-                cancelText: 'Cancel',
-                okText: 'Okay!',
+                cancelText: msg('Cancel'),
+                okText: msg('Okay!'),
               })}
               ${this._listFailed(this._roles)}
-              ${textInput(this._house, { label: '*Flat/House/Store No.' })}
+              ${textInput(this._house, { label: msg('*Flat/House/Store No.') })}
               ${selectInput(this._society, {
-                label: '*Society Name',
+                label: msg('*Society Name'),
                 options: lookupOptions(this._societies.items),
                 onChoose: (value) => void this._loadSocietyAddress(value),
               })}
               ${this._listFailed(this._societies)}
-              ${textArea(this._locality, { label: 'locality', readonly: true })}
-              ${textInput(this._city, { label: 'City Name', readonly: true })}
-              ${textInput(this._state, { label: 'State Name', readonly: true })}
-              ${textInput(this._aadhaar, { label: '*Enter Aadhar Number', inputmode: 'numeric' })}
-              ${this._warning(this._aadhaar, AADHAAR_LENGTH, AADHAAR_WARNING)}
+              ${textArea(this._locality, { label: msg('locality'), readonly: true })}
+              ${textInput(this._city, { label: msg('City Name'), readonly: true })}
+              ${textInput(this._state, { label: msg('State Name'), readonly: true })}
+              ${textInput(this._aadhaar, { label: msg('*Enter Aadhar Number'), inputmode: 'numeric' })}
+              ${this._warning(this._aadhaar, AADHAAR_LENGTH, AADHAAR_WARNING())}
               ${
                 this._identityAgain && !this._aadhaar.value
-                  ? html`<p class="onboarding__identity-again">${IDENTITY_AGAIN}</p>`
+                  ? html`<p class="onboarding__identity-again">${IDENTITY_AGAIN()}</p>`
                   : nothing
               }
-              ${textInput(this._pan, { label: 'Enter Pan Number' })}
-              ${this._warning(this._pan, PAN_LENGTH, PAN_WARNING)}
+              ${textInput(this._pan, { label: msg('Enter Pan Number') })}
+              ${this._warning(this._pan, PAN_LENGTH, PAN_WARNING())}
             </div>
             <ion-button
               class="onboarding__submit"
               type="submit"
               expand="block"
               ?disabled=${!enabled}
-              >Next</ion-button
+              >${msg('Next')}</ion-button
             >
-            <p class="onboarding__note">* Mandatory Fields</p>`,
+            <p class="onboarding__note">${msg('* Mandatory Fields')}</p>`,
           'onboarding__form',
         )}
       </ion-content>`;
@@ -231,8 +232,8 @@ export class ProfileSettingPage extends PageElement {
   private _listFailed(list: ListLoader<LookupItem>) {
     if (list.state !== 'failed') return nothing;
     return html`<p class="onboarding__list-failed" role="alert">
-      ${failureSaid(list.error, LIST_FAILED)}
-      <button type="button" @click=${() => void list.load()}>${RETRY}</button>
+      ${failureSaid(list.error, LIST_FAILED())}
+      <button type="button" @click=${() => void list.load()}>${RETRY()}</button>
     </p>`;
   }
 
@@ -256,7 +257,7 @@ export class ProfileSettingPage extends PageElement {
   }
 
   private _alert(message: string): void {
-    void this.ctx.overlays.alert({ message, buttons: [{ text: 'OK', role: 'cancel' }] });
+    void this.ctx.overlays.alert({ message, buttons: [{ text: msg('OK'), role: 'cancel' }] });
   }
 
   private _draftKey(): string | null {

@@ -5,6 +5,7 @@ import type { LookupItem, PartnerRecord } from '../../services/records';
 import type { SocietyAddressRecord } from '../../services/schema/lookups';
 import type { ChoiceOption } from '../shared/choices';
 import { isFilled } from '../shared/text-limit';
+import { msg } from '@lit/localize';
 
 export const AADHAAR_LENGTH = 12;
 
@@ -13,8 +14,8 @@ export function withoutSeparators(text: string): string {
   return text.replace(/[\s\u2010-\u2015-]/gu, '');
 }
 export const PAN_LENGTH = 10;
-export const AADHAAR_WARNING = 'Please enter a valid aadhar number.';
-export const PAN_WARNING = 'Please enter a valid pan number.';
+export const AADHAAR_WARNING = (): string => msg('Please enter a valid aadhar number.');
+export const PAN_WARNING = (): string => msg('Please enter a valid pan number.');
 /** The only role a partner can take here. */
 export const CHOSEN_ROLE = 'Chef';
 /** What the phone's geocoder is asked for. */
@@ -106,7 +107,8 @@ export type KeptProfileDraft = Omit<ProfileDraft, 'aadhaar' | 'pan'>;
 export const PROFILE_DRAFT_FORM = 'profile';
 
 /** Under the Aadhaar field of a profile restored from the phone. */
-export const IDENTITY_AGAIN = 'Aadhaar and PAN are not kept on the phone: please enter them again.';
+export const IDENTITY_AGAIN = (): string =>
+  msg('Aadhaar and PAN are not kept on the phone: please enter them again.');
 
 export function profileDraftKey(partner: Pick<PartnerRecord, 'system_id'>): string {
   return `profile-setting:${partner.system_id}`;

@@ -31,6 +31,7 @@ import {
 } from './profile-setting1-rules';
 import '../profile-setting/onboarding.css';
 import './profile-setting1-page.css';
+import { msg } from '@lit/localize';
 
 defineContent();
 defineInput();
@@ -133,38 +134,38 @@ export class ProfileSetting1Page extends PageElement {
     return html`<ion-content class="onboarding">
       ${keptDraftNotice(this._draft)}
       <div class="onboarding__form documents">
-        <h1 class="documents__heading">${capitaliseWords(HEADING)}</h1>
+        <h1 class="documents__heading">${capitaliseWords(HEADING())}</h1>
         <div class="onboarding__fields documents__list">
-          ${this._document(this._idProof, '*Upload your Id Proof', 'ID proof', uploading)}
+          ${this._document(this._idProof, msg('*Upload your Id Proof'), msg('ID proof'), uploading)}
           ${this._document(
             this._addressProof,
-            '*Upload your Address Proof',
-            'Address proof',
+            msg('*Upload your Address Proof'),
+            msg('Address proof'),
             uploading,
           )}
           ${this._document(
             this._gstDocument,
-            'Upload your GST Document..',
-            'GST document',
+            msg('Upload your GST Document..'),
+            msg('GST document'),
             uploading,
           )}
           <div class="documents__item documents__fssai">
             ${textInput(this._fssaiNumber, {
-              label: 'FSSAI Registration No.',
+              label: msg('FSSAI Registration No.'),
               inputmode: 'numeric',
             })}
             ${
               this._fssaiNumber.changed && !fssaiNumberValid(this._fssaiNumber.value)
                 ? html`<p class="onboarding__warning documents__warning" role="alert">
-                    ${FSSAI_WARNING}
+                    ${FSSAI_WARNING()}
                   </p>`
                 : nothing
             }
           </div>
           ${this._document(
             this._fssaiCertificate,
-            'FSSAI certificate',
-            'FSSAI certificate',
+            msg('FSSAI certificate'),
+            msg('FSSAI certificate'),
             uploading,
           )}
         </div>
@@ -173,9 +174,9 @@ export class ProfileSetting1Page extends PageElement {
           expand="block"
           ?disabled=${!enabled}
           @click=${() => this._submit()}
-          >Submit</ion-button
+          >${msg('Submit')}</ion-button
         >
-        <p class="onboarding__note">* Mandatory Fields</p>
+        <p class="onboarding__note">${msg('* Mandatory Fields')}</p>
       </div>
     </ion-content>`;
   }
@@ -212,7 +213,7 @@ export class ProfileSetting1Page extends PageElement {
     if (!fssaiNumberValid(documents.fssaiNumber)) {
       this._fssaiNumber.changed = true;
       this.requestUpdate();
-      void this.ctx.overlays.toast(FSSAI_WARNING, TOAST_MS);
+      void this.ctx.overlays.toast(FSSAI_WARNING(), TOAST_MS);
       return;
     }
     const record = profileUpdateRecord(info, currentUser, documents);

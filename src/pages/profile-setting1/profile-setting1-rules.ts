@@ -2,10 +2,12 @@ import type { BusinessProfileRecord } from '../../app/context';
 import { definedFields, type ProfileUpdateBody } from '../../data/bodies';
 import type { PartnerRecord } from '../../services/records';
 import { isFilled } from '../shared/text-limit';
+import { msg } from '@lit/localize';
 
-export const HEADING = 'Varify Your profile throught your id proof';
-export const UPLOADING = 'Uploading..';
-export const UPLOAD_FAILED = 'The picture could not be uploaded. Please try again.';
+export const HEADING = (): string => msg('Varify Your profile throught your id proof');
+export const UPLOADING = (): string => msg('Uploading..');
+export const UPLOAD_FAILED = (): string =>
+  msg('The picture could not be uploaded. Please try again.');
 
 /**
  * Proof documents larger than this are redrawn smaller before they go: an ID card stays
@@ -16,7 +18,7 @@ export const DOCUMENT_MAX_BYTES = 1_500_000;
 
 /** An FSSAI registration number: 14 digits. */
 export const FSSAI_LENGTH = 14;
-export const FSSAI_WARNING = 'Please enter the 14-digit FSSAI number.';
+export const FSSAI_WARNING = (): string => msg('Please enter the 14-digit FSSAI number.');
 
 /** The documents' stored file names (null until uploaded), and the FSSAI number as typed. */
 export interface Documents {

@@ -27,6 +27,7 @@ import {
 } from './register-rules';
 import '../shared/sign-in.css';
 import './register-page.css';
+import { msg, str } from '@lit/localize';
 
 defineInput();
 // ion-input defines ion-icon along with itself.
@@ -85,31 +86,35 @@ export class RegisterPage extends PageElement {
   protected override render() {
     return signInScreen({
       fields: html`${keptDraftNotice(this._draft)}${textInput(this._name, {
-          label: 'Name',
+          label: msg('Name'),
           icon: 'person-outline',
           autocomplete: 'name',
         })}
         ${textInput(this._mobile, {
-          label: 'Mobile Number',
+          label: msg('Mobile Number'),
           icon: 'call-outline',
           type: 'tel',
           inputmode: 'tel',
           autocomplete: 'tel-national',
         })}
         <div class="register-terms">
-          ${checkbox(this._terms, '', `I accept the ${TERMS_LINK}`)}
+          ${checkbox(this._terms, '', msg(str`I accept the ${TERMS_LINK()}`))}
           <button type="button" class="register-terms__link" @click=${this._openTerms}>
-            ${TERMS_LINK}
+            ${TERMS_LINK()}
           </button>
         </div>`,
       submit: {
-        text: 'SIGN UP',
+        text: msg('SIGN UP'),
         enabled:
           canSignUp(this._name.value, this._mobile.value, this._terms.value) &&
           !this._signUp.running,
         run: () => void this._signUp.run(),
       },
-      link: { text: 'You have an account?', bold: 'Login Here', run: () => this._login() },
+      link: {
+        text: msg('You have an account?'),
+        bold: msg('Login Here'),
+        run: () => this._login(),
+      },
     });
   }
 
@@ -124,7 +129,7 @@ export class RegisterPage extends PageElement {
         void nav.push('ProfileSettingPage', { currentUser: outcome.partner });
         return;
       case 'exists':
-        void overlays.toast(USER_EXISTS, TOAST_MS);
+        void overlays.toast(USER_EXISTS(), TOAST_MS);
         return;
       default:
         throw new Error('registration: unexpected reply');

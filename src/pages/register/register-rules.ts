@@ -3,9 +3,10 @@ import { DataError } from '../../data/errors';
 import type { PartnerRecord, RegistrationRecord } from '../../services/records';
 import { SOMETHING_WENT_WRONG, failureSaid } from '../shared/reply';
 import { isFilled } from '../shared/text-limit';
+import { msg } from '@lit/localize';
 
-export const USER_EXISTS = 'This number is already register!';
-export const TERMS_LINK = 'Terms & Condition';
+export const USER_EXISTS = (): string => msg('This number is already register!');
+export const TERMS_LINK = (): string => msg('Terms & Condition');
 /** The terms page, on the marketplace's web site. */
 export const TERMS_PATH = 'account/TermAndConditionPage';
 
@@ -79,5 +80,5 @@ export function registrationFailure(error: unknown): string {
   ) {
     return error.serviceMessage;
   }
-  return failureSaid(error, SOMETHING_WENT_WRONG);
+  return failureSaid(error, SOMETHING_WENT_WRONG());
 }

@@ -41,6 +41,7 @@ import {
   submissionFailure,
 } from './service-provider-check-active-rules';
 import './service-provider-check-active-page.css';
+import { msg } from '@lit/localize';
 
 defineContent();
 defineButton(); // defines ion-icon along with itself
@@ -57,7 +58,8 @@ const STATUS_ICONS = {
 } as const;
 
 /** A document under a magnifier that moves over it: the request is being looked into. */
-const VERIFYING = svg`<svg class="verifying" viewBox="0 0 200 200" role="img" aria-label="Verification in progress">
+const verifying =
+  () => svg`<svg class="verifying" viewBox="0 0 200 200" role="img" aria-label=${msg('Verification in progress')}>
   <circle class="verifying__halo" cx="100" cy="100" r="86" />
   <circle class="verifying__ring" cx="100" cy="100" r="92" />
   <g class="verifying__sheet">
@@ -132,8 +134,8 @@ export class ServiceProviderCheckActivePage extends PageElement {
   protected override render() {
     return html`<ion-content class="waiting">
       <div class="waiting__body">
-        ${this._notSent === null ? nothing : this._notSentCard(this._notSent)} ${VERIFYING}
-        <p class="waiting__text">${capitaliseWords(WAITING_TEXT)}</p>
+        ${this._notSent === null ? nothing : this._notSentCard(this._notSent)} ${verifying()}
+        <p class="waiting__text">${capitaliseWords(WAITING_TEXT())}</p>
         ${this._documents?.length ? this._documentList(this._documents) : nothing}
       </div>
     </ion-content>`;
@@ -143,11 +145,11 @@ export class ServiceProviderCheckActivePage extends PageElement {
     return html`<div class="waiting__not-sent" role="alert">
       <ion-icon name="alert-circle-outline" aria-hidden="true"></ion-icon>
       <div>
-        <p class="waiting__not-sent-title">${NOT_SENT}</p>
+        <p class="waiting__not-sent-title">${NOT_SENT()}</p>
         <p>${reason}</p>
-        <p>${NOT_SENT_AGAIN}</p>
+        <p>${NOT_SENT_AGAIN()}</p>
         <ion-button size="small" @click=${() => void this._backToDocuments()}
-          >${BACK_TO_DOCUMENTS}</ion-button
+          >${BACK_TO_DOCUMENTS()}</ion-button
         >
       </div>
     </div>`;
@@ -155,7 +157,7 @@ export class ServiceProviderCheckActivePage extends PageElement {
 
   private _documentList(lines: DocumentLine[]) {
     return html`<section class="waiting__documents" aria-live="polite">
-      <h2 class="waiting__documents-heading">${DOCUMENTS_HEADING}</h2>
+      <h2 class="waiting__documents-heading">${DOCUMENTS_HEADING()}</h2>
       <ul>
         ${lines.map((line) => this._documentLine(line))}
       </ul>
@@ -179,7 +181,7 @@ export class ServiceProviderCheckActivePage extends PageElement {
                 fill="outline"
                 ?disabled=${busy}
                 @click=${() => void this._uploadAgain(line.document)}
-                >${UPLOAD_AGAIN}</ion-button
+                >${UPLOAD_AGAIN()}</ion-button
               >`
             : nothing
         }

@@ -1,11 +1,12 @@
 import type { ReactiveController } from 'lit';
 import { DataError } from '../../data/errors';
 import type { PageElement } from './page';
+import { textOf } from '../../i18n/text';
 import { SOMETHING_WENT_WRONG, TOAST_MS, failureSaid } from './reply';
 
 export interface ActionOptions {
   /** The screen's own busy indicator while the action runs ("Loggin in"); none when absent. */
-  busy?: string;
+  busy?: string | (() => string);
   /**
    * The short message at the top when the action fails: a text, a choice by the error (null
    * for none), or "Something went wrong. Please try again." when absent. A request that found no
@@ -22,7 +23,7 @@ function failureText(options: ActionOptions, error: unknown): string | null {
   const { failure } = options;
   const chosen =
     failure === undefined
-      ? SOMETHING_WENT_WRONG
+      ? SOMETHING_WENT_WRONG()
       : typeof failure === 'string'
         ? failure
         : failure(error);
@@ -57,7 +58,8 @@ export class ScreenAction<A extends unknown[] = []> implements ReactiveControlle
     const { ctx } = this.host;
     this.running = true;
     this.host.requestUpdate();
-    const busy = this.options.busy === undefined ? null : ctx.overlays.busy(this.options.busy);
+    const busy =
+      this.options.busy === undefined ? null : ctx.overlays.busy(textOf(this.options.busy));
     try {
       const after = await this.body(...args);
       busy?.hide();

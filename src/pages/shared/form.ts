@@ -2,6 +2,7 @@ import { html, nothing, type ReactiveController, type ReactiveControllerHost } f
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import { isFilled, limitText } from './text-limit';
+import { textOf } from '../../i18n/text';
 
 export interface TextFieldOptions {
   /** At most this many characters (counted as the input's maxlength counts them). */
@@ -9,7 +10,7 @@ export interface TextFieldOptions {
   /** What pasted text becomes before it goes in (and before the limit applies). */
   paste?: (text: string) => string;
   /** Shown under an empty field once it has lost the focus. */
-  requiredNotice?: string;
+  requiredNotice?: string | (() => string);
   /** The text the field starts with. */
   initial?: string;
 }
@@ -130,7 +131,7 @@ export function textInput(field: TextField, options: TextInputOptions) {
           : nothing
       }
     </ion-input>
-    ${field.showRequired ? notice(field.options.requiredNotice, options.noticeClass) : nothing}`;
+    ${field.showRequired ? notice(textOf(field.options.requiredNotice), options.noticeClass) : nothing}`;
 }
 
 /**

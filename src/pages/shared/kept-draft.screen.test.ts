@@ -188,7 +188,7 @@ describe('drafts kept on the phone', () => {
       const again = phone(first.db);
       const back = await open(again, form);
       await expect.poll(() => field(back, form.label).value).toBe(form.typed);
-      expect(notice(back)).toContain(DRAFT_RESTORED);
+      expect(notice(back)).toContain(DRAFT_RESTORED());
       expect(notice(back)).toContain('Discard');
     },
   );
@@ -217,7 +217,7 @@ describe('drafts kept on the phone', () => {
 
     const again = phone(first.db);
     const back = await open(again, FORMS[0]!);
-    await expect.poll(() => notice(back)).toContain(DRAFT_RESTORED);
+    await expect.poll(() => notice(back)).toContain(DRAFT_RESTORED());
     back.querySelector<HTMLButtonElement>('.kept-draft__discard')!.click();
     await settle(back);
     expect(field(back, 'Title').value).toBe('');
@@ -286,7 +286,7 @@ describe('drafts kept on the phone', () => {
     await expect.poll(() => field(back, form.label).value).toBe("Asha's Kitchen");
     expect(field(back, '*Enter Aadhar Number').value).toBe('');
     expect(field(back, 'Enter Pan Number').value).toBe('');
-    expect(back.querySelector('.onboarding__identity-again')?.textContent).toBe(IDENTITY_AGAIN);
+    expect(back.querySelector('.onboarding__identity-again')?.textContent).toBe(IDENTITY_AGAIN());
     await type(back, '*Enter Aadhar Number', '1');
     expect(back.querySelector('.onboarding__identity-again')).toBeNull();
   });

@@ -1,9 +1,10 @@
 import { html, nothing, type ReactiveController } from 'lit';
 import type { AppContext } from '../../app/context';
 import type { PageElement } from './page';
+import { msg } from '@lit/localize';
 
-export const DRAFT_RESTORED = 'Picked up where you left off.';
-export const DISCARD = 'Discard';
+export const DRAFT_RESTORED = (): string => msg('Picked up where you left off.');
+export const DISCARD = (): string => msg('Discard');
 /** How long after the last change a draft goes to the phone. */
 export const DRAFT_SAVE_MS = 400;
 
@@ -178,14 +179,14 @@ const DISCARD_STYLE =
 export function keptDraftNotice(draft: Pick<KeptDraft<never>, 'restored' | 'discard'>) {
   if (!draft.restored) return nothing;
   return html`<div class="kept-draft" role="status" style=${NOTICE_STYLE}>
-    <span>${DRAFT_RESTORED}</span>
+    <span>${DRAFT_RESTORED()}</span>
     <button
       type="button"
       class="kept-draft__discard"
       style=${DISCARD_STYLE}
       @click=${() => draft.discard()}
     >
-      ${DISCARD}
+      ${DISCARD()}
     </button>
   </div>`;
 }

@@ -12,6 +12,7 @@ import type { PageElement } from './page';
 import { failureSaid } from './reply';
 import './window-rows';
 import './list.css';
+import { msg } from '@lit/localize';
 
 defineList();
 defineItem(); // defines ion-icon along with itself
@@ -21,8 +22,8 @@ defineRefresherContent();
 defineButton();
 registerIcons({ 'cloud-offline-outline': cloudOfflineOutline });
 
-export const LIST_FAILED = 'This list could not be loaded.';
-export const RETRY = 'Try again';
+export const LIST_FAILED = (): string => msg('This list could not be loaded.');
+export const RETRY = (): string => msg('Try again');
 
 /**
  * The rows of a list screen and the state of their loading: `loading` until the first load
@@ -94,17 +95,17 @@ export function refresher(list: ListLoader<unknown>): TemplateResult {
 }
 
 /** What did not load, with the way to try again (a list's, or a record's of a screen). */
-export function loadFailed(retry: () => void, text: string = LIST_FAILED): TemplateResult {
+export function loadFailed(retry: () => void, text: string = LIST_FAILED()): TemplateResult {
   return html`<div class="list-state" role="alert">
     <ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon>
     <p>${text}</p>
-    <ion-button fill="outline" @click=${retry}>${RETRY}</ion-button>
+    <ion-button fill="outline" @click=${retry}>${RETRY()}</ion-button>
   </div>`;
 }
 
 /** The failed state of a list: offline, or not loaded. */
 function failed(list: ListLoader<unknown>): TemplateResult {
-  return loadFailed(() => void list.load(), failureSaid(list.error, LIST_FAILED));
+  return loadFailed(() => void list.load(), failureSaid(list.error, LIST_FAILED()));
 }
 
 /** The list's rows, or its empty, loading or failed state. */
@@ -216,12 +217,12 @@ export interface ConfirmOptions {
 
 /** Asks a yes-or-no question; resolves true only for the yes answer. */
 export async function confirm(ctx: Pick<AppContext, 'overlays'>, options: ConfirmOptions) {
-  const yes = options.yes ?? 'Yes';
+  const yes = options.yes ?? msg('Yes');
   const chosen = await ctx.overlays.alert({
     header: options.header,
     message: options.message,
     buttons: [
-      { text: options.no ?? 'Cancel', role: 'cancel' },
+      { text: options.no ?? msg('Cancel'), role: 'cancel' },
       { text: yes, role: 'confirm' },
     ],
   });

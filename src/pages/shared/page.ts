@@ -1,5 +1,6 @@
 import { LitElement, type PropertyValues, type ReactiveController } from 'lit';
 import { property } from 'lit/decorators.js';
+import { updateWhenLocaleChanges } from '@lit/localize';
 import type { AppContext } from '../../app/context';
 
 /** Something that follows its screen's visibility on the stack. */
@@ -28,6 +29,12 @@ export abstract class PageElement extends LitElement {
   private _created = false;
   private _visible = false;
   private readonly _listeners = new Set<VisibilityListener>();
+
+  constructor() {
+    super();
+    // Every screen renders again in the language chosen, without a reload.
+    updateWhenLocaleChanges(this);
+  }
 
   protected override createRenderRoot(): this {
     return this;

@@ -9,6 +9,8 @@ import { pictureUrl, type UploadForm } from '../../services/upload';
 import type { PageElement } from './page';
 import './picture.css';
 import { TOAST_MS, failureSaid, isOffline, noConnectionSaid } from './reply';
+import { msg } from '@lit/localize';
+import { textOf, type Text } from '../../i18n/text';
 
 defineSpinner();
 
@@ -16,12 +18,12 @@ export interface PictureSlotOptions {
   /** The upload form: plain ("file", "name.jpg") or keyed ("image_upload_file" with the key). */
   form: UploadForm;
   /** The screen's busy indicator while the picture uploads ("Uploading.."); none when absent. */
-  busy?: string;
+  busy?: Text;
   /**
    * The short message when the upload fails (that there was no connection, when it found
    * none); none when absent (the slot just keeps its picture), unless `explain`.
    */
-  failure?: string;
+  failure?: Text;
   /** Without `failure`: say the service's own `Message` of a refusal, or the no-connection text. */
   explain?: boolean;
   /** Said when a picture cannot be made to fit the service's limit. */
@@ -30,14 +32,16 @@ export interface PictureSlotOptions {
   maxBytes?: number;
 }
 
-export const PICTURE_TOO_LARGE = 'This picture is too large. Please choose a smaller one.';
-export const NOT_A_PICTURE = 'This file is not a picture. Please choose a photo.';
+export const PICTURE_TOO_LARGE = (): string =>
+  msg('This picture is too large. Please choose a smaller one.');
+export const NOT_A_PICTURE = (): string =>
+  msg('This file is not a picture. Please choose a photo.');
 
 /** What a failed upload says: the slot's own text, else what the failure itself tells. */
 function uploadFailureSaid(error: unknown, options: PictureSlotOptions): string | null {
   const { failure } = options;
   if (error instanceof DataError && error.unauthorized) return null;
-  if (failure) return failureSaid(error, failure);
+  if (failure) return failureSaid(error, textOf(failure));
   if (!options.explain) return null;
   if (isOffline(error)) return noConnectionSaid();
   return (error instanceof DataError && error.serviceMessage) || null;
@@ -125,12 +129,15 @@ export class PictureSlot implements ReactiveController {
     const { ctx } = this.host;
     this.uploading = true;
     this.host.requestUpdate();
-    const busy = this.options.busy === undefined ? null : ctx.overlays.busy(this.options.busy);
+    const busy =
+      this.options.busy === undefined ? null : ctx.overlays.busy(textOf(this.options.busy));
     let message: string | null = null;
     try {
       const picture = await this.fit(picked);
       if (!(picture instanceof Blob)) {
-        message = picture.unreadable ? NOT_A_PICTURE : (this.options.tooLarge ?? PICTURE_TOO_LARGE);
+        message = picture.unreadable
+          ? NOT_A_PICTURE()
+          : (this.options.tooLarge ?? PICTURE_TOO_LARGE());
         return;
       }
       this.show(picture);
@@ -211,6 +218,6 @@ export function picturePreview(
   if (!src) return nothing;
   return html`<div class=${className} aria-busy=${slot.uploading ? 'true' : 'false'}>
     <img src=${src} alt=${alt} @error=${fallBackTo(fallback)} />
-    ${slot.uploading ? html`<ion-spinner name="crescent" aria-label="Uploading"></ion-spinner>` : nothing}
+    ${slot.uploading ? html`<ion-spinner name="crescent" aria-label=${msg('Uploading')}></ion-spinner>` : nothing}
   </div>`;
 }

@@ -6,31 +6,65 @@ import type { ProductBody, ProductUpdateBody } from '../../data/bodies';
 import { DataError } from '../../data/errors';
 import type { ChoiceOption } from './choices';
 import { SOMETHING_WENT_WRONG, failureSaid } from './reply';
+import { msg, str } from '@lit/localize';
 
-export const NO_DELIVERY_MODE = 'Please Set Delivery Mode';
-export const NO_ADVANCE_DAY = 'Please Enter Advance day for Pre-order';
-export const NO_PRE_ORDER_DURATION = 'Please Enter Pre-order Duration';
-export const NO_ADVANCED_TIME = 'Please Enter Advanced Time Required for product';
-export const ZERO_PRICE = "Price can't be 0. Please re-submit.";
+export const NO_DELIVERY_MODE = (): string => msg('Please Set Delivery Mode');
+export const NO_ADVANCE_DAY = (): string => msg('Please Enter Advance day for Pre-order');
+export const NO_PRE_ORDER_DURATION = (): string => msg('Please Enter Pre-order Duration');
+export const NO_ADVANCED_TIME = (): string =>
+  msg('Please Enter Advanced Time Required for product');
+export const ZERO_PRICE = (): string => msg("Price can't be 0. Please re-submit.");
 
 export const DELIVERY_OPTIONS: readonly ChoiceOption[] = [
-  { value: '2', text: 'Home Delivery' },
-  { value: '1', text: 'PickUp' },
+  {
+    value: '2',
+    get text() {
+      return msg('Home Delivery');
+    },
+  },
+  {
+    value: '1',
+    get text() {
+      return msg('PickUp');
+    },
+  },
 ];
 
 export const PRE_ORDER_OPTIONS: readonly ChoiceOption[] = [
-  { value: 'true', text: 'Yes' },
-  { value: 'false', text: 'No' },
+  {
+    value: 'true',
+    get text() {
+      return msg('Yes');
+    },
+  },
+  {
+    value: 'false',
+    get text() {
+      return msg('No');
+    },
+  },
 ];
 
 export const ADVANCE_DAY_OPTIONS: readonly ChoiceOption[] = [1, 2, 3, 4, 5].map((day) => ({
   value: String(day),
-  text: `${day} Day`,
+  get text() {
+    return msg(str`${day} Day`);
+  },
 }));
 
 export const ADVANCED_TIME_OPTIONS: readonly ChoiceOption[] = [
-  { value: '0.5', text: '30 Minutes' },
-  ...[1, 2, 3, 4, 5].map((hours) => ({ value: String(hours), text: `${hours} Hour` })),
+  {
+    value: '0.5',
+    get text() {
+      return msg('30 Minutes');
+    },
+  },
+  ...[1, 2, 3, 4, 5].map((hours) => ({
+    value: String(hours),
+    get text() {
+      return msg(str`${hours} Hour`);
+    },
+  })),
 ];
 
 /**
@@ -93,12 +127,12 @@ export function canSave(values: ProductFormValues): boolean {
 
 /** The fields the save buttons need, by their labels on the add form, in the form's order. */
 export const NEEDED_FOR_SAVE = [
-  ['title', 'Title'],
-  ['product_type', 'Product Type'],
-  ['fk_category_id', 'Product Categories'],
-  ['fk_sub_category_id', 'Sub-Categories'],
-  ['selling_price', 'Selling Price'],
-] as const satisfies ReadonlyArray<readonly [keyof ProductFormValues, string]>;
+  ['title', () => msg('Title')],
+  ['product_type', () => msg('Product Type')],
+  ['fk_category_id', () => msg('Product Categories')],
+  ['fk_sub_category_id', () => msg('Sub-Categories')],
+  ['selling_price', () => msg('Selling Price')],
+] as const satisfies ReadonlyArray<readonly [keyof ProductFormValues, () => string]>;
 
 /**
  * The line under disabled save buttons: what is still missing; null when nothing is. The edit
@@ -106,9 +140,11 @@ export const NEEDED_FOR_SAVE = [
  */
 export function missingForSave(values: ProductFormValues, typeLabel?: string): string | null {
   const missing = NEEDED_FOR_SAVE.filter(([name]) => !holdsValue(values[name])).map(
-    ([name, label]) => (name === 'product_type' && typeLabel ? typeLabel : label),
+    ([name, label]) => (name === 'product_type' && typeLabel ? typeLabel : label()),
   );
-  return missing.length === 0 ? null : `To save, fill in: ${missing.join(', ')}`;
+  if (missing.length === 0) return null;
+  const fields = missing.join(', ');
+  return msg(str`To save, fill in: ${fields}`);
 }
 
 /** "Pre-order" is "Yes": the text "true" (the edit screen also shows it for the boolean). */
@@ -146,13 +182,13 @@ export function asNumber(value: unknown): number | null {
 
 /** The first save check that fails, in the order the partner is told them; null when none. */
 export function saveCheck(values: ProductFormValues): string | null {
-  if (isEmpty(values.delivery_status)) return NO_DELIVERY_MODE;
+  if (isEmpty(values.delivery_status)) return NO_DELIVERY_MODE();
   if (isPreOrder(values.is_pre_order)) {
-    if (isEmpty(values.advance_day)) return NO_ADVANCE_DAY;
-    if (isEmpty(values.pre_order_day)) return NO_PRE_ORDER_DURATION;
+    if (isEmpty(values.advance_day)) return NO_ADVANCE_DAY();
+    if (isEmpty(values.pre_order_day)) return NO_PRE_ORDER_DURATION();
   }
-  if (isEmpty(values.advanced_time_required)) return NO_ADVANCED_TIME;
-  if (readsAsZero(values.actual_price) || readsAsZero(values.selling_price)) return ZERO_PRICE;
+  if (isEmpty(values.advanced_time_required)) return NO_ADVANCED_TIME();
+  if (readsAsZero(values.actual_price) || readsAsZero(values.selling_price)) return ZERO_PRICE();
   return null;
 }
 
@@ -227,6 +263,7 @@ export function editBody(
  */
 export function saveFailureText(error: unknown): string {
   return (
-    (error instanceof DataError && error.serviceMessage) || failureSaid(error, SOMETHING_WENT_WRONG)
+    (error instanceof DataError && error.serviceMessage) ||
+    failureSaid(error, SOMETHING_WENT_WRONG())
   );
 }

@@ -28,6 +28,7 @@ import {
   type ProductFormValues,
 } from './product-form-rules';
 import './product-form.css';
+import { msg } from '@lit/localize';
 
 defineInput();
 defineSelect();
@@ -237,8 +238,8 @@ function choice(
       label,
       placeholder,
       options,
-      cancelText: 'Cancel',
-      okText: 'OK',
+      cancelText: msg('Cancel'),
+      okText: msg('OK'),
       reload,
     })}
   </div>`;
@@ -263,58 +264,64 @@ export function productForm(form: ProductForm, view: ProductFormView) {
   const preOrder = showsPreOrderFields(form.values().is_pre_order);
   const missing = missingForSave(
     form.values(),
-    view.layout === 'edit' ? 'Product type' : undefined,
+    view.layout === 'edit' ? msg('Product type') : undefined,
   );
-  const delivery = choice(form, 'delivery_status', 'Set Delivery Mode', DELIVERY_OPTIONS);
+  const delivery = choice(form, 'delivery_status', msg('Set Delivery Mode'), DELIVERY_OPTIONS);
   const preOrderChoice = choice(
     form,
     'is_pre_order',
-    'Pre-order',
+    msg('Pre-order'),
     PRE_ORDER_OPTIONS,
-    'Select Pre oder',
+    msg('Select Pre oder'),
   );
   return html`<div class="product-form">
-    ${text(form, 'title', 'Title', 'Enter Title e.g- Veg Thali')}
+    ${text(form, 'title', msg('Title'), msg('Enter Title e.g- Veg Thali'))}
     ${view.layout === 'add' ? [delivery, preOrderChoice] : [preOrderChoice, delivery]}
-    ${preOrder ? choice(form, 'advance_day', 'Advanced Notice Day', ADVANCE_DAY_OPTIONS) : nothing}
-    ${choice(form, 'advanced_time_required', 'Advanced Notice Time', ADVANCED_TIME_OPTIONS)}
+    ${preOrder ? choice(form, 'advance_day', msg('Advanced Notice Day'), ADVANCE_DAY_OPTIONS) : nothing}
+    ${choice(form, 'advanced_time_required', msg('Advanced Notice Time'), ADVANCED_TIME_OPTIONS)}
     ${
       preOrder
         ? [
             text(
               form,
               'pre_order_day',
-              'Pre-order Duration (in day)',
-              'Pre-order duration e.g- only for 30days',
+              msg('Pre-order Duration (in day)'),
+              msg('Pre-order duration e.g- only for 30days'),
               'numeric',
             ),
-            text(form, 'quantity', 'Min Quantity', 'No Of Servings e.g- 20/day', 'numeric'),
+            text(
+              form,
+              'quantity',
+              msg('Min Quantity'),
+              msg('No Of Servings e.g- 20/day'),
+              'numeric',
+            ),
           ]
         : nothing
     }
     ${choice(
       form,
       'product_type',
-      view.layout === 'add' ? 'Product Type' : 'Product type',
+      view.layout === 'add' ? msg('Product Type') : msg('Product type'),
       form.lookups.product_type,
-      'Select Product Type',
+      msg('Select Product Type'),
     )}
-    ${choice(form, 'fk_category_id', 'Product Categories', form.lookups.fk_category_id, 'Select Categories')}
+    ${choice(form, 'fk_category_id', msg('Product Categories'), form.lookups.fk_category_id, msg('Select Categories'))}
     ${choice(
       form,
       'fk_sub_category_id',
-      'Sub-Categories',
+      msg('Sub-Categories'),
       form.lookups.fk_sub_category_id,
-      'Select Sub-Categories',
+      msg('Select Sub-Categories'),
     )}
     <div class="product-form__prices">
-      ${text(form, 'actual_price', 'Actual Price', 'e.g. 200rs', 'decimal')}
-      ${text(form, 'selling_price', 'Selling Price', 'e.g. 150rs', 'decimal')}
+      ${text(form, 'actual_price', msg('Actual Price'), msg('e.g. 200rs'), 'decimal')}
+      ${text(form, 'selling_price', msg('Selling Price'), msg('e.g. 150rs'), 'decimal')}
     </div>
     <div class="product-form__field">
       ${textArea(form.texts.description, {
-        label: 'Description',
-        placeholder: 'Describe about your product...',
+        label: msg('Description'),
+        placeholder: msg('Describe about your product...'),
       })}
     </div>
     <ion-button
@@ -329,7 +336,7 @@ export function productForm(form: ProductForm, view: ProductFormView) {
             ? picturePreview(form.picture, '', 'picture-slot product-form__picture')
             : html`<ion-icon name="camera-outline" aria-hidden="true"></ion-icon>`
         }
-        <span class="product-form__tile-text">Uploade Image</span>
+        <span class="product-form__tile-text">${msg('Uploade Image')}</span>
       </span>
     </ion-button>
     <div class="product-form__actions">
@@ -338,10 +345,10 @@ export function productForm(form: ProductForm, view: ProductFormView) {
         fill="outline"
         ?disabled=${!view.saveEnabled}
         @click=${() => view.save(true)}
-        >Save Item &amp; Activate</ion-button
+        >${msg('Save Item & Activate')}</ion-button
       >
       <ion-button expand="block" ?disabled=${!view.saveEnabled} @click=${() => view.save(false)}
-        >Save Item</ion-button
+        >${msg('Save Item')}</ion-button
       >
       ${missing === null || view.saveEnabled ? nothing : html`<p class="product-form__missing">${missing}</p>`}
     </div>

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import { submitForm } from './form';
+import { msg } from '@lit/localize';
 
 /** The sign-in screens' shape: heading, a card with the form, and a line under its button. */
 export interface SignInScreen {
@@ -24,7 +25,7 @@ export function signInScreen({ fields, submit, link }: SignInScreen): TemplateRe
   // A plain scrolling page, not ion-content: the first screen is lighter by its code.
   return html`<main class="sign-in-page">
     <div class="sign-in">
-      <h1 class="sign-in__heading">Brivora Partner</h1>
+      <h1 class="sign-in__heading">${msg('Brivora Partner')}</h1>
       ${submitForm(submit.enabled, submit.run, form, 'sign-in__card')}
     </div>
   </main>`;

@@ -10,6 +10,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { arrowBackSharp, menuOutline } from 'ionicons/icons';
 import { registerIcons } from './icons';
 import './title-bar.css';
+import { msg } from '@lit/localize';
 
 /** Defines the Ionic components of a title bar and the content under it. */
 export function defineTitleBar(): void {
@@ -70,10 +71,10 @@ function start(options: TitleBarOptions) {
       back === 'pop'
         ? html`<ion-back-button text=""></ion-back-button>`
         : back
-          ? iconButton({ icon: 'arrow-back-sharp', label: 'Back', run: back })
+          ? iconButton({ icon: 'arrow-back-sharp', label: msg('Back'), run: back })
           : nothing
     }
-    ${menu ? iconButton({ icon: 'menu-outline', label: 'Menu', run: menu, className: 'menu-button' }) : nothing}
+    ${menu ? iconButton({ icon: 'menu-outline', label: msg('Menu'), run: menu, className: 'menu-button' }) : nothing}
   </ion-buttons>`;
 }
 

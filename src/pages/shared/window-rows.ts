@@ -1,4 +1,5 @@
 import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
+import { localized } from '@lit/localize';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 
@@ -18,6 +19,7 @@ const STEP = 4;
  * the page when it has none).
  */
 @customElement('window-rows')
+@localized()
 export class WindowRows<T = unknown> extends LitElement {
   @property({ attribute: false }) items: readonly T[] = [];
   @property({ attribute: false }) renderItem: (item: T, index: number) => unknown = () => '';
