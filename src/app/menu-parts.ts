@@ -34,7 +34,6 @@ import { offeredFeatures } from '../data/offered';
 import '../styles/shell.css';
 import { msg } from '@lit/localize';
 
-<<<<<<< HEAD
 /**
  * Defines the menu's components one per task (each hydrates what of it is in the page), so
  * that the start-up after the first screen never holds the page for long. Swipe set before
@@ -54,6 +53,7 @@ export async function defineMenuParts(): Promise<void> {
   ]);
   registerIcons({
     'home-outline': homeOutline,
+    'language-outline': languageOutline,
     'person-outline': personOutline,
     'receipt-outline': receiptOutline,
     'chatbubbles-outline': chatbubblesOutline,
@@ -64,29 +64,6 @@ export async function defineMenuParts(): Promise<void> {
     'phone-portrait-outline': phonePortraitOutline,
   });
 }
-=======
-// Swipe set before this (off) is carried over: Stencil takes an element's own properties.
-defineMenu();
-defineHeader();
-defineToolbar();
-defineContent();
-defineList();
-defineItem(); // defines ion-icon along with itself
-defineLabel();
-defineButton();
-registerIcons({
-  'home-outline': homeOutline,
-  'language-outline': languageOutline,
-  'person-outline': personOutline,
-  'receipt-outline': receiptOutline,
-  'chatbubbles-outline': chatbubblesOutline,
-  'calendar-outline': calendarOutline,
-  'log-out-outline': logOutOutline,
-  'clipboard-outline': clipboardOutline,
-  'notifications-outline': notificationsOutline,
-  'phone-portrait-outline': phonePortraitOutline,
-});
->>>>>>> issue-24
 
 /** An entry of a feature of a route of ours shows once the service is known to offer it. */
 export function shownInMenu(entry: MenuEntry): boolean {
@@ -101,7 +78,6 @@ export function onEntriesChanged(changed: () => void): void {
 /** What the menu shows, given what its entries and its log-out button run. */
 export type MenuContents = typeof menuContents;
 
-<<<<<<< HEAD
 /** The entries the menu shows now. */
 export function shownEntries(): MenuEntry[] {
   return [...MENU_ENTRIES, ...ACCOUNT_ENTRIES].filter(shownInMenu);
@@ -119,8 +95,8 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
       : html`<ion-header class="ion-no-border">
           <ion-toolbar class="side-menu__brand">
             <div class="side-menu__brand-row">
-              <img class="side-menu__logo" src="/assets/logo.svg" alt="Brivora" />
-              <span class="side-menu__tag">Partner</span>
+              <img class="side-menu__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
+              <span class="side-menu__tag">${msg('Partner')}</span>
             </div>
           </ion-toolbar>
         </ion-header>`
@@ -149,7 +125,7 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
           <div class="side-menu__footer">
             <ion-button expand="block" color="primary" @click=${logout}>
               <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-              ${LOGOUT_TEXT}
+              ${LOGOUT_TEXT()}
             </ion-button>
           </div>`
   }`;
@@ -158,34 +134,4 @@ export function menuContents(run: (entry: MenuEntry) => void, logout: () => void
 /** How many pieces the menu is drawn in. */
 export function menuPieces(): number {
   return shownEntries().length + 3;
-=======
-/** The menu's contents: the brand, the entries and the log-out button at the foot. */
-export function menuContents(run: (entry: MenuEntry) => void, logout: () => void) {
-  return html`<ion-header class="ion-no-border">
-      <ion-toolbar class="side-menu__brand">
-        <div class="side-menu__brand-row">
-          <img class="side-menu__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
-          <span class="side-menu__tag">${msg('Partner')}</span>
-        </div>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list lines="none" class="side-menu__list">
-        ${[...MENU_ENTRIES, ...ACCOUNT_ENTRIES].filter(shownInMenu).map(
-          (entry) =>
-            html`<ion-item button detail="false" @click=${() => run(entry)}>
-              <ion-icon slot="start" name=${entry.icon} aria-hidden="true"></ion-icon>
-              <ion-label>${entry.text}</ion-label>
-            </ion-item>`,
-        )}
-      </ion-list>
-    </ion-content>
-    <!-- Not ion-footer: a page footer (contentinfo) may not sit inside the menu. -->
-    <div class="side-menu__footer">
-      <ion-button expand="block" color="primary" @click=${logout}>
-        <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-        ${LOGOUT_TEXT()}
-      </ion-button>
-    </div>`;
->>>>>>> issue-24
 }
