@@ -61,9 +61,11 @@ export function unmountAll(): void {
   for (const el of mounted.splice(0)) el.remove();
 }
 
-/** The native input inside the screen's (first) ion-input. */
+/** The screen's (first) text input: inside an ion-input, or a plain one of ours. */
 export function nativeInput(el: HTMLElement, index = 0): HTMLInputElement {
-  const input = el.querySelectorAll<HTMLInputElement>('ion-input input')[index];
+  const input = el.querySelectorAll<HTMLInputElement>('ion-input input, input.text-field__input')[
+    index
+  ];
   if (!input) throw new Error('no input rendered');
   return input;
 }

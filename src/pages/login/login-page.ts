@@ -1,7 +1,6 @@
 import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { callOutline, logInOutline } from 'ionicons/icons';
-import { registerIcons } from '../shared/icons';
+import { callOutline } from 'ionicons/icons';
+import { maskIcons } from '../shared/mask-icon';
 import { onLogin } from '../../data/account';
 import { ScreenAction } from '../shared/action';
 import { TextField } from '../shared/form';
@@ -20,8 +19,7 @@ import {
 import '../shared/sign-in.css';
 import { msg } from '@lit/localize';
 
-defineButton(); // defines ion-icon along with itself
-registerIcons({ 'call-outline': callOutline, 'log-in-outline': logInOutline });
+maskIcons({ 'call-outline': callOutline });
 
 /** Sign-in with the mobile number; the OTP screen follows when the service knows it. */
 @customElement('login-page')

@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { keyOutline, logInOutline } from 'ionicons/icons';
-import { registerIcons } from '../shared/icons';
+import { keyOutline } from 'ionicons/icons';
+import { maskIcons } from '../shared/mask-icon';
 import { postAppDeviceToken, reSendOtp, submitOTP, submitSinUpOTP } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
 import { ScreenAction } from '../shared/action';
@@ -28,8 +27,7 @@ import '../shared/sign-in.css';
 import './otp-page.css';
 import { msg } from '@lit/localize';
 
-defineButton(); // defines ion-icon along with itself
-registerIcons({ 'key-outline': keyOutline, 'log-in-outline': logInOutline });
+maskIcons({ 'key-outline': keyOutline });
 
 /**
  * OTP verification. In login mode an accepted OTP signs the partner in; in sign-up mode

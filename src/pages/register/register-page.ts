@@ -1,9 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { callOutline, logInOutline, personOutline } from 'ionicons/icons';
-import { registerIcons } from '../shared/icons';
+import { callOutline, personOutline } from 'ionicons/icons';
+import { maskIcons } from '../shared/mask-icon';
 import { registerUser } from '../../data/account';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, checkbox } from '../shared/choices';
@@ -30,11 +29,9 @@ import './register-page.css';
 import { msg, str } from '@lit/localize';
 
 defineCheckbox();
-defineButton(); // defines ion-icon along with itself
-registerIcons({
+maskIcons({
   'person-outline': personOutline,
   'call-outline': callOutline,
-  'log-in-outline': logInOutline,
 });
 
 /** A new partner asks for an account; the step still missing for the number follows. */

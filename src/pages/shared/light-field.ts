@@ -3,6 +3,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import type { TextField, TextInputOptions } from './form';
 import { textOf } from '../../i18n/text';
+import { maskIcon } from './mask-icon';
 import './light-field.css';
 
 let fieldCount = 0;
@@ -31,11 +32,7 @@ export function lightInput(field: TextField, options: TextInputOptions) {
       class="text-field ${options.placeholder ? 'text-field--hint' : ''}"
       for=${ids.input}
     >
-      ${
-        options.icon
-          ? html`<ion-icon class="text-field__icon" name=${options.icon} aria-hidden="true"></ion-icon>`
-          : nothing
-      }
+      ${options.icon ? maskIcon(options.icon, 'text-field__icon') : nothing}
       <input
         id=${ids.input}
         class="text-field__input"
