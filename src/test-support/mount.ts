@@ -77,7 +77,18 @@ export async function settle(el: LitElement): Promise<void> {
   await el.updateComplete;
 }
 
-/** A field's label: its own `label`, or (a select's) the text in its label slot. */
+/** A field's label: its own `label`, (a select's) the text in its label slot, or a plain input's. */
 export function fieldLabel(field: HTMLElement & { label?: string }): string | null | undefined {
+  if (field instanceof HTMLInputElement) return field.labels?.[0]?.textContent?.trim();
   return field.label ?? field.querySelector('[slot="label"]')?.textContent;
+}
+
+/** Puts `value` in a field as typing would end: an ion-input's event, or a plain input's. */
+export function inputInto(field: HTMLElement, value: string): void {
+  if (field instanceof HTMLInputElement) {
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  } else {
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
 }

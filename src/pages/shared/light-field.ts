@@ -17,6 +17,11 @@ function onInput(field: TextField, event: Event): void {
   field.set(kept);
 }
 
+function requiredNotice(field: TextField, id: string, className = 'field-notice') {
+  const text = textOf(field.options.requiredNotice);
+  return html`<p id=${id} class=${className} role="alert">${text}</p>`;
+}
+
 /**
  * A plain `<input>` with a floating label in an outline, bound to its field, with the required
  * notice under it. The sign-in screens use it in place of ion-input, whose code the first screen
@@ -51,11 +56,5 @@ export function lightInput(field: TextField, options: TextInputOptions) {
       />
       <span class="text-field__label">${options.label}</span>
     </label>
-    ${
-      required
-        ? html`<p id=${ids.notice} class=${options.noticeClass ?? 'field-notice'} role="alert">
-            ${textOf(field.options.requiredNotice)}
-          </p>`
-        : nothing
-    }`;
+    ${required ? requiredNotice(field, ids.notice, options.noticeClass) : nothing}`;
 }
