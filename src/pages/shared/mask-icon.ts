@@ -2,9 +2,15 @@ import { html } from 'lit';
 
 const icons = new Map<string, string>();
 
+// ionicons leave their outline icons' strokes to ion-icon's style sheet; a mask needs them inside.
+const STROKES =
+  '<style>.ionicon-fill-none{fill:none;stroke:black}.ionicon-stroke-width{stroke-width:32px;stroke:black}</style>';
+
 /** Registers icons (ionicons' SVG data addresses) under the names the templates use. */
 export function maskIcons(named: Record<string, string>): void {
-  for (const [name, svg] of Object.entries(named)) icons.set(name, svg);
+  for (const [name, svg] of Object.entries(named)) {
+    icons.set(name, svg.replace(/(<svg[^>]*>)/, `$1${STROKES}`));
+  }
 }
 
 /**
