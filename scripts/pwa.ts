@@ -23,6 +23,16 @@ export const PRECACHED_MODULES: readonly RegExp[] = [
   // Where every sign-in lands, and the page transition.
   /[\\/]src[\\/]pages[\\/]home[\\/]home-page\.ts$/,
   /[\\/]src[\\/]app[\\/]transition\.ts$/,
+  // What the signed-in shell and home fetch at idle: the menu (its log-out above all), the
+  // service clients, the dialogs, the order alerts, the pause and the stage outbox. A phone
+  // that loses the network right after sign-in still opens its menu and logs out.
+  /[\\/]src[\\/]app[\\/]menu-parts\.ts$/,
+  /[\\/]src[\\/]app[\\/]overlay-controllers\.ts$/,
+  /[\\/]src[\\/]services[\\/]clients\.ts$/,
+  /[\\/]src[\\/]order-alerts[\\/]order-alerts\.ts$/,
+  /[\\/]src[\\/]pages[\\/]home[\\/]order-pause\.ts$/,
+  /[\\/]src[\\/]pages[\\/]manage-order[\\/]stage-outbox\.ts$/,
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(?:toast|alert|loading)\.js$/,
 ];
 
 /** Files of public/ the worker fetches as it installs (the sign-in screens' picture). */
