@@ -33,6 +33,9 @@ export const PRECACHED_MODULES: readonly RegExp[] = [
   /[\\/]src[\\/]pages[\\/]home[\\/]order-pause\.ts$/,
   /[\\/]src[\\/]pages[\\/]manage-order[\\/]stage-outbox\.ts$/,
   /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(?:toast|alert|loading)\.js$/,
+  // The Hindi texts and their runtime: a phone that starts in Hindi starts offline too.
+  /[\\/]src[\\/]locales[\\/]hi\.ts$/,
+  /[\\/]src[\\/]i18n[\\/]runtime\.ts$/,
 ];
 
 /** Files of public/ the worker fetches as it installs (the sign-in screens' picture). */

@@ -61,18 +61,18 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   },
   {
     get text() {
+      return msg('Language');
+    },
+    icon: 'language-outline',
+    run: (app) => app.chooseLanguage(),
+  },
+  {
+    get text() {
       return msg('Prep Sheet');
     },
     icon: 'clipboard-outline',
     run: (app) => app.openPrepSheet(),
     feature: PREP_SHEET_FEATURE,
-  },
-  {
-    get text() {
-      return msg('Language');
-    },
-    icon: 'language-outline',
-    run: (app) => app.chooseLanguage(),
   },
 ];
 

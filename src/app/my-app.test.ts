@@ -58,6 +58,10 @@ function setUp(
     busy() {
       return { hide() {} };
     },
+    async chooseOne(options) {
+      journal.push(`choose ${options.header}: ${options.choices.map((c) => c.text).join(' ')}`);
+      return undefined;
+    },
   };
   const store = new LocalStore(kv);
   const ended: { count: number; fails: boolean; onEnd?: () => void } = { count: 0, fails: false };
@@ -253,6 +257,7 @@ describe('side menu', () => {
       'Manage Feedback',
       'Events',
       'Test order alert',
+      'Language',
     ]);
   });
 
@@ -263,6 +268,15 @@ describe('side menu', () => {
     await MENU_ENTRIES.find((e) => e.text === 'Test order alert')!.run(t.app);
     expect(t.journal).toEqual(['menu.close', 'alerts.test']);
     expect(t.stack.map((s) => s.page)).toEqual(['HomePage']);
+  });
+
+  it('"Language" closes the menu, then offers English and Hindi; cancelled, nothing is kept', async () => {
+    const t = setUp({ currentUser: PARTNER });
+    await t.app.launch();
+    t.journal.length = 0;
+    await MENU_ENTRIES.find((e) => e.text === 'Language')!.run(t.app);
+    expect(t.journal).toEqual(['menu.close', 'choose Language: English हिन्दी']);
+    expect(t.kv.entries.has('language')).toBe(false);
   });
 
   it('log-out removes only the sign-in entries and leaves the login screen alone', async () => {

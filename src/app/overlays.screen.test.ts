@@ -95,6 +95,48 @@ describe('alert dialogs', () => {
   });
 });
 
+describe('a choice of one', () => {
+  const choices = [
+    { value: 'en', text: 'English', lang: 'en' },
+    { value: 'hi', text: 'हिन्दी', lang: 'hi' },
+  ];
+  const open = () =>
+    overlays.chooseOne({ header: 'Language', choices, selected: 'en', ok: 'OK', cancel: 'Cancel' });
+  const radios = () =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-radio-button'));
+  const button = (text: string) =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-button')).find(
+      (b) => b.textContent?.trim() === text,
+    )!;
+
+  it('shows a radio per choice, in its own language, the current one checked', async () => {
+    void open();
+    await until(() => radios()[1]?.getAttribute('lang') === 'hi');
+    expect(
+      radios().map((r) => [
+        r.textContent?.trim(),
+        r.getAttribute('lang'),
+        r.getAttribute('aria-checked'),
+      ]),
+    ).toEqual([
+      ['English', 'en', 'true'],
+      ['हिन्दी', 'hi', 'false'],
+    ]);
+  });
+
+  it.each([
+    ['OK after another radio', 'OK', 'hi'],
+    ['Cancel', 'Cancel', undefined],
+  ])('resolves after %s with %j', async (_, pressed, value) => {
+    const answer = open();
+    await until(() => radios().length === 2);
+    radios()[1]!.click();
+    await until(() => radios()[1]!.getAttribute('aria-checked') === 'true');
+    button(pressed).click();
+    await expect(answer).resolves.toBe(value);
+  });
+});
+
 describe('short messages', () => {
   it('shows the text at the top for the given time', async () => {
     await overlays.toast('Please sign in again.', 3000);

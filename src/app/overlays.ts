@@ -82,29 +82,10 @@ export class IonicOverlays implements Overlays {
     return chosen;
   }
 
-  /** Radios in an alert, as Ionic's selects show their choices. */
+  /** Radios in an alert, as Ionic's selects show their choices; its code comes with its use. */
   async chooseOne(options: OneOfOptions): Promise<string | undefined> {
     await define('alert');
-    const { alertController } = await controllers();
-    const alert = await alertController.create({
-      header: options.header,
-      inputs: options.choices.map((choice) => ({
-        type: 'radio' as const,
-        label: choice.text,
-        value: choice.value,
-        checked: choice.value === options.selected,
-        ...(choice.lang ? { attributes: { lang: choice.lang } } : {}),
-      })),
-      buttons: [
-        { text: options.cancel, role: 'cancel' },
-        { text: options.ok, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
-    if (role !== 'confirm') return undefined;
-    const value = data?.values;
-    return typeof value === 'string' ? value : undefined;
+    return (await import('./choose-one')).chooseOne(options);
   }
 
   /**

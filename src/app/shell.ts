@@ -1,6 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { localized } from '@lit/localize';
+import { followLocale } from '../i18n/follow';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { yieldToPage } from './idle';
@@ -30,8 +30,13 @@ function ready(element: HTMLElement): Promise<unknown> {
  * index.html) so nothing paints before Ionic has defined it.
  */
 @customElement('brivora-shell')
-@localized()
 export class BrivoraShell extends LitElement {
+  constructor() {
+    super();
+    // Renders again in the language chosen, without a reload.
+    followLocale(this);
+  }
+
   /** Runs the menu's actions; set once the app is assembled. */
   @property({ attribute: false }) app: MyApp | null = null;
 

@@ -1,6 +1,8 @@
 /** The languages the app speaks: English is the source, Hindi comes as a chunk of its own. */
 export type AppLocale = 'en' | 'hi';
 
+import { renderAgain } from './follow';
+
 let shown: AppLocale = 'en';
 // Fetched with the first switch to Hindi, and kept from then on.
 let runtime: Promise<typeof import('./runtime')> | null = null;
@@ -39,4 +41,5 @@ export async function showLocale(locale: AppLocale): Promise<void> {
   }
   shown = locale;
   if (typeof document !== 'undefined') document.documentElement.lang = locale;
+  renderAgain();
 }

@@ -2,12 +2,18 @@ import { LitElement, html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { bannerTitle, orderLine, type PendingOrder } from './alert-rules';
 import './order-alert-banner.css';
-import { localized, msg } from '@lit/localize';
+import { msg } from '@lit/localize';
+import { followLocale } from '../i18n/follow';
 
 /** The banner over every screen while new orders ring: one for all of them. */
 @customElement('order-alert-banner')
-@localized()
 export class OrderAlertBanner extends LitElement {
+  constructor() {
+    super();
+    // Renders again in the language chosen, without a reload.
+    followLocale(this);
+  }
+
   @property({ attribute: false }) orders: readonly PendingOrder[] = [];
   /** The order whose acceptance is on its way. */
   @property({ attribute: false }) accepting: string | null = null;

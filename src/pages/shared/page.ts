@@ -1,6 +1,6 @@
 import { LitElement, type PropertyValues, type ReactiveController } from 'lit';
 import { property } from 'lit/decorators.js';
-import { updateWhenLocaleChanges } from '@lit/localize';
+import { followLocale } from '../../i18n/follow';
 import type { AppContext } from '../../app/context';
 
 /** Something that follows its screen's visibility on the stack. */
@@ -33,7 +33,7 @@ export abstract class PageElement extends LitElement {
   constructor() {
     super();
     // Every screen renders again in the language chosen, without a reload.
-    updateWhenLocaleChanges(this);
+    followLocale(this);
   }
 
   protected override createRenderRoot(): this {

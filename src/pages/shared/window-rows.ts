@@ -1,5 +1,5 @@
 import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
-import { localized } from '@lit/localize';
+import { followLocale } from '../../i18n/follow';
 import { customElement, property, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 
@@ -19,8 +19,13 @@ const STEP = 4;
  * the page when it has none).
  */
 @customElement('window-rows')
-@localized()
 export class WindowRows<T = unknown> extends LitElement {
+  constructor() {
+    super();
+    // Renders again in the language chosen, without a reload.
+    followLocale(this);
+  }
+
   @property({ attribute: false }) items: readonly T[] = [];
   @property({ attribute: false }) renderItem: (item: T, index: number) => unknown = () => '';
   @property({ attribute: false }) keyFunction: (item: T, index: number) => unknown = (_i, n) => n;
