@@ -23,16 +23,10 @@ export const PRECACHED_MODULES: readonly RegExp[] = [
   // Where every sign-in lands, and the page transition.
   /[\\/]src[\\/]pages[\\/]home[\\/]home-page\.ts$/,
   /[\\/]src[\\/]app[\\/]transition\.ts$/,
-  // What the signed-in shell and home fetch at idle: the menu (its log-out above all), the
-  // service clients, the dialogs, the order alerts, the pause and the stage outbox. A phone
-  // that loses the network right after sign-in still opens its menu and logs out.
+  // The menu and the service clients, which the signed-in shell fetches at idle: a phone that
+  // loses the network right after its first sign-in still opens its menu and logs out.
   /[\\/]src[\\/]app[\\/]menu-parts\.ts$/,
-  /[\\/]src[\\/]app[\\/]overlay-controllers\.ts$/,
   /[\\/]src[\\/]services[\\/]clients\.ts$/,
-  /[\\/]src[\\/]order-alerts[\\/]order-alerts\.ts$/,
-  /[\\/]src[\\/]pages[\\/]home[\\/]order-pause\.ts$/,
-  /[\\/]src[\\/]pages[\\/]manage-order[\\/]stage-outbox\.ts$/,
-  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(?:toast|alert|loading)\.js$/,
   // The Hindi texts and their runtime: a phone that starts in Hindi starts offline too.
   /[\\/]src[\\/]locales[\\/]hi\.ts$/,
   /[\\/]src[\\/]i18n[\\/]runtime\.ts$/,

@@ -20,6 +20,7 @@ import { operatorRoutes } from './routes/operator';
 import { termsRoutes } from './routes/terms';
 import { uploadFileRoutes, uploadRoutes } from './routes/uploads';
 import { createPushSender } from './push';
+import { OneLinePerRequest } from './request-log';
 import { createSmsGateway } from './sms';
 import { staticOptions } from './static-files';
 
@@ -77,6 +78,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   useMarketplaceZone(config.marketplaceZone);
   const app = Fastify({
     logger: loggerOptions(config),
+    logController: new OneLinePerRequest(),
     // Behind a proxy, the client's address and https come from its headers, and only from it.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -116,8 +118,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   await app.register(dbPlugin, { config });
   await app.register(housekeepingPlugin);
   await app.register(repliesPlugin);
-  app.decorate('sms', createSmsGateway(config, app.db, app.log));
-  app.decorate('push', createPushSender(config, app.db));
+  app.decorate('sms', createSmsGateway(config, app.kysely, app.log));
+  app.decorate('push', createPushSender(config, app.kysely));
   await app.register(cookie);
   await app.register(sessionPlugin);
   await app.register(originPlugin, { allowedOrigins: config.allowedOrigins });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { isScenarioName, SCENARIO_NAMES, type ScenarioName } from './db/scenarios';
 import { DEFAULT_MARKETPLACE_ZONE, isTimeZone } from './repositories/calendar';
 import type { SeedChoice } from './db/seed';
+import { databaseTarget, type DatabaseTarget } from './db/target';
 
 /**
  * Limits of the OTP service; every figure counts per rolling hour unless it says otherwise.
@@ -78,6 +79,16 @@ export interface ServerConfig {
   host: string;
   /** Holds the database, the uploads and the generated secrets. */
   dataDir: string;
+  /**
+   * `DATABASE_URL`: unset or `sqlite:…` for SQLite in the data folder, `postgres://…` for
+   * PostgreSQL (then several processes may share it).
+   */
+  databaseUrl?: string;
+  /**
+   * `UPLOAD_DIR`: the folder of uploaded files, `uploads` in the data folder without it; on
+   * PostgreSQL with several processes, one folder all of them share.
+   */
+  uploadDir?: string;
   operatorToken: string;
   uploadMaxBytes: number;
   /** Key of keyed uploads; the app is built with the same value. */
@@ -256,10 +267,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): {
   const givenOtpKey = env.OTP_KEY?.trim();
   const otpKey = givenOtpKey || keptSecret(dataDir, 'otp-key').value;
 
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  // A malformed address stops the start here, before anything listens.
+  databaseTarget(databaseUrl, dataDir);
+  const givenUploadDir = env.UPLOAD_DIR?.trim();
+
   const config: ServerConfig = {
     port: intSetting(env, 'PORT', 8100, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(givenUploadDir ? { uploadDir: path.resolve(givenUploadDir) } : {}),
     operatorToken: token.value,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * MB, 1024, 100 * MB),
     uploadAppKey: env.BRIVORA_UPLOAD_APP_KEY?.trim() || 'Brivoradev',
@@ -317,7 +335,12 @@ export function databaseFile(config: Pick<ServerConfig, 'dataDir'>): string {
   return path.join(config.dataDir, 'brivora.sqlite');
 }
 
-/** The folder of uploaded files inside the data folder. */
-export function uploadDir(config: Pick<ServerConfig, 'dataDir'>): string {
-  return path.join(config.dataDir, 'uploads');
+/** The folder of uploaded files: `UPLOAD_DIR`, or `uploads` inside the data folder. */
+export function uploadDir(config: Pick<ServerConfig, 'dataDir' | 'uploadDir'>): string {
+  return config.uploadDir ?? path.join(config.dataDir, 'uploads');
+}
+
+/** The database the service runs on. */
+export function databaseOf(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>): DatabaseTarget {
+  return databaseTarget(config.databaseUrl, config.dataDir);
 }

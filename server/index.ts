@@ -1,7 +1,7 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { DEMO_NUMBER, WAITING_NUMBER } from './db/seed-accounts';
-import { findPartnerByNumber } from './repositories/systems';
+import { findPartnerByNumber } from './repositories/partners';
 import { localUrl, startBanner } from './start-banner';
 
 /** Starts the service with the settings of the environment and stops it cleanly on a signal. */
@@ -12,10 +12,14 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const demoPartners = [DEMO_NUMBER, WAITING_NUMBER].flatMap((number) => {
-    const partner = findPartnerByNumber(app.db, number);
-    return partner ? [{ number, status: partner.status }] : [];
-  });
+  const demoPartners = (
+    await Promise.all(
+      [DEMO_NUMBER, WAITING_NUMBER].map(async (number) => {
+        const partner = await findPartnerByNumber(app.kysely, number);
+        return partner ? [{ number, status: partner.status }] : [];
+      }),
+    )
+  ).flat();
   // Plain lines beside the JSON log; the token only at the start that made it.
   process.stdout.write(
     `${startBanner({

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { databaseFile } from './config';
 import { openDatabase } from './db/database';
+import { sqliteKysely } from './db/kysely';
 import { HttpError } from './errors';
 import {
   DOCUMENT_KINDS,
@@ -19,7 +20,8 @@ import { placeOrder } from './repositories/orders';
 import { listOutbox, newestCodeTo } from './repositories/outbox';
 import { announceNewOrder } from './push/new-order';
 import { listPushOutbox, outboxPushSender } from './push/outbox';
-import { activatePartner, findPartnerByNumber, listPartners } from './repositories/systems';
+import { activatePartner } from './repositories/partners';
+import { findPartnerByNumber, listPartners } from './repositories/systems';
 import { normaliseNumber } from './repositories/users';
 
 const HELP = `Operator commands for the Brivora reference service.
@@ -56,7 +58,7 @@ function partnerOf(db: ReturnType<typeof openDatabase>, phone: string | undefine
   return partner;
 }
 
-function main(argv: string[]): void {
+async function main(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -81,6 +83,7 @@ function main(argv: string[]): void {
   const file = databaseFile({ dataDir });
   if (!existsSync(file)) usage(`No database at ${file}: start the service once (npm start) first.`);
   const db = openDatabase(file);
+  const kysely = sqliteKysely(db);
   try {
     switch (command) {
       case 'list-requests': {
@@ -112,9 +115,9 @@ function main(argv: string[]): void {
         if (partner.status !== 'documents_submitted') {
           throw new HttpError(409, 'This partner has not sent the profile and documents yet.');
         }
-        if (!requiredDocumentsAccepted(db, partner.system_id))
+        if (!(await requiredDocumentsAccepted(kysely, partner.system_id)))
           throw new HttpError(409, PROOFS_NOT_ACCEPTED);
-        activatePartner(db, partner.system_id, Date.now());
+        await activatePartner(kysely, partner.system_id, Date.now());
         console.log(`${partner.name} (${partner.contact_number}) is active.`);
         break;
       }
@@ -130,7 +133,7 @@ function main(argv: string[]): void {
           if (!reason) usage(`Give the reason as one of: ${REJECTION_REASONS.join(', ')}.`);
           verdict = { status: 'rejected', reason, note: values.note?.trim() || null };
         }
-        reviewDocument(db, { systemId: partner.system_id, kind, verdict }, Date.now());
+        await reviewDocument(kysely, { systemId: partner.system_id, kind, verdict }, Date.now());
         console.log(`${partner.name}'s ${kind} is ${verdict.status}.`);
         break;
       }
@@ -150,9 +153,12 @@ function main(argv: string[]): void {
         });
         if (!placed.ok) throw new HttpError(400, placed.message);
         const { orderId } = placed;
-        // The outbox sender writes as it is called: nothing is left for the exit to lose.
-        void announceNewOrder(db, outboxPushSender(db, Date.now), orderId, (message, error) =>
-          console.error(message, error),
+        // Awaited: the database closes only once the pushes are written.
+        await announceNewOrder(
+          kysely,
+          outboxPushSender(kysely, Date.now),
+          orderId,
+          (message, error) => console.error(message, error),
         );
         console.log(`Order ${orderId} placed.`);
         break;
@@ -167,14 +173,17 @@ function main(argv: string[]): void {
       }
       case 'outbox': {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
-        for (const m of listOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+        for (const m of await listOutbox(
+          kysely,
+          Number.isInteger(limit) && limit > 0 ? limit : 20,
+        )) {
           console.log(`${m.sent_at}  ${m.to}  ${m.text}`);
         }
         break;
       }
       case 'otp': {
         const number = normaliseNumber(args[0]) ?? usage('Give the mobile number as 10 digits.');
-        const code = newestCodeTo(db, number);
+        const code = await newestCodeTo(kysely, number);
         if (!code) throw new HttpError(404, `No code has been sent to ${number} yet.`);
         // Alone on the last line, so that `npm run -s operator -- otp …` prints just the code.
         console.log(code);
@@ -182,7 +191,10 @@ function main(argv: string[]): void {
       }
       case 'push-outbox': {
         const limit = values.limit === undefined ? 20 : Number(values.limit);
-        for (const p of listPushOutbox(db, Number.isInteger(limit) && limit > 0 ? limit : 20)) {
+        for (const p of await listPushOutbox(
+          kysely,
+          Number.isInteger(limit) && limit > 0 ? limit : 20,
+        )) {
           console.log(`${p.sent_at}  ${p.platform ?? '?'} …${p.token_end}  ${p.title}: ${p.body}`);
         }
         break;
@@ -195,9 +207,7 @@ function main(argv: string[]): void {
   }
 }
 
-try {
-  main(process.argv.slice(2));
-} catch (error) {
+main(process.argv.slice(2)).catch((error: unknown) => {
   console.error(error instanceof HttpError || error instanceof TypeError ? error.message : error);
   process.exit(1);
-}
+});

@@ -35,14 +35,11 @@ function writeFirst(db: Database.Database): void {
 }
 
 /**
- * Opens (or creates) the database and brings its schema up to date.
- * Each migration runs in its own transaction together with its record in `schema_migrations`,
- * so a failed migration leaves the schema as it was.
+ * Opens (or creates) the database file with the service's settings, its schema as it is:
+ * readable by its owner only, WAL, every commit on the disk, foreign keys, the busy timeout and
+ * write-first transactions.
  */
-export function openDatabase(
-  file: string,
-  migrations: Migration[] = allMigrations,
-): Database.Database {
+export function openSqlite(file: string): Database.Database {
   ownerOnly(file);
   const db = new Database(file);
   try {
@@ -53,6 +50,24 @@ export function openDatabase(
     db.pragma('foreign_keys = ON');
     // Every commit reaches the disk before it is acknowledged: an order survives a power loss.
     db.pragma('synchronous = FULL');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Opens (or creates) the database and brings its schema up to date.
+ * Each migration runs in its own transaction together with its record in `schema_migrations`,
+ * so a failed migration leaves the schema as it was.
+ */
+export function openDatabase(
+  file: string,
+  migrations: Migration[] = allMigrations,
+): Database.Database {
+  const db = openSqlite(file);
+  try {
     db.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
     );

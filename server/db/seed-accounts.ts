@@ -3,7 +3,12 @@ import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
 import { createPartner, submitProfile } from '../repositories/systems';
-import { claimDocuments, newUploadName, recordUpload, sniffImage } from '../repositories/uploads';
+import {
+  claimDocumentsNow,
+  newUploadName,
+  recordUploadNow,
+  sniffImage,
+} from '../repositories/uploads';
 
 /** The demo partner's mobile number. */
 export const DEMO_NUMBER = '9876543210';
@@ -63,7 +68,7 @@ function seedDocument(
   const kind = sniffImage(bytes)!;
   const name = newUploadName(kind);
   writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
-  recordUpload(
+  recordUploadNow(
     db,
     { name, ownerUserId, form: 'plain', contentType: kind.contentType, size: bytes.length },
     now,
@@ -110,7 +115,7 @@ export function seedWaitingPartner(db: Database.Database, now: number, uploadDir
     mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
     idProof = seedDocument(db, uploadDir, waiting.userId, [90, 140, 200], now);
     addressProof = seedDocument(db, uploadDir, waiting.userId, [200, 160, 90], now);
-    if (!claimDocuments(db, [idProof, addressProof], waiting.userId))
+    if (!claimDocumentsNow(db, [idProof, addressProof], waiting.userId))
       throw new Error('the seeded documents could not be claimed');
   }
   submitProfile(db, waiting.systemId, {

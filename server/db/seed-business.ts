@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { addDays, buildCalendar, localDay, localIso, SLOT_MINUTES } from '../repositories/calendar';
 import { addNotification } from '../repositories/notifications';
-import { getOrderDetail, insertOrder, type OrderStatus } from '../repositories/orders';
+import { insertOrder, type OrderStatus } from '../repositories/orders';
 import { formatPaise, paiseOf } from '../repositories/prices';
 import {
   activateProduct,
@@ -13,7 +13,12 @@ import {
   type ProductInput,
 } from '../repositories/products';
 import { findPartnerBySystem } from '../repositories/systems';
-import { newUploadName, publishUpload, recordUpload, sniffImage } from '../repositories/uploads';
+import {
+  newUploadName,
+  publishUploadNow,
+  recordUploadNow,
+  sniffImage,
+} from '../repositories/uploads';
 import type { DemoPartner } from './seed-accounts';
 
 const PRODUCT_TYPES = ['Veg', 'Non-Veg', 'Eggetarian', 'Vegan', 'Service'];
@@ -304,7 +309,7 @@ function seedDemoPicture(
   mkdirSync(pictures.dir, { recursive: true, mode: 0o700 });
   const name = newUploadName(kind);
   writeFileSync(path.join(pictures.dir, name), bytes, { mode: 0o600 });
-  recordUpload(
+  recordUploadNow(
     db,
     {
       name,
@@ -315,7 +320,7 @@ function seedDemoPicture(
     },
     now,
   );
-  return publishUpload(db, name, pictures.ownerUserId) ? name : null;
+  return publishUploadNow(db, name, pictures.ownerUserId) ? name : null;
 }
 
 /**
@@ -434,7 +439,11 @@ export function seedDemoOrders(
       slotEndMinute: o.slot[1],
       lines,
     });
-    const number = getOrderDetail(db, orderId, '')!.order_number;
+    const { number } = db
+      .prepare('SELECT order_number AS number FROM orders WHERE id = ?')
+      .get(orderId) as {
+      number: string;
+    };
     addNotification(db, demo.demoUserId, `New order ${number} from ${o.customer}`, orderedMs);
   }
 }

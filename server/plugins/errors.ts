@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { isBusyError, isUnstorableValue } from '../db/target';
 import { HttpError } from '../errors';
 
 /** Clear texts for the framework's own client errors. */
@@ -48,12 +49,12 @@ export const BUSY = 'The service is busy. Please try again in a moment.';
 
 const BUSY_RETRY_AFTER_S = 2;
 
-/** SQLite's "database is locked" (another connection held the write lock past the timeout). */
+/**
+ * SQLite's "database is locked" (another connection held the write lock past the timeout), or
+ * PostgreSQL's lost race (serialization failure, deadlock, lock not available).
+ */
 function isLockTimeout(error: { code?: string }): boolean {
-  return (
-    typeof error.code === 'string' &&
-    (error.code.startsWith('SQLITE_BUSY') || error.code.startsWith('SQLITE_LOCKED'))
-  );
+  return isBusyError(error);
 }
 
 /** Every error becomes `{ "Message": ... }`; nothing from the inside reaches a reply. */
@@ -79,6 +80,8 @@ export const errorsPlugin = fp(
         const code = status === 406 ? 400 : status;
         return reply.code(code).send({ Message: message ?? 'The request is not valid.' });
       }
+      if (isUnstorableValue(error))
+        return reply.code(400).send({ Message: 'The request is not valid.' });
       if (isLockTimeout(error)) {
         request.log.warn({ code: error.code }, 'database write lock not had in time');
         return reply

@@ -37,10 +37,14 @@ export interface HousekeepingReport {
  */
 export async function runHousekeeping(app: FastifyInstance): Promise<HousekeepingReport> {
   const now = app.config.now();
-  const sessions = purgeExpiredSessions(app.db, now);
-  const { otps, events } = purgeOtpHistory(app.db, now);
-  const removed = removeUnnamedUploads(app.db, now, now - app.config.quotas.unnamedUploadMs);
-  const idempotencyKeys = purgeIdempotencyKeys(app.db, now);
+  const sessions = await purgeExpiredSessions(app.kysely, now);
+  const { otps, events } = await purgeOtpHistory(app.kysely, now);
+  const removed = await removeUnnamedUploads(
+    app.kysely,
+    now,
+    now - app.config.quotas.unnamedUploadMs,
+  );
+  const idempotencyKeys = await purgeIdempotencyKeys(app.kysely, now);
   const dir = uploadDir(app.config);
   // The rows are gone first: a file left by a failed unlink is never served.
   await Promise.all(

@@ -63,11 +63,11 @@ export class ReplyCache {
    */
   async get(
     key: string,
-    version: () => number,
+    version: () => number | Promise<number>,
     make: () => Buffer | Promise<Buffer>,
     owner: string = key,
   ): Promise<KeptReply> {
-    const now = version();
+    const now = await version();
     const found = this.kept.get(key);
     if (found && found.version === now) {
       // Map order is use order: the first entry is the least recently used.
@@ -87,7 +87,7 @@ export class ReplyCache {
         bytes: bytes.length,
         owner,
       };
-      if (version() === now) this.keep(key, reply);
+      if ((await version()) === now) this.keep(key, reply);
       return reply;
     })();
     this.making.set(key, { version: now, body });

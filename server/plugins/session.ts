@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import {
   createSession,
   deleteSession,
-  findSession,
+  findSessionKept,
   SESSION_IDLE_MS,
   touchSession,
 } from '../repositories/sessions';
@@ -51,25 +51,25 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
  * Signs a partner in: a new session replaces the one the request came with, if any,
  * so a token known before the sign-in is worth nothing after it.
  */
-export function startSession(
+export async function startSession(
   request: FastifyRequest,
   reply: FastifyReply,
   partner: SessionPartner,
   partnerActive: boolean,
-): void {
-  const db = request.server.db;
+): Promise<void> {
   const now = request.server.config.now();
-  const token = db.transaction(() => {
-    if (request.sessionId !== null) deleteSession(db, request.sessionId);
-    return createSession(db, partner.userId, partnerActive, now);
-  })();
+  const sessionId = request.sessionId;
+  const token = await request.server.kysely.transaction().execute(async (trx) => {
+    if (sessionId !== null) await deleteSession(trx, sessionId);
+    return createSession(trx, partner.userId, partnerActive, now);
+  });
   setSessionCookie(request, reply, token);
   request.partner = partner;
 }
 
 /** Signs the request's partner out: its session row goes and the cookie is cleared. */
-export function endSession(request: FastifyRequest, reply: FastifyReply): void {
-  if (request.sessionId !== null) deleteSession(request.server.db, request.sessionId);
+export async function endSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.sessionId !== null) await deleteSession(request.server.kysely, request.sessionId);
   request.partner = null;
   request.sessionId = null;
   reply.clearCookie(SESSION_COOKIE, {
@@ -111,14 +111,14 @@ export const sessionPlugin = fp(
       const token = request.cookies[SESSION_COOKIE];
       if (!token || token.length > 100) return;
       const now = app.config.now();
-      const session = findSession(app.db, token, now);
+      const session = await findSessionKept(app.kysely, token, now);
       if (!session) return;
       request.partner = { userId: session.user_id, systemId: session.system_id };
       request.sessionId = session.id;
       request.sessionIssuedActive = session.issued_active === 1;
       request.partnerActive = session.status === 'active';
       // Sliding expiry: the cookie's age is renewed with the stored last use.
-      if (touchSession(app.db, session, now)) setSessionCookie(request, reply, token);
+      if (await touchSession(app.kysely, session, now)) setSessionCookie(request, reply, token);
     });
   },
   { name: 'session', dependencies: ['db'] },

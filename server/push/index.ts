@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 import type { ServerConfig } from '../config';
 import { outboxPushSender } from './outbox';
 import type { PushSender } from './sender';
@@ -16,6 +16,6 @@ declare module 'fastify' {
  * The sender of pushes. Only the development outbox is built here: a gateway (FCM for Android
  * and the web, APNs for iOS) implements the same interface with its credentials.
  */
-export function createPushSender(config: ServerConfig, db: Database.Database): PushSender {
+export function createPushSender(config: ServerConfig, db: Db): PushSender {
   return outboxPushSender(db, config.now);
 }

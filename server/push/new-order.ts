@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 import type { PushMessage, PushSender } from './sender';
 
 /** The Android channel of new orders, and our sound in the app's resources. */
@@ -6,28 +6,22 @@ export const NEW_ORDER_CHANNEL = 'new-orders';
 export const NEW_ORDER_SOUND = 'loaclNotificationSound.mp3';
 
 /** The pushes of a new order: one per distinct device token of the order's partner. */
-export function newOrderPushes(db: Database.Database, orderId: number): PushMessage[] {
-  const order = db
-    .prepare(
-      `SELECT o.id, o.order_number, o.customer_name, o.final_price, s.user_id
-         FROM orders o JOIN systems s ON s.id = o.fk_system_id WHERE o.id = ?`,
-    )
-    .get(orderId) as
-    | {
-        id: number;
-        order_number: string;
-        customer_name: string;
-        final_price: string;
-        user_id: number;
-      }
-    | undefined;
+export async function newOrderPushes(db: Db, orderId: number): Promise<PushMessage[]> {
+  const order = await db
+    .selectFrom('orders as o')
+    .innerJoin('systems as s', 's.id', 'o.fk_system_id')
+    .select(['o.id', 'o.order_number', 'o.customer_name', 'o.final_price', 's.user_id'])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst();
   if (!order) return [];
-  const devices = db
-    .prepare(
-      `SELECT token, MAX(platform) AS platform FROM device_tokens
-        WHERE user_id = ? AND token IS NOT NULL AND token <> '' GROUP BY token`,
-    )
-    .all(order.user_id) as { token: string; platform: string | null }[];
+  const devices = (await db
+    .selectFrom('device_tokens')
+    .select((eb) => ['token', eb.fn.max('platform').as('platform')])
+    .where('user_id', '=', order.user_id)
+    .where('token', 'is not', null)
+    .where('token', '<>', '')
+    .groupBy('token')
+    .execute()) as { token: string; platform: string | null }[];
   return devices.map((device) => ({
     token: device.token,
     platform: device.platform,
@@ -49,14 +43,14 @@ export function newOrderPushes(db: Database.Database, orderId: number): PushMess
  * fails is logged, and the app's own watch still finds the order.
  */
 export async function announceNewOrder(
-  db: Database.Database,
+  db: Db,
   sender: PushSender,
   orderId: number,
   log: (message: string, error?: unknown) => void,
 ): Promise<number> {
   let sent = 0;
-  // Every send starts before the first await, so a caller that does not wait loses none.
-  const sends = newOrderPushes(db, orderId).map((push) =>
+  // Every send starts at once, side by side.
+  const sends = (await newOrderPushes(db, orderId)).map((push) =>
     sender.send(push).then(
       () => void (sent += 1),
       (error: unknown) => log(`push of order ${orderId} not sent`, error),

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 import type { PushMessage, PushSender } from './sender';
 
 /** One push of the development outbox, as the operator console shows it. */
@@ -14,31 +14,31 @@ export interface PushOutboxRow {
 }
 
 /** The development sender: keeps every push in the outbox table instead of sending it. */
-export function outboxPushSender(db: Database.Database, now: () => number): PushSender {
-  const insert = db.prepare(
-    'INSERT INTO push_outbox (token, platform, payload, sent_at) VALUES (?, ?, ?, ?)',
-  );
+export function outboxPushSender(db: Db, now: () => number): PushSender {
   return {
     async send(message: PushMessage) {
       const { token, platform, ...payload } = message;
-      insert.run(token, platform, JSON.stringify(payload), new Date(now()).toISOString());
+      await db
+        .insertInto('push_outbox')
+        .values({
+          token,
+          platform,
+          payload: JSON.stringify(payload),
+          sent_at: new Date(now()).toISOString(),
+        })
+        .execute();
     },
   };
 }
 
 /** The latest pushes, newest first. */
-export function listPushOutbox(db: Database.Database, limit = 200): PushOutboxRow[] {
-  const rows = db
-    .prepare(
-      'SELECT id, token, platform, payload, sent_at FROM push_outbox ORDER BY id DESC LIMIT ?',
-    )
-    .all(limit) as {
-    id: number;
-    token: string;
-    platform: string | null;
-    payload: string;
-    sent_at: string;
-  }[];
+export async function listPushOutbox(db: Db, limit = 200): Promise<PushOutboxRow[]> {
+  const rows = await db
+    .selectFrom('push_outbox')
+    .select(['id', 'token', 'platform', 'payload', 'sent_at'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
   return rows.map((row) => {
     const payload = JSON.parse(row.payload) as Pick<PushMessage, 'title' | 'body' | 'data'>;
     return {

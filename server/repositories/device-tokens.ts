@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
+import { lockKeys } from '../db/locks';
 import { localIso } from './calendar';
 
 /** The push identity of one of a partner's devices. */
@@ -20,47 +21,74 @@ export interface DeviceTokenRow extends DeviceToken {
  * token (only the phone holding it knows it) takes it from the others' rows. A partner keeps at most `maxDevices`;
  * the one unused longest makes room.
  */
-export function saveDeviceToken(
-  db: Database.Database,
+export async function saveDeviceToken(
+  db: Db,
   userId: number,
   device: DeviceToken & { uuid: string },
   now: number,
   maxDevices: number,
-): void {
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO device_tokens (user_id, token, uuid, platform, platform_version, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, uuid) DO UPDATE SET token = excluded.token,
-         platform = excluded.platform, platform_version = excluded.platform_version,
-         updated_at = excluded.updated_at`,
-    ).run(
-      userId,
-      device.token,
-      device.uuid,
-      device.platform,
-      device.platform_version,
-      localIso(now),
-    );
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // The partner's rows are counted and trimmed in one step, also across processes.
+    await lockKeys(trx, [`devices of ${userId}`]);
+    const row = {
+      user_id: userId,
+      token: device.token,
+      uuid: device.uuid,
+      platform: device.platform,
+      platform_version: device.platform_version,
+      updated_at: localIso(now),
+    };
+    await trx
+      .insertInto('device_tokens')
+      .values(row)
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'uuid']).doUpdateSet({
+          token: row.token,
+          platform: row.platform,
+          platform_version: row.platform_version,
+          updated_at: row.updated_at,
+        }),
+      )
+      .execute();
     // The push token reaches the phone itself: once another partner registers it there, the
     // earlier partner's pushes must not reach that phone any more.
     if (device.token)
-      db.prepare('UPDATE device_tokens SET token = NULL WHERE token = ? AND user_id <> ?').run(
-        device.token,
-        userId,
-      );
-    db.prepare(
-      `DELETE FROM device_tokens WHERE user_id = ? AND id NOT IN (
-         SELECT id FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`,
-    ).run(userId, userId, maxDevices);
-  })();
+      await trx
+        .updateTable('device_tokens')
+        .set({ token: null })
+        .where('token', '=', device.token)
+        .where('user_id', '<>', userId)
+        .execute();
+    await trx
+      .deleteFrom('device_tokens')
+      .where('user_id', '=', userId)
+      .where(
+        'id',
+        'not in',
+        trx
+          .selectFrom('device_tokens')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(maxDevices),
+      )
+      .execute();
+  });
 }
 
-export function listDeviceTokens(db: Database.Database): DeviceTokenRow[] {
+export async function listDeviceTokens(db: Db): Promise<DeviceTokenRow[]> {
   return db
-    .prepare(
-      `SELECT user_id AS fk_user_id, token, uuid, platform, platform_version, updated_at
-       FROM device_tokens ORDER BY id DESC`,
-    )
-    .all() as DeviceTokenRow[];
+    .selectFrom('device_tokens')
+    .select([
+      'user_id as fk_user_id',
+      'token',
+      'uuid',
+      'platform',
+      'platform_version',
+      'updated_at',
+    ])
+    .orderBy('id', 'desc')
+    .execute();
 }

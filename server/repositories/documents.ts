@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
+import { isPostgres } from '../db/locks';
 import { fail } from '../errors';
 import { localIso } from './calendar';
-import { addNotification } from './notifications';
+import { notifyPartner } from './notifications';
 import { claimDocuments } from './uploads';
 
 /** The proof documents a partner may send, in the order they are listed. */
@@ -82,15 +84,33 @@ export function listDocuments(db: Database.Database, systemId: number): Document
     )
     .get(systemId) as FileRow | undefined;
   if (!files) return [];
-  const checks = new Map(
-    (
-      db
-        .prepare(
-          'SELECT kind, file_name, status, reason, note, checked_at FROM document_checks WHERE system_id = ?',
-        )
-        .all(systemId) as CheckRow[]
-    ).map((row) => [row.kind, row]),
-  );
+  const checks = db
+    .prepare(
+      'SELECT kind, file_name, status, reason, note, checked_at FROM document_checks WHERE system_id = ?',
+    )
+    .all(systemId) as CheckRow[];
+  return documentStates(files, checks);
+}
+
+/** {@link listDocuments} read through Kysely. */
+export async function documentsOf(db: Db, systemId: number): Promise<DocumentState[]> {
+  const files = await db
+    .selectFrom('systems')
+    .select(['id_proof', 'address_proof', 'gst_document', 'fssai_certificate'])
+    .where('id', '=', systemId)
+    .executeTakeFirst();
+  if (!files) return [];
+  const checks = (await db
+    .selectFrom('document_checks')
+    .select(['kind', 'file_name', 'status', 'reason', 'note', 'checked_at'])
+    .where('system_id', '=', systemId)
+    .execute()) as CheckRow[];
+  return documentStates(files, checks);
+}
+
+/** Each document that has a file, with the verdict on that very file or pending. */
+function documentStates(files: FileRow, checkRows: CheckRow[]): DocumentState[] {
+  const checks = new Map(checkRows.map((row) => [row.kind, row]));
   const documents: DocumentState[] = [];
   for (const kind of DOCUMENT_KINDS) {
     const file = files[kind];
@@ -120,68 +140,43 @@ export function listDocuments(db: Database.Database, systemId: number): Document
 }
 
 /** Records the operator's verdict on the document's current file. */
-export function judgeDocument(
-  db: Database.Database,
+async function judgeDocument(
+  db: Db,
   systemId: number,
   kind: DocumentKind,
   fileName: string,
   verdict: Verdict,
   now: number,
-): void {
+): Promise<void> {
   const rejected = verdict.status === 'rejected' ? verdict : null;
-  db.prepare(
-    `INSERT INTO document_checks (system_id, kind, file_name, status, reason, note, checked_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (system_id, kind) DO UPDATE SET file_name = excluded.file_name,
-       status = excluded.status, reason = excluded.reason, note = excluded.note,
-       checked_at = excluded.checked_at`,
-  ).run(
-    systemId,
-    kind,
-    fileName,
-    verdict.status,
-    rejected?.reason ?? null,
-    rejected?.note ?? null,
-    localIso(now),
-  );
-}
-
-/** Puts a new file in the document's place; with no verdict on it, it is being checked. */
-export function replaceDocumentFile(
-  db: Database.Database,
-  systemId: number,
-  kind: DocumentKind,
-  fileName: string,
-): void {
-  // The column name comes from the fixed list, never from the request.
-  if (!isDocumentKind(kind)) throw new Error(`unknown document ${String(kind)}`);
-  db.prepare(`UPDATE systems SET ${kind} = ? WHERE id = ?`).run(fileName, systemId);
+  const row = {
+    file_name: fileName,
+    status: verdict.status,
+    reason: rejected?.reason ?? null,
+    note: rejected?.note ?? null,
+    checked_at: localIso(now),
+  };
+  await db
+    .insertInto('document_checks')
+    .values({ system_id: systemId, kind, ...row })
+    .onConflict((oc) => oc.columns(['system_id', 'kind']).doUpdateSet(row))
+    .execute();
 }
 
 /** Whether the documents an activation needs are there and accepted. */
-export function requiredDocumentsAccepted(db: Database.Database, systemId: number): boolean {
-  const documents = listDocuments(db, systemId);
+export async function requiredDocumentsAccepted(db: Db, systemId: number): Promise<boolean> {
+  const documents = await documentsOf(db, systemId);
   return REQUIRED_DOCUMENTS.every((kind) =>
     documents.some((d) => d.document === kind && d.status === 'accepted'),
   );
 }
 
-/** The food licence a partner may send with the profile. */
-export function saveFssai(
-  db: Database.Database,
-  systemId: number,
-  fssai: { number: string | null; certificate: string | null },
-): void {
-  db.prepare('UPDATE systems SET fssai_number = ?, fssai_certificate = ? WHERE id = ?').run(
-    fssai.number,
-    fssai.certificate,
-    systemId,
-  );
-}
-
-export function fssaiNumberOf(db: Database.Database, systemId: number): string | null {
-  const row = db.prepare('SELECT fssai_number FROM systems WHERE id = ?').get(systemId) as
-    { fssai_number: string | null } | undefined;
+export async function fssaiNumberOf(db: Db, systemId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('systems')
+    .select('fssai_number')
+    .where('id', '=', systemId)
+    .executeTakeFirst();
   return row?.fssai_number ?? null;
 }
 
@@ -199,52 +194,67 @@ export function rejectionNotice(kind: DocumentKind): string {
  * refused rather than given on a picture nobody saw. A rejection notifies the partner, once
  * per rejected file. Throws HttpError 404/409.
  */
-export function reviewDocument(
-  db: Database.Database,
+export async function reviewDocument(
+  db: Db,
   input: { systemId: number; kind: DocumentKind; fileName?: string; verdict: Verdict },
   now: number,
-): DocumentState[] {
-  return db.transaction(() => {
-    const partner = db
-      .prepare('SELECT user_id, status FROM systems WHERE id = ?')
-      .get(input.systemId) as { user_id: number; status: string } | undefined;
+): Promise<DocumentState[]> {
+  return db.transaction().execute(async (trx) => {
+    // Held to the end: a replacement sent meanwhile waits for the verdict, or the verdict for it.
+    const partner = await trx
+      .selectFrom('systems')
+      .select(['user_id', 'status'])
+      .where('id', '=', input.systemId)
+      .$if(isPostgres(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
     if (!partner) fail(404, 'Partner not found');
     if (partner.status === 'active') fail(409, 'This partner is already active.');
     if (partner.status !== 'documents_submitted')
       fail(409, 'This partner has not sent the profile and documents yet.');
-    const current = listDocuments(db, input.systemId).find((d) => d.document === input.kind);
+    const current = (await documentsOf(trx, input.systemId)).find((d) => d.document === input.kind);
     if (!current) fail(404, 'The partner has not sent this document.');
     if (input.fileName !== undefined && input.fileName !== current.file_name)
       fail(409, 'The partner has sent this document again since. Please look at the new picture.');
-    judgeDocument(db, input.systemId, input.kind, current.file_name, input.verdict, now);
+    await judgeDocument(trx, input.systemId, input.kind, current.file_name, input.verdict, now);
     if (input.verdict.status === 'rejected' && current.status !== 'rejected')
-      addNotification(db, partner.user_id, rejectionNotice(input.kind), now);
-    return listDocuments(db, input.systemId);
-  })();
+      await notifyPartner(trx, partner.user_id, rejectionNotice(input.kind), now);
+    return documentsOf(trx, input.systemId);
+  });
 }
 
 /**
  * A partner sends a new picture for a rejected document: an upload of their own, which
  * becomes a document (never public) and is then being checked. Throws HttpError 400/409.
  */
-export function replaceRejectedDocument(
-  db: Database.Database,
+export async function replaceRejectedDocument(
+  db: Db,
   input: { systemId: number; userId: number; kind: DocumentKind; fileName: string },
-): DocumentState[] {
-  return db.transaction(() => {
-    const partner = db.prepare('SELECT status FROM systems WHERE id = ?').get(input.systemId) as
-      { status: string } | undefined;
+): Promise<DocumentState[]> {
+  // The column name comes from the fixed list, never from the request.
+  if (!isDocumentKind(input.kind)) throw new Error(`unknown document ${String(input.kind)}`);
+  return db.transaction().execute(async (trx) => {
+    // Held to the end: the operator's verdict or a second replacement waits for this one.
+    const partner = await trx
+      .selectFrom('systems')
+      .select('status')
+      .where('id', '=', input.systemId)
+      .$if(isPostgres(trx), (query) => query.forUpdate())
+      .executeTakeFirst();
     if (partner?.status === 'active')
       fail(409, 'This partner is already active; the documents cannot be changed.');
     if (partner?.status !== 'documents_submitted')
       fail(409, 'Please send your profile and documents first.');
-    const current = listDocuments(db, input.systemId).find((d) => d.document === input.kind);
+    const current = (await documentsOf(trx, input.systemId)).find((d) => d.document === input.kind);
     if (current?.status !== 'rejected')
       fail(409, 'Only a document that needs a new picture can be sent again.');
     if (current.file_name === input.fileName)
       fail(400, 'This is the picture that needs replacing. Please take a new one.');
-    if (!claimDocuments(db, [input.fileName], input.userId)) fail(400, 'Unknown document');
-    replaceDocumentFile(db, input.systemId, input.kind, input.fileName);
-    return listDocuments(db, input.systemId);
-  })();
+    if (!(await claimDocuments(trx, [input.fileName], input.userId))) fail(400, 'Unknown document');
+    await trx
+      .updateTable('systems')
+      .set({ [input.kind]: input.fileName })
+      .where('id', '=', input.systemId)
+      .execute();
+    return documentsOf(trx, input.systemId);
+  });
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 
 /** How long a key's outcome is kept: a phone that was offline longer sends a new request. */
 export const IDEMPOTENCY_KEY_MS = 24 * 60 * 60 * 1000;
@@ -17,37 +17,48 @@ export interface KeptOutcome {
 }
 
 /** The outcome first given to `key` of this partner, while it is kept. */
-export function keptOutcome(
-  db: Database.Database,
+export async function keptOutcome(
+  db: Db,
   systemId: number,
   key: string,
   now: number,
-): KeptOutcome | null {
-  const row = db
-    .prepare(
-      'SELECT request, status, body FROM idempotency_keys WHERE system_id = ? AND key = ? AND created_at > ?',
-    )
-    .get(systemId, key, now - IDEMPOTENCY_KEY_MS) as
-    { request: string; status: number; body: string } | undefined;
+): Promise<KeptOutcome | null> {
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select(['request', 'status', 'body'])
+    .where('system_id', '=', systemId)
+    .where('key', '=', key)
+    .where('created_at', '>', now - IDEMPOTENCY_KEY_MS)
+    .executeTakeFirst();
   return row ? { request: row.request, status: row.status, body: JSON.parse(row.body) } : null;
 }
 
 /** Keeps the outcome of a key's first request (an expired row of the same key is replaced). */
-export function keepOutcome(
-  db: Database.Database,
+export async function keepOutcome(
+  db: Db,
   systemId: number,
   key: string,
   outcome: KeptOutcome,
   now: number,
-): void {
-  db.prepare(
-    'INSERT OR REPLACE INTO idempotency_keys (system_id, key, request, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(systemId, key, outcome.request, outcome.status, JSON.stringify(outcome.body), now);
+): Promise<void> {
+  const row = {
+    request: outcome.request,
+    status: outcome.status,
+    body: JSON.stringify(outcome.body),
+    created_at: now,
+  };
+  await db
+    .insertInto('idempotency_keys')
+    .values({ system_id: systemId, key, ...row })
+    .onConflict((oc) => oc.columns(['system_id', 'key']).doUpdateSet(row))
+    .execute();
 }
 
 /** Removes the outcomes older than a day; returns how many. */
-export function purgeIdempotencyKeys(db: Database.Database, now: number): number {
-  return db
-    .prepare('DELETE FROM idempotency_keys WHERE created_at <= ?')
-    .run(now - IDEMPOTENCY_KEY_MS).changes;
+export async function purgeIdempotencyKeys(db: Db, now: number): Promise<number> {
+  const result = await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<=', now - IDEMPOTENCY_KEY_MS)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

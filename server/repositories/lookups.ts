@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { statement } from '../db/statements';
+import type { Db } from '../db/kysely';
 
 /** One entry of a lookup list. */
 export interface LookupItem {
@@ -34,22 +34,36 @@ export function isLookupName(name: string): name is LookupName {
 }
 
 /** The entries of one lookup list, in key order. */
-export function listLookup(db: Database.Database, name: LookupName): LookupItem[] {
+export async function listLookup(db: Db, name: LookupName): Promise<LookupItem[]> {
   // The table name comes from the fixed map above, never from the request.
-  const { table } = LOOKUP_LISTS[name];
-  return statement(
-    db,
-    `SELECT id AS value, name AS text FROM ${table} ORDER BY id`,
-  ).all() as LookupItem[];
+  const table = LOOKUP_LISTS[name].table as 'product_types';
+  return db.selectFrom(table).select(['id as value', 'name as text']).orderBy('id').execute();
 }
 
 /** True when a row of that lookup table has this id. */
-export function lookupExists(db: Database.Database, name: LookupName, id: number): boolean {
-  const { table } = LOOKUP_LISTS[name];
-  return statement(db, `SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+export async function lookupExists(db: Db, name: LookupName, id: number): Promise<boolean> {
+  const table = LOOKUP_LISTS[name].table as 'product_types';
+  return (
+    (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
 }
 
-export function getSociety(db: Database.Database, id: number): Society | undefined {
+const SOCIETY_COLUMNS = [
+  'id',
+  'name',
+  'address',
+  'city_name',
+  'state_name',
+  'latitude',
+  'longitude',
+] as const;
+
+export async function getSociety(db: Db, id: number): Promise<Society | undefined> {
+  return db.selectFrom('societies').select(SOCIETY_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+/** {@link getSociety} on the SQLite connection, for the steps that still run on it. */
+export function findSocietyRow(db: Database.Database, id: number): Society | undefined {
   return db
     .prepare(
       'SELECT id, name, address, city_name, state_name, latitude, longitude FROM societies WHERE id = ?',
@@ -57,12 +71,8 @@ export function getSociety(db: Database.Database, id: number): Society | undefin
     .get(id) as Society | undefined;
 }
 
-export function listSocieties(db: Database.Database): Society[] {
-  return db
-    .prepare(
-      'SELECT id, name, address, city_name, state_name, latitude, longitude FROM societies ORDER BY id',
-    )
-    .all() as Society[];
+export async function listSocieties(db: Db): Promise<Society[]> {
+  return db.selectFrom('societies').select(SOCIETY_COLUMNS).orderBy('id').execute();
 }
 
 function words(text: string): string[] {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 import { fail } from '../errors';
 import { displayDateTime, localIso } from './calendar';
 
@@ -36,32 +37,57 @@ export function addNotification(
   return Number(result.lastInsertRowid);
 }
 
+/** {@link addNotification} through Kysely. */
+export async function notifyPartner(
+  db: Db,
+  userId: number,
+  text: string,
+  now: number = Date.now(),
+  orderId: number | null = null,
+): Promise<number> {
+  if (text.trim() === '') fail(400, 'The notification text is empty');
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) fail(404, 'User not found');
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      fk_user_id: userId,
+      sms_content: text.slice(0, NOTIFICATION_MAX_LENGTH),
+      added_at: localIso(now),
+      fk_order_id: orderId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
 /** A user's notifications, newest first. */
-export function listNotifications(db: Database.Database, userId: number): NotificationRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT id AS pk_notification_id, fk_user_id, sms_content, added_at, fk_order_id
-       FROM notifications WHERE fk_user_id = ? ORDER BY added_at DESC, id DESC`,
-    )
-    .all(userId) as Array<
-    Omit<NotificationRecord, 'display_added_datetime' | 'fk_order_id'> & {
-      added_at: string;
-      fk_order_id: number | null;
-    }
-  >;
+export async function listNotifications(db: Db, userId: number): Promise<NotificationRecord[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'fk_user_id', 'sms_content', 'added_at', 'fk_order_id'])
+    .where('fk_user_id', '=', userId)
+    .orderBy('added_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   // A display text like every display_ field: "25 Dec 2026, 10:00 AM" in the marketplace's zone.
-  return rows.map(({ added_at, fk_order_id, ...row }) => ({
+  return rows.map(({ id, added_at, fk_order_id, ...row }) => ({
+    pk_notification_id: id,
     ...row,
     display_added_datetime: displayDateTime(added_at),
     ...(fk_order_id === null ? {} : { fk_order_id }),
   }));
 }
 
-export function countNotifications(db: Database.Database, userId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = ?')
-    .get(userId) as {
-    n: number;
-  };
-  return row.n;
+export async function countNotifications(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('fk_user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -4,7 +4,6 @@ import { statement } from '../db/statements';
 import {
   displayDateTime,
   displayDay,
-  displaySlot,
   localDay,
   localIso,
   minuteOfDay,
@@ -12,8 +11,8 @@ import {
 } from './calendar';
 import { addNotification } from './notifications';
 import { formatPaise } from './prices';
-import { findProduct, openSlots, picturePath } from './products';
-import { getSociety } from './lookups';
+import { findProduct, openSlots } from './products';
+import { findSocietyRow } from './lookups';
 import {
   countServings,
   marketDay,
@@ -36,7 +35,10 @@ export const ORDER_LISTS: Readonly<Record<string, readonly OrderStatus[]>> = Obj
 
 /** The steps of the order list: the stage an order must stand in, and the one it moves to. */
 export const ORDER_STEPS: Readonly<
-  Record<string, { from: OrderStatus; to: OrderStatus; stamp: string }>
+  Record<
+    string,
+    { from: OrderStatus; to: OrderStatus; stamp: 'confirmed_at' | 'ready_at' | 'delivered_at' }
+  >
 > = Object.freeze({
   system: { from: 'pending', to: 'confirmed', stamp: 'confirmed_at' },
   is_ready: { from: 'confirmed', to: 'ready_to_deliver', stamp: 'ready_at' },
@@ -135,7 +137,7 @@ export interface PlaceOrderInput {
   day?: string | null;
 }
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   order_number: string;
   fk_system_id: number;
@@ -296,10 +298,10 @@ function placeOrThrow(db: Database.Database, input: PlaceOrderInput, now: number
   if (price === null) refuse('invalid', 'The product has no price');
   let society = null;
   if (input.societyId != null) {
-    society = getSociety(db, input.societyId);
+    society = findSocietyRow(db, input.societyId);
     if (!society) refuse('not_found', 'Society not found');
   } else if (partner.fk_societies_address_id != null) {
-    society = getSociety(db, partner.fk_societies_address_id) ?? null;
+    society = findSocietyRow(db, partner.fk_societies_address_id) ?? null;
   }
   const societyAddress = society ? `${society.name}, ${society.address}, ${society.city_name}` : '';
   const partnerAddress = [partner.address, partner.city_name].filter(Boolean).join(', ');
@@ -361,7 +363,7 @@ function placeOrThrow(db: Database.Database, input: PlaceOrderInput, now: number
   })();
 }
 
-function toListRecord(
+export function toListRecord(
   row: Pick<
     OrderRow,
     | 'id'
@@ -391,10 +393,6 @@ export function zonedIso(local: string): string {
   const ms = parseLocalIso(local);
   return Number.isNaN(ms) ? local : new Date(ms).toISOString().replace('.000Z', 'Z');
 }
-
-const SELECT_ORDER = `SELECT id, order_number, fk_system_id, customer_name, customer_contact_number, society_name,
-  delivery_mode, delivery_address, comment, final_price, status, ordered_at, delivery_date,
-  slot_start_minute, slot_end_minute FROM orders`;
 
 /**
  * The orders of one list. Pending orders come in the order of their delivery slots; in-process
@@ -443,80 +441,8 @@ export function listOrders(
   });
 }
 
-/** The owner of an order, or undefined for an unknown order. */
 export function orderOwner(db: Database.Database, orderId: number): number | undefined {
   const row = statement(db, 'SELECT fk_system_id FROM orders WHERE id = ?').get(orderId) as
     { fk_system_id: number } | undefined;
   return row?.fk_system_id;
-}
-
-export function getOrderDetail(
-  db: Database.Database,
-  orderId: number,
-  origin: string,
-): OrderDetailRecord | undefined {
-  const row = statement(db, `${SELECT_ORDER} WHERE id = ?`).get(orderId) as OrderRow | undefined;
-  if (!row) return undefined;
-  const lines = statement(
-    db,
-    `SELECT id, fk_product_id, product_name, picture, selling_price, quantity, description
-       FROM order_products WHERE fk_order_id = ? ORDER BY id`,
-  ).all(orderId) as {
-    id: number;
-    fk_product_id: number | null;
-    product_name: string;
-    picture: string | null;
-    selling_price: string;
-    quantity: number;
-    description: string | null;
-  }[];
-  const day = displayDay(row.delivery_date);
-  return {
-    ...toListRecord(row),
-    fk_system_id: row.fk_system_id,
-    customer_contact_number: row.customer_contact_number,
-    display_societie_name: row.society_name,
-    comment: row.comment,
-    order_delivery: {
-      display_delivery: DELIVERY_TEXT[row.delivery_mode] ?? 'Home Delivery',
-      display_address: row.delivery_address,
-      display_estimated_delivery_time: day,
-      display_slottime:
-        row.slot_start_minute != null && row.slot_end_minute != null
-          ? displaySlot(row.slot_start_minute, row.slot_end_minute)
-          : '',
-    },
-    order_product: lines.map((l) => ({
-      pk_order_product_id: l.id,
-      fk_product_id: l.fk_product_id,
-      product_name: l.product_name,
-      full_path_picture: picturePath(origin, l.picture),
-      selling_price: l.selling_price,
-      quantity: l.quantity,
-      description: l.description,
-    })),
-  };
-}
-
-/** Moves an order one stage on; false when it does not stand in the stage the step starts from. */
-export function advanceOrder(
-  db: Database.Database,
-  orderId: number,
-  stepName: string,
-  now: number,
-): boolean {
-  const step = ORDER_STEPS[stepName];
-  if (!step) return false;
-  // The stamp column comes from the fixed step table, never from the request.
-  const result = db
-    .prepare(`UPDATE orders SET status = ?, ${step.stamp} = ? WHERE id = ? AND status = ?`)
-    .run(step.to, localIso(now), orderId, step.from);
-  if (result.changes !== 1) return false;
-  db.prepare('INSERT INTO order_steps (order_id, step, status, at) VALUES (?, ?, ?, ?)').run(
-    orderId,
-    stepName,
-    step.to,
-    localIso(now),
-  );
-  return true;
 }

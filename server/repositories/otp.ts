@@ -1,5 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/kysely';
+import { lockKeys } from '../db/locks';
 import type { OtpLimits } from '../config';
 import { TooManyRequests } from '../errors';
 
@@ -7,7 +9,7 @@ const HOUR = 3_600_000;
 
 /** What the OTP rules need from the service. */
 export interface OtpContext {
-  db: Database.Database;
+  db: Db;
   key: Buffer;
   limits: OtpLimits;
   now: number;
@@ -45,24 +47,20 @@ interface Window {
 
 type Scope = { by: 'number'; number: string } | { by: 'address' } | { by: 'pair'; number: string };
 
-const WHERE: Record<Scope['by'], string> = {
-  number: 'contact_number = ?',
-  address: 'client_address = ?',
-  pair: 'contact_number = ? AND client_address = ?',
-};
-
-function countEvents(ctx: OtpContext, scope: Scope, kind: 'send' | 'failure'): Window {
-  const keys =
-    scope.by === 'number'
-      ? [scope.number]
-      : scope.by === 'address'
-        ? [ctx.address]
-        : [scope.number, ctx.address];
-  return ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n, MIN(at) AS oldest FROM otp_events WHERE ${WHERE[scope.by]} AND kind = ? AND at > ?`,
-    )
-    .get(...keys, kind, ctx.now - HOUR) as Window;
+async function countEvents(
+  ctx: OtpContext,
+  scope: Scope,
+  kind: 'send' | 'failure',
+): Promise<Window> {
+  let query = ctx.db
+    .selectFrom('otp_events')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('at').as('oldest')])
+    .where('kind', '=', kind)
+    .where('at', '>', ctx.now - HOUR);
+  if (scope.by !== 'address') query = query.where('contact_number', '=', scope.number);
+  if (scope.by !== 'number') query = query.where('client_address', '=', ctx.address);
+  const row = await query.executeTakeFirstOrThrow();
+  return { n: Number(row.n), oldest: row.oldest === null ? null : Number(row.oldest) };
 }
 
 /** Time until the oldest event of a full window leaves it. */
@@ -75,16 +73,51 @@ function untilFree(ctx: OtpContext, window: Window): number {
  * own wrong tries on it than it is allowed. Another address's wrong tries do not void it; past
  * the cap on all wrong tries, an address that tried it wrong is out and any other gets one try.
  */
-function liveCode(row: OtpRow | undefined, ctx: OtpContext, number: string): row is OtpRow {
+async function liveCode(
+  row: OtpRow | undefined,
+  ctx: OtpContext,
+  number: string,
+): Promise<boolean> {
   if (!row || row.used_at !== null || row.expires_at <= ctx.now) return false;
-  const mine = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM otp_events
-       WHERE contact_number = ? AND client_address = ? AND kind = 'failure' AND at >= ?`,
-    )
-    .get(number, ctx.address, row.created_at) as { n: number };
+  const mine = await ctx.db
+    .selectFrom('otp_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('contact_number', '=', number)
+    .where('client_address', '=', ctx.address)
+    .where('kind', '=', 'failure')
+    .where('at', '>=', row.created_at)
+    .executeTakeFirstOrThrow();
   const allowed = row.wrong_tries < ctx.limits.wrongTriesPerCode ? ctx.limits.triesPerCode : 1;
-  return mine.n < allowed;
+  return Number(mine.n) < allowed;
+}
+
+/** The code row of a number. */
+async function codeOf(ctx: OtpContext, number: string): Promise<OtpRow | undefined> {
+  return ctx.db
+    .selectFrom('otps')
+    .selectAll()
+    .where('contact_number', '=', number)
+    .executeTakeFirst();
+}
+
+/**
+ * Runs `step` in a transaction that holds the address and the number: the counts it reads
+ * and the events it writes are one step, also across service processes.
+ */
+async function guarded<T>(
+  ctx: OtpContext,
+  number: string | null,
+  step: (ctx: OtpContext) => Promise<T>,
+): Promise<T> {
+  const run = async (trx: Db) => {
+    await lockKeys(trx, [
+      `otp address ${ctx.address}`,
+      ...(number === null ? [] : [`otp number ${number}`]),
+    ]);
+    return step({ ...ctx, db: trx });
+  };
+  // Within the caller's transaction (a new partner and its first code), as part of it.
+  return ctx.db.isTransaction ? run(ctx.db) : ctx.db.transaction().execute(run);
 }
 
 /**
@@ -92,8 +125,8 @@ function liveCode(row: OtpRow | undefined, ctx: OtpContext, number: string): row
  * failures from it, or for `number` after too many wrong codes from it for that number. The
  * number's owner, from another address, is not concerned.
  */
-export function assertMayTry(ctx: OtpContext, number: string | null): void {
-  const byAddress = countEvents(ctx, { by: 'address' }, 'failure');
+export async function assertMayTry(ctx: OtpContext, number: string | null): Promise<void> {
+  const byAddress = await countEvents(ctx, { by: 'address' }, 'failure');
   if (byAddress.n >= ctx.limits.failuresPerAddressPerHour) {
     const wait = untilFree(ctx, byAddress);
     throw tooMany(
@@ -102,7 +135,7 @@ export function assertMayTry(ctx: OtpContext, number: string | null): void {
     );
   }
   if (number === null) return;
-  const byPair = countEvents(ctx, { by: 'pair', number }, 'failure');
+  const byPair = await countEvents(ctx, { by: 'pair', number }, 'failure');
   if (byPair.n >= ctx.limits.failuresPerNumberAndAddressPerHour) {
     const wait = untilFree(ctx, byPair);
     throw tooMany(
@@ -119,20 +152,19 @@ export function assertMayTry(ctx: OtpContext, number: string | null): void {
  * Returns the text to send, or null when the live code was kept.
  */
 export function issueOtp(
-  ctx: OtpContext,
+  outer: OtpContext,
   number: string,
   reuseLive: boolean,
-): { code: string; text: string } | null {
-  return ctx.db.transaction(() => {
-    assertMayTry(ctx, number);
-    const last = ctx.db.prepare('SELECT * FROM otps WHERE contact_number = ?').get(number) as
-      OtpRow | undefined;
+): Promise<{ code: string; text: string } | null> {
+  return guarded(outer, number, async (ctx) => {
+    await assertMayTry(ctx, number);
+    const last = await codeOf(ctx, number);
     const sinceLast = last ? ctx.now - last.created_at : Infinity;
     const withinSpacing =
       last !== undefined && last.used_at === null && sinceLast < ctx.limits.resendSpacingMs;
-    if (withinSpacing && reuseLive && liveCode(last, ctx, number)) return null;
+    if (withinSpacing && reuseLive && (await liveCode(last, ctx, number))) return null;
 
-    const byAddress = countEvents(ctx, { by: 'address' }, 'send');
+    const byAddress = await countEvents(ctx, { by: 'address' }, 'send');
     if (byAddress.n >= ctx.limits.sendsPerAddressPerHour) {
       throw tooMany(
         'Too many OTPs were asked for from this network. Please try again later.',
@@ -140,7 +172,7 @@ export function issueOtp(
       );
     }
     // One address cannot use up the number's own limit: the owner, elsewhere, still gets codes.
-    const byPair = countEvents(ctx, { by: 'pair', number }, 'send');
+    const byPair = await countEvents(ctx, { by: 'pair', number }, 'send');
     if (byPair.n >= ctx.limits.sendsPerNumberAndAddressPerHour) {
       const wait = untilFree(ctx, byPair);
       throw tooMany(
@@ -150,11 +182,17 @@ export function issueOtp(
     }
     // Strangers from many addresses may use up the number's sends; the owner is then answered
     // as if a code went, and the latest code (already on the owner's phone) stays valid.
-    if (countEvents(ctx, { by: 'number', number }, 'send').n >= ctx.limits.sendsPerNumberPerHour) {
+    const byNumber = await countEvents(ctx, { by: 'number', number }, 'send');
+    if (byNumber.n >= ctx.limits.sendsPerNumberPerHour) {
       if (last && last.used_at === null) {
-        ctx.db
-          .prepare('UPDATE otps SET expires_at = MAX(expires_at, ?) WHERE contact_number = ?')
-          .run(ctx.now + ctx.limits.validMs, number);
+        const until = ctx.now + ctx.limits.validMs;
+        await ctx.db
+          .updateTable('otps')
+          .set({
+            expires_at: sql<number>`CASE WHEN expires_at < ${until} THEN ${until} ELSE expires_at END`,
+          })
+          .where('contact_number', '=', number)
+          .execute();
       }
       return null;
     }
@@ -168,42 +206,53 @@ export function issueOtp(
     }
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    ctx.db
-      .prepare(
-        `INSERT INTO otps (contact_number, code_hash, created_at, expires_at, wrong_tries, used_at)
-         VALUES (?, ?, ?, ?, 0, NULL)
-         ON CONFLICT (contact_number) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
-           expires_at = excluded.expires_at, wrong_tries = 0, used_at = NULL`,
+    const row = {
+      contact_number: number,
+      code_hash: codeHash(ctx.key, number, code).toString('hex'),
+      created_at: ctx.now,
+      expires_at: ctx.now + ctx.limits.validMs,
+      wrong_tries: 0,
+      used_at: null,
+    };
+    await ctx.db
+      .insertInto('otps')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('contact_number').doUpdateSet({
+          code_hash: row.code_hash,
+          created_at: row.created_at,
+          expires_at: row.expires_at,
+          wrong_tries: 0,
+          used_at: null,
+        }),
       )
-      .run(
-        number,
-        codeHash(ctx.key, number, code).toString('hex'),
-        ctx.now,
-        ctx.now + ctx.limits.validMs,
-      );
-    ctx.db
-      .prepare(
-        `INSERT INTO otp_events (kind, contact_number, client_address, at) VALUES ('send', ?, ?, ?)`,
-      )
-      .run(number, ctx.address, ctx.now);
+      .execute();
+    await ctx.db
+      .insertInto('otp_events')
+      .values({ kind: 'send', contact_number: number, client_address: ctx.address, at: ctx.now })
+      .execute();
     const validFor = Math.round(ctx.limits.validMs / 60_000);
     return {
       code,
       text: `${code} is your Brivora Partner verification code. It is valid for ${validFor} minutes.`,
     };
-  })();
+  });
 }
 
 /**
  * Counts a failed try from this request's address: for the number when one is given, else
  * (a malformed code) for the address alone.
  */
-function recordFailure(ctx: OtpContext, number: string | null): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO otp_events (kind, contact_number, client_address, at) VALUES ('failure', ?, ?, ?)`,
-    )
-    .run(number ?? '', ctx.address, ctx.now);
+async function recordFailure(ctx: OtpContext, number: string | null): Promise<void> {
+  await ctx.db
+    .insertInto('otp_events')
+    .values({
+      kind: 'failure',
+      contact_number: number ?? '',
+      client_address: ctx.address,
+      at: ctx.now,
+    })
+    .execute();
 }
 
 /** Well-formed codes are six digits; anything else is no try at a code. */
@@ -216,11 +265,11 @@ function wellFormed(code: string): boolean {
  * trace, so that made-up numbers add no rows) or a known number that cannot sign in this way,
  * which counts like a wrong code. Throws 429 while this address may not try.
  */
-export function refuseTry(ctx: OtpContext, number: string | null, code: string): void {
-  ctx.db.transaction(() => {
-    assertMayTry(ctx, number);
-    if (number !== null) recordFailure(ctx, wellFormed(code) ? number : null);
-  })();
+export function refuseTry(outer: OtpContext, number: string | null, code: string): Promise<void> {
+  return guarded(outer, number, async (ctx) => {
+    await assertMayTry(ctx, number);
+    if (number !== null) await recordFailure(ctx, wellFormed(code) ? number : null);
+  });
 }
 
 /**
@@ -228,42 +277,51 @@ export function refuseTry(ctx: OtpContext, number: string | null, code: string):
  * address (a wrong code also counts on the code's tries from all addresses; a malformed one
  * costs the code nothing). Throws 429 while this address may not try.
  */
-export function verifyOtp(ctx: OtpContext, number: string, code: string): boolean {
-  return ctx.db.transaction(() => {
-    assertMayTry(ctx, number);
+export function verifyOtp(outer: OtpContext, number: string, code: string): Promise<boolean> {
+  return guarded(outer, number, async (ctx) => {
+    await assertMayTry(ctx, number);
     if (!wellFormed(code)) {
-      recordFailure(ctx, null);
+      await recordFailure(ctx, null);
       return false;
     }
-    const row = ctx.db.prepare('SELECT * FROM otps WHERE contact_number = ?').get(number) as
-      OtpRow | undefined;
-    const live = liveCode(row, ctx, number);
+    const row = await codeOf(ctx, number);
+    const live = await liveCode(row, ctx, number);
     if (
       live &&
-      timingSafeEqual(codeHash(ctx.key, number, code), Buffer.from(row.code_hash, 'hex'))
+      timingSafeEqual(codeHash(ctx.key, number, code), Buffer.from(row!.code_hash, 'hex'))
     ) {
-      ctx.db.prepare('UPDATE otps SET used_at = ? WHERE contact_number = ?').run(ctx.now, number);
+      await ctx.db
+        .updateTable('otps')
+        .set({ used_at: ctx.now })
+        .where('contact_number', '=', number)
+        .execute();
       return true;
     }
     if (live)
-      ctx.db
-        .prepare('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE contact_number = ?')
-        .run(number);
-    recordFailure(ctx, number);
+      await ctx.db
+        .updateTable('otps')
+        .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('contact_number', '=', number)
+        .execute();
+    await recordFailure(ctx, number);
     return false;
-  })();
+  });
 }
 
 /**
  * Removes codes and events that no rule looks at any more: every window is an hour, and a
  * code is valid for minutes. Returns how many of each.
  */
-export function purgeOtpHistory(
-  db: Database.Database,
-  now: number,
-): { otps: number; events: number } {
-  return db.transaction(() => ({
-    otps: db.prepare('DELETE FROM otps WHERE created_at < ?').run(now - HOUR).changes,
-    events: db.prepare('DELETE FROM otp_events WHERE at < ?').run(now - HOUR).changes,
-  }))();
+export function purgeOtpHistory(db: Db, now: number): Promise<{ otps: number; events: number }> {
+  return db.transaction().execute(async (trx) => {
+    const otps = await trx
+      .deleteFrom('otps')
+      .where('created_at', '<', now - HOUR)
+      .executeTakeFirst();
+    const events = await trx
+      .deleteFrom('otp_events')
+      .where('at', '<', now - HOUR)
+      .executeTakeFirst();
+    return { otps: Number(otps.numDeletedRows), events: Number(events.numDeletedRows) };
+  });
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 
 /** One message of the development SMS outbox. */
 export interface OutboxMessage {
@@ -8,23 +8,28 @@ export interface OutboxMessage {
   sent_at: string;
 }
 
-export function addOutboxMessage(
-  db: Database.Database,
+export async function addOutboxMessage(
+  db: Db,
   to: string,
   text: string,
   now: number,
-): number {
-  const result = db
-    .prepare('INSERT INTO sms_outbox (to_number, text, sent_at) VALUES (?, ?, ?)')
-    .run(to, text, new Date(now).toISOString());
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const row = await db
+    .insertInto('sms_outbox')
+    .values({ to_number: to, text, sent_at: new Date(now).toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 /** The latest messages, newest first. */
-export function listOutbox(db: Database.Database, limit = 200): OutboxMessage[] {
+export async function listOutbox(db: Db, limit = 200): Promise<OutboxMessage[]> {
   return db
-    .prepare('SELECT id, to_number AS "to", text, sent_at FROM sms_outbox ORDER BY id DESC LIMIT ?')
-    .all(limit) as OutboxMessage[];
+    .selectFrom('sms_outbox')
+    .select(['id', 'to_number as to', 'text', 'sent_at'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /** The code of an OTP message: the first run of digits, as the service writes it first. */
@@ -33,10 +38,14 @@ export function codeOf(text: string): string | null {
 }
 
 /** The newest code sent to the number, or null when none was. */
-export function newestCodeTo(db: Database.Database, to: string): string | null {
-  const rows = db
-    .prepare('SELECT text FROM sms_outbox WHERE to_number = ? ORDER BY id DESC LIMIT 20')
-    .all(to) as { text: string }[];
+export async function newestCodeTo(db: Db, to: string): Promise<string | null> {
+  const rows = await db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('to_number', '=', to)
+    .orderBy('id', 'desc')
+    .limit(20)
+    .execute();
   for (const { text } of rows) {
     const code = codeOf(text);
     if (code) return code;

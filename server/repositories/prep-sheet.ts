@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { statement } from '../db/statements';
+import type { Db } from '../db/kysely';
 import { addDays, displaySlot } from './calendar';
 
 /** The stages of orders still to cook: delivered ones are done, any other stage is not ours. */
@@ -101,21 +100,37 @@ interface LineRow {
  * The lines of the partner's open orders to be delivered on `day` ("YYYY-MM-DD"), in slot
  * order, then order and line. A delivery date stored with a time still counts for its day.
  */
-export function prepSheetLines(
-  db: Database.Database,
+export async function prepSheetLines(
+  db: Db,
   systemId: number,
   day: string,
-): PrepSheetLine[] {
-  const rows = statement(
-    db,
-    `SELECT l.id AS line_id, o.id AS order_id, o.order_number, o.customer_name,
-            l.fk_product_id AS product_id, l.product_name, l.quantity,
-            o.slot_start_minute, o.slot_end_minute, o.society_name, o.delivery_address, o.status
-       FROM orders o JOIN order_products l ON l.fk_order_id = o.id
-      WHERE o.fk_system_id = ? AND o.delivery_date >= ? AND o.delivery_date < ?
-        AND o.status IN (${OPEN_STAGES.map(() => '?').join(', ')})
-      ORDER BY o.slot_start_minute IS NULL, o.slot_start_minute, o.id, l.id`,
-  ).all(systemId, day, addDays(day, 1), ...OPEN_STAGES) as LineRow[];
+): Promise<PrepSheetLine[]> {
+  const rows: LineRow[] = (await db
+    .selectFrom('orders as o')
+    .innerJoin('order_products as l', 'l.fk_order_id', 'o.id')
+    .select([
+      'l.id as line_id',
+      'o.id as order_id',
+      'o.order_number',
+      'o.customer_name',
+      'l.fk_product_id as product_id',
+      'l.product_name',
+      'l.quantity',
+      'o.slot_start_minute',
+      'o.slot_end_minute',
+      'o.society_name',
+      'o.delivery_address',
+      'o.status',
+    ])
+    .where('o.fk_system_id', '=', systemId)
+    .where('o.delivery_date', '>=', day)
+    .where('o.delivery_date', '<', addDays(day, 1))
+    .where('o.status', 'in', [...OPEN_STAGES])
+    .orderBy((eb) => eb('o.slot_start_minute', 'is', null))
+    .orderBy('o.slot_start_minute')
+    .orderBy('o.id')
+    .orderBy('l.id')
+    .execute()) as LineRow[];
   return rows.map((r) => ({
     pk_order_product_id: r.line_id,
     pk_brivora_order_id: r.order_id,

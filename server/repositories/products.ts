@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import { statement } from '../db/statements';
 import { displayDay, localIso, type Slot, timeOfDayText } from './calendar';
 import { formatPaise } from './prices';
-import { leftOf, marketDay } from './stock';
 
 /** A product's fields as the add and edit screens send them, prices apart. */
 interface ProductFields {
@@ -136,120 +135,14 @@ export function listProducts(db: Database.Database, systemId: number): ProductRo
   return rows.map(fromStore);
 }
 
-const LIST_COLUMNS = `p.id, p.fk_system_id, c.id, p.fk_category_id, p.fk_sub_category_id, p.product_type,
-  p.title, p.actual_paise, p.selling_paise, p.description, p.picture, p.is_pre_order, p.advance_day,
-  p.pre_order_day, p.quantity, p.advanced_time_required, p.delivery_status, p.is_active, p.added_at,
-  CASE WHEN c.closed_at IS NULL THEN c.no_of_servings_per_day END, d.taken, d.sold_out`;
-
 /** A product list record: the product and, for one on sale, the servings left of `today`. */
 export type ProductListRecord = ProductRecord & { servings_left_today: number | null };
-
-/**
- * A partner's product records, oldest first, from the key after `afterId` on and at most
- * `limit` of them (all without), read as plain rows: the list is the busiest read of the app,
- * and building the records straight from the rows halves its cost. `today` is the day whose
- * servings left the records give (the marketplace's today by default).
- */
-export function listProductRecords(
-  db: Database.Database,
-  systemId: number,
-  origin: string,
-  {
-    afterId = 0,
-    limit = -1,
-    today = marketDay(Date.now()),
-  }: { afterId?: number; limit?: number; today?: string } = {},
-): ProductListRecord[] {
-  const rows = statement(
-    db,
-    `SELECT ${LIST_COLUMNS} FROM products p LEFT JOIN product_calendars c ON c.fk_product_id = p.id
-     LEFT JOIN product_day_servings d ON d.fk_product_id = p.id AND d.day = ?
-     WHERE p.fk_system_id = ? AND p.deleted_at IS NULL AND p.id > ? ORDER BY p.id LIMIT ?`,
-  )
-    .raw(true)
-    .all(today, systemId, afterId, limit) as unknown[][];
-  return rows.map((r) => ({
-    pk_products_id: r[0] as number,
-    fk_system_id: r[1] as number,
-    fk_product_calendar_id: r[2] as number | null,
-    fk_category_id: r[3] as number,
-    fk_sub_category_id: r[4] as number,
-    product_type: r[5] as number,
-    title: r[6] as string,
-    actual_price: r[7] === null ? null : formatPaise(r[7] as number),
-    selling_price: r[8] === null ? '' : formatPaise(r[8] as number),
-    description: r[9] as string,
-    picture: r[10] as string | null,
-    is_pre_order: r[11] as 'true' | 'false' | null,
-    advance_day: r[12] as number | null,
-    pre_order_day: r[13] as number | null,
-    quantity: r[14] as number | null,
-    advanced_time_required: r[15] as number,
-    delivery_status: r[16] as 1 | 2,
-    is_active: r[17] === 1,
-    full_path_picture: picturePath(origin, r[10] as string | null),
-    display_added_datetime: displayDay(r[18] as string),
-    servings_left_today:
-      r[17] === 1 && r[19] !== null
-        ? leftOf(r[19] as number, (r[20] as number | null) ?? 0, r[21] === 1)
-        : null,
-  }));
-}
-
-/**
- * A partner's product records page by page, each read when it is asked for, so that a long
- * list can let other requests in between its pages.
- */
-export function* productRecordPages(
-  db: Database.Database,
-  systemId: number,
-  origin: string,
-  pageSize: number,
-  today: string = marketDay(Date.now()),
-): Generator<ProductListRecord[]> {
-  let afterId = 0;
-  for (;;) {
-    const page = listProductRecords(db, systemId, origin, { afterId, limit: pageSize, today });
-    if (page.length > 0) yield page;
-    if (page.length < pageSize) return;
-    afterId = page.at(-1)!.pk_products_id;
-  }
-}
-
-/** The servings a product on sale has left of `day`; null for one off sale. */
-export function servingsLeftOf(
-  db: Database.Database,
-  product: Pick<ProductRow, 'id' | 'is_active'>,
-  day: string,
-): number | null {
-  if (product.is_active !== 1) return null;
-  const row = statement(
-    db,
-    `SELECT c.no_of_servings_per_day AS cap, d.taken, d.sold_out FROM product_calendars c
-     LEFT JOIN product_day_servings d ON d.fk_product_id = c.fk_product_id AND d.day = ?
-     WHERE c.fk_product_id = ? AND c.closed_at IS NULL`,
-  ).get(day, product.id) as
-    { cap: number; taken: number | null; sold_out: 0 | 1 | null } | undefined;
-  return row ? leftOf(row.cap, row.taken ?? 0, row.sold_out === 1) : null;
-}
 
 /** A product that is not deleted, whoever owns it. */
 export function findProduct(db: Database.Database, id: number): ProductRow | undefined {
   const row = statement(db, `${SELECT_PRODUCT} WHERE p.id = ? AND p.deleted_at IS NULL`).get(id) as
     StoredRow | undefined;
   return row && fromStore(row);
-}
-
-/** The operator console's choice of a partner's products. */
-export function listProductsForOperator(
-  db: Database.Database,
-  systemId: number,
-): { id: number; title: string }[] {
-  return db
-    .prepare(
-      'SELECT id, title FROM products WHERE fk_system_id = ? AND deleted_at IS NULL ORDER BY id',
-    )
-    .all(systemId) as { id: number; title: string }[];
 }
 
 function inputParams(input: ProductInput): unknown[] {
@@ -287,31 +180,6 @@ export function insertProduct(
     )
     .run(systemId, ...inputParams(input), at, at);
   return Number(result.lastInsertRowid);
-}
-
-export function updateProduct(
-  db: Database.Database,
-  id: number,
-  input: ProductInput,
-  now: number,
-): void {
-  db.prepare(
-    `UPDATE products SET fk_category_id = ?, fk_sub_category_id = ?, product_type = ?, title = ?,
-       actual_paise = ?, selling_paise = ?, description = ?, picture = ?, is_pre_order = ?,
-       advance_day = ?, pre_order_day = ?, quantity = ?, advanced_time_required = ?,
-       delivery_status = ?, updated_at = ?
-     WHERE id = ? AND deleted_at IS NULL`,
-  ).run(...inputParams(input), localIso(now), id);
-}
-
-/** The products of a partner's catalogue, deleted ones not counted. */
-export function countProducts(db: Database.Database, systemId: number): number {
-  return (
-    statement(
-      db,
-      'SELECT COUNT(*) AS n FROM products WHERE fk_system_id = ? AND deleted_at IS NULL',
-    ).get(systemId) as { n: number }
-  ).n;
 }
 
 /**
@@ -387,17 +255,6 @@ export function activateProduct(
       first_day: slots[0]?.date ?? null,
       last_day: slots.at(-1)?.date ?? null,
     };
-  })();
-}
-
-/** Takes a product off sale; its calendar is kept, closed, for the orders already placed. */
-export function deactivateProduct(db: Database.Database, productId: number, now: number): void {
-  const at = localIso(now);
-  db.transaction(() => {
-    db.prepare('UPDATE products SET is_active = 0, updated_at = ? WHERE id = ?').run(at, productId);
-    db.prepare(
-      'UPDATE product_calendars SET closed_at = ? WHERE fk_product_id = ? AND closed_at IS NULL',
-    ).run(at, productId);
   })();
 }
 

@@ -3,6 +3,7 @@
  * Every "today" and midnight here is the marketplace's local day (`localDay`, `localIso`).
  */
 import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 import { statement } from '../db/statements';
 import { displayDay, localDay, localIso } from './calendar';
 
@@ -102,17 +103,18 @@ export function leftOf(cap: number, taken: number, soldOut: boolean): number {
 }
 
 /** Marks a product's day sold out, or takes the mark away; its schedule stays as it is. */
-export function setSoldOut(
-  db: Database.Database,
+export async function setSoldOut(
+  db: Db,
   productId: number,
   day: string,
   soldOut: boolean,
-): void {
-  statement(
-    db,
-    `INSERT INTO product_day_servings (fk_product_id, day, sold_out) VALUES (?, ?, ?)
-     ON CONFLICT (fk_product_id, day) DO UPDATE SET sold_out = excluded.sold_out`,
-  ).run(productId, day, soldOut ? 1 : 0);
+): Promise<void> {
+  const sold_out = soldOut ? 1 : 0;
+  await db
+    .insertInto('product_day_servings')
+    .values({ fk_product_id: productId, day, sold_out })
+    .onConflict((oc) => oc.columns(['fk_product_id', 'day']).doUpdateSet({ sold_out }))
+    .execute();
 }
 
 /** Pause lengths the seller can choose. */
@@ -139,21 +141,32 @@ export function pausedUntil(db: Database.Database, systemId: number, now: number
   return until !== undefined && until > now ? until : null;
 }
 
-export function pauseOrders(
-  db: Database.Database,
+/** {@link pausedUntil} read through Kysely. */
+export async function pauseOf(db: Db, systemId: number, now: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('order_pauses')
+    .select('until_ms')
+    .where('fk_system_id', '=', systemId)
+    .executeTakeFirst();
+  return row !== undefined && row.until_ms > now ? row.until_ms : null;
+}
+
+export async function pauseOrders(
+  db: Db,
   systemId: number,
   untilMs: number,
   now: number,
-): void {
-  statement(
-    db,
-    `INSERT INTO order_pauses (fk_system_id, until_ms, paused_at) VALUES (?, ?, ?)
-     ON CONFLICT (fk_system_id) DO UPDATE SET until_ms = excluded.until_ms, paused_at = excluded.paused_at`,
-  ).run(systemId, untilMs, localIso(now));
+): Promise<void> {
+  const row = { until_ms: untilMs, paused_at: localIso(now) };
+  await db
+    .insertInto('order_pauses')
+    .values({ fk_system_id: systemId, ...row })
+    .onConflict((oc) => oc.column('fk_system_id').doUpdateSet(row))
+    .execute();
 }
 
-export function resumeOrders(db: Database.Database, systemId: number): void {
-  statement(db, 'DELETE FROM order_pauses WHERE fk_system_id = ?').run(systemId);
+export async function resumeOrders(db: Db, systemId: number): Promise<void> {
+  await db.deleteFrom('order_pauses').where('fk_system_id', '=', systemId).execute();
 }
 
 /** A partner's pause as the app and the console read it. */
@@ -189,24 +202,25 @@ export interface ProductStock {
 }
 
 /** The partner's products on sale with their servings left today. */
-export function partnerStock(
-  db: Database.Database,
+export async function partnerStock(
+  db: Db,
   systemId: number,
   today: string,
-): ProductStock[] {
-  const rows = statement(
-    db,
-    `SELECT p.id, p.title, c.no_of_servings_per_day AS cap, d.taken, d.sold_out
-     FROM products p JOIN product_calendars c ON c.fk_product_id = p.id AND c.closed_at IS NULL
-     LEFT JOIN product_day_servings d ON d.fk_product_id = p.id AND d.day = ?
-     WHERE p.fk_system_id = ? AND p.is_active = 1 AND p.deleted_at IS NULL ORDER BY p.id`,
-  ).all(today, systemId) as {
-    id: number;
-    title: string;
-    cap: number;
-    taken: number | null;
-    sold_out: 0 | 1 | null;
-  }[];
+): Promise<ProductStock[]> {
+  const rows = await db
+    .selectFrom('products as p')
+    .innerJoin('product_calendars as c', (join) =>
+      join.onRef('c.fk_product_id', '=', 'p.id').on('c.closed_at', 'is', null),
+    )
+    .leftJoin('product_day_servings as d', (join) =>
+      join.onRef('d.fk_product_id', '=', 'p.id').on('d.day', '=', today),
+    )
+    .select(['p.id', 'p.title', 'c.no_of_servings_per_day as cap', 'd.taken', 'd.sold_out'])
+    .where('p.fk_system_id', '=', systemId)
+    .where('p.is_active', '=', 1)
+    .where('p.deleted_at', 'is', null)
+    .orderBy('p.id')
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     title: r.title,

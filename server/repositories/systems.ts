@@ -155,13 +155,3 @@ export function submitProfile(
     systemId,
   );
 }
-
-/** Activates a partner; false when the partner was already active. */
-export function activatePartner(db: Database.Database, systemId: number, now: number): boolean {
-  const result = db
-    .prepare(
-      `UPDATE systems SET status = 'active', activated_at = ? WHERE id = ? AND status <> 'active'`,
-    )
-    .run(localIso(now), systemId);
-  return result.changes === 1;
-}

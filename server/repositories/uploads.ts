@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/kysely';
+import { isPostgres } from '../db/locks';
 import { localIso } from './calendar';
 
 /** What an upload became: only product pictures are ever public. */
@@ -52,8 +55,8 @@ export function newUploadName(kind: ImageKind): string {
   return `${randomBytes(16).toString('hex')}.${kind.extension}`;
 }
 
-export function recordUpload(
-  db: Database.Database,
+export async function recordUpload(
+  db: Db,
   upload: {
     name: string;
     ownerUserId: number;
@@ -61,6 +64,34 @@ export function recordUpload(
     contentType: string;
     size: number;
   },
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      name: upload.name,
+      owner_user_id: upload.ownerUserId,
+      form: upload.form,
+      content_type: upload.contentType,
+      size: upload.size,
+      created_at: localIso(now),
+    })
+    .execute();
+}
+
+export async function findUpload(db: Db, name: string): Promise<UploadRow | undefined> {
+  if (!UPLOAD_NAME.test(name)) return undefined;
+  return (await db
+    .selectFrom('uploads')
+    .selectAll()
+    .where('name', '=', name)
+    .executeTakeFirst()) as UploadRow | undefined;
+}
+
+/** {@link recordUpload} on the SQLite connection, for the seed, which writes synchronously. */
+export function recordUploadNow(
+  db: Database.Database,
+  upload: Parameters<typeof recordUpload>[1],
   now: number,
 ): void {
   db.prepare(
@@ -75,7 +106,8 @@ export function recordUpload(
   );
 }
 
-export function findUpload(db: Database.Database, name: string): UploadRow | undefined {
+/** The upload row on the SQLite connection, for the steps that still run on it. */
+export function findUploadRow(db: Database.Database, name: string): UploadRow | undefined {
   if (!UPLOAD_NAME.test(name)) return undefined;
   return db.prepare('SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined;
 }
@@ -85,8 +117,28 @@ export function findUpload(db: Database.Database, name: string): UploadRow | und
  * belongs to `userId` (or is already a public picture); false otherwise, and for a proof
  * document or a profile picture, which never become public.
  */
-export function publishUpload(db: Database.Database, name: string, userId: number): boolean {
-  const upload = findUpload(db, name);
+export async function publishUpload(db: Db, name: string, userId: number): Promise<boolean> {
+  const upload = await findUpload(db, name);
+  if (!upload) return false;
+  if (upload.purpose === 'product') return true;
+  if (upload.purpose !== 'none' || upload.owner_user_id !== userId) return false;
+  // Only an upload still unclaimed becomes public: a claim as a document meanwhile wins.
+  const result = await db
+    .updateTable('uploads')
+    .set({ purpose: 'product' })
+    .where('name', '=', name)
+    .where('purpose', '=', 'none')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Makes an upload public as a product's picture. True when an upload of that name exists and
+ * belongs to `userId` (or is already a public picture); false otherwise, and for a proof
+ * document or a profile picture, which never become public. On the SQLite connection, for the seed.
+ */
+export function publishUploadNow(db: Database.Database, name: string, userId: number): boolean {
+  const upload = findUploadRow(db, name);
   if (!upload) return false;
   if (upload.purpose === 'product') return true;
   if (upload.purpose !== 'none' || upload.owner_user_id !== userId) return false;
@@ -99,11 +151,36 @@ export function publishUpload(db: Database.Database, name: string, userId: numbe
 /**
  * Claims the user's own uploads as proof documents, so that they can never become public.
  * False (and nothing claimed) when one of them is unknown, someone else's or a public picture.
+ * Run it in the transaction of what names them.
  */
-export function claimDocuments(db: Database.Database, names: string[], userId: number): boolean {
+export async function claimDocuments(db: Db, names: string[], userId: number): Promise<boolean> {
+  if (names.some((name) => !UPLOAD_NAME.test(name))) return false;
+  const rows = await db
+    .selectFrom('uploads')
+    .select(['name', 'owner_user_id', 'purpose'])
+    .where('name', 'in', names)
+    // Held to the end of the transaction: another request cannot make them public meanwhile.
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .execute();
+  const found = new Map(rows.map((row) => [row.name, row]));
+  for (const name of names) {
+    const upload = found.get(name);
+    if (!upload || upload.owner_user_id !== userId) return false;
+    if (upload.purpose !== 'none' && upload.purpose !== 'document') return false;
+  }
+  await db.updateTable('uploads').set({ purpose: 'document' }).where('name', 'in', names).execute();
+  return true;
+}
+
+/**
+ * Claims the user's own uploads as proof documents, so that they can never become public.
+ * False (and nothing claimed) when one of them is unknown, someone else's or a public picture.
+ * On the SQLite connection, for the steps that still run on it (the seed, a document sent again).
+ */
+export function claimDocumentsNow(db: Database.Database, names: string[], userId: number): boolean {
   return db.transaction(() => {
     for (const name of names) {
-      const upload = findUpload(db, name);
+      const upload = findUploadRow(db, name);
       if (!upload || upload.owner_user_id !== userId) return false;
       if (upload.purpose !== 'none' && upload.purpose !== 'document') return false;
     }
@@ -114,17 +191,23 @@ export function claimDocuments(db: Database.Database, names: string[], userId: n
 }
 
 /** What a user uploaded since a moment: how many files, how many bytes, the oldest's time. */
-export function uploadedSince(
-  db: Database.Database,
+export async function uploadedSince(
+  db: Db,
   userId: number,
   since: number,
-): { count: number; bytes: number; oldest: string | null } {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest
-       FROM uploads WHERE owner_user_id = ? AND created_at > ?`,
-    )
-    .get(userId, localIso(since)) as { count: number; bytes: number; oldest: string | null };
+): Promise<{ count: number; bytes: number; oldest: string | null }> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'),
+      eb.fn.min<string | null>('created_at').as('oldest'),
+    ])
+    .where('owner_user_id', '=', userId)
+    .where('created_at', '>', localIso(since))
+    .executeTakeFirstOrThrow();
+  // PostgreSQL sums bigints as numeric, which arrives as a text.
+  return { count: Number(row.count), bytes: Number(row.bytes), oldest: row.oldest };
 }
 
 /**
@@ -147,23 +230,18 @@ const NAMED_UPLOADS = `
  * the mark of one named again, and removes the rows of those unnamed since before `before`;
  * returns their names, whose files the caller removes.
  */
-export function removeUnnamedUploads(db: Database.Database, now: number, before: number): string[] {
-  return db.transaction(() => {
-    db.prepare(
-      `UPDATE uploads SET unnamed_since = NULL
-       WHERE unnamed_since IS NOT NULL AND name IN (${NAMED_UPLOADS})`,
-    ).run();
-    db.prepare(
-      `UPDATE uploads SET unnamed_since = CASE WHEN purpose = 'none' THEN created_at ELSE ? END
-       WHERE unnamed_since IS NULL AND name NOT IN (${NAMED_UPLOADS})`,
-    ).run(localIso(now));
-    const names = (
-      db.prepare('SELECT name FROM uploads WHERE unnamed_since < ?').all(localIso(before)) as {
-        name: string;
-      }[]
-    ).map((row) => row.name);
-    const remove = db.prepare('DELETE FROM uploads WHERE name = ?');
-    for (const name of names) remove.run(name);
-    return names;
-  })();
+export function removeUnnamedUploads(db: Db, now: number, before: number): Promise<string[]> {
+  const named = sql.raw(NAMED_UPLOADS);
+  return db.transaction().execute(async (trx) => {
+    await sql`UPDATE uploads SET unnamed_since = NULL
+       WHERE unnamed_since IS NOT NULL AND name IN (${named})`.execute(trx);
+    await sql`UPDATE uploads SET unnamed_since = CASE WHEN purpose = 'none' THEN created_at ELSE ${localIso(now)} END
+       WHERE unnamed_since IS NULL AND name NOT IN (${named})`.execute(trx);
+    const rows = await trx
+      .deleteFrom('uploads')
+      .where('unnamed_since', '<', localIso(before))
+      .returning('name')
+      .execute();
+    return rows.map((row) => row.name);
+  });
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 
 /** A user row: the partner as a person. */
 export interface UserRow {
@@ -31,10 +31,10 @@ export function maskNumber(number: string): string {
   return number.length <= 4 ? '****' : `${'*'.repeat(number.length - 4)}${number.slice(-4)}`;
 }
 
-export function getUser(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function getUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function renameUser(db: Database.Database, id: number, name: string): void {
-  db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
+export async function renameUser(db: Db, id: number, name: string): Promise<void> {
+  await db.updateTable('users').set({ name }).where('id', '=', id).execute();
 }

@@ -13,7 +13,7 @@ export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...contractRoute(geocoderRoute, '/'),
     handler: async (request) => {
-      const matches = matchSocieties(listSocieties(app.db), request.query.q).slice(
+      const matches = matchSocieties(await listSocieties(app.kysely), request.query.q).slice(
         0,
         request.query.limit ?? 10,
       );

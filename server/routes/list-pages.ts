@@ -24,15 +24,15 @@ function pageSchema(item: TSchema): Record<string, unknown> {
 export async function listInPages<T>(
   reply: FastifyReply,
   item: TSchema,
-  pages: Iterator<T[]>,
+  pages: Iterator<T[]> | AsyncIterator<T[]>,
 ): Promise<Buffer> {
   const serialize = reply.compileSerializationSchema(pageSchema(item)) as unknown as (
     items: T[],
   ) => string;
   const parts = ['{"Items":['];
-  for (let page = pages.next(); !page.done;) {
+  for (let page = await pages.next(); !page.done;) {
     parts.push(`${parts.length > 1 ? ',' : ''}${serialize(page.value).slice(1, -1)}`);
-    page = pages.next();
+    page = await pages.next();
     if (!page.done) await nextTurn();
   }
   parts.push(']}');

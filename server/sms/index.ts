@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { SmsGateway } from './gateway';
@@ -14,11 +14,7 @@ declare module 'fastify' {
 }
 
 /** The gateway named by the settings. */
-export function createSmsGateway(
-  config: ServerConfig,
-  db: Database.Database,
-  log: FastifyBaseLogger,
-): SmsGateway {
+export function createSmsGateway(config: ServerConfig, db: Db, log: FastifyBaseLogger): SmsGateway {
   switch (config.smsGateway) {
     case 'outbox':
       return outboxGateway(db, log, config.now);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import { addOutboxMessage } from '../repositories/outbox';
 import { maskNumber } from '../repositories/users';
@@ -8,14 +8,10 @@ import type { SmsGateway } from './gateway';
  * The development gateway: keeps every message in the outbox table instead of sending it.
  * The log line names the number masked and never the text, which may hold a code.
  */
-export function outboxGateway(
-  db: Database.Database,
-  log: FastifyBaseLogger,
-  now: () => number,
-): SmsGateway {
+export function outboxGateway(db: Db, log: FastifyBaseLogger, now: () => number): SmsGateway {
   return {
     async send(message) {
-      addOutboxMessage(db, message.to, message.text, now());
+      await addOutboxMessage(db, message.to, message.text, now());
       log.info(`SMS to ${maskNumber(message.to)} kept in the development outbox`);
     },
   };

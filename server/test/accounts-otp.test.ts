@@ -53,7 +53,10 @@ describe('OTP rules', () => {
   it('keeps no code in the clear', async () => {
     await ask();
     const otp = await latestOtp(url, DEMO_PHONE);
-    const row = server.app.db.prepare('SELECT code_hash FROM otps').get() as { code_hash: string };
+    const row = await server.app.kysely
+      .selectFrom('otps')
+      .select('code_hash')
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(row.code_hash).not.toContain(otp);
   });
@@ -177,12 +180,12 @@ describe('OTP rules', () => {
     });
     // Nothing is kept of a request whose code could not be sent.
     expect(
-      server.app.db
-        .prepare(`SELECT COUNT(*) AS n FROM users WHERE contact_number = '9000000199'`)
-        .get(),
-    ).toEqual({
-      n: 0,
-    });
+      await server.app.kysely
+        .selectFrom('users')
+        .select('id')
+        .where('contact_number', '=', '9000000199')
+        .execute(),
+    ).toEqual([]);
   });
 
   it('takes a code only for its own number', async () => {
@@ -250,9 +253,7 @@ describe('sessions', () => {
     const second = await signInNow();
     expect(second).not.toBe(first);
     const token = second.split('=')[1]!;
-    const hashes = server.app.db.prepare('SELECT token_hash FROM sessions').all() as {
-      token_hash: string;
-    }[];
+    const hashes = await server.app.kysely.selectFrom('sessions').select('token_hash').execute();
     expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h.token_hash) && h.token_hash !== token)).toBe(
       true,
     );
@@ -278,9 +279,14 @@ describe('sessions', () => {
     const other = await signInNow();
     // Two hours on, the session is renewed by the same request that ends it.
     clock += 2 * 3_600_000;
-    const sessions = () =>
-      (server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    const before = sessions();
+    const sessions = async () =>
+      (
+        await server.app.kysely
+          .selectFrom('sessions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    const before = await sessions();
     const reply = await fetch(`${server.url}/api/Logout`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Cookie: cookie },
@@ -292,7 +298,7 @@ describe('sessions', () => {
     expect(cleared[0]).toMatch(/^brivora_session=;/);
     expect(cleared[0]).toMatch(/Max-Age=0/);
     expect(cleared[0]).toMatch(/HttpOnly/);
-    expect(sessions()).toBe(before - 1);
+    expect(await sessions()).toBe(before - 1);
     expect((await detail(cookie)).status).toBe(401);
     expect((await detail(other)).status).toBe(200);
   });

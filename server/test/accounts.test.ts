@@ -14,6 +14,7 @@ import {
   TEST_OPERATOR_TOKEN,
   type TestServer,
   upload,
+  queryRows,
 } from './helpers';
 
 const WAITING_PHONE = '9123456780';
@@ -154,20 +155,22 @@ describe('account operations', () => {
     ['waits for the operator', () => WAITING_PHONE, 'AwaitingActivation', 'documents_submitted'],
     [
       'stopped before the profile',
-      () => addPartner(server, '9000000017', 'half way', 'phone_verified') && '9000000017',
+      async () =>
+        (await addPartner(server, '9000000017', 'half way', 'phone_verified')) && '9000000017',
       'DocumentNotVerified',
       'phone_verified',
     ],
     [
       'never confirmed the number',
-      () => addPartner(server, '9000000018', 'first step', 'phone_unverified') && '9000000018',
+      async () =>
+        (await addPartner(server, '9000000018', 'first step', 'phone_unverified')) && '9000000018',
       'DocumentNotVerified',
       'phone_verified',
     ],
   ])(
     'a partner who %s signs in, and the OTP’s reply leads on',
     async (_name, phoneOf, message, status) => {
-      const phone = phoneOf();
+      const phone = await phoneOf();
       expect((await call(url, 'POST', `/api/OTPLogin?phone_number=${phone}`)).body).toEqual({
         Message: 'User valid',
       });
@@ -178,11 +181,13 @@ describe('account operations', () => {
       expect(confirmed.body).toMatchObject({ Message: message, Item: { contact_number: phone } });
       expect(confirmed.cookie).not.toBeNull();
       expect(
-        server.app.db
-          .prepare(
+        (
+          await queryRows(
+            server,
             'SELECT s.status FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = ?',
+            phone,
           )
-          .get(phone),
+        )[0],
       ).toEqual({ status });
     },
   );
@@ -408,7 +413,7 @@ describe('a second partner is refused', () => {
   beforeAll(async () => {
     server = await startTestServer();
     url = server.url;
-    const ids = addPartner(server, '9000000002');
+    const ids = await addPartner(server, '9000000002');
     other = { ...ids, cookie: await signIn(url, '9000000002') };
     demo = await signIn(url);
     demoUpload = JSON.parse((await upload(url, demo, PNG_1X1)).text);
@@ -443,17 +448,19 @@ describe('a second partner is refused', () => {
 
   it('may not use the demo partner\u2019s upload as a document', async () => {
     // The second partner is active, so make it wait again to reach the document check.
-    server.app.db
-      .prepare(`UPDATE systems SET status = 'phone_verified' WHERE id = ?`)
-      .run(other.systemId);
+    await queryRows(
+      server,
+      `UPDATE systems SET status = 'phone_verified' WHERE id = ?`,
+      other.systemId,
+    );
     const reply = await call(url, 'PUT', '/api/System', {
       cookie: other.cookie,
       body: profileBody(other.systemId, demoUpload, demoUpload),
     });
     expect(reply).toMatchObject({ status: 400, body: { Message: 'Unknown document' } });
-    const row = server.app.db
-      .prepare('SELECT status, id_proof FROM systems WHERE id = ?')
-      .get(other.systemId);
+    const row = (
+      await queryRows(server, 'SELECT status, id_proof FROM systems WHERE id = ?', other.systemId)
+    )[0];
     expect(row).toEqual({ status: 'phone_verified', id_proof: null });
   });
 
@@ -479,7 +486,7 @@ describe('bad input', () => {
   beforeAll(async () => {
     server = await startTestServer();
     url = server.url;
-    const ids = addPartner(server, '9000000003', 'waiting partner', 'phone_verified');
+    const ids = await addPartner(server, '9000000003', 'waiting partner', 'phone_verified');
     systemId = ids.systemId;
     // A session for a partner that waits: through the sign-up OTP.
     await call(url, 'POST', '/api/PartnerRequest', {
@@ -605,11 +612,11 @@ describe('bad input', () => {
       'Please enter a valid 10-digit mobile number.',
     ],
   ])('%s', async (_name, method, path, rawBody, status, message) => {
-    const before = server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const before = (await queryRows(server, 'SELECT COUNT(*) AS n FROM users'))[0];
     const reply = await call(url, method, path, { rawBody });
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ Message: message });
-    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    expect((await queryRows(server, 'SELECT COUNT(*) AS n FROM users'))[0]).toEqual(before);
   });
 
   it.each([
@@ -631,7 +638,7 @@ describe('bad input', () => {
     });
     expect(reply).toMatchObject({ status: 400, body: { Message: message } });
     expect(
-      server.app.db.prepare('SELECT status, title FROM systems WHERE id = ?').get(systemId),
+      (await queryRows(server, 'SELECT status, title FROM systems WHERE id = ?', systemId))[0],
     ).toEqual({
       status: 'phone_verified',
       title: null,
@@ -650,7 +657,9 @@ describe('bad input', () => {
       status: 400,
       body: { Message: message },
     });
-    expect(server.app.db.prepare('SELECT status FROM systems WHERE id = ?').get(systemId)).toEqual({
+    expect(
+      (await queryRows(server, 'SELECT status FROM systems WHERE id = ?', systemId))[0],
+    ).toEqual({
       status: 'phone_verified',
     });
   });
@@ -664,9 +673,13 @@ describe('bad input', () => {
       Message: 'Success!',
     });
     expect(
-      server.app.db
-        .prepare('SELECT status, aadhar_number, pan_number FROM systems WHERE id = ?')
-        .get(systemId),
+      (
+        await queryRows(
+          server,
+          'SELECT status, aadhar_number, pan_number FROM systems WHERE id = ?',
+          systemId,
+        )
+      )[0],
     ).toEqual({
       status: 'documents_submitted',
       aadhar_number: '234567890124',
@@ -684,9 +697,13 @@ describe('bad input', () => {
       Message: 'Success!',
     });
     expect(
-      server.app.db
-        .prepare('SELECT status, pan_number, gst_document, latitude FROM systems WHERE id = ?')
-        .get(systemId),
+      (
+        await queryRows(
+          server,
+          'SELECT status, pan_number, gst_document, latitude FROM systems WHERE id = ?',
+          systemId,
+        )
+      )[0],
     ).toEqual({
       status: 'documents_submitted',
       pan_number: null,

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCalendar } from '../repositories/calendar';
-import { insertOrder } from '../repositories/orders';
-import { activateProduct, insertProduct } from '../repositories/products';
+import { activateProduct, insertProduct } from '../repositories/catalogue';
 import { PNG_1X1 } from './fixtures/images';
 import {
+  addOrder,
   call,
+  queryRows,
   signUp,
   startTestServer,
   TEST_OPERATOR_TOKEN,
@@ -38,11 +39,12 @@ function productRecord(extra: Record<string, unknown> = {}): Record<string, unkn
 }
 
 /** Everything a refused request must leave as it was. */
-function snapshot(): string {
-  const db = server.app.db;
+async function snapshot(): Promise<string> {
   return JSON.stringify(
-    ['products', 'product_calendars', 'product_slots', 'orders', 'notifications'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} ORDER BY id`).all(),
+    await Promise.all(
+      ['products', 'product_calendars', 'product_slots', 'orders', 'notifications'].map((table) =>
+        queryRows(server, `SELECT * FROM ${table} ORDER BY id`),
+      ),
     ),
   );
 }
@@ -51,8 +53,8 @@ beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
   Object.assign(waiting, await signUp(server.url, '9000000031'));
   // A product and an order as they could be made before activation was checked.
-  const db = server.app.db;
-  waiting.productId = insertProduct(
+  const db = server.app.kysely;
+  waiting.productId = await insertProduct(
     db,
     waiting.systemId,
     {
@@ -81,7 +83,7 @@ beforeAll(async () => {
     availableDate: '1',
   });
   if (!calendar.ok) throw new Error(calendar.message);
-  activateProduct(
+  await activateProduct(
     db,
     waiting.productId,
     {
@@ -94,7 +96,7 @@ beforeAll(async () => {
     calendar.slots,
     NOW,
   );
-  waiting.orderId = insertOrder(db, {
+  waiting.orderId = await addOrder(server, {
     systemId: waiting.systemId,
     customerName: 'Kavya Nair',
     customerContactNumber: '9822000111',
@@ -175,14 +177,14 @@ describe('a partner the operator never activated', () => {
       () => undefined,
     ],
   ])('is refused when it %s (403) and nothing changes', async (_name, method, path, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await call(server.url, method, path(), {
       cookie: waiting.cookie,
       body: body(),
       ...(body() === undefined && method === 'POST' ? { rawBody: '' } : {}),
     });
     expect(reply).toMatchObject({ status: 403, body: { Message: NOT_ACTIVE } });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('still onboards: uploads, reads its account, sends its profile, checks activation', async () => {
@@ -218,7 +220,7 @@ describe('a partner the operator never activated', () => {
   });
 
   it('cannot be ordered from, not even by the operator', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await call(server.url, 'POST', '/operator/api/orders', {
       headers: { Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` },
       body: {
@@ -232,6 +234,6 @@ describe('a partner the operator never activated', () => {
       status: 409,
       body: { Message: 'The partner of this product is not active.' },
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPartner, call as callService, signIn, startTestServer } from './helpers';
+import {
+  addPartner,
+  call as callService,
+  queryRow,
+  queryRows,
+  signIn,
+  startTestServer,
+} from './helpers';
 
 const APP_HEADERS = { 'Content-Type': 'application/json', 'User-Agent': 'Mozilla/5.0 (test)' };
 
@@ -62,17 +69,18 @@ function activation(systemId: number, productId: number): Record<string, unknown
 }
 
 /** Everything a refused request must leave as it was. */
-function snapshot(): string {
-  const db = server.app.db;
+async function snapshot(): Promise<string> {
   return JSON.stringify(
-    [
-      'products',
-      'product_calendars',
-      'product_slots',
-      'orders',
-      'order_products',
-      'notifications',
-    ].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all()),
+    await Promise.all(
+      [
+        'products',
+        'product_calendars',
+        'product_slots',
+        'orders',
+        'order_products',
+        'notifications',
+      ].map((table) => queryRows(server, `SELECT * FROM ${table} ORDER BY id`)),
+    ),
   );
 }
 
@@ -146,19 +154,17 @@ const routes: [string, string, (x: Keys) => string, (x: Keys) => unknown][] = [
 
 beforeAll(async () => {
   server = await startTestServer();
-  const db = server.app.db;
   Object.assign(
     a,
-    db
-      .prepare(
-        `SELECT s.id AS systemId, s.user_id AS userId,
-           (SELECT MIN(id) FROM products WHERE fk_system_id = s.id AND is_active = 1) AS productId,
-           (SELECT MIN(id) FROM orders WHERE fk_system_id = s.id AND status = 'pending') AS orderId
-         FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = '9876543210'`,
-      )
-      .get(),
+    await queryRow(
+      server,
+      `SELECT s.id AS "systemId", s.user_id AS "userId",
+         (SELECT MIN(id) FROM products WHERE fk_system_id = s.id AND is_active = 1) AS "productId",
+         (SELECT MIN(id) FROM orders WHERE fk_system_id = s.id AND status = 'pending') AS "orderId"
+       FROM systems s JOIN users u ON u.id = s.user_id WHERE u.contact_number = '9876543210'`,
+    ),
   );
-  Object.assign(b, addPartner(server, '9000000002'));
+  Object.assign(b, await addPartner(server, '9000000002'));
   b.cookie = await signIn(server.url, '9000000002');
   const created = await call(
     'POST',
@@ -177,11 +183,11 @@ describe('a second partner', () => {
   it.each(routes)(
     'is answered %s as if it did not exist (404) and nothing changes',
     async (_name, method, path, body) => {
-      const before = snapshot();
+      const before = await snapshot();
       const reply = await call(method, path(a), b.cookie, body(a));
       expect(reply.status).toBe(404);
       expect(reply).toEqual(await call(method, path(ghost), b.cookie, body(ghost)));
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     },
   );
 
@@ -201,10 +207,10 @@ describe('a second partner', () => {
 
 describe('without a session', () => {
   it.each(routes)('%s answers 401 and nothing changes', async (_name, method, path, body) => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await call(method, path(a), null, body(a));
     expect(reply).toEqual({ status: 401, body: { Message: 'Please sign in again.' } });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([
@@ -236,12 +242,12 @@ describe('without a session', () => {
 
 describe('a foreign page', () => {
   it('cannot change a product even with the partner’s cookie', async () => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await fetch(`${server.url}/api/Product/${b.productId}`, {
       method: 'DELETE',
       headers: { ...APP_HEADERS, cookie: b.cookie, Origin: 'https://evil.example' },
     });
     expect(reply.status).toBe(403);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });

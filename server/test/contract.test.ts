@@ -8,9 +8,9 @@ import {
   OrderLine,
   type TSchema,
 } from '../../src/services/schema';
-import { addNotification } from '../repositories/notifications';
+import { notifyPartner } from '../repositories/notifications';
 import { ORDER_LISTS, ORDER_STEPS } from '../repositories/orders';
-import { call, signIn, startTestServer } from './helpers';
+import { call, queryRows, signIn, startTestServer } from './helpers';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let cookie: string;
@@ -19,11 +19,20 @@ let userId: number;
 beforeAll(async () => {
   server = await startTestServer();
   cookie = await signIn(server.url);
-  ({ userId } = server.app.db
-    .prepare(`SELECT id AS userId FROM users WHERE contact_number = '9876543210'`)
-    .get() as { userId: number });
+  ({ userId } = (
+    await queryRows<{ userId: number }>(
+      server,
+      `SELECT id AS "userId" FROM users WHERE contact_number = '9876543210'`,
+    )
+  )[0]!);
   // The newest notification is a new order's, which names its order.
-  addNotification(server.app.db, userId, 'New order BRV000001 from Neha', Date.now() + 60_000, 1);
+  await notifyPartner(
+    server.app.kysely,
+    userId,
+    'New order BRV000001 from Neha',
+    Date.now() + 60_000,
+    1,
+  );
 });
 afterAll(async () => {
   await server.close();

@@ -8,6 +8,8 @@ import { listDocuments } from '../repositories/documents';
 import { JPEG_1X1, PNG_1X1, WEBP_1X1 } from './fixtures/images';
 import {
   call,
+  onPostgres,
+  queryRows,
   signUp,
   startTestServer,
   TEST_OPERATOR_TOKEN,
@@ -144,9 +146,11 @@ describe('documents checked one by one', () => {
       reason: 'Expired',
       note: null,
     });
-    const notices = server.app.db
-      .prepare('SELECT sms_content FROM notifications WHERE fk_user_id = ?')
-      .all(partner.userId);
+    const notices = await queryRows(
+      server,
+      'SELECT sms_content FROM notifications WHERE fk_user_id = ?',
+      partner.userId,
+    );
     expect(notices).toEqual([{ sms_content: 'Your address proof needs a new picture' }]);
     expect((await activate(url, partner.systemId)).status).toBe(409);
 
@@ -324,7 +328,8 @@ describe('documents checked one by one', () => {
   });
 });
 
-describe('documents of partners active before the checks', () => {
+// An old SQLite file brought up to date; PostgreSQL starts from today's schema.
+describe.skipIf(onPostgres())('documents of partners active before the checks', () => {
   it('count as accepted once the table is added', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'brivora-documents-'));
     try {

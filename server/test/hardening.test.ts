@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadConfig } from '../config';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, DEMO_PHONE, startTestServer, TEST_OPERATOR_TOKEN, type TestServer } from './helpers';
+import {
+  call,
+  DEMO_PHONE,
+  onPostgres,
+  startTestServer,
+  TEST_OPERATOR_TOKEN,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -83,7 +90,8 @@ describe('the operator routes', () => {
   });
 });
 
-describe('the database', () => {
+// The SQLite file's own modes and pragma.
+describe.skipIf(onPostgres())('the database', () => {
   it('and its WAL are readable and writable by the owner only', async () => {
     server = await startTestServer();
     // A write, so that the WAL holds something.

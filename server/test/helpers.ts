@@ -1,4 +1,7 @@
-import { placeOrder } from '../repositories/orders';
+import { randomUUID } from 'node:crypto';
+import { placeOrder } from '../repositories/order-intake';
+import type { NewOrder } from '../repositories/orders';
+import type { Db } from '../db/kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -6,7 +9,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { DEFAULT_OTP_LIMITS, DEFAULT_QUOTAS, HOUSEKEEPING_MS, type ServerConfig } from '../config';
-import { createPartner, type PartnerStatus } from '../repositories/systems';
+import { CompiledQuery } from 'kysely';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { createPartner } from '../repositories/partners';
+import type { PartnerStatus } from '../repositories/systems';
 
 /** The operator token of every test server. */
 export const TEST_OPERATOR_TOKEN = 'test-operator-token';
@@ -56,10 +63,40 @@ export function testConfig(overrides: TestServerOptions = {}): ServerConfig {
   };
 }
 
+const databases = new Map<string, string>();
+let databaseCount = 0;
+
+/**
+ * When the suite runs on PostgreSQL: the database of a data folder, made on its first use, so
+ * that a server started again on the same folder finds its data as on SQLite. Otherwise
+ * undefined (SQLite in the folder).
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  const admin = inject('pgAdminUrl');
+  if (!admin) return undefined;
+  let url = databases.get(dataDir);
+  if (!url) {
+    databaseCount += 1;
+    const name = `t_${process.pid}_${databaseCount}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await client.end();
+    }
+    url = admin.replace(/\/postgres$/, `/${name}`);
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
 /** Builds the app on a fresh data folder and listens on 127.0.0.1, port 0 (a real socket). */
 export async function startTestServer(overrides: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = overrides.dataDir === undefined;
-  const config = testConfig(overrides);
+  const given = testConfig(overrides);
+  const databaseUrl = given.databaseUrl ?? (await testDatabaseUrl(given.dataDir));
+  const config = databaseUrl ? { ...given, databaseUrl } : given;
   const app = await buildApp(config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -162,8 +199,8 @@ export function addPartner(
   phone: string,
   name = 'second partner',
   status: PartnerStatus = 'active',
-): { userId: number; systemId: number } {
-  return createPartner(server.app.db, { name, contactNumber: phone, status }, Date.now());
+): Promise<{ userId: number; systemId: number }> {
+  return createPartner(server.app.kysely, { name, contactNumber: phone, status }, Date.now());
 }
 
 /** A JSON reply: status, decoded body and the session cookie it set, if any. */
@@ -297,8 +334,109 @@ export function callFrom(
 }
 
 /** Places an order that the test expects to go through; a refusal fails the test with its text. */
-export function mustPlaceOrder(...args: Parameters<typeof placeOrder>): { orderId: number } {
-  const placed = placeOrder(...args);
+export async function mustPlaceOrder(
+  db: Db,
+  ...args: Parameters<typeof placeOrder> extends [Db, ...infer Rest] ? Rest : never
+): Promise<{ orderId: number }> {
+  const placed = await placeOrder(db, ...args);
   if (!placed.ok) throw new Error(`order refused (${placed.refusal}): ${placed.message}`);
   return { orderId: placed.orderId };
+}
+
+/**
+ * A test's own query, written with `?` placeholders, on whichever database the server runs:
+ * the checks of a test read the rows as they are, not through the code under test.
+ */
+export async function queryRows<T = Record<string, unknown>>(
+  server: Pick<TestServer, 'app'>,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  let n = 0;
+  const query = server.app.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  return (await server.app.kysely.executeQuery<T>(CompiledQuery.raw(query, params))).rows;
+}
+
+/** True when this run of the suite is on PostgreSQL (cases about SQLite's own file skip then). */
+export function onPostgres(): boolean {
+  return Boolean(inject('pgAdminUrl'));
+}
+
+/** The first row of a test's own query ({@link queryRows}), or undefined. */
+export async function queryRow<T = Record<string, unknown>>(
+  server: Pick<TestServer, 'app'>,
+  text: string,
+  ...params: unknown[]
+): Promise<T | undefined> {
+  return (await queryRows<T>(server, text, ...params))[0];
+}
+
+/**
+ * Stores an order with its lines as it stands (any status), on either database, and counts the
+ * lines' servings against their delivery day unless `servingsTaken`. Returns its key.
+ */
+export async function addOrder(
+  server: Pick<TestServer, 'app'>,
+  order: NewOrder,
+  { servingsTaken = false }: { servingsTaken?: boolean } = {},
+): Promise<number> {
+  const done = (status: NewOrder['status'][]) =>
+    status.includes(order.status) ? order.orderedAt : null;
+  return server.app.kysely.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        order_number: `new-${randomUUID()}`,
+        fk_system_id: order.systemId,
+        customer_name: order.customerName,
+        customer_contact_number: order.customerContactNumber,
+        society_name: order.societyName,
+        delivery_mode: order.deliveryMode,
+        delivery_address: order.deliveryAddress,
+        comment: order.comment,
+        final_price: order.finalPrice,
+        status: order.status,
+        ordered_at: order.orderedAt,
+        delivery_date: order.deliveryDate,
+        slot_start_minute: order.slotStartMinute,
+        slot_end_minute: order.slotEndMinute,
+        confirmed_at: order.status === 'pending' ? null : order.orderedAt,
+        ready_at: done(['ready_to_deliver', 'delivered']),
+        delivered_at: done(['delivered']),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const orderId = Number(id);
+    await trx
+      .updateTable('orders')
+      .set({ order_number: `BRV${String(orderId).padStart(6, '0')}` })
+      .where('id', '=', orderId)
+      .execute();
+    for (const l of order.lines) {
+      await trx
+        .insertInto('order_products')
+        .values({
+          fk_order_id: orderId,
+          fk_product_id: l.productId,
+          product_name: l.productName,
+          picture: l.picture,
+          selling_price: l.sellingPrice,
+          quantity: l.quantity,
+          description: l.description,
+        })
+        .execute();
+      if (!servingsTaken && l.productId !== null) {
+        await trx
+          .insertInto('product_day_servings')
+          .values({ fk_product_id: l.productId, day: order.deliveryDate, taken: l.quantity })
+          .onConflict((oc) =>
+            oc.columns(['fk_product_id', 'day']).doUpdateSet({
+              taken: (eb) => eb('product_day_servings.taken', '+', eb.ref('excluded.taken')),
+            }),
+          )
+          .execute();
+      }
+    }
+    return orderId;
+  });
 }

@@ -2,11 +2,12 @@ import type Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFile } from '../config';
 import { openDatabase } from '../db/database';
+import { sqliteKysely } from '../db/kysely';
 import { seedCatalogue } from '../db/seed-business';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chosenEncoding, matchesTag, ReplyCache } from '../plugins/replies';
 import { localDay } from '../repositories/calendar';
-import { listProductRecords } from '../repositories/products';
+import { listProductRecords } from '../repositories/catalogue';
 import {
   addPartner,
   call,
@@ -171,7 +172,9 @@ describe('kept lists', () => {
     expect(after.body).toEqual({
       Items: JSON.parse(
         JSON.stringify(
-          listProductRecords(server.app.db, systemId, server.url, { today: localDay(NOW) }),
+          await listProductRecords(server.app.kysely, systemId, server.url, {
+            today: localDay(NOW),
+          }),
         ),
       ),
     });
@@ -182,7 +185,7 @@ describe('kept lists', () => {
       'an order placed',
       () =>
         mustPlaceOrder(
-          server.app.db,
+          server.app.kysely,
           {
             productId: onSaleProduct(),
             customerName: 'Asha',
@@ -215,7 +218,7 @@ describe('kept lists', () => {
       'an order placed by another process',
       () =>
         mustPlaceOrder(
-          other,
+          sqliteKysely(other),
           {
             productId: onSaleProduct(),
             customerName: 'Ravi',
@@ -270,7 +273,7 @@ describe('kept lists', () => {
   });
 
   it('keeps another partner’s list while one asks for its long list under ever new Hosts', async () => {
-    const big = addPartner(server, '9833333333', 'big list');
+    const big = await addPartner(server, '9833333333', 'big list');
     server.app.db.transaction(() => seedCatalogue(server.app.db, big.systemId, 1500, NOW))();
     const bigCookie = await signIn(server.url, '9833333333');
     const bigList = `/api/Product?type=product_list&system_id=${big.systemId}`;
@@ -302,7 +305,9 @@ describe('kept lists', () => {
     if (accept !== undefined) headers['accept-encoding'] = accept;
     const reply = await server.app.inject({ method: 'GET', url: productList(), headers });
     const plain = JSON.stringify({
-      Items: listProductRecords(server.app.db, systemId, server.url, { today: localDay(NOW) }),
+      Items: await listProductRecords(server.app.kysely, systemId, server.url, {
+        today: localDay(NOW),
+      }),
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
@@ -336,7 +341,7 @@ describe('kept lists', () => {
     });
     expect(signedOut.status).toBe(401);
     expect(signedOut.headers.get('etag')).toBeNull();
-    const stranger = addPartner(server, '9811111111', 'stranger');
+    const stranger = await addPartner(server, '9811111111', 'stranger');
     const strangerCookie = await signIn(server.url, '9811111111');
     const foreign = await call(server.url, 'GET', productList(), {
       cookie: strangerCookie,
@@ -354,7 +359,7 @@ describe('kept lists', () => {
   });
 
   it('reads a list of many pages whole, the same as its rows', async () => {
-    const crowd = addPartner(server, '9822222222', 'crowd');
+    const crowd = await addPartner(server, '9822222222', 'crowd');
     server.app.db.transaction(() => seedCatalogue(server.app.db, crowd.systemId, 250, NOW))();
     const crowdCookie = await signIn(server.url, '9822222222');
     const reply = await call(
@@ -363,7 +368,7 @@ describe('kept lists', () => {
       `/api/Product?type=product_list&system_id=${crowd.systemId}`,
       { cookie: crowdCookie },
     );
-    const rows = listProductRecords(server.app.db, crowd.systemId, server.url, {
+    const rows = await listProductRecords(server.app.kysely, crowd.systemId, server.url, {
       today: localDay(NOW),
     });
     expect(rows).toHaveLength(250);

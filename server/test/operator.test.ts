@@ -5,6 +5,8 @@ import {
   call,
   DEMO_PHONE,
   latestOtp,
+  onPostgres,
+  queryRow,
   readOutbox,
   startTestServer,
   TEST_OPERATOR_TOKEN,
@@ -128,11 +130,10 @@ describe('operator console and API', () => {
       id: number;
     }[];
     expect(products.length).toBeGreaterThan(0);
-    const before = server.app.db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = 1')
-      .get() as {
-      n: number;
-    };
+    const before = (await queryRow<{ n: number }>(
+      server,
+      'SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = 1',
+    ))!;
     let placed = null;
     for (const product of products) {
       const reply = await call(url, 'POST', '/operator/api/orders', {
@@ -156,11 +157,10 @@ describe('operator console and API', () => {
       body: { phone: DEMO_PHONE, text: 'Welcome to the marketplace' },
     });
     expect(notified.body).toEqual({ Message: 'Success!', Item: expect.any(Number) });
-    const after = server.app.db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = 1')
-      .get() as {
-      n: number;
-    };
+    const after = (await queryRow<{ n: number }>(
+      server,
+      'SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = 1',
+    ))!;
     expect(after.n).toBe(before.n + 2);
   });
 
@@ -191,7 +191,8 @@ describe('operator console and API', () => {
   });
 });
 
-describe('operator command', () => {
+// The command line opens the SQLite file in DATA_DIR.
+describe.skipIf(onPostgres())('operator command', () => {
   let server: TestServer;
 
   beforeAll(async () => {

@@ -227,8 +227,8 @@ describe('Order detail', () => {
 describe('OrderConfirmed', () => {
   it('moves an order pending → confirmed → ready_to_deliver → delivered, and nothing out of order', async () => {
     const product = onSaleProduct();
-    const { orderId } = mustPlaceOrder(
-      server.app.db,
+    const { orderId } = await mustPlaceOrder(
+      server.app.kysely,
       {
         productId: product.id,
         customerName: 'Kavya Nair',
@@ -287,8 +287,8 @@ describe('placeOrder', () => {
     const product = onSaleProduct();
     const countBefore = (await call('GET', `/api/Notification/${userId}?type=user`, {})).body
       .Item as number;
-    const { orderId } = mustPlaceOrder(
-      server.app.db,
+    const { orderId } = await mustPlaceOrder(
+      server.app.kysely,
       {
         productId: product.id,
         customerName: 'Farah Khan',

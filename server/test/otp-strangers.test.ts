@@ -34,8 +34,13 @@ describe('OTP rules against a stranger', () => {
   const resend = (address: string, phone = DEMO_PHONE) =>
     from(address, `/api/ResendOTPUser?sms_type=verify%20phone%20number&phone_number=${phone}`);
   const wrong = (otp: string, i = 0) => String((Number(otp) + 1 + i) % 1_000_000).padStart(6, '0');
-  const events = () =>
-    (server.app.db.prepare('SELECT COUNT(*) AS n FROM otp_events').get() as { n: number }).n;
+  const events = async () =>
+    (
+      await server.app.kysely
+        .selectFrom('otp_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
   const sentTo = async (phone: string) =>
     (await readOutbox(server.url)).filter((m) => m.to === phone).length;
 
@@ -141,7 +146,7 @@ describe('OTP rules against a stranger', () => {
 
   it('blocks an address that tries many numbers, not the others', async () => {
     const numbers = ['9000000041', '9000000042', '9000000043', '9000000044'];
-    for (const phone of numbers) addPartner(server, phone);
+    for (const phone of numbers) await addPartner(server, phone);
     let refused = 0;
     for (const phone of numbers) {
       for (let i = 0; i < 9; i++) {
@@ -175,7 +180,7 @@ describe('OTP rules against a stranger', () => {
   });
 
   it('adds no rows for wrong codes to numbers nobody has', async () => {
-    const before = events();
+    const before = await events();
     for (let i = 0; i < 20; i++) {
       const phone = `90000005${String(i).padStart(2, '0')}`;
       expect((await login(STRANGER, '123456', phone)).body).toEqual({ Message: 'Invalid OTP' });
@@ -183,7 +188,7 @@ describe('OTP rules against a stranger', () => {
         (await from(STRANGER, `/api/PartnerRequest?phone_number=${phone}&otp=12345${i % 10}`)).body,
       ).toEqual({ Message: 'Invalid OTP' });
     }
-    expect(events()).toBe(before);
+    expect(await events()).toBe(before);
   });
 
   it('keeps the rules of one address for requests without a second one', async () => {

@@ -89,7 +89,7 @@ const lines = async (day: string) => {
 beforeAll(async () => {
   server = await startTestServer({ now: () => NOW });
   // The demo partner has seeded orders; the sheet's partner starts with none.
-  ({ systemId } = addPartner(server, '9000000001', 'Asha Kitchen'));
+  ({ systemId } = await addPartner(server, '9000000001', 'Asha Kitchen'));
   demoSystemId = (
     server.app.db
       .prepare(

@@ -149,8 +149,8 @@ describe('product prices', () => {
       },
     });
     expect(activation.status).toBe(200);
-    const { orderId } = mustPlaceOrder(
-      server.app.db,
+    const { orderId } = await mustPlaceOrder(
+      server.app.kysely,
       {
         productId: id,
         customerName: 'Kavya Nair',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteProduct, insertProduct } from '../repositories/products';
-import { recordUpload } from '../repositories/uploads';
+import { recordUploadNow } from '../repositories/uploads';
 import {
   addPartner,
   call as callService,
@@ -266,7 +266,7 @@ describe('Product', () => {
   });
 
   it('lists a catalogue longer than a page whole, oldest first, as the records it reads', async () => {
-    const partner = addPartner(server, '9000000071');
+    const partner = await addPartner(server, '9000000071');
     const own = await signIn(server.url, '9000000071');
     const db = server.app.db;
     const ids = Array.from({ length: 250 }, (_, i) =>
@@ -317,12 +317,12 @@ describe('Product', () => {
         `INSERT INTO users (name, contact_number, created_at) VALUES ('other', '9000000099', '2026-12-01T00:00:00')`,
       )
       .run();
-    recordUpload(
+    recordUploadNow(
       server.app.db,
       { name: own, ownerUserId: userId, form: 'plain', contentType: 'image/png', size: 10 },
       NOW,
     );
-    recordUpload(
+    recordUploadNow(
       server.app.db,
       {
         name: foreign,
@@ -360,8 +360,8 @@ describe('Product', () => {
     expect((await call('POST', '/api/ProductActivationSetting', activation(id, {}))).status).toBe(
       200,
     );
-    const { orderId } = mustPlaceOrder(
-      server.app.db,
+    const { orderId } = await mustPlaceOrder(
+      server.app.kysely,
       {
         productId: id,
         customerName: 'Kavya Nair',

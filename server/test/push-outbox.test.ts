@@ -2,7 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveDeviceToken } from '../repositories/device-tokens';
 import { announceNewOrder, newOrderPushes } from '../push/new-order';
 import type { PushOutboxRow } from '../push/outbox';
-import { call, DEMO_PHONE, startTestServer, TEST_OPERATOR_TOKEN, type TestServer } from './helpers';
+import {
+  call,
+  DEMO_PHONE,
+  queryRow,
+  queryRows,
+  startTestServer,
+  TEST_OPERATOR_TOKEN,
+  type TestServer,
+} from './helpers';
 
 const AUTH = { Authorization: `Bearer ${TEST_OPERATOR_TOKEN}` };
 
@@ -10,17 +18,17 @@ let server: TestServer;
 let demo: { systemId: number; userId: number };
 let other: { userId: number };
 
-const partnerOf = (phone: string) =>
-  server.app.db
-    .prepare(
-      `SELECT s.id AS systemId, s.user_id AS userId FROM systems s JOIN users u ON u.id = s.user_id
-        WHERE u.contact_number = ?`,
-    )
-    .get(phone) as { systemId: number; userId: number };
+const partnerOf = async (phone: string) =>
+  (await queryRow<{ systemId: number; userId: number }>(
+    server,
+    `SELECT s.id AS "systemId", s.user_id AS "userId" FROM systems s JOIN users u ON u.id = s.user_id
+      WHERE u.contact_number = ?`,
+    phone,
+  ))!;
 
 const device = (userId: number, uuid: string, token: string | null, platform = 'android') =>
   saveDeviceToken(
-    server.app.db,
+    server.app.kysely,
     userId,
     { uuid, token, platform, platform_version: '14' },
     Date.now(),
@@ -55,23 +63,24 @@ const outbox = async () =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  demo = partnerOf(DEMO_PHONE);
-  other = partnerOf('9123456780');
+  demo = await partnerOf(DEMO_PHONE);
+  other = await partnerOf('9123456780');
 });
 afterAll(async () => server?.close());
-beforeEach(() => {
-  server.app.db.exec('DELETE FROM device_tokens; DELETE FROM push_outbox;');
+beforeEach(async () => {
+  await queryRows(server, 'DELETE FROM device_tokens');
+  await queryRows(server, 'DELETE FROM push_outbox');
 });
 
 describe('pushes of a new order', () => {
   it("writes one push per distinct token of the order's partner, and none for others", async () => {
-    device(demo.userId, 'phone-a', 'token-aaaaaa111111', 'android');
-    device(demo.userId, 'phone-b', 'token-bbbbbb222222', 'ios');
+    await device(demo.userId, 'phone-a', 'token-aaaaaa111111', 'android');
+    await device(demo.userId, 'phone-b', 'token-bbbbbb222222', 'ios');
     // A reinstalled app on the same phone reports a new uuid with the same token.
-    device(demo.userId, 'phone-b-again', 'token-bbbbbb222222', 'ios');
+    await device(demo.userId, 'phone-b-again', 'token-bbbbbb222222', 'ios');
     // A device that never got a token cannot be reached.
-    device(demo.userId, 'browser', null, 'web');
-    device(other.userId, 'stranger', 'token-stranger-999', 'android');
+    await device(demo.userId, 'browser', null, 'web');
+    await device(other.userId, 'stranger', 'token-stranger-999', 'android');
 
     const orderId = await placeOrder();
     const pushes = await outbox();
@@ -79,11 +88,11 @@ describe('pushes of a new order', () => {
       ['android', '111111'],
       ['ios', '222222'],
     ]);
-    const number = (
-      server.app.db.prepare('SELECT order_number FROM orders WHERE id = ?').get(orderId) as {
-        order_number: string;
-      }
-    ).order_number;
+    const number = (await queryRow<{ order_number: string }>(
+      server,
+      'SELECT order_number FROM orders WHERE id = ?',
+      orderId,
+    ))!.order_number;
     for (const push of pushes) {
       expect(push).toMatchObject({
         title: 'New order',
@@ -94,7 +103,7 @@ describe('pushes of a new order', () => {
       expect(JSON.stringify(push)).not.toContain('token-');
     }
     // The phone-side settings of the push: high priority, our channel and sound.
-    expect(newOrderPushes(server.app.db, orderId)[0]).toMatchObject({
+    expect((await newOrderPushes(server.app.kysely, orderId))[0]).toMatchObject({
       android: { priority: 'high', channelId: 'new-orders', insistent: true },
       ios: { interruptionLevel: 'time-sensitive' },
     });
@@ -104,13 +113,13 @@ describe('pushes of a new order', () => {
     await placeOrder();
     expect(await outbox()).toEqual([]);
 
-    device(demo.userId, 'phone-a', 'token-aaaaaa111111');
-    device(demo.userId, 'phone-b', 'token-bbbbbb222222');
+    await device(demo.userId, 'phone-a', 'token-aaaaaa111111');
+    await device(demo.userId, 'phone-b', 'token-bbbbbb222222');
     const orderId = await placeOrder();
     const logged: string[] = [];
     let tries = 0;
     const sent = await announceNewOrder(
-      server.app.db,
+      server.app.kysely,
       {
         send: async () => {
           tries += 1;

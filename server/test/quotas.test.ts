@@ -4,7 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_QUOTAS, type Quotas } from '../config';
 import { runHousekeeping } from '../plugins/housekeeping';
 import { JPEG_1X1, PNG_1X1 } from './fixtures/images';
-import { addPartner, call, signIn, startTestServer, type TestServer, upload } from './helpers';
+import {
+  addPartner,
+  call,
+  queryRows,
+  signIn,
+  startTestServer,
+  type TestServer,
+  upload,
+} from './helpers';
 
 const HOUR = 3_600_000;
 
@@ -25,8 +33,8 @@ async function start(quotas: Partial<Quotas> = {}, extra: { housekeepingMs?: num
   return { server, cookie: await signIn(server.url) };
 }
 
-function count(sql: string, ...params: unknown[]): number {
-  return (server!.app.db.prepare(sql).get(...params) as { n: number }).n;
+async function count(sql: string, ...params: unknown[]): Promise<number> {
+  return Number((await queryRows<{ n: number }>(server!, sql, ...params))[0]!.n);
 }
 
 const stored = () => readdirSync(path.join(server!.dataDir, 'uploads')).length;
@@ -60,7 +68,7 @@ describe('uploads per partner and hour', () => {
       Message: 'You have uploaded as many pictures as an hour allows. Please try again later.',
     });
     expect(stored()).toBe(files);
-    addPartner(server!, '9000000061');
+    await addPartner(server!, '9000000061');
     const other = await signIn(server!.url, '9000000061');
     expect((await upload(server!.url, other, PNG_1X1)).status).toBe(200);
     clock += HOUR;
@@ -80,8 +88,7 @@ describe('uploads per partner and hour', () => {
 describe('the catalogue', () => {
   it('holds at most its cap of products; a deletion makes room', async () => {
     const { cookie } = await start({ productsPerPartner: 3 });
-    const db = server!.app.db;
-    db.prepare('UPDATE products SET deleted_at = added_at WHERE fk_system_id = 1').run();
+    await queryRows(server!, 'UPDATE products SET deleted_at = added_at WHERE fk_system_id = 1');
     const ids: number[] = [];
     for (let i = 0; i < 3; i++) {
       const reply = await call(server!.url, 'POST', '/api/Product', {
@@ -117,20 +124,20 @@ describe('the catalogue', () => {
       body: product('gone'),
     });
     const gone = (created.body as { Item: number }).Item;
-    const rows = count('SELECT COUNT(*) AS n FROM products');
+    const rows = await count('SELECT COUNT(*) AS n FROM products');
     expect((await call(server!.url, 'DELETE', `/api/Product/${gone}`, { cookie })).status).toBe(
       200,
     );
-    expect(count('SELECT COUNT(*) AS n FROM products')).toBe(rows - 1);
+    expect(await count('SELECT COUNT(*) AS n FROM products')).toBe(rows - 1);
 
-    const ordered = count(
+    const ordered = await count(
       `SELECT MIN(fk_product_id) AS n FROM order_products l JOIN products p ON p.id = l.fk_product_id
        WHERE p.deleted_at IS NULL`,
     );
     expect((await call(server!.url, 'DELETE', `/api/Product/${ordered}`, { cookie })).status).toBe(
       200,
     );
-    expect(count('SELECT COUNT(*) AS n FROM products WHERE id = ?', ordered)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM products WHERE id = ?', ordered)).toBe(1);
   });
 });
 
@@ -153,27 +160,28 @@ describe('device tokens', () => {
     ['an empty uuid', { uuid: '  ' }],
   ])('are refused with %s, and nothing is kept', async (_name, device) => {
     const { cookie } = await start();
-    const before = count('SELECT COUNT(*) AS n FROM device_tokens');
+    const before = await count('SELECT COUNT(*) AS n FROM device_tokens');
     expect(await token(cookie, 1, device)).toMatchObject({
       status: 400,
       body: { Message: 'The device has no id.' },
     });
-    expect(count('SELECT COUNT(*) AS n FROM device_tokens')).toBe(before);
+    expect(await count('SELECT COUNT(*) AS n FROM device_tokens')).toBe(before);
   });
 
   it('keep one row per partner and device: another partner on it leaves the row alone', async () => {
     const { cookie } = await start();
     for (let i = 0; i < 3; i++)
       expect((await token(cookie, 1, { uuid: 'phone-1', token: `t${i}` })).status).toBe(200);
-    const other = addPartner(server!, '9000000062');
+    const other = await addPartner(server!, '9000000062');
     const otherCookie = await signIn(server!.url, '9000000062');
     expect(
       (await token(otherCookie, other.userId, { uuid: 'phone-1', token: 'theirs' })).status,
     ).toBe(200);
     expect(
-      server!.app.db
-        .prepare(`SELECT user_id, token FROM device_tokens WHERE uuid = 'phone-1' ORDER BY user_id`)
-        .all(),
+      await queryRows(
+        server!,
+        `SELECT user_id, token FROM device_tokens WHERE uuid = 'phone-1' ORDER BY user_id`,
+      ),
     ).toEqual([
       { user_id: 1, token: 't2' },
       { user_id: other.userId, token: 'theirs' },
@@ -183,7 +191,7 @@ describe('device tokens', () => {
       200,
     );
     expect(
-      server!.app.db.prepare(`SELECT user_id FROM device_tokens WHERE token = 't2'`).all(),
+      await queryRows(server!, `SELECT user_id FROM device_tokens WHERE token = 't2'`),
     ).toEqual([{ user_id: other.userId }]);
   });
 
@@ -193,9 +201,10 @@ describe('device tokens', () => {
       expect((await token(cookie, 1, { uuid: `phone-${i}` })).status).toBe(200);
       clock += 60_000;
     }
-    const kept = server!.app.db
-      .prepare('SELECT uuid FROM device_tokens WHERE user_id = 1 ORDER BY uuid')
-      .all();
+    const kept = await queryRows(
+      server!,
+      'SELECT uuid FROM device_tokens WHERE user_id = 1 ORDER BY uuid',
+    );
     expect(kept).toEqual([{ uuid: 'phone-2' }, { uuid: 'phone-3' }, { uuid: 'phone-4' }]);
   });
 });
@@ -219,14 +228,21 @@ describe('housekeeping', () => {
     const later = JSON.parse((await upload(server!.url, cookie, JPEG_1X1)).text) as string;
     await runHousekeeping(server!.app);
     expect(
-      count('SELECT COUNT(*) AS n FROM uploads WHERE name IN (?, ?, ?)', unnamed, picture, young),
+      await count(
+        'SELECT COUNT(*) AS n FROM uploads WHERE name IN (?, ?, ?)',
+        unnamed,
+        picture,
+        young,
+      ),
     ).toBe(3);
     clock += 2 * HOUR;
     const report = await runHousekeeping(server!.app);
     expect(report.uploads).toBe(2);
     const file = (name: string) => existsSync(path.join(server!.dataDir, 'uploads', name));
     expect([unnamed, young, picture, later].map(file)).toEqual([false, false, true, true]);
-    expect(count('SELECT COUNT(*) AS n FROM uploads WHERE name IN (?, ?)', unnamed, young)).toBe(0);
+    expect(
+      await count('SELECT COUNT(*) AS n FROM uploads WHERE name IN (?, ?)', unnamed, young),
+    ).toBe(0);
   });
 
   it('removes a replaced picture and a deleted product’s picture a day after they went', async () => {
@@ -267,19 +283,19 @@ describe('housekeeping', () => {
 
   it('removes expired sessions, spent codes and OTP events older than their windows', async () => {
     const { cookie } = await start();
-    const rows = () => ({
-      sessions: count('SELECT COUNT(*) AS n FROM sessions'),
-      otps: count('SELECT COUNT(*) AS n FROM otps'),
-      events: count('SELECT COUNT(*) AS n FROM otp_events'),
+    const rows = async () => ({
+      sessions: await count('SELECT COUNT(*) AS n FROM sessions'),
+      otps: await count('SELECT COUNT(*) AS n FROM otps'),
+      events: await count('SELECT COUNT(*) AS n FROM otp_events'),
     });
-    expect(rows()).toEqual({ sessions: 1, otps: 1, events: 1 });
+    expect(await rows()).toEqual({ sessions: 1, otps: 1, events: 1 });
     clock += 3 * HOUR;
     await runHousekeeping(server!.app);
-    expect(rows()).toEqual({ sessions: 1, otps: 0, events: 0 });
+    expect(await rows()).toEqual({ sessions: 1, otps: 0, events: 0 });
     expect((await call(server!.url, 'GET', '/api/System/1', { cookie })).status).toBe(200);
     clock += 91 * 24 * HOUR;
     await runHousekeeping(server!.app);
-    expect(rows()).toEqual({ sessions: 0, otps: 0, events: 0 });
+    expect(await rows()).toEqual({ sessions: 0, otps: 0, events: 0 });
   });
 
   it('runs on a timer', async () => {

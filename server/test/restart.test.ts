@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PNG_1X1 } from './fixtures/images';
-import { call, latestOtp, startTestServer, upload } from './helpers';
+import { call, latestOtp, startTestServer, type TestServer, upload } from './helpers';
+
+async function userCount(server: TestServer): Promise<number> {
+  const row = await server.app.kysely
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 describe('a restart on the same data folder', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'brivora-restart-'));
@@ -26,12 +34,12 @@ describe('a restart on the same data folder', () => {
     const cookie = confirmed.cookie!;
     const name = JSON.parse((await upload(first.url, cookie, PNG_1X1)).text) as string;
     const userId = (confirmed.body as { Item: { id: number } }).Item.id;
-    const users = first.app.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const users = await userCount(first);
     await first.close();
 
     const second = await startTestServer({ dataDir });
     try {
-      expect(second.app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
+      expect(await userCount(second)).toBe(users);
       expect(
         (await call(second.url, 'GET', `/api/System/${userId}`, { cookie })).body,
       ).toMatchObject({

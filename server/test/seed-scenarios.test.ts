@@ -9,12 +9,10 @@ import { openDatabase } from '../db/database';
 import { SCENARIO_NAMES, type ScenarioName, seedScenario } from '../db/scenarios';
 import { seedIfFirstStart } from '../db/seed';
 import { DEMO_NUMBER, WAITING_NUMBER } from '../db/seed-accounts';
-import { listLookup } from '../repositories/lookups';
-import { countNotifications } from '../repositories/notifications';
 import { listOrders, ORDER_LISTS } from '../repositories/orders';
 import { listProducts } from '../repositories/products';
 import { findPartnerByNumber, listPartners } from '../repositories/systems';
-import { findUpload } from '../repositories/uploads';
+import { findUploadRow } from '../repositories/uploads';
 import { testConfig } from './helpers';
 
 let dir: string;
@@ -60,8 +58,14 @@ function summary(database: Database.Database): Summary {
     onSale: products.filter((p) => p.is_active === 1).length,
     distinctTitles: new Set(products.map((p) => p.title)).size,
     lists,
-    notifications: demo ? countNotifications(database, demo.user_id) : 0,
-    societies: listLookup(database, 'societies_address_list').length,
+    notifications: demo
+      ? (
+          database
+            .prepare('SELECT COUNT(*) AS n FROM notifications WHERE fk_user_id = ?')
+            .get(demo.user_id) as { n: number }
+        ).n
+      : 0,
+    societies: (database.prepare('SELECT COUNT(*) AS n FROM societies').get() as { n: number }).n,
   };
 }
 
@@ -142,7 +146,7 @@ describe('seed scenarios', () => {
       expect(new Set(documents).size).toBe(2);
       for (const name of documents) {
         expect(existsSync(path.join(uploads, name!))).toBe(true);
-        expect(findUpload(db, name!)).toMatchObject({
+        expect(findUploadRow(db, name!)).toMatchObject({
           owner_user_id: waiting.user_id,
           purpose: 'document',
         });
@@ -165,7 +169,7 @@ describe('seed scenarios', () => {
       let bytes = 0;
       for (const name of names) {
         expect(name).toMatch(/\.png$/);
-        expect(findUpload(db, name!)).toMatchObject({
+        expect(findUploadRow(db, name!)).toMatchObject({
           owner_user_id: demo.user_id,
           purpose: 'product',
           content_type: 'image/png',

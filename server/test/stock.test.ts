@@ -198,7 +198,7 @@ describe('servings left today', () => {
     [
       "another partner's product",
       async () => {
-        const other = addPartner(server, '9000000101');
+        const other = await addPartner(server, '9000000101');
         return String(
           server.app.db
             .prepare(

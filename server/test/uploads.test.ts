@@ -30,7 +30,7 @@ describe('UploadImage', () => {
     server = await startTestServer({ uploadMaxBytes: 200 * 1024 });
     url = server.url;
     demo = await signIn(url);
-    otherUserId = addPartner(server, '9000000002').userId;
+    otherUserId = (await addPartner(server, '9000000002')).userId;
     other = await signIn(url, '9000000002');
   });
   afterAll(async () => server?.close());
@@ -221,17 +221,23 @@ describe('UploadImage', () => {
 
   it('makes an upload public once a product names it, but never a document', async () => {
     const picture = JSON.parse((await upload(url, demo, PNG_1X1)).text) as string;
-    expect(publishUpload(server.app.db, picture, otherUserId)).toBe(false);
-    expect(publishUpload(server.app.db, picture, 1)).toBe(true);
+    expect(await publishUpload(server.app.kysely, picture, otherUserId)).toBe(false);
+    expect(await publishUpload(server.app.kysely, picture, 1)).toBe(true);
     const served = await fetch(`${url}/UploadImages/${picture}`);
     expect(served.status).toBe(200);
     expect(served.headers.get('cache-control')).toMatch(/^public/);
 
     const document = JSON.parse((await upload(url, demo, PNG_1X1)).text) as string;
-    server.app.db.prepare(`UPDATE uploads SET purpose = 'document' WHERE name = ?`).run(document);
-    expect(publishUpload(server.app.db, document, 1)).toBe(false);
+    await server.app.kysely
+      .updateTable('uploads')
+      .set({ purpose: 'document' })
+      .where('name', '=', document)
+      .execute();
+    expect(await publishUpload(server.app.kysely, document, 1)).toBe(false);
     expect((await fetch(`${url}/UploadImages/${document}`)).status).toBe(404);
-    expect(publishUpload(server.app.db, 'ffffffffffffffffffffffffffffffff.png', 1)).toBe(false);
+    expect(await publishUpload(server.app.kysely, 'ffffffffffffffffffffffffffffffff.png', 1)).toBe(
+      false,
+    );
   });
 
   it.each([

@@ -42,8 +42,8 @@ export async function operatorDocumentRoutes(app: FastifyInstance): Promise<void
           if (!reason) fail(400, 'Please choose why the document is rejected.');
           verdict = { status, reason, note: note?.trim() || null };
         }
-        const documents = reviewDocument(
-          app.db,
+        const documents = await reviewDocument(
+          app.kysely,
           {
             systemId: request.params.systemId,
             kind: request.params.document,

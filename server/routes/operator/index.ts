@@ -3,27 +3,28 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../errors';
 import { listDeviceTokens } from '../../repositories/device-tokens';
-import { addNotification } from '../../repositories/notifications';
-import { type OrderRefusal, placeOrder } from '../../repositories/orders';
+import { notifyPartner } from '../../repositories/notifications';
+import type { OrderRefusal } from '../../repositories/orders';
+import { placeOrder } from '../../repositories/order-intake';
 import { displayDateTime, localIso } from '../../repositories/calendar';
 import { getSociety } from '../../repositories/lookups';
 import { listOutbox } from '../../repositories/outbox';
 import { announceNewOrder } from '../../push/new-order';
 import { listPushOutbox } from '../../push/outbox';
-import { listProductsForOperator } from '../../repositories/products';
-import { marketDay, partnerStock, pausedUntil, pauseRecord } from '../../repositories/stock';
+import { listProductsForOperator } from '../../repositories/catalogue';
+import { marketDay, partnerStock, pauseOf, pauseRecord } from '../../repositories/stock';
 import {
   activatePartner,
+  findPartnerByNumber,
   findPartnerBySystem,
   listPartners,
-  type PartnerRow,
-} from '../../repositories/systems';
-import { findPartnerByNumber } from '../../repositories/systems';
+} from '../../repositories/partners';
+import type { PartnerRow } from '../../repositories/systems';
 import { normaliseNumber } from '../../repositories/users';
 import {
   type DocumentState,
   fssaiNumberOf,
-  listDocuments,
+  documentsOf,
   PROOFS_NOT_ACCEPTED,
   requiredDocumentsAccepted,
 } from '../../repositories/documents';
@@ -55,11 +56,12 @@ export interface PartnerRequestView {
   activated_at: string | null;
 }
 
-function view(app: FastifyInstance, row: PartnerRow): PartnerRequestView {
+async function view(app: FastifyInstance, row: PartnerRow): Promise<PartnerRequestView> {
+  const db = app.kysely;
   const society =
     row.fk_societies_address_id === null
       ? null
-      : (getSociety(app.db, row.fk_societies_address_id)?.name ?? null);
+      : ((await getSociety(db, row.fk_societies_address_id))?.name ?? null);
   return {
     user_id: row.user_id,
     system_id: row.system_id,
@@ -80,8 +82,8 @@ function view(app: FastifyInstance, row: PartnerRow): PartnerRequestView {
       address_proof: row.address_proof,
       gst_document: row.gst_document,
     },
-    fssai_number: fssaiNumberOf(app.db, row.system_id),
-    document_checks: listDocuments(app.db, row.system_id),
+    fssai_number: await fssaiNumberOf(db, row.system_id),
+    document_checks: await documentsOf(db, row.system_id),
     created_at: row.created_at,
     activated_at: row.activated_at,
   };
@@ -152,22 +154,25 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
     await api.register(operatorDocumentRoutes);
 
     // The console shows each message's time as the marketplace reads it, not the browser's zone.
-    const outbox = () =>
-      listOutbox(app.db).map((m) => ({
+    const outbox = async () =>
+      (await listOutbox(app.kysely)).map((m) => ({
         ...m,
         display_sent_at: displayDateTime(localIso(Date.parse(m.sent_at))),
       }));
     api.get('/outbox', async () => outbox());
     api.get('/api/outbox', async () => outbox());
-    api.get('/api/device-tokens', async () => listDeviceTokens(app.db));
-    api.get('/api/push-outbox', async () => listPushOutbox(app.db));
-    api.get('/api/requests', async () => listPartners(app.db).map((row) => view(app, row)));
+    api.get('/api/device-tokens', async () => listDeviceTokens(app.kysely));
+    api.get('/api/push-outbox', async () => listPushOutbox(app.kysely));
+    api.get('/api/requests', async () =>
+      Promise.all((await listPartners(app.kysely)).map((row) => view(app, row))),
+    );
 
     api.get('/api/partner', { schema: { querystring: PartnerQuery } }, async (request) => {
       const number =
         normaliseNumber(request.query.phone) ??
         fail(400, 'Please enter a valid 10-digit mobile number.');
-      const row = findPartnerByNumber(app.db, number) ?? fail(404, 'No partner has this number.');
+      const row =
+        (await findPartnerByNumber(app.kysely, number)) ?? fail(404, 'No partner has this number.');
       return view(app, row);
     });
 
@@ -176,16 +181,18 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       { schema: { params: IdParam } },
       async (request) => {
         const row =
-          findPartnerBySystem(app.db, request.params.systemId) ?? fail(404, 'Partner not found');
+          (await findPartnerBySystem(app.kysely, request.params.systemId)) ??
+          fail(404, 'Partner not found');
         if (row.status === 'active') fail(409, 'This partner is already active.');
         if (row.status !== 'documents_submitted')
           fail(409, 'This partner has not sent the profile and documents yet.');
-        if (!requiredDocumentsAccepted(app.db, row.system_id)) fail(409, PROOFS_NOT_ACCEPTED);
-        activatePartner(app.db, row.system_id, app.config.now());
+        if (!(await requiredDocumentsAccepted(app.kysely, row.system_id)))
+          fail(409, PROOFS_NOT_ACCEPTED);
+        await activatePartner(app.kysely, row.system_id, app.config.now());
         request.log.info({ systemId: row.system_id }, 'partner activated by the operator');
         return {
           Message: 'Success!',
-          Item: view(app, findPartnerBySystem(app.db, row.system_id)!),
+          Item: await view(app, (await findPartnerBySystem(app.kysely, row.system_id))!),
         };
       },
     );
@@ -194,26 +201,27 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
       '/api/partners/:systemId/products',
       { schema: { params: IdParam } },
       async (request) => {
-        if (!findPartnerBySystem(app.db, request.params.systemId)) fail(404, 'Partner not found');
-        return listProductsForOperator(app.db, request.params.systemId);
+        if (!(await findPartnerBySystem(app.kysely, request.params.systemId)))
+          fail(404, 'Partner not found');
+        return listProductsForOperator(app.kysely, request.params.systemId);
       },
     );
 
     api.get('/api/partners/:systemId/stock', { schema: { params: IdParam } }, async (request) => {
       const { systemId } = request.params;
-      if (!findPartnerBySystem(app.db, systemId)) fail(404, 'Partner not found');
+      if (!(await findPartnerBySystem(app.kysely, systemId))) fail(404, 'Partner not found');
       const now = app.config.now();
       return {
-        pause: pauseRecord(pausedUntil(app.db, systemId, now), now),
-        products: partnerStock(app.db, systemId, marketDay(now)),
+        pause: pauseRecord(await pauseOf(app.kysely, systemId, now), now),
+        products: await partnerStock(app.kysely, systemId, marketDay(now)),
       };
     });
 
     api.post('/api/orders', { schema: { body: OrderBody, response: Created } }, async (request) => {
-      const placed = placeOrder(app.db, request.body, app.config.now());
+      const placed = await placeOrder(app.kysely, request.body, app.config.now());
       if (!placed.ok) fail(REFUSAL_STATUS[placed.refusal], placed.message);
       const { orderId } = placed;
-      await announceNewOrder(app.db, app.push, orderId, (message, error) =>
+      await announceNewOrder(app.kysely, app.push, orderId, (message, error) =>
         request.log.warn({ err: error }, message),
       );
       return { Message: 'Success!', Item: orderId };
@@ -228,10 +236,17 @@ export async function operatorRoutes(app: FastifyInstance): Promise<void> {
           const number =
             normaliseNumber(request.body.phone) ??
             fail(400, 'Give the partner by phone (10 digits) or userId.');
-          userId = (findPartnerByNumber(app.db, number) ?? fail(404, 'No partner has this number.'))
-            .user_id;
+          userId = (
+            (await findPartnerByNumber(app.kysely, number)) ??
+            fail(404, 'No partner has this number.')
+          ).user_id;
         }
-        const id = addNotification(app.db, userId, request.body.text.trim(), app.config.now());
+        const id = await notifyPartner(
+          app.kysely,
+          userId,
+          request.body.text.trim(),
+          app.config.now(),
+        );
         return { Message: 'Success!', Item: id };
       },
     );

@@ -16,7 +16,7 @@ async function serveUpload(
   const { name } = request.params;
   // Names are the service's own; anything else (paths included) is simply not there.
   if (!UPLOAD_NAME.test(name)) fail(404, 'Not found');
-  const upload = findUpload(request.server.db, name);
+  const upload = await findUpload(request.server.kysely, name);
   if (!upload) fail(404, 'Not found');
   const isPublic = upload.purpose === 'product';
   const mayRead =

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { parseLocalIso } from '../../repositories/calendar';
 import { open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import type { Db } from '../../db/kysely';
+import { lockKeys } from '../../db/locks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { uploadDir } from '../../config';
 import { fail, HttpError, TooManyRequests } from '../../errors';
@@ -66,9 +68,14 @@ function inFlightOf(app: FastifyInstance): InFlight {
  * Throws 429 when one more upload of `size` bytes (0: not known yet, at least one) would pass
  * the user's count or bytes of the last hour.
  */
-export function assertWithinQuota(app: FastifyInstance, userId: number, size: number): void {
+export async function assertWithinQuota(
+  app: FastifyInstance,
+  userId: number,
+  size: number,
+  db: Db = app.kysely,
+): Promise<void> {
   const { uploadsPerHour, uploadBytesPerHour } = app.config.quotas;
-  const used = uploadedSince(app.db, userId, app.config.now() - HOUR);
+  const used = await uploadedSince(db, userId, app.config.now() - HOUR);
   if (used.count + 1 > uploadsPerHour || used.bytes + Math.max(size, 1) > uploadBytesPerHour) {
     throw new TooManyRequests(
       'You have uploaded as many pictures as an hour allows. Please try again later.',
@@ -179,7 +186,7 @@ export async function storeUpload(
   }
   try {
     // Refused before the file is read; counted again, with its size, before it is kept.
-    assertWithinQuota(app, userId, 0);
+    await assertWithinQuota(app, userId, 0);
     const dir = uploadDir(app.config);
     const received = await receiveForm(request, dir);
     let stored: string | undefined;
@@ -192,19 +199,21 @@ export async function storeUpload(
       if (size === 0) fail(400, 'The file is empty.');
       const kind = sniffImage(head);
       if (!kind) fail(415, 'Only JPEG, PNG or WebP pictures can be uploaded.');
-      assertWithinQuota(app, userId, size);
+      await assertWithinQuota(app, userId, size);
       const name = newUploadName(kind);
       stored = path.join(dir, name);
       await rename(received.file, stored);
       await syncFolder(dir);
-      app.db.transaction(() => {
-        assertWithinQuota(app, userId, size);
-        recordUpload(
-          app.db,
+      // Counted and kept in one step, also across service processes.
+      await app.kysely.transaction().execute(async (trx) => {
+        await lockKeys(trx, [`uploads of ${userId}`]);
+        await assertWithinQuota(app, userId, size, trx);
+        await recordUpload(
+          trx,
           { name, ownerUserId: userId, form, contentType: kind.contentType, size },
           app.config.now(),
         );
-      })();
+      });
       return { name, kind, size };
     } catch (error) {
       await unlink(stored ?? received.file).catch(() => undefined);

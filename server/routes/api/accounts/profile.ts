@@ -8,9 +8,9 @@ import { saveDeviceToken } from '../../../repositories/device-tokens';
 import {
   findPartnerBySystem,
   findPartnerByUser,
+  saveFssai,
   submitProfile,
-} from '../../../repositories/systems';
-import { saveFssai } from '../../../repositories/documents';
+} from '../../../repositories/partners';
 import { getSociety } from '../../../repositories/lookups';
 import { claimDocuments } from '../../../repositories/uploads';
 import { getUser } from '../../../repositories/users';
@@ -52,8 +52,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const { token = null, platform = null, platform_version = null } = request.body;
       // A device is kept by its id: without one, a row could never be found again.
       const uuid = request.body.uuid?.trim() || fail(400, 'The device has no id.');
-      saveDeviceToken(
-        app.db,
+      await saveDeviceToken(
+        app.kysely,
         partner.userId,
         { token, uuid, platform, platform_version },
         app.config.now(),
@@ -70,7 +70,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const partner = partnerOf(request);
       const body = request.body;
       if (body.pk_system_id !== partner.systemId) refuse();
-      const current = findPartnerBySystem(app.db, partner.systemId)!;
+      const current = (await findPartnerBySystem(app.kysely, partner.systemId))!;
       if (current.status === 'active')
         fail(409, 'This partner is already active; the profile cannot be sent again.');
 
@@ -86,7 +86,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const aadhar = aadhaarNumber(aadharText) ?? fail(400, AADHAAR_INVALID);
       const panText = optionalText(body.pan_number, 20, 'The PAN number');
       const pan = panText === null ? null : (panNumber(panText) ?? fail(400, PAN_INVALID));
-      if (!getSociety(app.db, body.fk_societies_address_id)) fail(400, 'Unknown society');
+      if (!(await getSociety(app.kysely, body.fk_societies_address_id)))
+        fail(400, 'Unknown society');
       const gst = optionalText(body.gst_document, 100, 'The GST document');
       const fssaiNumber = optionalText(body.fssai_number, 40, 'The FSSAI number');
       if (fssaiNumber !== null && !FSSAI_NUMBER.test(fssaiNumber)) fail(400, BAD_FSSAI_NUMBER);
@@ -98,9 +99,9 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         ...(fssaiCertificate ? [fssaiCertificate] : []),
       ];
 
-      app.db.transaction(() => {
-        if (!claimDocuments(app.db, documents, partner.userId)) fail(400, 'Unknown document');
-        submitProfile(app.db, partner.systemId, {
+      await app.kysely.transaction().execute(async (trx) => {
+        if (!(await claimDocuments(trx, documents, partner.userId))) fail(400, 'Unknown document');
+        await submitProfile(trx, partner.systemId, {
           title,
           address,
           cityName: optionalText(body.city_name, 100, 'The city'),
@@ -114,11 +115,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           latitude: body.latitude,
           longitude: body.longitude,
         });
-        saveFssai(app.db, partner.systemId, {
+        await saveFssai(trx, partner.systemId, {
           number: fssaiNumber,
           certificate: fssaiCertificate,
         });
-      })();
+      });
       request.log.info({ systemId: partner.systemId }, 'partner profile waits for the operator');
       return { Message: SUCCESS };
     },
@@ -130,7 +131,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const partner = partnerOf(request);
       if (request.params.id !== partner.userId) refuse();
-      const user = getUser(app.db, partner.userId) ?? refuse();
+      const user = (await getUser(app.kysely, partner.userId)) ?? refuse();
       return {
         Message: SUCCESS,
         Item: {
@@ -150,10 +151,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const partner = partnerOf(request);
       if (request.query.partner_id !== partner.systemId) refuse();
-      const row = findPartnerByUser(app.db, partner.userId)!;
+      const row = (await findPartnerByUser(app.kysely, partner.userId))!;
       const active = row.status === 'active';
       // Activation is a sign-in too: the session that waited is replaced once.
-      if (active && !request.sessionIssuedActive) startSession(request, reply, partner, true);
+      if (active && !request.sessionIssuedActive) await startSession(request, reply, partner, true);
       return { Message: active ? SUCCESS : 'Pending', Item: active };
     },
   });

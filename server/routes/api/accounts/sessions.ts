@@ -9,7 +9,7 @@ export const SIGN_OUT_OTHERS_PATH = '/SignOutOtherDevices';
 /** Sessions of the signed-in partner beyond the contract. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post(SIGN_OUT_OTHERS_PATH, { onRequest: requireSession }, async (request) => {
-    const ended = endOtherSessions(app.db, request.partner!.userId, request.sessionId!);
+    const ended = await endOtherSessions(app.kysely, request.partner!.userId, request.sessionId!);
     return { Message: SUCCESS, Item: ended };
   });
 }

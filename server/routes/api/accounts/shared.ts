@@ -14,9 +14,9 @@ export const ACCOUNT_BASE = '/';
 
 /** The OTP rules' view of this request. */
 export function otpContext(request: FastifyRequest): OtpContext {
-  const { db, config } = request.server;
+  const { kysely, config } = request.server;
   return {
-    db,
+    db: kysely,
     key: config.otpKey,
     limits: config.otpLimits,
     now: config.now(),

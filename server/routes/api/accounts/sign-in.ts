@@ -2,12 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { endSession, startSession } from '../../../plugins/session';
 import { issueOtp, refuseTry, verifyOtp } from '../../../repositories/otp';
-import {
-  confirmPhone,
-  createPartner,
-  findPartnerByNumber,
-  toPartnerRecord,
-} from '../../../repositories/systems';
+import { confirmPhone, createPartner, findPartnerByNumber } from '../../../repositories/partners';
+import { toPartnerRecord } from '../../../repositories/systems';
 import { normaliseNumber, renameUser } from '../../../repositories/users';
 import { fail, TooManyRequests } from '../../../errors';
 import {
@@ -36,14 +32,14 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       if (request.body !== null) {
         const number = requireNumber(request.body.phone_number);
         const otp = request.body.otp.trim();
-        const partner = findPartnerByNumber(ctx.db, number);
+        const partner = await findPartnerByNumber(ctx.db, number);
         if (!partner) {
-          refuseTry(ctx, null, otp);
+          await refuseTry(ctx, null, otp);
           return { Message: INVALID_OTP };
         }
-        if (!verifyOtp(ctx, number, otp)) return { Message: INVALID_OTP };
+        if (!(await verifyOtp(ctx, number, otp))) return { Message: INVALID_OTP };
         const active = partner.status === 'active';
-        startSession(
+        await startSession(
           request,
           reply,
           { userId: partner.user_id, systemId: partner.system_id },
@@ -52,8 +48,8 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         if (active) return { Message: 'Login successful!', Item: toPartnerRecord(partner) };
         // Not active yet: the OTP proved the number, so the app leads on to where they stopped,
         // as the registration does: the waiting screen, or the business profile.
-        confirmPhone(ctx.db, partner.system_id);
-        const confirmed = findPartnerByNumber(ctx.db, number)!;
+        await confirmPhone(ctx.db, partner.system_id);
+        const confirmed = (await findPartnerByNumber(ctx.db, number))!;
         return {
           Message:
             confirmed.status === 'documents_submitted'
@@ -65,11 +61,11 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       if (request.query.phone_number === undefined) fail(400, BAD_NUMBER);
       // The login screen shows "Invalid Credential!" for this answer, also for a malformed number.
       const number = normaliseNumber(request.query.phone_number);
-      const partner = number === null ? undefined : findPartnerByNumber(ctx.db, number);
+      const partner = number === null ? undefined : await findPartnerByNumber(ctx.db, number);
       if (!number || !partner) return { Message: 'User not valid' };
       // Also a partner who has not finished onboarding, or waits for activation: the OTP's reply
       // leads them to the screen where they stopped.
-      await sendOtp(request, number, issueOtp(ctx, number, true));
+      await sendOtp(request, number, await issueOtp(ctx, number, true));
       return { Message: 'User valid' };
     },
   });
@@ -83,21 +79,21 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         const { phone_number: phone, otp } = request.query;
         if (phone === undefined || otp === undefined) fail(400, 'phone_number and otp are needed.');
         const number = requireNumber(phone);
-        const partner = findPartnerByNumber(ctx.db, number);
+        const partner = await findPartnerByNumber(ctx.db, number);
         if (partner?.status === 'active') return { Message: 'User Exist' };
         if (!partner) {
-          refuseTry(ctx, null, otp.trim());
+          await refuseTry(ctx, null, otp.trim());
           return { Message: INVALID_OTP };
         }
-        if (!verifyOtp(ctx, number, otp.trim())) return { Message: INVALID_OTP };
-        confirmPhone(ctx.db, partner.system_id);
-        startSession(
+        if (!(await verifyOtp(ctx, number, otp.trim()))) return { Message: INVALID_OTP };
+        await confirmPhone(ctx.db, partner.system_id);
+        await startSession(
           request,
           reply,
           { userId: partner.user_id, systemId: partner.system_id },
           false,
         );
-        const confirmed = findPartnerByNumber(ctx.db, number)!;
+        const confirmed = (await findPartnerByNumber(ctx.db, number))!;
         // Profile and documents sent already: the app opens the waiting screen, not the form.
         const waiting = confirmed.status === 'documents_submitted';
         return {
@@ -118,17 +114,17 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       ) {
         fail(400, 'The two contact numbers differ.');
       }
-      const partner = findPartnerByNumber(ctx.db, number);
+      const partner = await findPartnerByNumber(ctx.db, number);
       if (!partner) {
         // The request is kept only when its OTP could be sent.
-        const otp = ctx.db.transaction(() => {
-          createPartner(
-            ctx.db,
+        const otp = await ctx.db.transaction().execute(async (trx) => {
+          await createPartner(
+            trx,
             { name, contactNumber: number, status: 'phone_unverified' },
             ctx.now,
           );
-          return issueOtp(ctx, number, false);
-        })();
+          return issueOtp({ ...ctx, db: trx }, number, false);
+        });
         await sendOtp(request, number, otp);
         return { Message: SUCCESS };
       }
@@ -136,10 +132,10 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         case 'active':
           return { Message: 'User Exist' };
         case 'phone_unverified': {
-          const otp = ctx.db.transaction(() => {
-            renameUser(ctx.db, partner.user_id, name);
-            return issueOtp(ctx, number, true);
-          })();
+          const otp = await ctx.db.transaction().execute(async (trx) => {
+            await renameUser(trx, partner.user_id, name);
+            return issueOtp({ ...ctx, db: trx }, number, true);
+          });
           await sendOtp(request, number, otp);
           return { Message: 'PhoneNotVerified' };
         }
@@ -148,7 +144,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           if (request.partner?.userId === partner.user_id) {
             return { Message: 'DocumentNotVerified', Item: toPartnerRecord(partner) };
           }
-          await sendOtp(request, number, issueOtp(ctx, number, true));
+          await sendOtp(request, number, await issueOtp(ctx, number, true));
           return { Message: 'PhoneNotVerified' };
       }
     },
@@ -157,7 +153,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   api.route({
     ...contractRoute(routes.logout, ACCOUNT_BASE),
     handler: async (request, reply) => {
-      endSession(request, reply);
+      await endSession(request, reply);
       // Nothing of the partner stays in this browser: a phone may be shared.
       reply.header('Clear-Site-Data', '"cache", "cookies"');
       return { Message: SUCCESS };
@@ -172,9 +168,9 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const ctx = otpContext(request);
       // One answer for a number without account and for one past its limits, so that the
       // answer tells nothing about the number.
-      if (findPartnerByNumber(ctx.db, number)) {
+      if (await findPartnerByNumber(ctx.db, number)) {
         try {
-          await sendOtp(request, number, issueOtp(ctx, number, false));
+          await sendOtp(request, number, await issueOtp(ctx, number, false));
         } catch (error) {
           if (!(error instanceof TooManyRequests)) throw error;
           request.log.info({ retryAfterSeconds: error.retryAfterSeconds }, 'resend refused');

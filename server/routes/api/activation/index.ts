@@ -3,13 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
 import { requireActivePartner } from '../../../plugins/session';
 import { buildCalendar, parseTimeOfDay, SLOT_MINUTES } from '../../../repositories/calendar';
-import {
-  activateProduct,
-  type CalendarSettings,
-  deactivateProduct,
-  findProduct,
-  type ProductRow,
-} from '../../../repositories/products';
+import { activateProduct, deactivateProduct, findProduct } from '../../../repositories/catalogue';
+import type { CalendarSettings, ProductRow } from '../../../repositories/products';
 import { productRoutes, SUCCESS } from '../../../../src/services/schema';
 import { contractRoute } from '../../contract';
 import { API_BASE, clock, ownSystem, partnerOf, PRODUCT_NOT_FOUND, toId } from '../product/shared';
@@ -96,8 +91,8 @@ function readActivation(body: unknown): Activation {
 
 /** Putting a product on sale with its calendar, and taking it off sale. */
 export async function activationRoutes(app: FastifyInstance): Promise<void> {
-  function ownProduct(productId: number, systemId: number): ProductRow {
-    const product = findProduct(app.db, productId);
+  async function ownProduct(productId: number, systemId: number): Promise<ProductRow> {
+    const product = await findProduct(app.kysely, productId);
     if (!product || product.fk_system_id !== systemId) fail(404, PRODUCT_NOT_FOUND);
     return product;
   }
@@ -109,13 +104,13 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
       const partner = partnerOf(request);
       const now = clock(app);
       if (request.query.product_id !== undefined) {
-        const product = ownProduct(toId(request.query.product_id), partner.systemId);
-        deactivateProduct(app.db, product.id, now);
+        const product = await ownProduct(toId(request.query.product_id), partner.systemId);
+        await deactivateProduct(app.kysely, product.id, now);
         return { Message: SUCCESS };
       }
       const activation = readActivation(request.body);
       ownSystem(request, activation.systemId);
-      const product = ownProduct(activation.productId, partner.systemId);
+      const product = await ownProduct(activation.productId, partner.systemId);
       const calendar = buildCalendar({
         now,
         windowStartMinute: activation.settings.slotStartMinute,
@@ -126,7 +121,13 @@ export async function activationRoutes(app: FastifyInstance): Promise<void> {
       if (!calendar.ok) fail(400, calendar.message);
       return {
         Message: SUCCESS,
-        Item: activateProduct(app.db, product.id, activation.settings, calendar.slots, now),
+        Item: await activateProduct(
+          app.kysely,
+          product.id,
+          activation.settings,
+          calendar.slots,
+          now,
+        ),
       };
     },
   });

@@ -6,7 +6,7 @@ import { requireSession, SIGN_IN_AGAIN } from '../../../plugins/session';
 import {
   DOCUMENT_KINDS,
   type DocumentState,
-  listDocuments,
+  documentsOf,
   REJECTION_REASONS,
   replaceRejectedDocument,
 } from '../../../repositories/documents';
@@ -75,7 +75,7 @@ export async function partnerDocumentRoutes(app: FastifyInstance): Promise<void>
     { onRequest: requireSession, schema: { querystring: Query, response } },
     async (request) => {
       const partner = ownerOf(request, request.query.system_id);
-      return lines(listDocuments(app.db, partner.systemId));
+      return lines(await documentsOf(app.kysely, partner.systemId));
     },
   );
 
@@ -84,7 +84,7 @@ export async function partnerDocumentRoutes(app: FastifyInstance): Promise<void>
     { onRequest: requireSession, schema: { querystring: Query, body: Replacement, response } },
     async (request) => {
       const partner = ownerOf(request, request.query.system_id);
-      const documents = replaceRejectedDocument(app.db, {
+      const documents = await replaceRejectedDocument(app.kysely, {
         systemId: partner.systemId,
         userId: partner.userId,
         kind: request.body.document,

@@ -25,8 +25,11 @@ export async function dropdownRoutes(app: FastifyInstance): Promise<void> {
         fail(400, `The list ${name} is asked for with the query key "${expected}"`);
       const kept = await app.replies.get(
         `lookup ${name}`,
-        () => replyVersion(app.db, 'lookups'),
-        () => jsonBody<Static<typeof LookupReply>>(reply, { Items: listLookup(app.db, name) }),
+        () => replyVersion(app.kysely, 'lookups'),
+        async () =>
+          jsonBody<Static<typeof LookupReply>>(reply, {
+            Items: await listLookup(app.kysely, name),
+          }),
       );
       return sendKept(request, reply, kept);
     },

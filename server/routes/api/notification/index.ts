@@ -15,7 +15,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request) => {
       const userId = ownUser(request, request.query.customer_id);
-      return { Items: listNotifications(app.db, userId) };
+      return { Items: await listNotifications(app.kysely, userId) };
     },
   });
 
@@ -24,7 +24,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request) => {
       const userId = ownUser(request, request.params.userId);
-      return { Item: countNotifications(app.db, userId) };
+      return { Item: await countNotifications(app.kysely, userId) };
     },
   });
 }

@@ -4,7 +4,13 @@ import { fail } from '../../../errors';
 import { picturesOrigin } from '../../../plugins/origin';
 import { jsonBody, PERSONAL, sendKept } from '../../../plugins/replies';
 import { requireActivePartner } from '../../../plugins/session';
-import { advanceOrder, getOrderDetail, listOrders, orderOwner } from '../../../repositories/orders';
+import {
+  advanceOrder,
+  getOrderDetail,
+  listOrders,
+  orderOwner,
+} from '../../../repositories/order-book';
+import { lockKeys } from '../../../db/locks';
 import { keepOutcome, keptOutcome, validIdempotencyKey } from '../../../repositories/idempotency';
 import { replyVersion } from '../../../repositories/reply-versions';
 import {
@@ -29,9 +35,14 @@ function idempotencyKey(request: FastifyRequest): string | null {
 }
 
 /** An order of the session's partner; 404 for anyone else's as for one that does not exist. */
-function ownOrder(app: FastifyInstance, request: FastifyRequest, id: string | number): number {
+async function ownOrder(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  id: string | number,
+): Promise<number> {
   const orderId = toId(id);
-  if (orderOwner(app.db, orderId) !== partnerOf(request).systemId) fail(404, 'Order not found');
+  if ((await orderOwner(app.kysely, orderId)) !== partnerOf(request).systemId)
+    fail(404, 'Order not found');
   return orderId;
 }
 
@@ -47,10 +58,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const { type } = request.query;
       const kept = await app.replies.get(
         `orders ${systemId} ${type}`,
-        () => replyVersion(app.db, 'orders', systemId),
-        () =>
+        () => replyVersion(app.kysely, 'orders', systemId),
+        async () =>
           jsonBody<Static<typeof OrderListReply>>(reply, {
-            Items: listOrders(app.db, systemId, type),
+            Items: await listOrders(app.kysely, systemId, type),
           }),
         `partner ${systemId}`,
       );
@@ -63,8 +74,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request, reply) => {
       reply.header('Cache-Control', PERSONAL);
-      const orderId = ownOrder(app, request, request.params.id);
-      const order = getOrderDetail(app.db, orderId, picturesOrigin(request.server));
+      const orderId = await ownOrder(app, request, request.params.id);
+      const order = await getOrderDetail(app.kysely, orderId, picturesOrigin(request.server));
       return { Item: order ?? fail(404, 'Order not found') };
     },
   });
@@ -74,31 +85,30 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     onRequest: requireActivePartner,
     handler: async (request, reply) => {
       const key = idempotencyKey(request);
-      const orderId = ownOrder(app, request, request.query.order_id);
+      const orderId = await ownOrder(app, request, request.query.order_id);
       const { type } = request.query;
       if (key === null) {
-        if (!advanceOrder(app.db, orderId, type, clock(app))) fail(409, STEP_REFUSED);
+        if (!(await advanceOrder(app.kysely, orderId, type, clock(app)))) fail(409, STEP_REFUSED);
         return { Message: SUCCESS };
       }
       // A step sent again (the phone lost the first reply) is answered as the first time, once.
       const { systemId } = partnerOf(request);
       const asked = `${type} ${orderId}`;
-      const outcome = app.db
-        .transaction(() => {
-          const now = clock(app);
-          const kept = keptOutcome(app.db, systemId, key, now);
-          if (kept) {
-            if (kept.request !== asked)
-              fail(422, 'This Idempotency-Key was sent with another step.');
-            return kept;
-          }
-          const first = advanceOrder(app.db, orderId, type, now)
-            ? { request: asked, status: 200, body: { Message: SUCCESS } }
-            : { request: asked, status: 409, body: { Message: STEP_REFUSED } };
-          keepOutcome(app.db, systemId, key, first, now);
-          return first;
-        })
-        .immediate();
+      const outcome = await app.kysely.transaction().execute(async (trx) => {
+        // The same key sent through two processes at once: the second waits and reads the first.
+        await lockKeys(trx, [`idempotency ${systemId} ${key}`]);
+        const now = clock(app);
+        const kept = await keptOutcome(trx, systemId, key, now);
+        if (kept) {
+          if (kept.request !== asked) fail(422, 'This Idempotency-Key was sent with another step.');
+          return kept;
+        }
+        const first = (await advanceOrder(trx, orderId, type, now))
+          ? { request: asked, status: 200, body: { Message: SUCCESS } }
+          : { request: asked, status: 409, body: { Message: STEP_REFUSED } };
+        await keepOutcome(trx, systemId, key, first, now);
+        return first;
+      });
       return reply.code(outcome.status).send(outcome.body);
     },
   });

@@ -102,13 +102,13 @@ export async function prepSheetRoutes(app: FastifyInstance): Promise<void> {
       }
       const kept = await app.replies.get(
         `prep ${systemId} ${day}`,
-        () => replyVersion(app.db, 'orders', systemId),
-        () =>
+        () => replyVersion(app.kysely, 'orders', systemId),
+        async () =>
           jsonBody<PrepSheetReply>(reply, {
             Message: 'Success!',
             date: day,
             display_date: displayDay(day),
-            Items: prepSheetLines(app.db, systemId, day),
+            Items: await prepSheetLines(app.kysely, systemId, day),
           }),
       );
       return sendKept(request, reply, kept);

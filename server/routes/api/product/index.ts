@@ -11,11 +11,11 @@ import {
   deleteProduct,
   insertProduct,
   productRecordPages,
-  type ProductInput,
   servingsLeftOf,
-  toProductRecord,
   updateProduct,
-} from '../../../repositories/products';
+} from '../../../repositories/catalogue';
+import { type ProductInput, toProductRecord } from '../../../repositories/products';
+import { lockKeys } from '../../../db/locks';
 import { replyVersion } from '../../../repositories/reply-versions';
 import { marketDay } from '../../../repositories/stock';
 import { publishUpload } from '../../../repositories/uploads';
@@ -65,8 +65,8 @@ function optionalAmount(value: string | number | null | undefined): number | nul
 }
 
 /** Checks what the schema cannot and turns the record into what the store keeps. */
-function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
-  const db = app.db;
+async function productInput(app: FastifyInstance, body: ProductBody): Promise<ProductInput> {
+  const db = app.kysely;
   const input: ProductInput = {
     fk_category_id: toId(body.fk_category_id),
     fk_sub_category_id: toId(body.fk_sub_category_id),
@@ -94,11 +94,12 @@ function productInput(app: FastifyInstance, body: ProductBody): ProductInput {
     input.pre_order_day = null;
     input.quantity = null;
   }
-  if (!lookupExists(db, 'product_category', input.fk_category_id))
+  if (!(await lookupExists(db, 'product_category', input.fk_category_id)))
     fail(400, 'Unknown product category');
-  if (!lookupExists(db, 'product_sub_category', input.fk_sub_category_id))
+  if (!(await lookupExists(db, 'product_sub_category', input.fk_sub_category_id)))
     fail(400, 'Unknown product sub-category');
-  if (!lookupExists(db, 'product_type', input.product_type)) fail(400, 'Unknown product type');
+  if (!(await lookupExists(db, 'product_type', input.product_type)))
+    fail(400, 'Unknown product type');
   if (input.picture !== null && !PICTURE_NAME.test(input.picture)) fail(400, 'Unknown picture');
   return input;
 }
@@ -117,12 +118,12 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       // Kept per day, for the servings left today.
       const kept = await app.replies.get(
         `products ${systemId} ${today}`,
-        () => replyVersion(app.db, 'products', systemId),
+        () => replyVersion(app.kysely, 'products', systemId),
         () =>
           listInPages(
             reply,
             ProductRecord,
-            productRecordPages(app.db, systemId, origin, LIST_PAGE, today),
+            productRecordPages(app.kysely, systemId, origin, LIST_PAGE, today),
           ),
         `partner ${systemId}`,
       );
@@ -134,12 +135,12 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.read, API_BASE),
     onRequest: requireActivePartner,
     handler: async (request) => {
-      const product = ownProduct(app, request, request.params.id);
+      const product = await ownProduct(app, request, request.params.id);
       const today = marketDay(clock(app));
       return {
         Item: {
           ...toProductRecord(product, picturesOrigin(app)),
-          servings_left_today: servingsLeftOf(app.db, product, today),
+          servings_left_today: await servingsLeftOf(app.kysely, product, today),
         },
       };
     },
@@ -151,20 +152,22 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const partner = partnerOf(request);
       const systemId = ownSystem(request, request.body.fk_system_id);
-      const input = productInput(app, request.body);
-      const id = app.db.transaction(() => {
+      const input = await productInput(app, request.body);
+      // Counted and added in one step, also across service processes.
+      const id = await app.kysely.transaction().execute(async (trx) => {
+        await lockKeys(trx, [`products of ${systemId}`]);
         const cap = app.config.quotas.productsPerPartner;
-        if (countProducts(app.db, systemId) >= cap) {
+        if ((await countProducts(trx, systemId)) >= cap) {
           fail(
             409,
             `Your catalogue holds ${cap} products, the most it can. Please delete one before adding another.`,
           );
         }
-        if (input.picture !== null && !publishUpload(app.db, input.picture, partner.userId)) {
+        if (input.picture !== null && !(await publishUpload(trx, input.picture, partner.userId))) {
           fail(400, 'Unknown picture');
         }
-        return insertProduct(app.db, systemId, input, clock(app));
-      })();
+        return insertProduct(trx, systemId, input, clock(app));
+      });
       return { Message: SUCCESS, Item: id };
     },
   });
@@ -175,18 +178,18 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const partner = partnerOf(request);
       ownSystem(request, request.body.fk_system_id);
-      const product = ownProduct(app, request, request.body.pk_products_id);
-      const input = productInput(app, request.body);
-      app.db.transaction(() => {
+      const product = await ownProduct(app, request, request.body.pk_products_id);
+      const input = await productInput(app, request.body);
+      await app.kysely.transaction().execute(async (trx) => {
         if (
           input.picture !== null &&
           input.picture !== product.picture &&
-          !publishUpload(app.db, input.picture, partner.userId)
+          !(await publishUpload(trx, input.picture, partner.userId))
         ) {
           fail(400, 'Unknown picture');
         }
-        updateProduct(app.db, product.id, input, clock(app));
-      })();
+        await updateProduct(trx, product.id, input, clock(app));
+      });
       return { Message: SUCCESS };
     },
   });
@@ -195,8 +198,8 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.remove, API_BASE),
     onRequest: requireActivePartner,
     handler: async (request) => {
-      const product = ownProduct(app, request, request.params.id);
-      deleteProduct(app.db, product.id, clock(app));
+      const product = await ownProduct(app, request, request.params.id);
+      await deleteProduct(app.kysely, product.id, clock(app));
       return { Message: SUCCESS };
     },
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../../errors';
-import { findProduct, type ProductRow } from '../../../repositories/products';
+import { findProduct } from '../../../repositories/catalogue';
+import type { ProductRow } from '../../../repositories/products';
 
 /** Helpers shared by the business routes: the API base and the session checks. */
 
@@ -48,12 +49,12 @@ export function clock(app: FastifyInstance): number {
 }
 
 /** A product of the session's partner; 404 for anyone else's as for one that does not exist. */
-export function ownProduct(
+export async function ownProduct(
   app: FastifyInstance,
   request: FastifyRequest,
   id: string | number,
-): ProductRow {
-  const product = findProduct(app.db, toId(id));
+): Promise<ProductRow> {
+  const product = await findProduct(app.kysely, toId(id));
   if (!product || product.fk_system_id !== partnerOf(request).systemId)
     fail(404, PRODUCT_NOT_FOUND);
   return product;

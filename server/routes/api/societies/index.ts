@@ -11,7 +11,7 @@ export async function societiesRoutes(app: FastifyInstance): Promise<void> {
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     ...contractRoute(lookupRoutes.societyAddress, API_BASE),
     handler: async (request) => {
-      const society = getSociety(app.db, toId(request.query.societies_id));
+      const society = await getSociety(app.kysely, toId(request.query.societies_id));
       if (!society) fail(404, 'Society not found');
       return {
         Item: {

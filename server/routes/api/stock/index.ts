@@ -2,13 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../../errors';
 import { requireActivePartner } from '../../../plugins/session';
-import { servingsLeftOf } from '../../../repositories/products';
+import { servingsLeftOf } from '../../../repositories/catalogue';
 import {
   marketDay,
   pauseEnd,
   pauseOrders,
   pauseRecord,
-  pausedUntil,
+  pauseOf,
   resumeOrders,
   setSoldOut,
 } from '../../../repositories/stock';
@@ -31,16 +31,16 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
       ...contractRoute(route, API_BASE),
       onRequest: requireActivePartner,
       handler: async (request) => {
-        const product = ownProduct(app, request, request.query.product_id);
+        const product = await ownProduct(app, request, request.query.product_id);
         const today = marketDay(clock(app));
         // A product off sale has no servings to mark.
-        if (servingsLeftOf(app.db, product, today) === null) fail(409, NOT_ON_SALE);
-        setSoldOut(app.db, product.id, today, soldOut);
+        if ((await servingsLeftOf(app.kysely, product, today)) === null) fail(409, NOT_ON_SALE);
+        await setSoldOut(app.kysely, product.id, today, soldOut);
         return {
           Message: SUCCESS,
           Item: {
             pk_products_id: product.id,
-            servings_left_today: servingsLeftOf(app.db, product, today),
+            servings_left_today: await servingsLeftOf(app.kysely, product, today),
           },
         };
       },
@@ -55,7 +55,7 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
       reply.header('Cache-Control', 'no-store');
       return {
         Message: SUCCESS,
-        Item: pauseRecord(pausedUntil(app.db, partnerOf(request).systemId, now), now),
+        Item: pauseRecord(await pauseOf(app.kysely, partnerOf(request).systemId, now), now),
       };
     },
   });
@@ -66,7 +66,7 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request) => {
       const now = clock(app);
       const until = pauseEnd(request.body.pause, now);
-      pauseOrders(app.db, partnerOf(request).systemId, until, now);
+      await pauseOrders(app.kysely, partnerOf(request).systemId, until, now);
       return { Message: SUCCESS, Item: pauseRecord(until, now) };
     },
   });
@@ -75,7 +75,7 @@ export async function stockRoutes(app: FastifyInstance): Promise<void> {
     ...contractRoute(routes.resume, API_BASE),
     onRequest: requireActivePartner,
     handler: async (request) => {
-      resumeOrders(app.db, partnerOf(request).systemId);
+      await resumeOrders(app.kysely, partnerOf(request).systemId);
       return { Message: SUCCESS, Item: pauseRecord(null, clock(app)) };
     },
   });
