@@ -75,7 +75,10 @@ describe('documents checked one by one until the partner is activated', () => {
     await register.getByRole('checkbox', { name: 'I accept the Terms & Condition' }).click();
     await register.getByRole('button', { name: 'SIGN UP' }).click();
     await onTop(page, 'otp-page');
-    await page.locator('otp-page ion-input input').fill(await readOtp(service, NUMBER));
+    await page
+      .locator('otp-page')
+      .getByLabel('OTP(one time password)')
+      .fill(await readOtp(service, NUMBER));
     await page.locator('otp-page').getByRole('button', { name: 'Submit' }).click();
 
     await onTop(page, 'profile-setting-page');

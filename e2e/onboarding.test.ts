@@ -137,7 +137,7 @@ describe('a new partner onboarding until the operator activates it', () => {
     await onTop(phone.page, 'otp-page');
     await expect.poll(() => stack(phone.page)).toEqual(['register-page', 'otp-page']);
     const otp = await readOtp(phone.service, NUMBER);
-    await phone.page.locator('otp-page ion-input input').fill(otp);
+    await phone.page.locator('otp-page').getByLabel('OTP(one time password)').fill(otp);
     await phone.page.locator('otp-page').getByRole('button', { name: 'Submit' }).click();
     await onTop(phone.page, 'profile-setting-page');
     expect(await stored(phone.page, 'currentUser')).toBeNull();

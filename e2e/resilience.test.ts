@@ -86,7 +86,7 @@ describe('the service gone', () => {
     await fetchedAtIdle(phone.page, inFlight);
     await phone.service.stop();
 
-    const input = phone.page.locator('login-page ion-input input').first();
+    const input = phone.page.locator('login-page').getByRole('textbox', { name: 'Mobile Number' });
     await input.fill(DEMO_NUMBER);
     await input.press('Enter');
     // The phone has its network: the service is what is missing.

@@ -4,8 +4,14 @@ import { expectAccessible, screenshotDark, screenshotLarge } from './a11y';
 import { readOtp, screenshot } from './harness';
 import { DEMO_NUMBER, onTop, phoneFor, stack, stored } from './helpers';
 
+/** Each sign-in screen's field, by the name a screen reader gives it. */
+const FIELD: Record<string, string> = {
+  'login-page': 'Mobile Number',
+  'otp-page': 'OTP(one time password)',
+};
+
 async function typeInto(page: Page, screen: string, text: string): Promise<void> {
-  const input = page.locator(`${screen} ion-input input`).first();
+  const input = page.locator(screen).getByLabel(FIELD[screen]!);
   await input.click();
   await input.fill(text);
 }
@@ -31,9 +37,12 @@ describe('sign-in road and dashboard', () => {
     // Said aloud by a screen reader: the notice is a status.
     await phone.page.getByRole('status').filter({ hasText: 'Invalid Credential!' }).waitFor();
     await expectAccessible(phone.page, 'login with its notice');
-    expect(await phone.page.locator('login-page ion-input input').first().inputValue()).toBe(
-      '9000000001',
-    );
+    expect(
+      await phone.page
+        .locator('login-page')
+        .getByRole('textbox', { name: 'Mobile Number' })
+        .inputValue(),
+    ).toBe('9000000001');
     expect(await stored(phone.page, 'currentUser')).toBeNull();
   });
 

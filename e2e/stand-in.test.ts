@@ -40,10 +40,13 @@ describe('roads against a minimal stand-in service', () => {
   it('signs in with the number and the OTP', async () => {
     await page.goto(service.url);
     await onTop(page, 'login-page');
-    await page.locator('login-page ion-input input').first().fill('9876543210');
+    await page
+      .locator('login-page')
+      .getByRole('textbox', { name: 'Mobile Number' })
+      .fill('9876543210');
     await page.getByRole('button', { name: /sign in/i }).click();
     await onTop(page, 'otp-page');
-    await page.locator('otp-page ion-input input').first().fill('123456');
+    await page.locator('otp-page').getByLabel('OTP(one time password)').fill('123456');
     await page.getByRole('button', { name: /submit/i }).click();
     await onTop(page, 'home-page');
     expect(JSON.parse((await stored(page, 'currentUser')) ?? 'null')).toEqual({
@@ -142,7 +145,7 @@ describe('roads against a minimal stand-in service', () => {
     await register.getByRole('checkbox', { name: 'I accept the Terms & Condition' }).click();
     await register.getByRole('button', { name: /sign up/i }).click();
     await onTop(fresh, 'otp-page');
-    await fresh.locator('otp-page ion-input input').fill('123456');
+    await fresh.locator('otp-page').getByLabel('OTP(one time password)').fill('123456');
     await fresh.locator('otp-page').getByRole('button', { name: 'Submit' }).click();
     await onTop(fresh, 'profile-setting-page');
 

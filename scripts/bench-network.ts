@@ -116,9 +116,9 @@ function recorder(cdp: CDPSession) {
 async function readyAfter(page: Page): Promise<{ sinceMs: number; wallMs: number }> {
   const handle = await page.waitForFunction(
     () => {
-      const button = document.querySelector('login-page ion-button');
+      const button = document.querySelector('login-page .sign-in__submit');
       const ready =
-        !!button?.shadowRoot?.querySelector('button') &&
+        !!button &&
         /SIGN IN/.test(button.textContent ?? '') &&
         button.getBoundingClientRect().height > 0;
       const now = performance.now();

@@ -52,7 +52,7 @@ async function main(): Promise<void> {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(service.url);
-      await page.locator('login-page ion-button', { hasText: 'SIGN IN' }).waitFor();
+      await page.locator('login-page .sign-in__submit', { hasText: 'SIGN IN' }).waitFor();
       // What the login screen fetches at idle is there before the partner has typed a number.
       await settledAndIdle(page);
       const toOtp = await signInTap(page);

@@ -81,9 +81,9 @@ function print(title: string, rows: Row[]): number {
  */
 const NOTE_READY = `
   const look = () => {
-    const button = document.querySelector('login-page ion-button');
+    const button = document.querySelector('login-page .sign-in__submit');
     const rendered =
-      !!button?.shadowRoot?.querySelector('button') && /SIGN IN/.test(button.textContent ?? '');
+      !!button && /SIGN IN/.test(button.textContent ?? '') && button.getBoundingClientRect().height > 0;
     if (rendered) window.readyAt = performance.now();
     else requestAnimationFrame(look);
   };
@@ -171,7 +171,7 @@ async function main(): Promise<void> {
     // A first visit warms the browser and the disk, so the measured one is not a cold start.
     const warmUp = await browser.newPage();
     await warmUp.goto(site.url);
-    await warmUp.waitForSelector('login-page ion-button');
+    await warmUp.waitForSelector('login-page .sign-in__submit');
     await warmUp.close();
 
     // A fresh context: no cache, nothing stored, nobody signed in.

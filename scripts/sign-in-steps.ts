@@ -88,8 +88,8 @@ const tapAt = (page: Page) =>
 export async function signInTap(page: Page, number = DEMO_NUMBER): Promise<Step> {
   await page.locator('login-page').getByLabel('Mobile Number').fill(number);
   await armTap(page);
-  await page.locator('login-page ion-button', { hasText: 'SIGN IN' }).tap();
-  return shownAfter(page, 'otp-page', 'ion-button', await tapAt(page));
+  await page.locator('login-page .sign-in__submit', { hasText: 'SIGN IN' }).tap();
+  return shownAfter(page, 'otp-page', '.sign-in__submit', await tapAt(page));
 }
 
 /** Types the code from the outbox on the OTP screen, taps Submit, and waits for home. */
@@ -101,6 +101,6 @@ export async function otpTap(
   const code = await readOtp(service, number);
   await page.locator('otp-page').getByLabel('OTP(one time password)').fill(code);
   await armTap(page);
-  await page.locator('otp-page ion-button', { hasText: 'Submit' }).tap();
+  await page.locator('otp-page .sign-in__submit', { hasText: 'Submit' }).tap();
   return shownAfter(page, 'home-page', '.home-tile', await tapAt(page));
 }

@@ -5,7 +5,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { fakeContext } from '../test-support/fake-context';
-import { fieldLabel, mount, nativeInput, settle, unmountAll } from '../test-support/mount';
+import {
+  fieldLabel,
+  inputInto,
+  mount,
+  nativeInput,
+  settle,
+  unmountAll,
+} from '../test-support/mount';
 import { STAND_IN_PARTNER, standIn } from '../test-support/stand-in';
 import './add-product/add-product-page';
 import './edit-product/edit-product-page';
@@ -25,14 +32,16 @@ const shown = (el: Element | null) => (el as HTMLElement | null)?.innerText.repl
 
 function field(el: HTMLElement, label: string): HTMLElement {
   const found = Array.from(
-    el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea'),
+    el.querySelectorAll<HTMLIonInputElement>(
+      'ion-input, ion-select, ion-textarea, input.text-field__input',
+    ),
   ).find((f) => fieldLabel(f) === label);
   if (!found) throw new Error(`no field ${label}`);
   return found;
 }
 
 function button(el: HTMLElement, text: string): HTMLElement {
-  const found = Array.from(el.querySelectorAll<HTMLElement>('ion-button')).find(
+  const found = Array.from(el.querySelectorAll<HTMLElement>('ion-button, button')).find(
     (b) => b.textContent?.trim() === text,
   );
   if (!found) throw new Error(`no button ${text}`);
@@ -67,8 +76,7 @@ describe('against a service that sends only what the contract names', () => {
     const fakes = signedIn();
     const el = await mount('add-product-page', fakes.ctx);
     await expect.poll(() => el.querySelectorAll('ion-select-option').length).toBeGreaterThan(10);
-    const type = (label: string, value: string) =>
-      field(el, label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    const type = (label: string, value: string) => inputInto(field(el, label), value);
     const pick = (label: string, value: string) =>
       field(el, label).dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     type('Title', 'Veg Thali');

@@ -61,9 +61,11 @@ export function unmountAll(): void {
   for (const el of mounted.splice(0)) el.remove();
 }
 
-/** The native input inside the screen's (first) ion-input. */
+/** The screen's (first) text input: inside an ion-input, or a plain one of ours. */
 export function nativeInput(el: HTMLElement, index = 0): HTMLInputElement {
-  const input = el.querySelectorAll<HTMLInputElement>('ion-input input')[index];
+  const input = el.querySelectorAll<HTMLInputElement>('ion-input input, input.text-field__input')[
+    index
+  ];
   if (!input) throw new Error('no input rendered');
   return input;
 }
@@ -75,7 +77,18 @@ export async function settle(el: LitElement): Promise<void> {
   await el.updateComplete;
 }
 
-/** A field's label: its own `label`, or (a select's) the text in its label slot. */
+/** A field's label: its own `label`, (a select's) the text in its label slot, or a plain input's. */
 export function fieldLabel(field: HTMLElement & { label?: string }): string | null | undefined {
+  if (field instanceof HTMLInputElement) return field.labels?.[0]?.textContent?.trim();
   return field.label ?? field.querySelector('[slot="label"]')?.textContent;
+}
+
+/** Puts `value` in a field as typing would end: an ion-input's event, or a plain input's. */
+export function inputInto(field: HTMLElement, value: string): void {
+  if (field instanceof HTMLInputElement) {
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  } else {
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
 }

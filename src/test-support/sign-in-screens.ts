@@ -7,10 +7,13 @@ export const GENERIC = 'Something went wrong. Please try again.';
 export const OFFLINE = 'You are offline. Please check your connection.';
 
 /** The screen's ion-button whose text holds `text`. */
-export function buttonNamed(el: HTMLElement, text: string): HTMLIonButtonElement {
-  const button = Array.from(el.querySelectorAll('ion-button')).find((b) =>
-    b.textContent?.includes(text),
-  );
+export function buttonNamed(
+  el: HTMLElement,
+  text: string,
+): HTMLButtonElement | HTMLIonButtonElement {
+  const button = Array.from(
+    el.querySelectorAll<HTMLButtonElement | HTMLIonButtonElement>('ion-button, button'),
+  ).find((b) => b.textContent?.includes(text));
   if (!button) throw new Error(`no ${text} button`);
   return button;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { fakeContext, type Fakes } from '../../test-support/fake-context';
 import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
 import { buttonNamed, GENERIC, OFFLINE, typeInto } from '../../test-support/sign-in-screens';
@@ -32,12 +32,17 @@ describe('login screen', () => {
   it('shows the heading, the labelled phone field and switches the menu swipe off', async () => {
     const { el, fakes, input } = await open();
     expect(el.querySelector('h1')?.textContent).toBe('Brivora Partner');
-    const field = el.querySelector('ion-input')!;
-    expect(field.label).toBe('Mobile Number');
-    expect(field.labelPlacement).toBe('floating');
+    // Named by its label, found as a seller's screen reader finds it.
+    expect(page.getByRole('textbox', { name: 'Mobile Number' }).element()).toBe(input);
     expect(input.type).toBe('tel');
-    expect(field.querySelector('ion-icon')?.getAttribute('name')).toBe('call-outline');
+    const field = input.closest('.text-field')!;
+    expect(field.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('call-outline');
     expect(fakes.menu.swipe).toEqual([false]);
+    // The label rests in the empty field and floats above it once it holds a character.
+    const label = field.querySelector('.text-field__label')!;
+    const resting = label.getBoundingClientRect().top;
+    await typeInto(el, input, '9');
+    await expect.poll(() => label.getBoundingClientRect().top).toBeLessThan(resting - 8);
   });
 
   it('enables SIGN IN only while the field holds a character', async () => {

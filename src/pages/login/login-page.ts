@@ -1,11 +1,10 @@
 import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { callOutline, logInOutline } from 'ionicons/icons';
-import { registerIcons } from '../shared/icons';
+import { callOutline } from 'ionicons/icons';
+import { maskIcons } from '../shared/mask-icon';
 import { onLogin } from '../../data/account';
 import { ScreenAction } from '../shared/action';
-import { TextField, textInput } from '../shared/form';
+import { TextField } from '../shared/form';
+import { lightInput } from '../shared/light-field';
 import { mobileFromPaste } from '../shared/mobile-number';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
@@ -20,10 +19,7 @@ import {
 import '../shared/sign-in.css';
 import { msg } from '@lit/localize';
 
-defineInput();
-// ion-input defines ion-icon along with itself.
-defineButton();
-registerIcons({ 'call-outline': callOutline, 'log-in-outline': logInOutline });
+maskIcons({ 'call-outline': callOutline });
 
 /** Sign-in with the mobile number; the OTP screen follows when the service knows it. */
 @customElement('login-page')
@@ -58,7 +54,7 @@ export class LoginPage extends PageElement {
 
   protected override render() {
     return signInScreen({
-      fields: textInput(this._mobile, {
+      fields: lightInput(this._mobile, {
         label: msg('Mobile Number'),
         icon: 'call-outline',
         type: 'tel',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { fakeContext, type Fakes, type HeldRequest } from '../../test-support/fake-context';
 import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
 import { buttonNamed, GENERIC, OFFLINE, typeInto } from '../../test-support/sign-in-screens';
@@ -40,7 +40,7 @@ describe('OTP screen', () => {
   it('shows the heading and a masked OTP field, and enables Submit only while it holds a character', async () => {
     const { el, input } = await open({ pageName: 'login', mobNumber: '9876543210' });
     expect(el.querySelector('h1')?.textContent).toBe('Brivora Partner');
-    expect(el.querySelector('ion-input')?.label).toBe('OTP(one time password)');
+    expect(page.getByLabelText('OTP(one time password)').element()).toBe(input);
     expect(input.type).toBe('password');
     // The phone's number pad, and the code offered from the SMS.
     expect(input.inputMode).toBe('numeric');

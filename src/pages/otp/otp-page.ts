@@ -1,13 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { keyOutline, logInOutline } from 'ionicons/icons';
-import { registerIcons } from '../shared/icons';
+import { keyOutline } from 'ionicons/icons';
+import { maskIcons } from '../shared/mask-icon';
 import { postAppDeviceToken, reSendOtp, submitOTP, submitSinUpOTP } from '../../data/account';
 import type { PartnerRecord } from '../../services/records';
 import { ScreenAction } from '../shared/action';
-import { TextField, textInput } from '../shared/form';
+import { TextField } from '../shared/form';
+import { lightInput } from '../shared/light-field';
 import { PageElement } from '../shared/page';
 import { TOAST_MS } from '../shared/reply';
 import { signInScreen } from '../shared/sign-in-parts';
@@ -28,10 +27,7 @@ import '../shared/sign-in.css';
 import './otp-page.css';
 import { msg } from '@lit/localize';
 
-defineInput();
-// ion-input defines ion-icon along with itself.
-defineButton();
-registerIcons({ 'key-outline': keyOutline, 'log-in-outline': logInOutline });
+maskIcons({ 'key-outline': keyOutline });
 
 /**
  * OTP verification. In login mode an accepted OTP signs the partner in; in sign-up mode
@@ -64,7 +60,7 @@ export class OtpPage extends PageElement {
     const resend = msg('Resend OTP ?');
     return signInScreen({
       fields: html`${sentTo === null ? nothing : html`<p class="sign-in__sent">${sentTo}</p>`}
-        ${textInput(this._otp, {
+        ${lightInput(this._otp, {
           label: msg('OTP(one time password)'),
           icon: 'key-outline',
           type: 'password',

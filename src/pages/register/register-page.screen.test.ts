@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { settings } from '../../services/global';
 import { fakeContext, type Fakes, type HeldRequest } from '../../test-support/fake-context';
 import { mount, nativeInput, settle, unmountAll } from '../../test-support/mount';
@@ -37,12 +37,10 @@ afterEach(unmountAll);
 
 describe('registration screen', () => {
   it('shows the heading, both labelled fields and the terms line, and switches the menu swipe off', async () => {
-    const { el, fakes, mobile } = await open();
+    const { el, fakes, name, mobile } = await open();
     expect(el.querySelector('h1')?.textContent).toBe('Brivora Partner');
-    expect(Array.from(el.querySelectorAll('ion-input')).map((i) => i.label)).toEqual([
-      'Name',
-      'Mobile Number',
-    ]);
+    expect(page.getByRole('textbox', { name: 'Name' }).element()).toBe(name);
+    expect(page.getByRole('textbox', { name: 'Mobile Number' }).element()).toBe(mobile);
     expect(mobile.type).toBe('tel');
     expect(el.querySelector('ion-checkbox')?.checked).toBe(false);
     expect(el.querySelector('.register-terms__link')?.textContent?.trim()).toBe(

@@ -1,14 +1,13 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { callOutline, logInOutline, personOutline } from 'ionicons/icons';
-import { registerIcons } from '../shared/icons';
+import { callOutline, personOutline } from 'ionicons/icons';
+import { maskIcons } from '../shared/mask-icon';
 import { registerUser } from '../../data/account';
 import { ScreenAction } from '../shared/action';
 import { ChoiceField, checkbox } from '../shared/choices';
-import { TextField, textInput } from '../shared/form';
+import { TextField } from '../shared/form';
+import { lightInput } from '../shared/light-field';
 import { KeptDraft, keptDraftNotice } from '../shared/kept-draft';
 import { MOBILE_MAX, mobileFromPaste } from '../shared/mobile-number';
 import { PageElement } from '../shared/page';
@@ -29,14 +28,10 @@ import '../shared/sign-in.css';
 import './register-page.css';
 import { msg, str } from '@lit/localize';
 
-defineInput();
-// ion-input defines ion-icon along with itself.
 defineCheckbox();
-defineButton();
-registerIcons({
+maskIcons({
   'person-outline': personOutline,
   'call-outline': callOutline,
-  'log-in-outline': logInOutline,
 });
 
 /** A new partner asks for an account; the step still missing for the number follows. */
@@ -85,12 +80,12 @@ export class RegisterPage extends PageElement {
 
   protected override render() {
     return signInScreen({
-      fields: html`${keptDraftNotice(this._draft)}${textInput(this._name, {
+      fields: html`${keptDraftNotice(this._draft)}${lightInput(this._name, {
           label: msg('Name'),
           icon: 'person-outline',
           autocomplete: 'name',
         })}
-        ${textInput(this._mobile, {
+        ${lightInput(this._mobile, {
           label: msg('Mobile Number'),
           icon: 'call-outline',
           type: 'tel',

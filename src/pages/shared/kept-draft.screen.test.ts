@@ -2,7 +2,7 @@ import { createStore, entries } from 'idb-keyval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext, BusinessProfileRecord } from '../../app/context';
 import { fakeContext, testDrafts, type Fakes } from '../../test-support/fake-context';
-import { fieldLabel, mount, settle, unmountAll } from '../../test-support/mount';
+import { fieldLabel, inputInto, mount, settle, unmountAll } from '../../test-support/mount';
 import '../add-product/add-product-page';
 import '../edit-product/edit-product-page';
 import '../active-product-form/active-product-form-page';
@@ -86,14 +86,16 @@ async function waitOnDisk(
 
 function field(el: HTMLElement, label: string): HTMLIonInputElement {
   const found = Array.from(
-    el.querySelectorAll<HTMLIonInputElement>('ion-input, ion-select, ion-textarea'),
+    el.querySelectorAll<HTMLIonInputElement>(
+      'ion-input, ion-select, ion-textarea, input.text-field__input',
+    ),
   ).find((f) => fieldLabel(f) === label);
   if (!found) throw new Error(`no field ${label}`);
   return found;
 }
 
 async function type(el: PageElement, label: string, value: string) {
-  field(el, label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  inputInto(field(el, label), value);
   await settle(el);
 }
 

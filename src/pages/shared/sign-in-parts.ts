@@ -1,5 +1,10 @@
 import { html, type TemplateResult } from 'lit';
 import { submitForm } from './form';
+import { maskIcon, maskIcons } from './mask-icon';
+import { logInOutline } from 'ionicons/icons';
+import './light-field.css';
+
+maskIcons({ 'log-in-outline': logInOutline });
 import { msg } from '@lit/localize';
 
 /** The sign-in screens' shape: heading, a card with the form, and a line under its button. */
@@ -15,10 +20,10 @@ export interface SignInScreen {
 /** A sign-in screen (login, OTP, registration) over the full-screen picture. */
 export function signInScreen({ fields, submit, link }: SignInScreen): TemplateResult {
   const form = html`${fields}
-    <ion-button class="sign-in__submit" type="submit" expand="block" ?disabled=${!submit.enabled}>
-      <ion-icon slot="start" name="log-in-outline" aria-hidden="true"></ion-icon>
-      ${submit.text}
-    </ion-button>
+    <button class="sign-in__submit" type="submit" ?disabled=${!submit.enabled}>
+      ${maskIcon('log-in-outline', 'sign-in__submit-icon')}
+      <span>${submit.text}</span>
+    </button>
     <button type="button" class="sign-in__signup" @click=${link.run}>
       ${link.text} <b>${link.bold}</b>
     </button>`;
