@@ -15,6 +15,7 @@ import {
 } from 'ionicons/icons';
 import { pushTo } from '../shared/destination';
 import { registerIcons } from '../shared/icons';
+import { maskIcon, maskIcons } from '../shared/mask-icon';
 import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';
@@ -49,6 +50,9 @@ defineRipple();
 registerIcons({
   'notifications-outline': notificationsOutline,
   'notifications-off-outline': notificationsOffOutline,
+});
+// The tiles' icons are CSS masks: six ion-icons hydrated at once made landing here slow.
+maskIcons({
   'restaurant-outline': restaurantOutline,
   'receipt-outline': receiptOutline,
   'calendar-outline': calendarOutline,
@@ -124,7 +128,14 @@ export class HomePage extends PageElement {
         title: html`<div class="home-bar__middle">
           <picture>
             <source srcset="/assets/logo-dark.svg" media="(prefers-color-scheme: dark)" />
-            <img class="home-bar__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
+            <img
+              class="home-bar__logo"
+              src="/assets/logo.svg"
+              alt=${msg('Brivora')}
+              width="150"
+              height="40"
+              decoding="async"
+            />
           </picture>
           <ion-searchbar placeholder=${msg('Search')} show-clear-button="never"></ion-searchbar>
         </div>`,
@@ -159,9 +170,7 @@ export class HomePage extends PageElement {
                 class="home-tile ion-activatable"
                 @click=${() => this._open(tile.to)}
               >
-                <span class="home-tile__icon"
-                  ><ion-icon name=${tile.icon} aria-hidden="true"></ion-icon
-                ></span>
+                <span class="home-tile__icon">${maskIcon(tile.icon)}</span>
                 <strong class="home-tile__title"
                   >${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong
                 >
@@ -191,11 +200,20 @@ export class HomePage extends PageElement {
           <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
             <img
               src=${artwork('brand')}
+              width="360"
+              height="128"
+              decoding="async"
               alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
             />
           </button>
           <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
-            <img src=${artwork('share')} alt=${msg('Share the app')} />
+            <img
+              src=${artwork('share')}
+              width="360"
+              height="128"
+              decoding="async"
+              alt=${msg('Share the app')}
+            />
           </button>
         </div>
       </ion-footer>`;
