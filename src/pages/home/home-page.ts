@@ -15,7 +15,6 @@ import {
 } from 'ionicons/icons';
 import { pushTo } from '../shared/destination';
 import { registerIcons } from '../shared/icons';
-import { maskIcon, maskIcons } from '../shared/mask-icon';
 import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';
@@ -38,6 +37,7 @@ import {
 import './home-page.css';
 import { msg, str } from '@lit/localize';
 import { currentLocale } from '../../i18n/locale';
+import { yieldToPage } from '../../app/idle';
 
 /** The footer's pictures carry words: a Hindi copy of each. */
 const artwork = (name: 'brand' | 'share') =>
@@ -50,9 +50,6 @@ defineRipple();
 registerIcons({
   'notifications-outline': notificationsOutline,
   'notifications-off-outline': notificationsOffOutline,
-});
-// The tiles' icons are CSS masks: six ion-icons hydrated at once made landing here slow.
-maskIcons({
   'restaurant-outline': restaurantOutline,
   'receipt-outline': receiptOutline,
   'calendar-outline': calendarOutline,
@@ -75,7 +72,13 @@ export class HomePage extends PageElement {
   /** "Pause new orders", fetched with the first visit: a feature of our own service. */
   @state() private _pause: { render(): unknown } | null = null;
 
+  /** Whether the first frame is painted: the tap ripples come in after it. */
+  @state() private _painted = false;
+
   protected override created(): void {
+    // The ripples show only under a finger, and hydrating eight of them with the rest of the
+    // screen held the first frame back.
+    requestAnimationFrame(() => void yieldToPage().then(() => (this._painted = true)));
     import('./order-pause').then(
       ({ OrderPause }) => (this._pause = new OrderPause(this)),
       (error: unknown) => this.ctx.log('home: order pause not loaded', error),
@@ -170,13 +173,14 @@ export class HomePage extends PageElement {
                 class="home-tile ion-activatable"
                 @click=${() => this._open(tile.to)}
               >
-                <span class="home-tile__icon">${maskIcon(tile.icon)}</span>
+                <span class="home-tile__icon"
+                  ><ion-icon name=${tile.icon} aria-hidden="true"></ion-icon
+                ></span>
                 <strong class="home-tile__title"
                   >${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong
                 >
                 ${tile.line ? html`<span class="home-tile__line">${tile.line}</span>` : ''}
-                ${this._countOn(tile.to)}
-                <ion-ripple-effect></ion-ripple-effect>
+                ${this._countOn(tile.to)} ${this._ripple()}
               </button>`,
           )}
         </div>
@@ -190,7 +194,7 @@ export class HomePage extends PageElement {
                 @click=${() => this._open(box.to)}
               >
                 <u>${box.lines[0]}</u><br /><u>${box.lines[1]}</u>
-                <ion-ripple-effect></ion-ripple-effect>
+                ${this._ripple()}
               </button>`,
           )}
         </div>
@@ -217,6 +221,10 @@ export class HomePage extends PageElement {
           </button>
         </div>
       </ion-footer>`;
+  }
+
+  private _ripple() {
+    return this._painted ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing;
   }
 
   /** The pending orders on the "Manage Order" tile, while there are any. */
