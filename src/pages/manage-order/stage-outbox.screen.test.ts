@@ -59,6 +59,8 @@ async function open(p: { fakes: Fakes; ctx: AppContext }, items: OrderRecord[]) 
 /** Taps the card's stage action with no network: the request fails without an answer. */
 async function tapOffline(el: ManageOrderPage, fakes: Fakes, id: number) {
   const before = fakes.common.of('postConfirmedOrder').length;
+  // The step tapped before is done only once it is kept on the phone; till then all wait.
+  await expect.poll(() => stepButton(el, id).disabled).toBe(false);
   stepButton(el, id).click();
   await expect.poll(() => fakes.common.of('postConfirmedOrder').length).toBe(before + 1);
   fakes.common.last('postConfirmedOrder').fail({ kind: 'network' });
@@ -125,6 +127,18 @@ describe('stage actions without a network', () => {
     await expect.poll(() => sent(p.fakes).length).toBe(3);
     expect(sent(p.fakes)[2]!.request.query).toContainEqual(['order_id', 1]);
     expect(keyOf(sent(p.fakes)[2]!)).not.toBe(keyOf(first));
+  });
+
+  it('go when the network comes back while a send that then fails is still out', async () => {
+    const p = phone();
+    const el = await open(p, [order(1, 'pending')]);
+    await tapOffline(el, p.fakes, 1);
+    online();
+    await expect.poll(() => sent(p.fakes).length).toBe(1);
+    online();
+    sent(p.fakes)[0]!.fail({ kind: 'network' });
+    await expect.poll(() => sent(p.fakes).length).toBe(2);
+    expect(keyOf(sent(p.fakes)[1]!)).toBe(keyOf(sent(p.fakes)[0]!));
   });
 
   it('a step the service refuses shows its Message on the card', async () => {
