@@ -15,32 +15,33 @@ import { leftOf, marketDay } from './stock';
 
 /** The catalogue's reads and writes on Kysely, for SQLite and PostgreSQL alike. */
 
+/** The product's own columns, as the record and the list read them. */
+const PRODUCT_COLUMNS = [
+  'p.id',
+  'p.fk_system_id',
+  'p.fk_category_id',
+  'p.fk_sub_category_id',
+  'p.product_type',
+  'p.title',
+  'p.actual_paise',
+  'p.selling_paise',
+  'p.description',
+  'p.picture',
+  'p.is_pre_order',
+  'p.advance_day',
+  'p.pre_order_day',
+  'p.quantity',
+  'p.advanced_time_required',
+  'p.delivery_status',
+  'p.is_active',
+  'p.added_at',
+] as const;
+
 function productRows(db: Db) {
   return db
     .selectFrom('products as p')
     .leftJoin('product_calendars as c', 'c.fk_product_id', 'p.id')
-    .select([
-      'p.id',
-      'p.fk_system_id',
-      'p.fk_category_id',
-      'p.fk_sub_category_id',
-      'p.product_type',
-      'p.title',
-      'p.actual_paise',
-      'p.selling_paise',
-      'p.description',
-      'p.picture',
-      'p.is_pre_order',
-      'p.advance_day',
-      'p.pre_order_day',
-      'p.quantity',
-      'p.advanced_time_required',
-      'p.delivery_status',
-      'p.is_active',
-      'p.added_at',
-      'p.deleted_at',
-      'c.id as calendar_id',
-    ]);
+    .select([...PRODUCT_COLUMNS, 'p.deleted_at', 'c.id as calendar_id']);
 }
 
 /** A product that is not deleted, whoever owns it. */
@@ -67,25 +68,8 @@ const listPage = reusable(
         join.onRef('d.fk_product_id', '=', 'p.id').on('d.day', '=', today),
       )
       .select([
-        'p.id',
-        'p.fk_system_id',
+        ...PRODUCT_COLUMNS,
         'c.id as calendar_id',
-        'p.fk_category_id',
-        'p.fk_sub_category_id',
-        'p.product_type',
-        'p.title',
-        'p.actual_paise',
-        'p.selling_paise',
-        'p.description',
-        'p.picture',
-        'p.is_pre_order',
-        'p.advance_day',
-        'p.pre_order_day',
-        'p.quantity',
-        'p.advanced_time_required',
-        'p.delivery_status',
-        'p.is_active',
-        'p.added_at',
         sql<number | null>`CASE WHEN c.closed_at IS NULL THEN c.no_of_servings_per_day END`.as(
           'cap',
         ),

@@ -127,6 +127,18 @@ describe('stage actions without a network', () => {
     expect(keyOf(sent(p.fakes)[2]!)).not.toBe(keyOf(first));
   });
 
+  it('go when the network comes back while a send that then fails is still out', async () => {
+    const p = phone();
+    const el = await open(p, [order(1, 'pending')]);
+    await tapOffline(el, p.fakes, 1);
+    online();
+    await expect.poll(() => sent(p.fakes).length).toBe(1);
+    online();
+    sent(p.fakes)[0]!.fail({ kind: 'network' });
+    await expect.poll(() => sent(p.fakes).length).toBe(2);
+    expect(keyOf(sent(p.fakes)[1]!)).toBe(keyOf(sent(p.fakes)[0]!));
+  });
+
   it('a step the service refuses shows its Message on the card', async () => {
     const p = phone();
     const el = await open(p, [order(1, 'pending')]);

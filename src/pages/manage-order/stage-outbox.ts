@@ -38,6 +38,8 @@ export class StageOutbox {
   private table?: Promise<PhoneTable>;
   private loaded?: Promise<void>;
   private flushing: Promise<FlushReport> | null = null;
+  /** A wake came while a flush was running. */
+  private again = false;
   private started = false;
   private seq = 0;
 
@@ -101,8 +103,17 @@ export class StageOutbox {
 
   /** Sends the signed-in partner's waiting steps in order; stops at the first without network. */
   flush(): Promise<FlushReport> {
-    this.flushing ??= this.send().finally(() => {
+    if (this.flushing) {
+      // The network came back while a send was out: if that send fails, this is its next chance.
+      this.again = true;
+      return this.flushing;
+    }
+    this.flushing = this.send().finally(() => {
       this.flushing = null;
+      if (this.again) {
+        this.again = false;
+        void this.flush();
+      }
     });
     return this.flushing;
   }
