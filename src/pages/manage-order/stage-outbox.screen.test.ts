@@ -59,6 +59,8 @@ async function open(p: { fakes: Fakes; ctx: AppContext }, items: OrderRecord[]) 
 /** Taps the card's stage action with no network: the request fails without an answer. */
 async function tapOffline(el: ManageOrderPage, fakes: Fakes, id: number) {
   const before = fakes.common.of('postConfirmedOrder').length;
+  // The step tapped before is done only once it is kept on the phone; till then all wait.
+  await expect.poll(() => stepButton(el, id).disabled).toBe(false);
   stepButton(el, id).click();
   await expect.poll(() => fakes.common.of('postConfirmedOrder').length).toBe(before + 1);
   fakes.common.last('postConfirmedOrder').fail({ kind: 'network' });
