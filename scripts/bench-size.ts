@@ -16,7 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium';
 
-const LIMIT_BYTES = 60 * 1024;
+const LIMIT_BYTES = 45 * 1024;
 const dist = join(process.cwd(), process.env.DIST_DIR ?? 'dist');
 
 const TYPES: Record<string, string> = {

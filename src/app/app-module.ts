@@ -165,6 +165,9 @@ export function afterFirstScreen(module: AppModule, prepareMenu?: () => Promise<
         module.clients
           .preload()
           .catch((error: unknown) => log('service clients not fetched', error)),
+      // ion-nav's code, which the login screen goes without until the stack first changes.
+      () =>
+        import('./nav-elements').catch((error: unknown) => log('navigation not fetched', error)),
       // The page transition, which ion-nav would fetch only as the next screen comes. (Its export
       // is named: the build drops an import whose module does nothing.)
       () =>

@@ -1,8 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { followLocale } from '../i18n/follow';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { yieldToPage } from './idle';
 import type { MenuEntry } from './menu';
 import type * as menuParts from './menu-parts';
@@ -11,19 +9,14 @@ import type { MenuContents } from './menu-parts';
 /** The menu's module: its contents and the account's actions that come with it. */
 export type MenuParts = typeof menuParts;
 import type { MyApp } from './my-app';
+import { LazyNav } from './lazy-nav';
 
-defineApp();
-defineNav();
-// ion-menu is defined with the menu's contents, at idle: the first screen shows no menu.
+// ion-app and ion-nav are defined at the stack's first change after the login screen (or at
+// once for any other first screen), ion-menu with the menu's contents at idle: the login screen
+// fetches none of Ionic's runtime.
 
 /** The menu's pieces drawn in one task while it is prepared. */
 const ENTRIES_PER_TASK = 1;
-
-/** Ionic's custom-elements build hydrates on connect and may lack componentOnReady. */
-function ready(element: HTMLElement): Promise<unknown> {
-  const own = (element as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
-  return own ? own.call(element) : new Promise((resolve) => requestAnimationFrame(resolve));
-}
 
 /**
  * The app's frame: the side menu beside the one stack of screens. Built from code (not markup in
@@ -53,9 +46,16 @@ export class BrivoraShell extends LitElement {
     return this;
   }
 
-  /** The ion-nav that holds the stack. */
-  get nav(): HTMLIonNavElement {
-    return this.querySelector('ion-nav') as HTMLIonNavElement;
+  private _stack: LazyNav | null = null;
+
+  /** The stack: the login screen as a plain page until ion-nav takes it over. */
+  get nav(): LazyNav {
+    this._stack ??= new LazyNav(
+      this.querySelector('ion-nav')!,
+      () => import('./nav-elements').then(({ defineNavElements }) => defineNavElements()),
+      'login-page',
+    );
+    return this._stack;
   }
 
   /** The side menu; an undefined element until its contents are fetched. */
@@ -66,7 +66,6 @@ export class BrivoraShell extends LitElement {
   /** Resolves once the menu and the stack can take commands. */
   async whenReady(): Promise<void> {
     await this.updateComplete;
-    await ready(this.nav);
   }
 
   /** Fetches the menu's module and defines its components, a task each; renders nothing. */
@@ -111,7 +110,8 @@ export class BrivoraShell extends LitElement {
   }
 
   protected override render() {
-    return html`<ion-app>
+    // Ionic gives ion-app the page class once defined; the login screen shows before that.
+    return html`<ion-app class="ion-page">
       <ion-menu
         class="side-menu"
         content-id="main-stack"
