@@ -88,6 +88,15 @@ describe('home screen', () => {
     expect(new Set(tops).size).toBe(3);
   });
 
+  it('gives every tile and box its tap ripple once the screen is painted', async () => {
+    const { el } = await open();
+    const tappable = Array.from(el.querySelectorAll('.home-tile, .home-box'));
+    expect(tappable.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => tappable.filter((b) => b.querySelector(':scope > ion-ripple-effect')).length)
+      .toBe(tappable.length);
+  });
+
   it.each([
     ['Feedback For Us For Better Tomorrow', 'Feedback'],
     ['Facing A Problem in App Report Here', 'Facing'],

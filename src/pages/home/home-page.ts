@@ -37,6 +37,7 @@ import {
 import './home-page.css';
 import { msg, str } from '@lit/localize';
 import { currentLocale } from '../../i18n/locale';
+import { yieldToPage } from '../../app/idle';
 
 /** The footer's pictures carry words: a Hindi copy of each. */
 const artwork = (name: 'brand' | 'share') =>
@@ -71,7 +72,13 @@ export class HomePage extends PageElement {
   /** "Pause new orders", fetched with the first visit: a feature of our own service. */
   @state() private _pause: { render(): unknown } | null = null;
 
+  /** Whether the first frame is painted: the tap ripples come in after it. */
+  @state() private _painted = false;
+
   protected override created(): void {
+    // The ripples show only under a finger, and hydrating eight of them with the rest of the
+    // screen held the first frame back.
+    requestAnimationFrame(() => void yieldToPage().then(() => (this._painted = true)));
     import('./order-pause').then(
       ({ OrderPause }) => (this._pause = new OrderPause(this)),
       (error: unknown) => this.ctx.log('home: order pause not loaded', error),
@@ -124,7 +131,14 @@ export class HomePage extends PageElement {
         title: html`<div class="home-bar__middle">
           <picture>
             <source srcset="/assets/logo-dark.svg" media="(prefers-color-scheme: dark)" />
-            <img class="home-bar__logo" src="/assets/logo.svg" alt=${msg('Brivora')} />
+            <img
+              class="home-bar__logo"
+              src="/assets/logo.svg"
+              alt=${msg('Brivora')}
+              width="150"
+              height="40"
+              decoding="async"
+            />
           </picture>
           <ion-searchbar placeholder=${msg('Search')} show-clear-button="never"></ion-searchbar>
         </div>`,
@@ -166,8 +180,7 @@ export class HomePage extends PageElement {
                   >${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong
                 >
                 ${tile.line ? html`<span class="home-tile__line">${tile.line}</span>` : ''}
-                ${this._countOn(tile.to)}
-                <ion-ripple-effect></ion-ripple-effect>
+                ${this._countOn(tile.to)} ${this._ripple()}
               </button>`,
           )}
         </div>
@@ -181,7 +194,7 @@ export class HomePage extends PageElement {
                 @click=${() => this._open(box.to)}
               >
                 <u>${box.lines[0]}</u><br /><u>${box.lines[1]}</u>
-                <ion-ripple-effect></ion-ripple-effect>
+                ${this._ripple()}
               </button>`,
           )}
         </div>
@@ -191,14 +204,27 @@ export class HomePage extends PageElement {
           <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
             <img
               src=${artwork('brand')}
+              width="360"
+              height="128"
+              decoding="async"
               alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
             />
           </button>
           <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
-            <img src=${artwork('share')} alt=${msg('Share the app')} />
+            <img
+              src=${artwork('share')}
+              width="360"
+              height="128"
+              decoding="async"
+              alt=${msg('Share the app')}
+            />
           </button>
         </div>
       </ion-footer>`;
+  }
+
+  private _ripple() {
+    return this._painted ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing;
   }
 
   /** The pending orders on the "Manage Order" tile, while there are any. */
