@@ -38,7 +38,9 @@ export class StageOutbox {
   private table?: Promise<PhoneTable>;
   private loaded?: Promise<void>;
   private flushing: Promise<FlushReport> | null = null;
-  /** A wake came while a flush was running. */
+  /** How many times the network came back (or the app to the front): a send's next chance. */
+  private wakes = 0;
+  /** A send failed for want of network after a wake came while it was out: flush once more. */
   private again = false;
   private started = false;
   private seq = 0;
@@ -52,7 +54,10 @@ export class StageOutbox {
   start(): Promise<void> {
     if (!this.started) {
       this.started = true;
-      const wake = (): void => void this.flush();
+      const wake = (): void => {
+        this.wakes++;
+        void this.flush();
+      };
       window.addEventListener('online', wake);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') wake();
@@ -103,11 +108,7 @@ export class StageOutbox {
 
   /** Sends the signed-in partner's waiting steps in order; stops at the first without network. */
   flush(): Promise<FlushReport> {
-    if (this.flushing) {
-      // The network came back while a send was out: if that send fails, this is its next chance.
-      this.again = true;
-      return this.flushing;
-    }
+    if (this.flushing) return this.flushing;
     this.flushing = this.send().finally(() => {
       this.flushing = null;
       if (this.again) {
@@ -131,6 +132,7 @@ export class StageOutbox {
     }
     for (const entry of this.entries.filter((e) => e.partner === partner)) {
       let refusal: string | null = null;
+      const wakesBefore = this.wakes;
       try {
         const reply = await ownRoute(this.ctx, {
           method: 'POST',
@@ -145,7 +147,11 @@ export class StageOutbox {
       } catch (error) {
         this.ctx.log('outbox: stage action not sent', error);
         // No answer, or the session has gone: it waits for the next chance, in its place.
-        if (!(error instanceof DataError) || error.kind !== 'status' || error.unauthorized) break;
+        if (!(error instanceof DataError) || error.kind !== 'status' || error.unauthorized) {
+          // The network came back while this one was out: that was its next chance.
+          if (this.wakes !== wakesBefore) this.again = true;
+          break;
+        }
         refusal = error.serviceMessage ?? SOMETHING_WENT_WRONG();
       }
       if (refusal === null) report.sent.push(entry);
