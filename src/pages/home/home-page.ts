@@ -37,7 +37,7 @@ import {
 import './home-page.css';
 import { msg, str } from '@lit/localize';
 import { currentLocale } from '../../i18n/locale';
-import { yieldToPage } from '../../app/idle';
+import { yieldToPage } from '../shared/yield-to-page';
 
 /** The footer's pictures carry words: a Hindi copy of each. */
 const artwork = (name: 'brand' | 'share') =>
