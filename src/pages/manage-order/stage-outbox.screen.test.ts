@@ -7,7 +7,7 @@ import { lastOwn, type HeldRequest } from '../../test-support/fake-service';
 import { mount, settle, unmountAll } from '../../test-support/mount';
 import './manage-order-page';
 import type { ManageOrderPage } from './manage-order-page';
-import { WAITING_FOR_NETWORK } from './stage-outbox';
+import { stageOutbox, WAITING_FOR_NETWORK } from './stage-outbox';
 
 afterEach(unmountAll);
 
@@ -53,6 +53,9 @@ async function open(p: { fakes: Fakes; ctx: AppContext }, items: OrderRecord[]) 
   await expect.poll(() => p.fakes.common.of('getOrderList').length).toBe(1);
   p.fakes.common.last('getOrderList').reply({ Items: items });
   await expect.poll(() => el.querySelectorAll('.order-card').length).toBe(items.length);
+  // The screen's own first flush is over before any tap: each send below comes from a wake
+  // the test makes, not from that flush picking up a step kept meanwhile.
+  await stageOutbox(p.ctx).flush();
   return el;
 }
 
