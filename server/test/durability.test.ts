@@ -31,7 +31,12 @@ describe('a service killed with SIGKILL', () => {
       });
       expect(reply.body).toEqual({ Message: 'Success!' });
     }
-    const codes = await Promise.all(phones.map((phone) => latestOtp(first.url, phone)));
+    // Each code is read once the outbox list shows it.
+    const codes: string[] = [];
+    for (const phone of phones) {
+      await expect.poll(() => latestOtp(first.url, phone).catch(() => null)).not.toBeNull();
+      codes.push(await latestOtp(first.url, phone));
+    }
     first.child.kill('SIGKILL');
     await first.stop();
 

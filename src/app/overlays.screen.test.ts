@@ -76,7 +76,13 @@ describe('alert dialogs', () => {
       message: 'Delete this product?',
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Delete' }],
     });
-    await until(() => !!document.querySelector('ion-alert button.alert-button'));
+    // A tap lands once the dialog is up, not while it is still being presented.
+    await until(() => {
+      const alert = document.querySelector('ion-alert');
+      return (
+        !!alert?.querySelector('button.alert-button') && !alert.classList.contains('overlay-hidden')
+      );
+    });
     const buttons = document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-button');
     const del = Array.from(buttons).find((b) => b.textContent?.trim() === 'Delete')!;
     del.click();
