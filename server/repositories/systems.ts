@@ -1,31 +1,21 @@
 import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { SystemsTable } from '../db/schema';
 import { localIso } from './calendar';
 
 export type PartnerStatus =
   'phone_unverified' | 'phone_verified' | 'documents_submitted' | 'active';
 
-/** A partner: the user and the business together. */
-export interface PartnerRow {
-  user_id: number;
+/** A partner: the user and the business together (the business's columns as its table has them). */
+export interface PartnerRow extends Omit<
+  Selectable<SystemsTable>,
+  'id' | 'status' | 'fssai_number' | 'fssai_certificate'
+> {
   system_id: number;
   name: string;
   contact_number: string;
   picture: string | null;
   status: PartnerStatus;
-  title: string | null;
-  address: string | null;
-  city_name: string | null;
-  state_name: string | null;
-  fk_societies_address_id: number | null;
-  aadhar_number: string | null;
-  pan_number: string | null;
-  id_proof: string | null;
-  address_proof: string | null;
-  gst_document: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  created_at: string;
-  activated_at: string | null;
 }
 
 /**
