@@ -93,7 +93,6 @@ async function main(): Promise<void> {
             'disabled-by-default-devtools.timeline.frame',
             'v8.execute',
             'blink.user_timing',
-            'disabled-by-default-v8.cpu_profiler',
           ],
         }),
       );
