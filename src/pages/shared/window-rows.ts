@@ -85,6 +85,11 @@ export class WindowRows<T = unknown> extends LitElement {
     this.removeEventListener('pointerdown', this._touched, { capture: true });
     clearTimeout(this._settleTimer);
     this._settleTimer = 0;
+    // Back in the page, its rows come whole: no scroll is left to rest.
+    if (this._drawLight) {
+      this._drawLight = false;
+      this.requestUpdate();
+    }
     this._resize.disconnect();
     this._textSize.disconnect();
     this._probe = null;
