@@ -145,7 +145,7 @@ export class WindowRows<T = unknown> extends LitElement {
    */
   private readonly _scrolled = (): void => {
     this._lastScroll = performance.now();
-    if (!this._drawLight && !this.contains(document.activeElement)) this._drawLight = true;
+    this._drawLight = !this.contains(document.activeElement);
     if (this._drawLight && !this._settleTimer)
       this._settleTimer = window.setTimeout(this._settle, SETTLE_MS);
     this._onScroll();
@@ -162,13 +162,10 @@ export class WindowRows<T = unknown> extends LitElement {
     // Scrolling again: the rows are completed once it rests.
     if (this._settleTimer || !this.isConnected) return;
     const light = this._shownKeys().filter((key) => !this._whole.has(key));
-    if (light.length === 0) {
-      this._drawLight = false;
-      return;
-    }
     for (const key of light.slice(0, COMPLETED_A_FRAME)) this._whole.add(key);
-    this.requestUpdate();
-    requestAnimationFrame(this._completeSome);
+    if (light.length > 0) this.requestUpdate();
+    if (light.length > COMPLETED_A_FRAME) requestAnimationFrame(this._completeSome);
+    else this._drawLight = false;
   };
 
   /** A finger on a light row draws it whole before it can slide. */
