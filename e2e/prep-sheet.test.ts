@@ -5,7 +5,6 @@ import type { Browser, Page } from 'playwright-core';
 import { expectAccessible, screenshotDark, screenshotLarge } from './a11y';
 import { OPERATOR_TOKEN, screenshot, type Service } from './harness';
 import { onTop, phoneFor } from './helpers';
-import { DEFAULT_MARKETPLACE_ZONE } from '../server/repositories/calendar';
 
 interface ConsoleOrder {
   customer: string;
@@ -82,18 +81,16 @@ async function downloadedPicture(page: Page, button: string, name: string): Prom
   return readFileSync(path);
 }
 
-/** The hour now on the marketplace's clock, which the service's slots follow. */
-function marketplaceHour(): number {
-  const timeZone = process.env.MARKETPLACE_TZ?.trim() || DEFAULT_MARKETPLACE_ZONE;
-  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: 'numeric', hourCycle: 'h23' });
-  return Number(hour.format(new Date()));
-}
-
 describe('the prep sheet from orders placed in the console', () => {
-  const phone = phoneFor('orders-every-stage', { signedIn: true });
+  // The marketplace keeps this machine's clock, as the phone (this browser) and the test do:
+  // "today" is then one day for all three, whatever the hour.
+  const phone = phoneFor('orders-every-stage', {
+    signedIn: true,
+    env: { MARKETPLACE_TZ: Intl.DateTimeFormat().resolvedOptions().timeZone },
+  });
   // Today's slots end at 21:00 and Veg Thali needs two hours' notice: late in the day only
-  // the seeded order of today is there to see. The day is the marketplace's, not this machine's.
-  const todayOrder = marketplaceHour() < 18;
+  // the seeded order of today is there to see.
+  const todayOrder = new Date().getHours() < 18;
 
   it('opens from the menu once home has found the service has it', async () => {
     await placeInConsole(phone.browser, phone.service, [
