@@ -1,6 +1,6 @@
 /**
  * The sign-in on a slow phone over loopback: builds the app into its own folder (or serves
- * DIST_DIR when given), starts the reference service, and in a few fresh Chromium contexts at 4×
+ * DIST_DIR when given), starts the reference service, and in a few fresh Chromium contexts (BENCH_VISITS, 3 unless given) at 4×
  * CPU slowdown opens the login screen, lets it go idle, signs the demo partner in as a partner
  * would (SIGN IN, then the code on the OTP screen) and prints, per round and as the median, the
  * time from each tap to the next screen's painted frame, the long tasks in between and the
@@ -13,7 +13,8 @@ import { privateBuild } from './private-build';
 import { NOTE_LONG_TASKS, otpTap, signInTap, type Step } from './sign-in-steps';
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 3;
+/** Fresh visits per run; more give a steadier median on a busy machine. */
+const ROUNDS = Number(process.env.BENCH_VISITS) || 3;
 const HOME_BAR_MS = 400;
 
 /** The screen still, its idle work begun, and the network quiet since. */

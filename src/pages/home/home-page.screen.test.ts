@@ -117,12 +117,13 @@ describe('home screen', () => {
 
   it('lets the search field take typing and does nothing with it', async () => {
     const { el, fakes } = await open();
-    const search = el.querySelector('ion-searchbar')!;
+    const search = el.querySelector<HTMLInputElement>('[role="search"] input[type="search"]')!;
     expect(search.placeholder).toBe('Search');
-    await userEvent.click(search.querySelector('input')!);
+    expect(search.getAttribute('aria-label')).toBe('Search');
+    await userEvent.click(search);
     await userEvent.keyboard('biryani{Enter}');
     await settle(el);
-    expect(search.querySelector('input')!.value).toBe('biryani');
+    expect(search.value).toBe('biryani');
     expect(fakes.nav).toEqual([]);
     expect(fakes.toasts).toEqual([]);
   });

@@ -2,7 +2,6 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import {
   analyticsOutline,
   calendarOutline,
@@ -11,16 +10,18 @@ import {
   receiptOutline,
   restaurantOutline,
   schoolOutline,
+  searchSharp,
   walletOutline,
 } from 'ionicons/icons';
 import { pushTo } from '../shared/destination';
-import { registerIcons } from '../shared/icons';
+import { inlineIcon, inlineIcons } from '../shared/inline-icon';
 import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
 import { capitaliseWords } from '../shared/words';
 import type { OrderAlertsState } from '../../app/alerts';
+import { registerIcons } from '../shared/icons';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   BOXES,
@@ -36,21 +37,18 @@ import {
 } from './home-rules';
 import './home-page.css';
 import { msg, str } from '@lit/localize';
-import { currentLocale } from '../../i18n/locale';
+import { artwork, DARK, LOGO, LOGO_DARK } from './home-pictures';
 import { yieldToPage } from '../shared/yield-to-page';
 
-/** The footer's pictures carry words: a Hindi copy of each. */
-const artwork = (name: 'brand' | 'share') =>
-  currentLocale() === 'hi' ? `/assets/${name}-hi.svg` : `/assets/${name}.svg`;
-
 defineTitleBar();
-defineSearchbar();
 defineFooter();
 defineRipple();
-registerIcons({
-  'notifications-outline': notificationsOutline,
+// The bell stays an ion-icon: the title bar's buttons draw theirs.
+registerIcons({ 'notifications-outline': notificationsOutline });
+inlineIcons({
   'notifications-off-outline': notificationsOffOutline,
   'restaurant-outline': restaurantOutline,
+  'search-sharp': searchSharp,
   'receipt-outline': receiptOutline,
   'calendar-outline': calendarOutline,
   'analytics-outline': analyticsOutline,
@@ -130,17 +128,29 @@ export class HomePage extends PageElement {
         menu: () => this._viewMenu(),
         title: html`<div class="home-bar__middle">
           <picture>
-            <source srcset="/assets/logo-dark.svg" media="(prefers-color-scheme: dark)" />
+            <source srcset=${LOGO_DARK} media=${DARK} />
             <img
               class="home-bar__logo"
-              src="/assets/logo.svg"
+              src=${LOGO}
               alt=${msg('Brivora')}
               width="150"
               height="40"
               decoding="async"
             />
           </picture>
-          <ion-searchbar placeholder=${msg('Search')} show-clear-button="never"></ion-searchbar>
+          <div class="home-search" role="search">
+            ${inlineIcon('search-sharp', 'home-search__icon')}
+            <input
+              class="home-search__input"
+              type="search"
+              placeholder=${msg('Search')}
+              aria-label=${msg('Search')}
+              autocapitalize="off"
+              autocomplete="off"
+              autocorrect="off"
+              spellcheck="false"
+            />
+          </div>
         </div>`,
         end: [
           {
@@ -159,7 +169,7 @@ export class HomePage extends PageElement {
         ${
           this._alerts.alertsOff
             ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
-                <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
+                ${inlineIcon('notifications-off-outline')}
                 <span>${ALERTS_OFF()}</span>
               </button>`
             : ''
@@ -173,9 +183,7 @@ export class HomePage extends PageElement {
                 class="home-tile ion-activatable"
                 @click=${() => this._open(tile.to)}
               >
-                <span class="home-tile__icon"
-                  ><ion-icon name=${tile.icon} aria-hidden="true"></ion-icon
-                ></span>
+                <span class="home-tile__icon">${inlineIcon(tile.icon)}</span>
                 <strong class="home-tile__title"
                   >${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong
                 >
