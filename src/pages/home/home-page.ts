@@ -70,13 +70,16 @@ export class HomePage extends PageElement {
   /** "Pause new orders", fetched with the first visit: a feature of our own service. */
   @state() private _pause: { render(): unknown } | null = null;
 
-  /** Whether the first frame is painted: the tap ripples come in after it. */
-  @state() private _painted = false;
+  /**
+   * How much of the screen is drawn: 0 its top (bar, welcome, tiles), 1 also the boxes below the
+   * fold and the footer, 2 also the tap ripples. Each comes a frame after the one before.
+   */
+  @state() private _drawn = 0;
 
   protected override created(): void {
-    // The ripples show only under a finger, and hydrating eight of them with the rest of the
-    // screen held the first frame back.
-    requestAnimationFrame(() => void yieldToPage().then(() => (this._painted = true)));
+    // Drawn in one frame, the whole screen held back its top; the ripples show only under a
+    // finger.
+    void this._drawTheRest();
     import('./order-pause').then(
       ({ OrderPause }) => (this._pause = new OrderPause(this)),
       (error: unknown) => this.ctx.log('home: order pause not loaded', error),
@@ -192,47 +195,63 @@ export class HomePage extends PageElement {
               </button>`,
           )}
         </div>
-        ${this._prepSheet.render()}
-        <div class="home-boxes">
-          ${BOXES.map(
-            (box) =>
-              html`<button
-                type="button"
-                class="home-box ion-activatable"
-                @click=${() => this._open(box.to)}
-              >
-                <u>${box.lines[0]}</u><br /><u>${box.lines[1]}</u>
-                ${this._ripple()}
-              </button>`,
-          )}
-        </div>
+        ${this._prepSheet.render()} ${this._drawn >= 1 ? this._boxes() : nothing}
       </ion-content>
-      <ion-footer class="home-footer">
-        <div class="home-footer__row">
-          <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
-            <img
-              src=${artwork('brand')}
-              width="360"
-              height="128"
-              decoding="async"
-              alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
-            />
-          </button>
-          <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
-            <img
-              src=${artwork('share')}
-              width="360"
-              height="128"
-              decoding="async"
-              alt=${msg('Share the app')}
-            />
-          </button>
-        </div>
-      </ion-footer>`;
+      ${this._drawn >= 1 ? this._footer() : nothing}`;
+  }
+
+  private async _drawTheRest(): Promise<void> {
+    for (const stage of [1, 2]) {
+      await new Promise((painted) => requestAnimationFrame(painted));
+      await yieldToPage();
+      this._drawn = stage;
+      await this.updateComplete;
+    }
+  }
+
+  private _boxes() {
+    return html`<div class="home-boxes">
+      ${BOXES.map(
+        (box) =>
+          html`<button
+            type="button"
+            class="home-box ion-activatable"
+            @click=${() => this._open(box.to)}
+          >
+            <u>${box.lines[0]}</u><br /><u>${box.lines[1]}</u>
+            ${this._ripple()}
+          </button>`,
+      )}
+    </div>`;
+  }
+
+  private _footer() {
+    return html`<ion-footer class="home-footer">
+      <div class="home-footer__row">
+        <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
+          <img
+            src=${artwork('brand')}
+            width="360"
+            height="128"
+            decoding="async"
+            alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
+          />
+        </button>
+        <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
+          <img
+            src=${artwork('share')}
+            width="360"
+            height="128"
+            decoding="async"
+            alt=${msg('Share the app')}
+          />
+        </button>
+      </div>
+    </ion-footer>`;
   }
 
   private _ripple() {
-    return this._painted ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing;
+    return this._drawn >= 2 ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing;
   }
 
   /** The pending orders on the "Manage Order" tile, while there are any. */
