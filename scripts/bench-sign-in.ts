@@ -26,6 +26,17 @@ async function settledAndIdle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
+/** Tasks over 50 ms from `since` (the page's clock) until now. */
+function longTasksSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate(
+    (from) =>
+      (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks
+        .filter((task) => task.start + task.duration >= from)
+        .map((task) => Math.round(task.duration)),
+    since,
+  );
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 function describe(step: Step): string {
@@ -58,11 +69,18 @@ async function main(): Promise<void> {
       await settledAndIdle(page);
       const toOtp = await signInTap(page);
       // The code takes seconds to come by SMS: what the OTP screen fetches at idle is there.
+      const waitFrom = await page.evaluate(() => performance.now());
       await settledAndIdle(page);
+      const whileWaiting = await longTasksSince(page, waitFrom);
       const toHome = await otpTap(page, service);
       otp.push(toOtp.ms);
       home.push(toHome.ms);
       console.log(`  round ${round}: SIGN IN to the OTP screen ${describe(toOtp)}`);
+      console.log(
+        `           the OTP screen while it waits: ${
+          whileWaiting.length ? `long tasks ${whileWaiting.join(', ')} ms` : 'no long task'
+        }`,
+      );
       console.log(`           OTP submit to home ${describe(toHome)}`);
       await page.context().close();
     }

@@ -56,6 +56,68 @@ inlineIcons({
   'wallet-outline': walletOutline,
 });
 
+/** Home's title bar: the logo, the search field and the bell. */
+function homeBar(menu: () => void, notifications: () => void) {
+  return titleBar({
+    className: 'home-bar',
+    color: null,
+    menu,
+    title: html`<div class="home-bar__middle">
+      <picture>
+        <source srcset=${LOGO_DARK} media=${DARK} />
+        <img
+          class="home-bar__logo"
+          src=${LOGO}
+          alt=${msg('Brivora')}
+          width="150"
+          height="40"
+          decoding="async"
+        />
+      </picture>
+      <div class="home-search" role="search">
+        ${inlineIcon('search-sharp', 'home-search__icon')}
+        <input
+          class="home-search__input"
+          type="search"
+          placeholder=${msg('Search')}
+          aria-label=${msg('Search')}
+          autocapitalize="off"
+          autocomplete="off"
+          autocorrect="off"
+          spellcheck="false"
+        />
+      </div>
+    </div>`,
+    end: [
+      {
+        icon: 'notifications-outline',
+        label: msg('Notifications'),
+        className: 'notification-button',
+        run: notifications,
+      },
+    ],
+  });
+}
+
+/**
+ * Home's Ionic parts, each kind once: drawn ahead, hidden, while the OTP screen waits for the
+ * code (see `home-warm-up`).
+ */
+export function homeParts(): unknown[] {
+  const none = () => {};
+  return [
+    html`<ion-icon name="menu-outline"></ion-icon>`,
+    html`<ion-button></ion-button>`,
+    html`<ion-buttons></ion-buttons>`,
+    html`<ion-toolbar></ion-toolbar>`,
+    html`<ion-header></ion-header>`,
+    html`<ion-content></ion-content>`,
+    homeBar(none, none),
+    html`<ion-footer></ion-footer>`,
+    html`<ion-ripple-effect></ion-ripple-effect>`,
+  ];
+}
+
 const NO_ALERTS: OrderAlertsState = { pendingCount: null, alertsOff: false };
 
 /** The partner's dashboard: every area, the side menu, notifications and the invitations. */
@@ -125,45 +187,10 @@ export class HomePage extends PageElement {
 
   protected override render() {
     const welcome = msg(str`Welcome ${capitaliseWords(this._username)}`);
-    return html`${titleBar({
-        className: 'home-bar',
-        color: null,
-        menu: () => this._viewMenu(),
-        title: html`<div class="home-bar__middle">
-          <picture>
-            <source srcset=${LOGO_DARK} media=${DARK} />
-            <img
-              class="home-bar__logo"
-              src=${LOGO}
-              alt=${msg('Brivora')}
-              width="150"
-              height="40"
-              decoding="async"
-            />
-          </picture>
-          <div class="home-search" role="search">
-            ${inlineIcon('search-sharp', 'home-search__icon')}
-            <input
-              class="home-search__input"
-              type="search"
-              placeholder=${msg('Search')}
-              aria-label=${msg('Search')}
-              autocapitalize="off"
-              autocomplete="off"
-              autocorrect="off"
-              spellcheck="false"
-            />
-          </div>
-        </div>`,
-        end: [
-          {
-            icon: 'notifications-outline',
-            label: msg('Notifications'),
-            className: 'notification-button',
-            run: () => this._viewNotification(),
-          },
-        ],
-      })}
+    return html`${homeBar(
+        () => this._viewMenu(),
+        () => this._viewNotification(),
+      )}
       <ion-content>
         <section class="home-welcome">
           <h1 class="home-welcome__line">${welcome}</h1>

@@ -1,4 +1,6 @@
+import { drawAhead } from '../shared/draw-ahead';
 import { yieldToPage } from '../shared/yield-to-page';
+import { homeParts } from './home-page';
 import { homePictures } from './home-pictures';
 
 /** Held so that the browser keeps the decoded pictures for home's first frame. */
@@ -6,7 +8,8 @@ const kept = new Map<string, HTMLImageElement>();
 
 /**
  * What home needs the moment it opens after a sign-in, readied while the OTP screen waits for
- * the code: the modules it imports when it is made, and its pictures fetched and decoded. Each
+ * the code: the modules it imports when it is made, its pictures fetched and decoded, and its Ionic
+ * parts drawn once, hidden. Each
  * step in a task of its own, so the OTP screen stays free for typing. A step that fails is left
  * for home to do itself.
  */
@@ -16,6 +19,7 @@ export async function warmUpHome(): Promise<void> {
     () => import('../manage-order/stage-outbox'),
     () => import('../../order-alerts/order-alerts'),
     ...homePictures().map((src) => () => decodePicture(src)),
+    () => drawAhead(homeParts()),
   ];
   for (const step of steps) {
     await yieldToPage();
