@@ -16,6 +16,8 @@ const CPU_SLOWDOWN = 4;
 /** Fresh visits per run; more give a steadier median on a busy machine. */
 const ROUNDS = Number(process.env.BENCH_VISITS) || 3;
 const HOME_BAR_MS = 400;
+/** The service sends one number at most 5 codes an hour: a fresh service after that many. */
+const CODES_PER_SERVICE = 5;
 
 /** The screen still, its idle work begun, and the network quiet since. */
 async function settledAndIdle(page: Page): Promise<void> {
@@ -52,13 +54,17 @@ function describe(step: Step): string {
 async function main(): Promise<void> {
   const dist = privateBuild('dist-bench-sign-in');
   process.env.DIST_DIR = dist.dir;
-  const service = await startService('demo');
+  let service = await startService('demo');
   const browser = await launchBrowser();
   const otp: number[] = [];
   const home: number[] = [];
   try {
     console.log(`Sign-in, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, loopback:`);
     for (let round = 1; round <= ROUNDS; round += 1) {
+      if (round > 1 && (round - 1) % CODES_PER_SERVICE === 0) {
+        await service.stop();
+        service = await startService('demo');
+      }
       const page = await newPhonePage(browser);
       await page.addInitScript(NOTE_LONG_TASKS);
       const cdp = await page.context().newCDPSession(page);
