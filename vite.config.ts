@@ -31,8 +31,12 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       // Every browser the app runs in preloads modules itself. No list of each lazy screen's
       // chunks in the entry (1.8 KB of the first screen): the screens a screen leads to are
-      // fetched at idle, and the worker keeps them all.
-      modulePreload: { polyfill: false, resolveDependencies: () => [] },
+      // fetched at idle, and the worker keeps them all. The entry's own imports are announced in
+      // the page, so they come beside the entry rather than one round trip after another.
+      modulePreload: {
+        polyfill: false,
+        resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+      },
       rolldownOptions: {
         output: {
           codeSplitting: { groups: [{ name: 'sign-in', test: firstScreen.test }] },

@@ -98,7 +98,7 @@ describe('the prep sheet from orders placed in the console', () => {
     await phone.page.locator('home-page .home-prep').waitFor();
     await screenshot(phone.page, 'home-prep-link');
     await phone.page.locator('home-page .menu-button').click();
-    const entry = phone.page.locator('ion-menu ion-item', { hasText: 'Prep Sheet' });
+    const entry = phone.page.locator('ion-menu').getByRole('button', { name: 'Prep Sheet' });
     await entry.waitFor();
     // Open means it has slid all the way in.
     await expect

@@ -24,14 +24,19 @@ function requestsInFlight(page: Page): () => number {
 }
 
 /**
- * Waits until the app has fetched what it fetches at idle: the overlays, the menu and the next
- * screens are defined, and nothing asked for with them (controllers, clients) is still coming.
+ * Waits until the app has fetched what it fetches at idle: the overlays and the next screens are
+ * defined, the menu's module is in (the login screen defines no ion-menu), and nothing asked for
+ * with them (controllers, clients) is still coming.
  */
 async function fetchedAtIdle(page: Page, inFlight: () => number): Promise<void> {
-  await page.waitForFunction(() =>
-    ['ion-toast', 'ion-alert', 'ion-loading', 'ion-menu', 'otp-page', 'register-page'].every(
-      (tag) => customElements.get(tag) !== undefined,
-    ),
+  await page.waitForFunction(
+    () =>
+      ['ion-toast', 'ion-alert', 'ion-loading', 'otp-page', 'register-page'].every(
+        (tag) => customElements.get(tag) !== undefined,
+      ) &&
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => /\/menu-parts-[^/]*\.js$/.test(new URL(entry.name).pathname)),
   );
   await expect.poll(inFlight).toBe(0);
 }

@@ -6,6 +6,12 @@
  * Prints the category scores and every installability error; exits 1 when accessibility is
  * below 100 or the app is not installable. `DIST_DIR` names a build to serve; without it the
  * script builds one of its own.
+ *
+ * The timings are Lighthouse's simulated ones (its default throttling): the page loads
+ * unthrottled and a model replays it on a slow phone and network. Its time to interactive is
+ * the later of the largest paint and the end of the last task that takes over 50 ms there (4×
+ * its observed time), whatever the network still does; the script prints it beside the first
+ * paint and their ratio.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -63,6 +69,14 @@ async function lighthouseScores(url: string, chromePath: string): Promise<Record
       .filter((audit) => audit?.numericValue !== undefined)
       .map((audit) => `${audit!.title}: ${audit!.displayValue ?? audit!.numericValue}`);
     if (timings.length) console.log(`  ${timings.join('; ')}`);
+    // The rounded display values hide the ratio the target is set in.
+    const fcp = audits['first-contentful-paint']?.numericValue;
+    const tti = audits.interactive?.numericValue;
+    if (fcp && tti) {
+      console.log(
+        `  FCP ${fcp.toFixed(0)} ms, TTI ${tti.toFixed(0)} ms: TTI ${(tti / fcp).toFixed(2)}× FCP`,
+      );
+    }
     return Object.fromEntries(
       Object.entries(categories).map(([id, category]) => [
         id,

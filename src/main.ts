@@ -3,6 +3,7 @@ import { setupIonic } from './app/ionic';
 import { AppModule, afterFirstScreen } from './app/app-module';
 import { whenIdle } from './app/idle';
 import { menuHistory } from './app/side-menu';
+import { menuAtIdle } from './app/menu-at-idle';
 import { HistorySync } from './app/nav';
 import './app/shell';
 import { PAGES } from './screens';
@@ -32,7 +33,16 @@ async function main(): Promise<void> {
     log: module.ctx.log,
   });
   await module.app.launch();
-  afterFirstScreen(module, prepareMenu);
+  const menuStep = () =>
+    menuAtIdle({
+      menuless: !shell.nav.upgraded,
+      stack: shell.nav,
+      load: loadMenu,
+      prepare: prepareMenu,
+      later: whenIdle,
+      log: module.ctx.log,
+    });
+  afterFirstScreen(module, menuStep);
   // The offline copy of the app is kept from the first idle moment; it never delays the screen.
   whenIdle(() => {
     void import('./services/service-worker').then(({ registerServiceWorker }) =>

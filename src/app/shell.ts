@@ -68,24 +68,20 @@ export class BrivoraShell extends LitElement {
     await this.updateComplete;
   }
 
-  /** Fetches the menu's module and defines its components, a task each; renders nothing. */
+  /** Fetches the menu's module; defines and renders nothing. */
   loadMenu(): Promise<MenuParts> {
-    this._menuModule ??= import('./menu-parts')
-      .then(async (parts) => {
-        await parts.defineMenuParts();
-        return parts;
-      })
-      .catch((error: unknown) => {
-        this._menuModule = null;
-        throw error;
-      });
+    this._menuModule ??= import('./menu-parts').catch((error: unknown) => {
+      this._menuModule = null;
+      throw error;
+    });
     return this._menuModule;
   }
 
-  /** Fetches and renders the menu's contents; called before the menu first opens. */
+  /** Defines ion-menu and renders the menu's contents; called before the menu first opens. */
   prepareMenu(): Promise<MenuParts> {
     this._menuParts ??= this.loadMenu()
       .then(async (parts) => {
+        await parts.defineMenuParts();
         // Drawn a few entries a task, apart from the components' definitions: each Ionic
         // element that comes in is built at once, and all of them together take too long.
         this._contents = parts.menuContents;
