@@ -5,6 +5,8 @@
  * Prints the main-thread time from the list's reply to its painted rows, and while scrolling to
  * the end as fast as a flick (120 px a frame): the tasks over 50 ms, the longest, and the frames
  * a second. Exits 1 over the bars: rows painted within 500 ms, no task over 100 ms.
+ * BENCH_TRACE=<file> writes a Chromium performance trace of the scroll there (for the
+ * Performance panel), which slows the scroll a little itself.
  */
 import { rmSync } from 'node:fs';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness';
@@ -78,6 +80,23 @@ async function main(): Promise<void> {
       { timeout: 60_000 },
     );
 
+    const trace = process.env.BENCH_TRACE;
+    if (trace) {
+      // The page asks for the trace to start once its loading has settled.
+      await page.exposeFunction('__traceStarted', () =>
+        browser.startTracing(page, {
+          path: trace,
+          screenshots: false,
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'v8.execute',
+            'blink.user_timing',
+          ],
+        }),
+      );
+    }
     const figures = await page.evaluate(async (): Promise<Figures> => {
       const marks = (
         window as unknown as {
@@ -92,6 +111,7 @@ async function main(): Promise<void> {
       // Let the loading settle, then scroll to the end as a thumb flicking down would.
       await new Promise((resolve) => setTimeout(resolve, 1000));
       marks.tasks.length = 0;
+      await (window as unknown as { __traceStarted?: () => Promise<void> }).__traceStarted?.();
       const content = document.querySelector(
         'product-list-page ion-content',
       ) as HTMLIonContentElement;
@@ -122,6 +142,7 @@ async function main(): Promise<void> {
         rowsRendered: titles.length,
       };
     });
+    if (trace) await browser.stopTracing();
     const endTitle = await page.locator('product-list-page .product-row__title').last().innerText();
 
     const paintOk = figures.replyToPaintMs <= PAINT_BAR_MS;

@@ -106,12 +106,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   );
 
   // A request without body has the body null, so that one schema covers both forms of a route.
-  app.addHook('preValidation', async (request) => {
+  // Hooks of every request take a callback: an async one costs a promise and a turn each.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined) request.body = null;
+    done();
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   await app.register(errorsPlugin);

@@ -8,7 +8,7 @@
  * and the bare route in interleaved rounds (the ratio's median and spread), then the lists
  * plain (as autocannon asks, no Accept-Encoding), compressed (as a phone asks) and unchanged
  * since the phone's last copy (If-None-Match, a 304). Exits 1 over the bar: SQLite's plain
- * product list in one process at 0.25 of the bare route's rate or more, p99 20 ms or less.
+ * product list in one process at 0.33 of the bare route's rate or more, p99 15 ms or less.
  *
  * `BENCH_SECONDS` (10) and `BENCH_ROUNDS` (3) change the runs; `BENCH_SETUPS` picks setups by
  * name (e.g. `sqlite-1`).
@@ -25,8 +25,8 @@ import { latestOtp, sessionCookie } from './test/helpers';
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
-const RATIO_BAR = 0.25;
-const P99_BAR_MS = 20;
+const RATIO_BAR = 0.33;
+const P99_BAR_MS = 15;
 /** What the service's list aims at (beaten bars move here). */
 const RATIO_GOAL = 0.4;
 const P99_GOAL_MS = 10;

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Db } from './db/kysely';
+import { uploadDir } from './config';
 import { openStore } from './db/open';
 import { databaseTarget } from './db/target';
 import { HttpError } from './errors';
@@ -44,7 +45,7 @@ Usage: npm run operator -- <command> [arguments]
   push-outbox [--limit N]       the development outbox of pushes to partners' devices, newest first
   --help                        this text
 
-Document files are in DATA_DIR/uploads; the console at /operator shows them.`;
+Document files are in UPLOAD_DIR (DATA_DIR/uploads without it); the console at /operator shows them.`;
 
 function usage(message: string): never {
   console.error(`${message}\n\n${HELP}`);
@@ -84,6 +85,11 @@ async function main(argv: string[]): Promise<void> {
   if (target.kind === 'sqlite' && !existsSync(target.file))
     usage(`No database at ${target.file}: start the service once (npm start) first.`);
   const store = await openStore(target);
+  const givenUploadDir = process.env.UPLOAD_DIR?.trim();
+  const files = uploadDir({
+    dataDir,
+    ...(givenUploadDir ? { uploadDir: path.resolve(givenUploadDir) } : {}),
+  });
   const kysely = store.db;
   try {
     switch (command) {
@@ -102,9 +108,7 @@ async function main(argv: string[]): Promise<void> {
             const verdict = d.reason
               ? `${d.status}: ${d.reason}${d.note ? ` — ${d.note}` : ''}`
               : d.status;
-            console.log(
-              `    ${d.document} ${verdict}  ${path.join(dataDir, 'uploads', d.file_name)}`,
-            );
+            console.log(`    ${d.document} ${verdict}  ${path.join(files, d.file_name)}`);
           }
         }
         break;

@@ -38,13 +38,12 @@ const listening = new WeakMap<FastifyInstance, string>();
 export const originPlugin = fp(
   async (app: FastifyInstance, opts: { allowedOrigins: string[] }) => {
     const allowed = new Set(opts.allowedOrigins.map((o) => o.toLowerCase()));
-    app.addHook('onRequest', async (request, reply) => {
-      if (!STATE_CHANGING.has(request.method)) return;
+    app.addHook('onRequest', (request, reply, done) => {
       const origin = request.headers.origin;
-      if (origin === undefined) return;
+      if (!STATE_CHANGING.has(request.method) || origin === undefined) return done();
       const given = origin.toLowerCase();
-      if (given === publicOrigin(request).toLowerCase() || allowed.has(given)) return;
-      return reply
+      if (given === publicOrigin(request).toLowerCase() || allowed.has(given)) return done();
+      reply
         .code(403)
         .send({ Message: 'This request came from a page that may not change data here.' });
     });

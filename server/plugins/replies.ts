@@ -59,15 +59,15 @@ export class ReplyCache {
   /**
    * The body of `key` at the rows' version now, made by `make` when none is kept for it. A body
    * is kept only when the version is the same once it is made: rows read in several steps may
-   * mix two versions.
+   * mix two versions (`version` is then asked with `confirming` true).
    */
   async get(
     key: string,
-    version: () => number | Promise<number>,
+    version: (confirming: boolean) => number | Promise<number>,
     make: () => Buffer | Promise<Buffer>,
     owner: string = key,
   ): Promise<KeptReply> {
-    const now = await version();
+    const now = await version(false);
     const found = this.kept.get(key);
     if (found && found.version === now) {
       // Map order is use order: the first entry is the least recently used.
@@ -87,7 +87,7 @@ export class ReplyCache {
         bytes: bytes.length,
         owner,
       };
-      if ((await version()) === now) this.keep(key, reply);
+      if ((await version(true)) === now) this.keep(key, reply);
       return reply;
     })();
     this.making.set(key, { version: now, body });

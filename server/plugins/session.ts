@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { changesSeen } from '../db/change-stamp';
 import {
   createSession,
   deleteSession,
@@ -34,6 +35,8 @@ declare module 'fastify' {
     sessionIssuedActive: boolean;
     /** Whether the session's partner is active now. */
     partnerActive: boolean;
+    /** Whether the database's change stamp has been read since the request came in. */
+    changesSeen: boolean;
   }
 }
 
@@ -107,11 +110,20 @@ export const sessionPlugin = fp(
     app.decorateRequest('sessionId', null);
     app.decorateRequest('sessionIssuedActive', false);
     app.decorateRequest('partnerActive', false);
+    app.decorateRequest('changesSeen', false);
     app.addHook('onRequest', async (request, reply) => {
       const token = request.cookies[SESSION_COOKIE];
       if (!token || token.length > 100) return;
       const now = app.config.now();
-      const session = await findSessionKept(app.kysely, token, now);
+      // On SQLite one read of the change stamp serves the requests of this turn.
+      const seen = changesSeen(app.kysely);
+      if (seen) {
+        await seen;
+        request.changesSeen = true;
+      }
+      const session = await findSessionKept(app.kysely, token, now, {
+        checked: request.changesSeen,
+      });
       if (!session) return;
       request.partner = { userId: session.user_id, systemId: session.system_id };
       request.sessionId = session.id;

@@ -119,16 +119,17 @@ export async function findSession(
 /**
  * {@link findSession} for every request: on SQLite the row is kept by token until the database
  * changes (a log-out, an expiry removed, a status set, a use recorded — in this process or
- * another), and its idle time is checked on each call.
+ * another), and its idle time is checked on each call. `checked`: as for `UntilChanged.get`.
  */
 export async function findSessionKept(
   db: Db,
   token: string,
   now: number,
+  options: { checked?: boolean } = {},
 ): Promise<SessionRow | undefined> {
   const kept = untilChanged<SessionRow>(db, 'sessions');
   if (!kept) return findSession(db, token, now);
-  const row = await kept.get(token, () => findSession(db, token, now));
+  const row = await kept.get(token, () => findSession(db, token, now), options);
   // Past its idle time: read again, which removes it.
   if (row && now - row.last_used_at > SESSION_IDLE_MS) return findSession(db, token, now);
   return row;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UntilChanged } from '../db/change-stamp';
+import { ChangeStamp, UntilChanged } from '../db/change-stamp';
 
 describe('values kept until the database changes', () => {
   let dir: string;
@@ -26,11 +26,11 @@ describe('values kept until the database changes', () => {
   });
 
   let reads = 0;
-  const readV = async (kept: UntilChanged<number>) =>
-    kept.get('a', async () => {
-      reads += 1;
-      return mine.prepare("SELECT v FROM t WHERE k = 'a'").pluck().get() as number;
-    });
+  const stored = async () => {
+    reads += 1;
+    return mine.prepare("SELECT v FROM t WHERE k = 'a'").pluck().get() as number;
+  };
+  const readV = (kept: UntilChanged<number>) => kept.get('a', stored);
 
   it.each([
     ['nothing changed', () => {}, 1, 1],
@@ -63,5 +63,53 @@ describe('values kept until the database changes', () => {
     expect(await slow).toBe(1);
     expect(await readV(kept)).toBe(3);
     expect(slowReads).toBe(1);
+  });
+
+  describe('one stamp read for the requests of a turn', () => {
+    it.each([
+      ['before the wait began', 'before'],
+      ['in the same turn, after the wait began', 'after'],
+    ])('a commit %s is seen by the lookups that waited', async (_name, when) => {
+      const stamp = new ChangeStamp(mine);
+      const kept = new UntilChanged<number>(stamp);
+      expect(await readV(kept)).toBe(1);
+      if (when === 'before') another.exec('UPDATE t SET v = 2');
+      const waits = [stamp.checkSoon(), stamp.checkSoon()];
+      if (when === 'after') another.exec('UPDATE t SET v = 2');
+      await Promise.all(waits);
+      expect(await kept.get('a', stored, { checked: true })).toBe(2);
+    });
+
+    it('drops the values of every name once one of them sees a change', async () => {
+      const stamp = new ChangeStamp(mine);
+      const first = new UntilChanged<number>(stamp);
+      const second = new UntilChanged<number>(stamp);
+      expect(await readV(first)).toBe(1);
+      expect(await readV(second)).toBe(1);
+      another.exec('UPDATE t SET v = 2');
+      // The first sees the commit and moves the shared stamp on.
+      expect(await readV(first)).toBe(2);
+      expect(await second.get('a', stored, { checked: true })).toBe(2);
+    });
+
+    it('keeps a value read under a checked lookup only while the stamp stays', async () => {
+      const stamp = new ChangeStamp(mine);
+      const kept = new UntilChanged<number>(stamp);
+      await stamp.checkSoon();
+      let release!: () => void;
+      const slow = kept.get(
+        'a',
+        async () => {
+          await new Promise<void>((resolve) => (release = resolve));
+          return 1;
+        },
+        { checked: true },
+      );
+      another.exec('UPDATE t SET v = 3');
+      await stamp.checkSoon();
+      release();
+      expect(await slow).toBe(1);
+      expect(await kept.get('a', stored, { checked: true })).toBe(3);
+    });
   });
 });

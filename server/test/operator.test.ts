@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -199,10 +200,11 @@ describe('operator command', () => {
   });
   afterAll(async () => server?.close());
 
-  const operator = (...args: string[]) =>
+  const operatorWith = (env: Record<string, string>, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'server/operator-cli.ts', ...args], {
-      env: { ...process.env, DATA_DIR: server.dataDir, ...databaseEnv(server) },
+      env: { ...process.env, DATA_DIR: server.dataDir, ...databaseEnv(server), ...env },
     });
+  const operator = (...args: string[]) => operatorWith({}, ...args);
 
   it('lists, activates, notifies and reads the outbox on the same data', async () => {
     expect((await operator('--help')).stdout).toMatch(
@@ -222,6 +224,13 @@ describe('operator command', () => {
     expect((await operator('list-requests')).stdout).toMatch(
       /address_proof rejected: Not readable — dark/,
     );
+    // The files' paths follow UPLOAD_DIR where it is set.
+    const elsewhere = path.join(server.dataDir, 'files-elsewhere');
+    const files = (await operatorWith({ UPLOAD_DIR: elsewhere }, 'list-requests')).stdout.match(
+      /(?<= )\/\S+$/gm,
+    );
+    expect(files?.length).toBeGreaterThan(0);
+    for (const file of files ?? []) expect(path.dirname(file)).toBe(elsewhere);
     for (const document of ['id_proof', 'address_proof'])
       expect((await operator('accept', '9123456780', document)).stdout).toMatch(/is accepted/);
     expect((await operator('activate', '9123456780')).stdout).toMatch(/is active/);

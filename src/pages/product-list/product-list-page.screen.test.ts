@@ -324,4 +324,47 @@ describe('product list', () => {
       .toBe('Product 1');
     expect(el.querySelectorAll('.swipe-row').length).toBeLessThan(40);
   });
+
+  it('builds the actions of rows a scroll brings in once it rests, or at once for a touched row', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => product(i + 1, `Product ${i + 1}`));
+    const fakes = fakeContext({ currentUser: JSON.stringify(PARTNER) });
+    const el = await mount<ProductListPage>('product-list-page', fakes.ctx);
+    await expect.poll(() => fakes.common.of('getProductsBySystem').length).toBe(1);
+    fakes.common.last('getProductsBySystem').reply({ Items: many });
+    await expect.poll(() => titles(el)[0]).toBe('Product 1000');
+    const list = el.querySelector('window-rows')!;
+    const scroller = await el.querySelector('ion-content')!.getScrollElement();
+    const actions = (row: HTMLElement) =>
+      Array.from(
+        row.querySelectorAll<HTMLElement>('.swipe-row__action, .product-row__action'),
+        (a) => a.innerText.trim(),
+      );
+    const whole = ['Delete', 'Edit', 'Action'];
+    expect(actions(rowOf(el, 'Product 1000'))).toEqual(whole);
+
+    // Checked before the page has had a turn: the rows are then as the scroll drew them.
+    const scrolled = new Promise((done) =>
+      scroller.addEventListener('scroll', done, { once: true }),
+    );
+    scroller.scrollTop = 40 * list.height;
+    await scrolled;
+    await list.updateComplete;
+    const inPage = () => Array.from(el.querySelectorAll<HTMLElement>('.swipe-row'));
+    expect(titles(el)).toContain('Product 958');
+    expect(inPage().map(actions)).toEqual(inPage().map(() => []));
+    // A finger on a row builds its actions before it can slide.
+    rowOf(el, 'Product 958')
+      .querySelector('.product-row__title')!
+      .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await list.updateComplete;
+    expect(actions(rowOf(el, 'Product 958'))).toEqual(whole);
+    expect(actions(rowOf(el, 'Product 959'))).toEqual([]);
+
+    await expect.poll(() => inPage().every((row) => actions(row).length === 3)).toBe(true);
+    // Scrolled back with the focus in the list: its rows come whole, for the keys to find them.
+    option(el, 'Product 958', 'Edit').focus();
+    scroller.scrollTop = 0;
+    await expect.poll(() => titles(el)[0]).toBe('Product 1000');
+    expect(inPage().map(actions)).toEqual(inPage().map(() => whole));
+  });
 });

@@ -159,7 +159,7 @@ export class ProductListPage extends PageElement {
         }
         ${listView(this._products, {
           windowed: { key: (product) => product.pk_products_id, rowHeight: ROW_HEIGHT },
-          row: (product) => this._row(product),
+          row: (product, _index, light) => this._row(product, light === true),
           className: 'product-list__rows',
           empty: html`<p class="product-list__empty">${EMPTY_CATALOGUE()}</p>`,
         })}
@@ -171,8 +171,8 @@ export class ProductListPage extends PageElement {
       </ion-content>`;
   }
 
-  private _row(product: ProductRow) {
-    const id = product.pk_products_id;
+  /** A product's row; `light`, its actions come later (see `listView`). */
+  private _row(product: ProductRow, light: boolean) {
     const servings = servingsLine(product);
     return swipeRow(
       html`<div class="product-row">
@@ -210,33 +210,39 @@ export class ProductListPage extends PageElement {
           </p>
         </div>
       </div>`,
-      [
-        {
-          text: msg('Delete'),
-          svg: trash,
-          tone: 'danger',
-          run: () => void this._deleteProductAlert(id),
-        },
-        { text: msg('Edit'), svg: create, tone: 'secondary', run: () => this._editProduct(id) },
-        ...this._soldOutAction(product),
-        {
-          // Only the switch reacts; a tap beside it does nothing.
-          content: html`<div class="product-row__action">
-            <input
-              class="product-row__switch"
-              type="checkbox"
-              role="switch"
-              aria-label=${msg('On sale')}
-              .checked=${live(product.is_active)}
-              @change=${(event: Event) =>
-                this._changeStatus((event.target as HTMLInputElement).checked, id)}
-            />
-            <span aria-hidden="true">${msg('Action')}</span>
-          </div>`,
-        },
-      ],
+      light ? [] : this._actions(product),
       this._slid,
     );
+  }
+
+  /** What slides out from under a row: delete, edit, sold out today and the sale switch. */
+  private _actions(product: ProductRow): SwipeAction[] {
+    const id = product.pk_products_id;
+    return [
+      {
+        text: msg('Delete'),
+        svg: trash,
+        tone: 'danger',
+        run: () => void this._deleteProductAlert(id),
+      },
+      { text: msg('Edit'), svg: create, tone: 'secondary', run: () => this._editProduct(id) },
+      ...this._soldOutAction(product),
+      {
+        // Only the switch reacts; a tap beside it does nothing.
+        content: html`<div class="product-row__action">
+          <input
+            class="product-row__switch"
+            type="checkbox"
+            role="switch"
+            aria-label=${msg('On sale')}
+            .checked=${live(product.is_active)}
+            @change=${(event: Event) =>
+              this._changeStatus((event.target as HTMLInputElement).checked, id)}
+          />
+          <span aria-hidden="true">${msg('Action')}</span>
+        </div>`,
+      },
+    ];
   }
 
   /** "Sold out today", for a product on sale with servings left, where the service keeps them. */

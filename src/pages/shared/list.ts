@@ -73,7 +73,12 @@ export class ListLoader<T> implements ReactiveController {
 }
 
 export interface ListViewOptions<T> {
-  row: (item: T, index: number) => unknown;
+  /**
+   * A row of the list. In a windowed list a row that comes in while the list scrolls is asked
+   * for `light` first (what shows of it, without what hides beyond its end: a sliding row's
+   * actions) and asked again whole once the scrolling rests or a finger touches it.
+   */
+  row: (item: T, index: number, light?: boolean) => unknown;
   /** What an empty list shows (the notifications' bell, say); nothing when absent. */
   empty?: unknown;
   /** What shows before the first load ends; nothing when absent. */

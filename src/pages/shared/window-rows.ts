@@ -1,6 +1,7 @@
 import { LitElement, html, type PropertyValues, type TemplateResult } from 'lit';
 import { followLocale } from '../../i18n/follow';
 import { customElement, property, state } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 
 /** Rows kept in the page above and below the ones in view, so a quick flick finds them there. */
@@ -10,6 +11,10 @@ const OVERSCAN = 4;
  * few frames, and the frames between only scroll, which costs no painting of the list.
  */
 const STEP = 4;
+/** How long the scrolling has to rest before the rows drawn light are drawn whole. */
+const SETTLE_MS = 150;
+/** Rows drawn whole a frame once the scrolling rests, so no frame builds many at once. */
+const COMPLETED_A_FRAME = 2;
 
 /**
  * The rows of a long list, of one fixed height, of which only those in view (and a few around
@@ -17,6 +22,11 @@ const STEP = 4;
  * list scrolls: a scroll that brings no new row in changes nothing, one that does adds that
  * row and drops the one gone out of reach. It follows the scrolling of its ion-content (or of
  * the page when it has none).
+ *
+ * A row that comes in while the list scrolls is drawn light (`renderItem`'s third argument:
+ * what shows of it, without what hides beyond its end) and whole once the scrolling has rested,
+ * a few rows a frame, or at once when a finger touches it: a flick builds no hidden parts of
+ * rows that only pass by.
  */
 @customElement('window-rows')
 export class WindowRows<T = unknown> extends LitElement {
@@ -27,7 +37,8 @@ export class WindowRows<T = unknown> extends LitElement {
   }
 
   @property({ attribute: false }) items: readonly T[] = [];
-  @property({ attribute: false }) renderItem: (item: T, index: number) => unknown = () => '';
+  @property({ attribute: false }) renderItem: (item: T, index: number, light: boolean) => unknown =
+    () => '';
   @property({ attribute: false }) keyFunction: (item: T, index: number) => unknown = (_i, n) => n;
   /**
    * Every row's height in CSS pixels at the base text size (a 16 px rem); the rows take it times
@@ -49,18 +60,36 @@ export class WindowRows<T = unknown> extends LitElement {
   private _view = 0;
   private readonly _resize = new ResizeObserver(() => this._measure());
 
+  /** Whether rows coming in now are drawn light: from a scroll until all of them are whole. */
+  private _drawLight = false;
+  /** The keys of the rows in the page drawn whole. */
+  private _whole = new Set<unknown>();
+  private _lastScroll = 0;
+  private _settleTimer = 0;
+
   protected override createRenderRoot(): this {
     return this;
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.addEventListener('touchstart', this._touched, { capture: true, passive: true });
+    this.addEventListener('pointerdown', this._touched, { capture: true, passive: true });
     void this._follow();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._scroller?.removeEventListener('scroll', this._onScroll);
+    this._scroller?.removeEventListener('scroll', this._scrolled);
+    this.removeEventListener('touchstart', this._touched, { capture: true });
+    this.removeEventListener('pointerdown', this._touched, { capture: true });
+    clearTimeout(this._settleTimer);
+    this._settleTimer = 0;
+    // Back in the page, its rows come whole: no scroll is left to rest.
+    if (this._drawLight) {
+      this._drawLight = false;
+      this.requestUpdate();
+    }
     this._resize.disconnect();
     this._textSize.disconnect();
     this._probe = null;
@@ -94,7 +123,7 @@ export class WindowRows<T = unknown> extends LitElement {
       : (document.scrollingElement as HTMLElement | null);
     if (!scroller || !this.isConnected || this._scroller) return;
     this._scroller = scroller;
-    scroller.addEventListener('scroll', this._onScroll, { passive: true });
+    scroller.addEventListener('scroll', this._scrolled, { passive: true });
     this._resize.observe(scroller);
     this._resize.observe(this);
     this._measure();
@@ -108,6 +137,53 @@ export class WindowRows<T = unknown> extends LitElement {
     this._top =
       this.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     this._onScroll();
+  }
+
+  /**
+   * A scroll draws the rows it brings in light, unless the focus is in the list (a key moving
+   * through the rows' controls must find them there).
+   */
+  private readonly _scrolled = (): void => {
+    this._lastScroll = performance.now();
+    this._drawLight = !this.contains(document.activeElement);
+    if (this._drawLight && !this._settleTimer)
+      this._settleTimer = window.setTimeout(this._settle, SETTLE_MS);
+    this._onScroll();
+  };
+
+  private readonly _settle = (): void => {
+    const quiet = performance.now() - this._lastScroll;
+    this._settleTimer = quiet < SETTLE_MS ? window.setTimeout(this._settle, SETTLE_MS - quiet) : 0;
+    if (!this._settleTimer) requestAnimationFrame(this._completeSome);
+  };
+
+  /** Draws a few light rows whole in this frame, and the next few in the next one. */
+  private readonly _completeSome = (): void => {
+    // Scrolling again: the rows are completed once it rests.
+    if (this._settleTimer || !this.isConnected) return;
+    const light = this._shownKeys().filter((key) => !this._whole.has(key));
+    for (const key of light.slice(0, COMPLETED_A_FRAME)) this._whole.add(key);
+    if (light.length > 0) this.requestUpdate();
+    if (light.length > COMPLETED_A_FRAME) requestAnimationFrame(this._completeSome);
+    else this._drawLight = false;
+  };
+
+  /** A finger on a light row draws it whole before it can slide. */
+  private readonly _touched = (event: Event): void => {
+    const row = (event.target as Element | null)?.closest?.<HTMLElement>('.window-rows__row');
+    const index = Number(row?.dataset.index);
+    const item = this.items[index];
+    if (item === undefined) return;
+    const key = this.keyFunction(item, index);
+    if (this._whole.has(key)) return;
+    this._whole.add(key);
+    this.requestUpdate();
+  };
+
+  private _shownKeys(): unknown[] {
+    return this.items
+      .slice(this._first, this._last + 1)
+      .map((item, i) => this.keyFunction(item, this._first + i));
   }
 
   private readonly _onScroll = (): void => {
@@ -133,7 +209,13 @@ export class WindowRows<T = unknown> extends LitElement {
 
   protected override render(): TemplateResult {
     const height = this.height;
-    const shown = this.items.slice(this._first, this._last + 1);
+    const shown = this.items.slice(this._first, this._last + 1).map((item, i) => {
+      const index = this._first + i;
+      const key = this.keyFunction(item, index);
+      return { item, index, key, light: this._drawLight && !this._whole.has(key) };
+    });
+    this._whole = new Set(shown.filter((row) => !row.light).map((row) => row.key));
+    const renderItem = this.renderItem;
     return html`<div
         class="window-rows__probe"
         aria-hidden="true"
@@ -147,13 +229,18 @@ export class WindowRows<T = unknown> extends LitElement {
           // A row is contained, not a layer of its own: a layer per row made the rows' changes
           // cost more on a slow phone than painting them.
           shown,
-          (item, i) => this.keyFunction(item, this._first + i),
-          (item, i) =>
+          (row) => row.key,
+          ({ item, index, light }) =>
             html`<div
               class="window-rows__row"
-              style="position: absolute; contain: strict; left: 0; right: 0; top: ${(this._first + i) * height}px; height: ${height}px"
+              data-index=${index}
+              style="position: absolute; contain: strict; left: 0; right: 0; top: ${index * height}px; height: ${height}px"
             >
-              ${this.renderItem(item, this._first + i)}
+              ${
+                // A row that stays in the page is not built again while the list scrolls; a
+                // new renderItem (its screen drew again) draws every row anew.
+                guard([item, index, light, renderItem], () => renderItem(item, index, light))
+              }
             </div>`,
         )}
       </div>`;

@@ -58,7 +58,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const { type } = request.query;
       const kept = await app.replies.get(
         `orders ${systemId} ${type}`,
-        () => replyVersion(app.kysely, 'orders', systemId),
+        (confirming) =>
+          replyVersion(app.kysely, 'orders', systemId, {
+            checked: request.changesSeen && !confirming,
+          }),
         async () =>
           jsonBody<Static<typeof OrderListReply>>(reply, {
             Items: await listOrders(app.kysely, systemId, type),

@@ -118,7 +118,10 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
       // Kept per day, for the servings left today.
       const kept = await app.replies.get(
         `products ${systemId} ${today}`,
-        () => replyVersion(app.kysely, 'products', systemId),
+        (confirming) =>
+          replyVersion(app.kysely, 'products', systemId, {
+            checked: request.changesSeen && !confirming,
+          }),
         () =>
           listInPages(
             reply,
