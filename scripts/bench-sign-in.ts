@@ -1,6 +1,6 @@
 /**
  * The sign-in on a slow phone over loopback: builds the app into its own folder (or serves
- * DIST_DIR when given), starts the reference service, and in a few fresh Chromium contexts at 4×
+ * DIST_DIR when given), starts the reference service, and in a few fresh Chromium contexts (BENCH_VISITS, 3 unless given) at 4×
  * CPU slowdown opens the login screen, lets it go idle, signs the demo partner in as a partner
  * would (SIGN IN, then the code on the OTP screen) and prints, per round and as the median, the
  * time from each tap to the next screen's painted frame, the long tasks in between and the
@@ -13,8 +13,11 @@ import { privateBuild } from './private-build';
 import { NOTE_LONG_TASKS, otpTap, signInTap, type Step } from './sign-in-steps';
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 3;
+/** Fresh visits per run; more give a steadier median on a busy machine. */
+const ROUNDS = Number(process.env.BENCH_VISITS) || 3;
 const HOME_BAR_MS = 400;
+/** The service sends one number at most 5 codes an hour: a fresh service after that many. */
+const CODES_PER_SERVICE = 5;
 
 /** The screen still, its idle work begun, and the network quiet since. */
 async function settledAndIdle(page: Page): Promise<void> {
@@ -23,6 +26,17 @@ async function settledAndIdle(page: Page): Promise<void> {
     () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))),
   );
   await page.waitForLoadState('networkidle');
+}
+
+/** Tasks over 50 ms from `since` (the page's clock) until now. */
+function longTasksSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate(
+    (from) =>
+      (window as unknown as { __longTasks: Array<{ start: number; duration: number }> }).__longTasks
+        .filter((task) => task.start + task.duration >= from)
+        .map((task) => Math.round(task.duration)),
+    since,
+  );
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
@@ -40,13 +54,17 @@ function describe(step: Step): string {
 async function main(): Promise<void> {
   const dist = privateBuild('dist-bench-sign-in');
   process.env.DIST_DIR = dist.dir;
-  const service = await startService('demo');
+  let service = await startService('demo');
   const browser = await launchBrowser();
   const otp: number[] = [];
   const home: number[] = [];
   try {
     console.log(`Sign-in, Chromium 390×844, CPU ${CPU_SLOWDOWN}× slower, loopback:`);
     for (let round = 1; round <= ROUNDS; round += 1) {
+      if (round > 1 && (round - 1) % CODES_PER_SERVICE === 0) {
+        await service.stop();
+        service = await startService('demo');
+      }
       const page = await newPhonePage(browser);
       await page.addInitScript(NOTE_LONG_TASKS);
       const cdp = await page.context().newCDPSession(page);
@@ -57,11 +75,18 @@ async function main(): Promise<void> {
       await settledAndIdle(page);
       const toOtp = await signInTap(page);
       // The code takes seconds to come by SMS: what the OTP screen fetches at idle is there.
+      const waitFrom = await page.evaluate(() => performance.now());
       await settledAndIdle(page);
+      const whileWaiting = await longTasksSince(page, waitFrom);
       const toHome = await otpTap(page, service);
       otp.push(toOtp.ms);
       home.push(toHome.ms);
       console.log(`  round ${round}: SIGN IN to the OTP screen ${describe(toOtp)}`);
+      console.log(
+        `           the OTP screen while it waits: ${
+          whileWaiting.length ? `long tasks ${whileWaiting.join(', ')} ms` : 'no long task'
+        }`,
+      );
       console.log(`           OTP submit to home ${describe(toHome)}`);
       await page.context().close();
     }

@@ -5,6 +5,7 @@ import { fakeContext } from '../../test-support/fake-context';
 import { enter, leave, mount, settle, unmountAll } from '../../test-support/mount';
 import './home-page';
 import type { HomePage } from './home-page';
+import { BOXES, TILES } from './home-rules';
 
 async function open(partner: Record<string, unknown> = { username: 'asha rao' }) {
   const fakes = fakeContext({
@@ -12,6 +13,8 @@ async function open(partner: Record<string, unknown> = { username: 'asha rao' })
   });
   const el = await mount<HomePage>('home-page', fakes.ctx);
   await expect.poll(() => el.querySelector('.home-welcome__line')?.textContent).toMatch(/^Welcome/);
+  // The boxes and the footer come a frame after the top of the screen.
+  await expect.poll(() => el.querySelector('.home-footer__picture')).not.toBeNull();
   await settle(el);
   return { el, fakes };
 }
@@ -88,13 +91,24 @@ describe('home screen', () => {
     expect(new Set(tops).size).toBe(3);
   });
 
-  it('gives every tile and box its tap ripple once the screen is painted', async () => {
-    const { el } = await open();
-    const tappable = Array.from(el.querySelectorAll('.home-tile, .home-box'));
-    expect(tappable.length).toBeGreaterThan(0);
+  it('draws its top first, then the boxes and the footer, then every tap ripple', async () => {
+    const fakes = fakeContext({ currentUser: JSON.stringify({ id: 3, system_id: 9 }) });
+    const el = document.createElement('home-page') as HomePage;
+    el.ctx = fakes.ctx;
+    el.classList.add('ion-page');
+    document.body.append(el);
+    await el.updateComplete;
+    expect(el.querySelectorAll('.home-tile').length).toBe(TILES.length);
+    expect(el.querySelector('.home-box, .home-footer, ion-ripple-effect')).toBeNull();
+    el.remove();
+
+    const { el: shown } = await open();
+    const tappable = () => Array.from(shown.querySelectorAll('.home-tile, .home-box'));
+    expect(tappable().length).toBe(TILES.length + BOXES.length);
+    expect(shown.querySelectorAll('.home-footer__picture').length).toBe(2);
     await expect
-      .poll(() => tappable.filter((b) => b.querySelector(':scope > ion-ripple-effect')).length)
-      .toBe(tappable.length);
+      .poll(() => tappable().filter((b) => b.querySelector(':scope > ion-ripple-effect')).length)
+      .toBe(TILES.length + BOXES.length);
   });
 
   it.each([
@@ -117,12 +131,13 @@ describe('home screen', () => {
 
   it('lets the search field take typing and does nothing with it', async () => {
     const { el, fakes } = await open();
-    const search = el.querySelector('ion-searchbar')!;
+    const search = el.querySelector<HTMLInputElement>('[role="search"] input[type="search"]')!;
     expect(search.placeholder).toBe('Search');
-    await userEvent.click(search.querySelector('input')!);
+    expect(search.getAttribute('aria-label')).toBe('Search');
+    await userEvent.click(search);
     await userEvent.keyboard('biryani{Enter}');
     await settle(el);
-    expect(search.querySelector('input')!.value).toBe('biryani');
+    expect(search.value).toBe('biryani');
     expect(fakes.nav).toEqual([]);
     expect(fakes.toasts).toEqual([]);
   });

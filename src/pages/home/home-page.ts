@@ -2,7 +2,6 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import {
   analyticsOutline,
   calendarOutline,
@@ -11,16 +10,18 @@ import {
   receiptOutline,
   restaurantOutline,
   schoolOutline,
+  searchSharp,
   walletOutline,
 } from 'ionicons/icons';
 import { pushTo } from '../shared/destination';
-import { registerIcons } from '../shared/icons';
+import { inlineIcon, inlineIcons } from '../shared/inline-icon';
 import { UnavailableError } from '../../platform/facilities';
 import { PageElement } from '../shared/page';
 import { PrepSheetLink } from '../prep-sheet/prep-link';
 import { TOAST_MS } from '../shared/reply';
 import { capitaliseWords } from '../shared/words';
 import type { OrderAlertsState } from '../../app/alerts';
+import { registerIcons } from '../shared/icons';
 import { defineTitleBar, titleBar } from '../shared/title-bar';
 import {
   BOXES,
@@ -36,27 +37,86 @@ import {
 } from './home-rules';
 import './home-page.css';
 import { msg, str } from '@lit/localize';
-import { currentLocale } from '../../i18n/locale';
+import { artwork, DARK, LOGO, LOGO_DARK } from './home-pictures';
 import { yieldToPage } from '../shared/yield-to-page';
 
-/** The footer's pictures carry words: a Hindi copy of each. */
-const artwork = (name: 'brand' | 'share') =>
-  currentLocale() === 'hi' ? `/assets/${name}-hi.svg` : `/assets/${name}.svg`;
-
 defineTitleBar();
-defineSearchbar();
 defineFooter();
 defineRipple();
-registerIcons({
-  'notifications-outline': notificationsOutline,
+// The bell stays an ion-icon: the title bar's buttons draw theirs.
+registerIcons({ 'notifications-outline': notificationsOutline });
+inlineIcons({
   'notifications-off-outline': notificationsOffOutline,
   'restaurant-outline': restaurantOutline,
+  'search-sharp': searchSharp,
   'receipt-outline': receiptOutline,
   'calendar-outline': calendarOutline,
   'analytics-outline': analyticsOutline,
   'school-outline': schoolOutline,
   'wallet-outline': walletOutline,
 });
+
+/** Home's title bar: the logo, the search field and the bell. */
+function homeBar(menu: () => void, notifications: () => void) {
+  return titleBar({
+    className: 'home-bar',
+    color: null,
+    menu,
+    title: html`<div class="home-bar__middle">
+      <picture>
+        <source srcset=${LOGO_DARK} media=${DARK} />
+        <img
+          class="home-bar__logo"
+          src=${LOGO}
+          alt=${msg('Brivora')}
+          width="150"
+          height="40"
+          decoding="async"
+        />
+      </picture>
+      <div class="home-search" role="search">
+        ${inlineIcon('search-sharp', 'home-search__icon')}
+        <input
+          class="home-search__input"
+          type="search"
+          placeholder=${msg('Search')}
+          aria-label=${msg('Search')}
+          autocapitalize="off"
+          autocomplete="off"
+          autocorrect="off"
+          spellcheck="false"
+        />
+      </div>
+    </div>`,
+    end: [
+      {
+        icon: 'notifications-outline',
+        label: msg('Notifications'),
+        className: 'notification-button',
+        run: notifications,
+      },
+    ],
+  });
+}
+
+/**
+ * Home's Ionic parts, each kind once: drawn ahead, hidden, while the OTP screen waits for the
+ * code (see `home-warm-up`).
+ */
+export function homeParts(): unknown[] {
+  const none = () => {};
+  return [
+    html`<ion-icon name="menu-outline"></ion-icon>`,
+    html`<ion-button></ion-button>`,
+    html`<ion-buttons></ion-buttons>`,
+    html`<ion-toolbar></ion-toolbar>`,
+    html`<ion-header></ion-header>`,
+    html`<ion-content></ion-content>`,
+    homeBar(none, none),
+    html`<ion-footer></ion-footer>`,
+    html`<ion-ripple-effect></ion-ripple-effect>`,
+  ];
+}
 
 const NO_ALERTS: OrderAlertsState = { pendingCount: null, alertsOff: false };
 
@@ -72,13 +132,16 @@ export class HomePage extends PageElement {
   /** "Pause new orders", fetched with the first visit: a feature of our own service. */
   @state() private _pause: { render(): unknown } | null = null;
 
-  /** Whether the first frame is painted: the tap ripples come in after it. */
-  @state() private _painted = false;
+  /**
+   * How much of the screen is drawn: 0 its top (bar, welcome, tiles), 1 also the boxes below the
+   * fold and the footer, 2 also the tap ripples. Each comes a frame after the one before.
+   */
+  @state() private _drawn = 0;
 
   protected override created(): void {
-    // The ripples show only under a finger, and hydrating eight of them with the rest of the
-    // screen held the first frame back.
-    requestAnimationFrame(() => void yieldToPage().then(() => (this._painted = true)));
+    // Drawn in one frame, the whole screen held back its top; the ripples show only under a
+    // finger.
+    void this._drawTheRest();
     import('./order-pause').then(
       ({ OrderPause }) => (this._pause = new OrderPause(this)),
       (error: unknown) => this.ctx.log('home: order pause not loaded', error),
@@ -124,33 +187,10 @@ export class HomePage extends PageElement {
 
   protected override render() {
     const welcome = msg(str`Welcome ${capitaliseWords(this._username)}`);
-    return html`${titleBar({
-        className: 'home-bar',
-        color: null,
-        menu: () => this._viewMenu(),
-        title: html`<div class="home-bar__middle">
-          <picture>
-            <source srcset="/assets/logo-dark.svg" media="(prefers-color-scheme: dark)" />
-            <img
-              class="home-bar__logo"
-              src="/assets/logo.svg"
-              alt=${msg('Brivora')}
-              width="150"
-              height="40"
-              decoding="async"
-            />
-          </picture>
-          <ion-searchbar placeholder=${msg('Search')} show-clear-button="never"></ion-searchbar>
-        </div>`,
-        end: [
-          {
-            icon: 'notifications-outline',
-            label: msg('Notifications'),
-            className: 'notification-button',
-            run: () => this._viewNotification(),
-          },
-        ],
-      })}
+    return html`${homeBar(
+        () => this._viewMenu(),
+        () => this._viewNotification(),
+      )}
       <ion-content>
         <section class="home-welcome">
           <h1 class="home-welcome__line">${welcome}</h1>
@@ -159,7 +199,7 @@ export class HomePage extends PageElement {
         ${
           this._alerts.alertsOff
             ? html`<button type="button" class="home-alerts-off" @click=${this._turnOnAlerts}>
-                <ion-icon name="notifications-off-outline" aria-hidden="true"></ion-icon>
+                ${inlineIcon('notifications-off-outline')}
                 <span>${ALERTS_OFF()}</span>
               </button>`
             : ''
@@ -173,9 +213,7 @@ export class HomePage extends PageElement {
                 class="home-tile ion-activatable"
                 @click=${() => this._open(tile.to)}
               >
-                <span class="home-tile__icon"
-                  ><ion-icon name=${tile.icon} aria-hidden="true"></ion-icon
-                ></span>
+                <span class="home-tile__icon">${inlineIcon(tile.icon)}</span>
                 <strong class="home-tile__title"
                   >${tile.title.map((line, i) => (i ? html`<br />${line}` : line))}</strong
                 >
@@ -184,47 +222,63 @@ export class HomePage extends PageElement {
               </button>`,
           )}
         </div>
-        ${this._prepSheet.render()}
-        <div class="home-boxes">
-          ${BOXES.map(
-            (box) =>
-              html`<button
-                type="button"
-                class="home-box ion-activatable"
-                @click=${() => this._open(box.to)}
-              >
-                <u>${box.lines[0]}</u><br /><u>${box.lines[1]}</u>
-                ${this._ripple()}
-              </button>`,
-          )}
-        </div>
+        ${this._prepSheet.render()} ${this._drawn >= 1 ? this._boxes() : nothing}
       </ion-content>
-      <ion-footer class="home-footer">
-        <div class="home-footer__row">
-          <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
-            <img
-              src=${artwork('brand')}
-              width="360"
-              height="128"
-              decoding="async"
-              alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
-            />
-          </button>
-          <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
-            <img
-              src=${artwork('share')}
-              width="360"
-              height="128"
-              decoding="async"
-              alt=${msg('Share the app')}
-            />
-          </button>
-        </div>
-      </ion-footer>`;
+      ${this._drawn >= 1 ? this._footer() : nothing}`;
+  }
+
+  private async _drawTheRest(): Promise<void> {
+    for (const stage of [1, 2]) {
+      await new Promise((painted) => requestAnimationFrame(painted));
+      await yieldToPage();
+      this._drawn = stage;
+      await this.updateComplete;
+    }
+  }
+
+  private _boxes() {
+    return html`<div class="home-boxes">
+      ${BOXES.map(
+        (box) =>
+          html`<button
+            type="button"
+            class="home-box ion-activatable"
+            @click=${() => this._open(box.to)}
+          >
+            <u>${box.lines[0]}</u><br /><u>${box.lines[1]}</u>
+            ${this._ripple()}
+          </button>`,
+      )}
+    </div>`;
+  }
+
+  private _footer() {
+    return html`<ion-footer class="home-footer">
+      <div class="home-footer__row">
+        <button type="button" class="home-footer__picture" @click=${this._sharePartner}>
+          <img
+            src=${artwork('brand')}
+            width="360"
+            height="128"
+            decoding="async"
+            alt=${msg(str`Brivora: ${BRAND_TAGLINE()} Invite a partner`)}
+          />
+        </button>
+        <button type="button" class="home-footer__picture" @click=${this._shareCustomer}>
+          <img
+            src=${artwork('share')}
+            width="360"
+            height="128"
+            decoding="async"
+            alt=${msg('Share the app')}
+          />
+        </button>
+      </div>
+    </ion-footer>`;
   }
 
   private _ripple() {
-    return this._painted ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing;
+    return this._drawn >= 2 ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing;
   }
 
   /** The pending orders on the "Manage Order" tile, while there are any. */

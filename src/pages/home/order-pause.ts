@@ -1,6 +1,6 @@
 import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
 import { pauseCircle, playCircle } from 'ionicons/icons';
-import { registerIcons } from '../shared/icons';
+import { inlineIcon, inlineIcons } from '../shared/inline-icon';
 import {
   NOT_OFFERED,
   PAUSE_CHOICES,
@@ -17,7 +17,7 @@ import { pausedLine } from './home-rules';
 import './order-pause.css';
 import { msg } from '@lit/localize';
 
-registerIcons({ 'pause-circle': pauseCircle, 'play-circle': playCircle });
+inlineIcons({ 'pause-circle': pauseCircle, 'play-circle': playCircle });
 
 /**
  * "Pause new orders" on home: the choices, and while paused "New orders paused until 14:30"
@@ -111,7 +111,7 @@ export class OrderPause implements ReactiveController, VisibilityListener {
     if (!state) return nothing;
     if (state.paused) {
       return html`<section class="order-pause order-pause--paused">
-        <ion-icon class="order-pause__icon" name="pause-circle" aria-hidden="true"></ion-icon>
+        ${inlineIcon('pause-circle', 'order-pause__icon')}
         <p class="order-pause__line" role="status">${pausedLine(state.until)}</p>
         <button
           type="button"
@@ -119,8 +119,7 @@ export class OrderPause implements ReactiveController, VisibilityListener {
           ?disabled=${this.resume.running}
           @click=${() => void this.resume.run()}
         >
-          <ion-icon name="play-circle" aria-hidden="true"></ion-icon>
-          ${msg('Resume now')}
+          ${inlineIcon('play-circle')} ${msg('Resume now')}
         </button>
       </section>`;
     }
@@ -131,8 +130,7 @@ export class OrderPause implements ReactiveController, VisibilityListener {
         aria-expanded=${this.choosing ? 'true' : 'false'}
         @click=${() => this.toggle()}
       >
-        <ion-icon class="order-pause__icon" name="pause-circle" aria-hidden="true"></ion-icon>
-        ${msg('Pause new orders')}
+        ${inlineIcon('pause-circle', 'order-pause__icon')} ${msg('Pause new orders')}
       </button>
       ${
         this.choosing

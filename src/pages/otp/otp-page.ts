@@ -8,6 +8,7 @@ import { ScreenAction } from '../shared/action';
 import { TextField } from '../shared/form';
 import { lightInput } from '../shared/light-field';
 import { PageElement } from '../shared/page';
+import { afterQuiet } from '../shared/after-quiet';
 import { TOAST_MS } from '../shared/reply';
 import { signInScreen } from '../shared/sign-in-parts';
 import {
@@ -54,6 +55,15 @@ export class OtpPage extends PageElement {
     const outcome = otpOutcome(verdict, mode);
     return () => this._onVerified(outcome, mode);
   });
+
+  protected override created(): void {
+    // The code takes a while to come by SMS: home, where a sign-in lands, gets ready meanwhile.
+    if (otpMode(this.pageName) !== 'login') return;
+    afterQuiet(
+      () => import('../home/home-warm-up').then((m) => m.warmUpHome()),
+      (error) => this.ctx.log('otp: home not readied', error),
+    );
+  }
 
   protected override render() {
     const sentTo = codeSentTo(this.mobNumber);

@@ -47,9 +47,13 @@ export function emptyText(day: PrepDay): string {
     : msg('Nothing to prepare for tomorrow.');
 }
 
-/** Numbers and letters in their natural order: "Tower 2" before "Tower 10". */
-const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-const natural = (a: string, b: string) => collator.compare(a, b);
+/**
+ * Numbers and letters in their natural order: "Tower 2" before "Tower 10". The collator is made
+ * at first use: making it takes tens of milliseconds on a slow phone, and home loads this module.
+ */
+let collator: Intl.Collator | undefined;
+const natural = (a: string, b: string) =>
+  (collator ??= new Intl.Collator('en', { numeric: true, sensitivity: 'base' })).compare(a, b);
 
 /** An order and what it holds, for the slot and building views and the ticket. */
 export interface OrderGroup {
