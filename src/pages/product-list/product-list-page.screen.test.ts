@@ -188,6 +188,34 @@ describe('product list', () => {
     await expect.poll(height).toBe(base);
   });
 
+  it('draws a reload anew: a changed product, and a new one that moves the others down', async () => {
+    const { el, fakes } = await open();
+    const tops = () =>
+      Array.from(
+        el.querySelectorAll<HTMLElement>('.window-rows__row'),
+        (row) => row.getBoundingClientRect().top,
+      );
+    const before = tops();
+    leave(el);
+    enter(el);
+    await expect.poll(() => loads(fakes)).toBe(2);
+    fakes.common
+      .last('getProductsBySystem')
+      .reply({
+        Items: [A, { ...B, title: 'Bisi Bele Bath (large)' }, C, product(4, 'Dal Makhani')],
+      });
+    await expect.poll(() => titles(el)[0]).toBe('Dal Makhani');
+    expect(titles(el)).toEqual([
+      'Dal Makhani',
+      'Chole Bhature',
+      'Bisi Bele Bath (large)',
+      'Aloo Paratha',
+    ]);
+    // Each row one row lower than before, the new one where the first was.
+    const step = before[1]! - before[0]!;
+    expect(tops()).toEqual([...before, before[2]! + step]);
+  });
+
   it('keeps its rows when a reload fails or the reply has no Items', async () => {
     const { el, fakes } = await open();
     enter(el);

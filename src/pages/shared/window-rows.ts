@@ -66,6 +66,12 @@ export class WindowRows<T = unknown> extends LitElement {
   private _whole = new Set<unknown>();
   private _lastScroll = 0;
   private _settleTimer = 0;
+  /**
+   * Each row's last template, by key: a row that stays as it was gets the same one back, so a
+   * window step makes no new objects for the rows it keeps (garbage that a slow phone collects
+   * in one long pause mid-scroll).
+   */
+  private _drawn = new Map<unknown, DrawnRow<T>>();
 
   protected override createRenderRoot(): this {
     return this;
@@ -216,6 +222,9 @@ export class WindowRows<T = unknown> extends LitElement {
     });
     this._whole = new Set(shown.filter((row) => !row.light).map((row) => row.key));
     const renderItem = this.renderItem;
+    const drawn = new Map<unknown, DrawnRow<T>>();
+    const rows = shown.map((row) => this._rowTemplate(row, height, renderItem, drawn));
+    this._drawn = drawn;
     return html`<div
         class="window-rows__probe"
         aria-hidden="true"
@@ -230,21 +239,58 @@ export class WindowRows<T = unknown> extends LitElement {
           // cost more on a slow phone than painting them.
           shown,
           (row) => row.key,
-          ({ item, index, light }) =>
-            html`<div
-              class="window-rows__row"
-              data-index=${index}
-              style="position: absolute; contain: strict; left: 0; right: 0; top: ${index * height}px; height: ${height}px"
-            >
-              ${
-                // A row that stays in the page is not built again while the list scrolls; a
-                // new renderItem (its screen drew again) draws every row anew.
-                guard([item, index, light, renderItem], () => renderItem(item, index, light))
-              }
-            </div>`,
+          (_row, i) => rows[i],
         )}
       </div>`;
   }
+
+  private _rowTemplate(
+    row: { item: T; index: number; key: unknown; light: boolean },
+    height: number,
+    renderItem: WindowRows<T>['renderItem'],
+    drawn: Map<unknown, DrawnRow<T>>,
+  ): TemplateResult {
+    const { item, index, key, light } = row;
+    const before = this._drawn.get(key);
+    const same =
+      before &&
+      before.item === item &&
+      before.index === index &&
+      before.light === light &&
+      before.height === height &&
+      before.renderItem === renderItem;
+    const kept: DrawnRow<T> = same
+      ? before
+      : {
+          item,
+          index,
+          light,
+          height,
+          renderItem,
+          template: html`<div
+            class="window-rows__row"
+            data-index=${index}
+            style=${`position: absolute; contain: strict; left: 0; right: 0; top: ${index * height}px; height: ${height}px`}
+          >
+            ${
+              // A row that stays in the page is not built again while the list scrolls; a
+              // new renderItem (its screen drew again) draws every row anew.
+              guard([item, index, light, renderItem], () => renderItem(item, index, light))
+            }
+          </div>`,
+        };
+    drawn.set(key, kept);
+    return kept.template;
+  }
+}
+
+interface DrawnRow<T> {
+  item: T;
+  index: number;
+  light: boolean;
+  height: number;
+  renderItem: WindowRows<T>['renderItem'];
+  template: TemplateResult;
 }
 
 declare global {
