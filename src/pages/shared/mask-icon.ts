@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import './mask-icon.css';
 
 const icons = new Map<string, string>();
 
