@@ -199,11 +199,9 @@ describe('product list', () => {
     leave(el);
     enter(el);
     await expect.poll(() => loads(fakes)).toBe(2);
-    fakes.common
-      .last('getProductsBySystem')
-      .reply({
-        Items: [A, { ...B, title: 'Bisi Bele Bath (large)' }, C, product(4, 'Dal Makhani')],
-      });
+    fakes.common.last('getProductsBySystem').reply({
+      Items: [A, { ...B, title: 'Bisi Bele Bath (large)' }, C, product(4, 'Dal Makhani')],
+    });
     await expect.poll(() => titles(el)[0]).toBe('Dal Makhani');
     expect(titles(el)).toEqual([
       'Dal Makhani',
