@@ -1,5 +1,5 @@
 import { drawAhead } from '../shared/draw-ahead';
-import { yieldToPage } from '../shared/yield-to-page';
+import { inSlices } from '../shared/when-idle';
 import { homeParts } from './home-page';
 import { homePictures } from './home-pictures';
 
@@ -8,23 +8,18 @@ const kept = new Map<string, HTMLImageElement>();
 
 /**
  * What home needs the moment it opens after a sign-in, readied while the OTP screen waits for
- * the code: the modules it imports when it is made, its pictures fetched and decoded, and its Ionic
- * parts drawn once, hidden. Each
- * step in a task of its own, so the OTP screen stays free for typing. A step that fails is left
- * for home to do itself.
+ * the code: the modules it imports when it is made, its pictures fetched and decoded, and its
+ * Ionic parts drawn once, hidden. Each step in a task of its own, so the OTP screen stays free
+ * for typing. A step that fails is left for home to do itself.
  */
 export async function warmUpHome(): Promise<void> {
-  const steps: Array<() => Promise<unknown>> = [
+  await inSlices([
     () => import('./order-pause'),
     () => import('../manage-order/stage-outbox'),
     () => import('../../order-alerts/order-alerts'),
     ...homePictures().map((src) => () => decodePicture(src)),
     () => drawAhead(homeParts()),
-  ];
-  for (const step of steps) {
-    await yieldToPage();
-    await step().catch(() => undefined);
-  }
+  ]);
 }
 
 function decodePicture(src: string): Promise<void> {

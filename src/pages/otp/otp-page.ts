@@ -8,7 +8,7 @@ import { ScreenAction } from '../shared/action';
 import { TextField } from '../shared/form';
 import { lightInput } from '../shared/light-field';
 import { PageElement } from '../shared/page';
-import { afterQuiet } from '../shared/after-quiet';
+import { whenIdle } from '../shared/when-idle';
 import { TOAST_MS } from '../shared/reply';
 import { signInScreen } from '../shared/sign-in-parts';
 import {
@@ -59,9 +59,12 @@ export class OtpPage extends PageElement {
   protected override created(): void {
     // The code takes a while to come by SMS: home, where a sign-in lands, gets ready meanwhile.
     if (otpMode(this.pageName) !== 'login') return;
-    afterQuiet(
-      () => import('../home/home-warm-up').then((m) => m.warmUpHome()),
-      (error) => this.ctx.log('otp: home not readied', error),
+    whenIdle(
+      () =>
+        void import('../home/home-warm-up')
+          .then((m) => m.warmUpHome())
+          .catch((error: unknown) => this.ctx.log('otp: home not readied', error)),
+      3000,
     );
   }
 
