@@ -332,13 +332,19 @@ describe('product list', () => {
     ]);
   });
 
-  it('renders only the rows in view of a thousand, and the last ones once scrolled there', async () => {
+  /** The list of a thousand products, newest first, once its first row shows. */
+  async function openThousand(): Promise<ProductListPage> {
     const many = Array.from({ length: 1000 }, (_, i) => product(i + 1, `Product ${i + 1}`));
     const fakes = fakeContext({ currentUser: JSON.stringify(PARTNER) });
     const el = await mount<ProductListPage>('product-list-page', fakes.ctx);
     await expect.poll(() => fakes.common.of('getProductsBySystem').length).toBe(1);
     fakes.common.last('getProductsBySystem').reply({ Items: many });
     await expect.poll(() => titles(el)[0]).toBe('Product 1000');
+    return el;
+  }
+
+  it('renders only the rows in view of a thousand, and the last ones once scrolled there', async () => {
+    const el = await openThousand();
     expect(el.querySelectorAll('.swipe-row').length).toBeLessThan(40);
     // The row heights are learnt on the way down, so the end moves until it is reached.
     const content = el.querySelector('ion-content')!;
@@ -352,12 +358,7 @@ describe('product list', () => {
   });
 
   it('builds the actions of rows a scroll brings in once it rests, or at once for a touched row', async () => {
-    const many = Array.from({ length: 1000 }, (_, i) => product(i + 1, `Product ${i + 1}`));
-    const fakes = fakeContext({ currentUser: JSON.stringify(PARTNER) });
-    const el = await mount<ProductListPage>('product-list-page', fakes.ctx);
-    await expect.poll(() => fakes.common.of('getProductsBySystem').length).toBe(1);
-    fakes.common.last('getProductsBySystem').reply({ Items: many });
-    await expect.poll(() => titles(el)[0]).toBe('Product 1000');
+    const el = await openThousand();
     const list = el.querySelector('window-rows')!;
     const scroller = await el.querySelector('ion-content')!.getScrollElement();
     const actions = (row: HTMLElement) =>
